@@ -1,0 +1,32 @@
+/** @type {import('jest').Config} */
+const rnTransformIgnore = [
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|react-redux|redux))',
+  '/node_modules/react-native-reanimated/plugin/',
+  '/node_modules/@react-native/babel-preset/',
+];
+
+module.exports = {
+  projects: [
+    {
+      // The app: components, screens, services, store, platform adapters.
+      displayName: 'app',
+      preset: 'jest-expo',
+      setupFiles: [
+        '<rootDir>/node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js',
+        '<rootDir>/jest.setup.ts',
+      ],
+      testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/server/', '/firebase/', '/bench/'],
+      transformIgnorePatterns: rnTransformIgnore,
+    },
+    {
+      // Node programs: the local backend server, the Cloud Functions, and tests that run the app's
+      // backend client against a real server on loopback (files named *.node.test.ts).
+      displayName: 'node',
+      testEnvironment: 'node',
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/firebase/**/*.test.ts', '<rootDir>/**/*.node.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '/dist/', '/firebase/functions/lib/'],
+      transformIgnorePatterns: rnTransformIgnore,
+    },
+  ],
+};

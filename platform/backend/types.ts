@@ -1,0 +1,166 @@
+// The backend port: everything the app relies on from its backend (accounts, documents with live
+// queries and transactions, one callable function, remote settings). Two adapters implement it:
+// the local backend client (HTTP + WebSocket) and Firebase. An in-memory fake serves unit tests.
+// The shape follows the Firebase SDK closely so that each port operation maps to one SDK call.
+
+/** Every failure of a backend operation carries a text code such as "auth/wrong-password". */
+export class BackendError extends Error {
+  readonly code: string;
+  constructor(code: string, message?: string) {
+    super(message ?? code);
+    this.name = 'BackendError';
+    this.code = code;
+  }
+}
+
+// ---------------------------------------------------------------- accounts
+
+export interface BackendUserInfo {
+  providerId: string; // "password", "google.com", "facebook.com"
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+}
+
+export interface BackendUser {
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+  providerData: BackendUserInfo[];
+  metadata: { creationTime?: string; lastSignInTime?: string };
+}
+
+export interface AdditionalUserInfo {
+  isNewUser: boolean;
+  providerId: string | null;
+  /** The identity provider's own profile fields (given_name/family_name, first_name/last_name, email). */
+  profile: Record<string, unknown> | null;
+}
+
+export interface UserCredential {
+  user: BackendUser;
+  additionalUserInfo: AdditionalUserInfo | null;
+}
+
+export type SocialCredential =
+  | { providerId: 'google.com'; idToken: string }
+  | { providerId: 'facebook.com'; accessToken: string };
+
+export type Unsubscribe = () => void;
+
+export interface BackendAuth {
+  readonly currentUser: BackendUser | null;
+  signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
+  createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
+  signInWithCredential(credential: SocialCredential): Promise<UserCredential>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  signOut(): Promise<void>;
+  /** Called with the current user (or null) once after subscribing, then at each change. */
+  onAuthStateChanged(callback: (user: BackendUser | null) => void): Unsubscribe;
+  /** The signed-in user's token, as the mail relay expects it; null when signed out. */
+  getIdToken(): Promise<string | null>;
+}
+
+// ---------------------------------------------------------------- documents
+
+export type DocumentData = Record<string, unknown>;
+
+/** Sentinel for an array union inside `set(..., { merge: true })` or `update`. */
+export interface ArrayUnionValue {
+  readonly __op: 'arrayUnion';
+  readonly elements: unknown[];
+}
+
+export interface DocumentSnapshot<T = DocumentData> {
+  readonly id: string;
+  readonly exists: boolean;
+  data(): T | undefined;
+}
+
+export interface QueryDocumentSnapshot<T = DocumentData> {
+  readonly id: string;
+  data(): T;
+}
+
+export interface QuerySnapshot<T = DocumentData> {
+  readonly docs: QueryDocumentSnapshot<T>[];
+  readonly empty: boolean;
+  readonly size: number;
+}
+
+export interface SetOptions {
+  merge?: boolean;
+}
+
+export interface DocumentRef<T = DocumentData> {
+  readonly id: string;
+  /** "collection/id", e.g. "prizes/stages". */
+  readonly path: string;
+  get(): Promise<DocumentSnapshot<T>>;
+  set(data: DocumentData, options?: SetOptions): Promise<void>;
+  /** Fails with "not-found" when the document does not exist. */
+  update(fields: DocumentData): Promise<void>;
+}
+
+export interface Query<T = DocumentData> {
+  get(): Promise<QuerySnapshot<T>>;
+  onSnapshot(
+    onNext: (snapshot: QuerySnapshot<T>) => void,
+    onError?: (error: BackendError) => void,
+  ): Unsubscribe;
+}
+
+export interface CollectionRef<T = DocumentData> {
+  readonly id: string;
+  doc(id: string): DocumentRef<T>;
+  add(data: DocumentData): Promise<DocumentRef<T>>;
+  where(field: string, op: '==', value: unknown): Query<T>;
+}
+
+export interface Transaction {
+  get<T = DocumentData>(ref: DocumentRef<T>): Promise<DocumentSnapshot<T>>;
+  set(ref: DocumentRef, data: DocumentData, options?: SetOptions): Transaction;
+  update(ref: DocumentRef, fields: DocumentData): Transaction;
+}
+
+export interface BackendFirestore {
+  collection<T = DocumentData>(name: string): CollectionRef<T>;
+  /** A document by its path, e.g. "prizes/stages". */
+  doc<T = DocumentData>(path: string): DocumentRef<T>;
+  /** Runs `update` atomically; retried on conflict (up to 5 attempts); fails when it throws. */
+  runTransaction<R>(update: (transaction: Transaction) => Promise<R>): Promise<R>;
+  arrayUnion(...elements: unknown[]): ArrayUnionValue;
+}
+
+// ---------------------------------------------------------------- functions, remote config
+
+export interface HttpsCallableResult<T = unknown> {
+  data: T;
+}
+
+export interface BackendFunctions {
+  httpsCallable<T = unknown>(
+    name: string,
+    region: string,
+  ): (data?: unknown) => Promise<HttpsCallableResult<T>>;
+}
+
+export interface RemoteConfigValue {
+  /** Zero for a key without value. */
+  asNumber(): number;
+}
+
+export interface BackendRemoteConfig {
+  setDefaults(defaults: Record<string, number>): Promise<void>;
+  fetchAndActivate(): Promise<boolean>;
+  getValue(key: string): RemoteConfigValue;
+}
+
+// ---------------------------------------------------------------- the whole port
+
+export interface Backend {
+  readonly auth: BackendAuth;
+  readonly firestore: BackendFirestore;
+  readonly functions: BackendFunctions;
+  readonly remoteConfig: BackendRemoteConfig;
+}
