@@ -1,0 +1,86 @@
+import {
+  buildFirebaseConfig,
+  buildSettings,
+  firebaseDevConfig,
+  firebaseProdConfig,
+  settings,
+  type SettingsEnv,
+} from './settings';
+
+const noEnv = {} as SettingsEnv;
+
+describe('buildSettings', () => {
+  it('has the documented defaults', () => {
+    expect(buildSettings(noEnv)).toEqual({
+      LOCATION_TRACKING_DEBUG: false,
+      MINIMUM_DISTANCE: 2,
+      GOOGLE_MAP_KEY: '',
+      GOOGLE_SIGNIN_CLIEND_ID: '',
+      SENDGRID_API: '/v3/mail/send',
+      SENGRID_FROM_EMAIL: '',
+      SENGRID_CC_EMAIL: '',
+      SENDGRID_STAGE_TEMPLATE_ID: '',
+      SENDGRID_PRIZE_REDEEM_TEMPLATE_ID: '',
+      BACKEND: 'local',
+      LOCAL_BACKEND_URL: '',
+      BACKEND_TIMEOUT_MS: 15000,
+      LOCATION_SOURCE: 'device',
+      SIMULATED_SPEED: 30,
+    });
+  });
+
+  it('never carries the mail API key', () => {
+    expect(Object.keys(buildSettings(noEnv))).not.toContain('SENDGRID_API_KEY');
+  });
+
+  it.each<[Partial<SettingsEnv>, Partial<ReturnType<typeof buildSettings>>]>([
+    [{ LOCATION_TRACKING_DEBUG: 'true' }, { LOCATION_TRACKING_DEBUG: true }],
+    [{ LOCATION_TRACKING_DEBUG: ' 1 ' }, { LOCATION_TRACKING_DEBUG: true }],
+    [{ LOCATION_TRACKING_DEBUG: 'maybe' }, { LOCATION_TRACKING_DEBUG: false }],
+    [{ MINIMUM_DISTANCE: '0.5' }, { MINIMUM_DISTANCE: 0.5 }],
+    [{ MINIMUM_DISTANCE: 'two' }, { MINIMUM_DISTANCE: 2 }],
+    [{ BACKEND: 'Firebase' }, { BACKEND: 'firebase', SENDGRID_API: '' }],
+    [{ BACKEND: 'cloud' }, { BACKEND: 'local' }],
+    [
+      { LOCAL_BACKEND_URL: 'http://10.0.2.2:4400/' },
+      { LOCAL_BACKEND_URL: 'http://10.0.2.2:4400', SENDGRID_API: 'http://10.0.2.2:4400/v3/mail/send' },
+    ],
+    [
+      { SENDGRID_API: 'https://relay.example.test/v3/mail/send' },
+      { SENDGRID_API: 'https://relay.example.test/v3/mail/send' },
+    ],
+    [{ BACKEND_TIMEOUT_MS: '5000' }, { BACKEND_TIMEOUT_MS: 5000 }],
+    [{ BACKEND_TIMEOUT_MS: '-1' }, { BACKEND_TIMEOUT_MS: 15000 }],
+    [{ LOCATION_SOURCE: 'simulated' }, { LOCATION_SOURCE: 'simulated' }],
+    [{ LOCATION_SOURCE: 'gps' }, { LOCATION_SOURCE: 'device' }],
+    [{ SIMULATED_SPEED: '60' }, { SIMULATED_SPEED: 60 }],
+    [{ SIMULATED_SPEED: '0' }, { SIMULATED_SPEED: 30 }],
+    [{ GOOGLE_SIGNIN_CLIEND_ID: ' id.apps ' }, { GOOGLE_SIGNIN_CLIEND_ID: 'id.apps' }],
+  ])('%j', (env, expected) => {
+    expect(buildSettings({ ...noEnv, ...env })).toMatchObject(expected);
+  });
+});
+
+describe('backend configuration records', () => {
+  it('have the seven text fields', () => {
+    const fields = [
+      'apiKey',
+      'authDomain',
+      'databaseURL',
+      'projectId',
+      'storageBucket',
+      'messagingSenderId',
+      'appId',
+    ];
+    for (const config of [firebaseProdConfig, firebaseDevConfig]) {
+      expect(Object.keys(config)).toEqual(fields);
+      Object.values(config).forEach((value) => expect(typeof value).toBe('string'));
+    }
+    expect(buildFirebaseConfig({ projectId: ' demo-x ' } as never).projectId).toBe('demo-x');
+  });
+
+  it('are built for this run with typed values', () => {
+    expect(typeof settings.LOCATION_TRACKING_DEBUG).toBe('boolean');
+    expect(typeof settings.BACKEND_TIMEOUT_MS).toBe('number');
+  });
+});
