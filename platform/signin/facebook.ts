@@ -1,0 +1,32 @@
+// Facebook Login port: what AuthService relies on from the Facebook SDK. The phone adapter is
+// facebook.native.ts (react-native-fbsdk-next, which must never load on the web), the browser one
+// facebook.web.ts (the backend's identity page in a popup). This file types both for the compiler
+// and serves plain Node, where no Facebook login exists: logging in there is always cancelled.
+
+export type FacebookPermission = 'public_profile' | 'email';
+
+export interface FacebookLoginResult {
+  isCancelled: boolean;
+}
+
+export interface FacebookAccessToken {
+  accessToken: string;
+}
+
+export interface FacebookLoginPort {
+  initialize(): void;
+  /** Takes effect on Android only; other platforms keep their own behaviour. */
+  setLoginBehavior(behavior: 'web_only'): void;
+  /** Fails when the login fails; a person who backs out gives `isCancelled`. */
+  logInWithPermissions(permissions: FacebookPermission[]): Promise<FacebookLoginResult>;
+  getCurrentAccessToken(): Promise<FacebookAccessToken | null>;
+  logOut(): void;
+}
+
+export const facebookLogin: FacebookLoginPort = {
+  initialize() {},
+  setLoginBehavior() {},
+  logInWithPermissions: async () => ({ isCancelled: true }),
+  getCurrentAccessToken: async () => null,
+  logOut() {},
+};

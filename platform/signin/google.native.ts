@@ -1,0 +1,28 @@
+// Google Sign-In on the phone, over the Google Sign-In SDK.
+import { GoogleSignin, statusCodes } from '@react-native-google-signin/google-signin';
+
+import type { GoogleSignInPort } from './google';
+
+export const googleSignIn: GoogleSignInPort = {
+  configure({ webClientId }) {
+    GoogleSignin.configure({ webClientId });
+  },
+  async signIn() {
+    const response = await GoogleSignin.signIn();
+    return { idToken: response.type === 'success' ? response.data.idToken : null };
+  },
+  async revokeAccess() {
+    await GoogleSignin.revokeAccess();
+  },
+  async signOut() {
+    await GoogleSignin.signOut();
+  },
+  // The SDK reads its codes from the native module, so they are looked up when asked for.
+  get statusCodes() {
+    return {
+      SIGN_IN_CANCELLED: statusCodes.SIGN_IN_CANCELLED,
+      IN_PROGRESS: statusCodes.IN_PROGRESS,
+      PLAY_SERVICES_NOT_AVAILABLE: statusCodes.PLAY_SERVICES_NOT_AVAILABLE,
+    };
+  },
+};

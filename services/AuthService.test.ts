@@ -1,0 +1,571 @@
+import { settings } from '../config/settings';
+import { setBackend } from '../platform/backend';
+import { createFakeBackend, type FakeBackend, type SocialProfile } from '../platform/backend/fake';
+import type { BackendUser } from '../platform/backend/types';
+import { showAlert } from '../platform/dialogs/showAlert';
+import { facebookLogin } from '../platform/signin/facebook';
+import { googleSignIn } from '../platform/signin/google';
+import { createAppStore, type AppStore } from '../store';
+import { hasAuthorization, setAuth, setAuthError, setLoading } from '../store/auth';
+import { setMyWalks } from '../store/walk';
+import { setUser } from '../store/user';
+import { AUTH_CHANGE_DELAY_MS, AuthService } from './AuthService';
+import { UserService } from './UserService';
+import { WalkService } from './WalkService';
+
+jest.mock('../platform/signin/google', () => ({
+  googleSignIn: {
+    configure: jest.fn(),
+    signIn: jest.fn(),
+    revokeAccess: jest.fn(),
+    signOut: jest.fn(),
+    statusCodes: {
+      SIGN_IN_CANCELLED: 'SIGN_IN_CANCELLED',
+      IN_PROGRESS: 'IN_PROGRESS',
+      PLAY_SERVICES_NOT_AVAILABLE: 'PLAY_SERVICES_NOT_AVAILABLE',
+    },
+  },
+}));
+jest.mock('../platform/signin/facebook', () => ({
+  facebookLogin: {
+    initialize: jest.fn(),
+    setLoginBehavior: jest.fn(),
+    logInWithPermissions: jest.fn(),
+    getCurrentAccessToken: jest.fn(),
+    logOut: jest.fn(),
+  },
+}));
+jest.mock('../platform/dialogs/showAlert', () => ({ showAlert: jest.fn() }));
+
+const google = jest.mocked(googleSignIn);
+const facebook = jest.mocked(facebookLogin);
+const alert = jest.mocked(showAlert);
+
+const EMAIL = 'walker@example.com';
+const PASSWORD = 'secret-pass';
+const GOOGLE_PROFILE: SocialProfile = {
+  email: 'gina@example.com',
+  given_name: 'Gina',
+  family_name: 'Green',
+};
+const FACEBOOK_PROFILE: SocialProfile = {
+  email: 'fred@example.com',
+  first_name: 'Fred',
+  last_name: 'Blue',
+};
+
+let backend: FakeBackend;
+let store: AppStore;
+let actions: { type: string }[];
+
+async function start(options: Parameters<typeof createFakeBackend>[0] = {}) {
+  backend = createFakeBackend(options);
+  setBackend(backend);
+  store = createAppStore();
+  actions = [];
+  const dispatch = store.dispatch;
+  jest.spyOn(store, 'dispatch').mockImplementation((action) => {
+    actions.push(action as { type: string });
+    return dispatch(action);
+  });
+  AuthService.init(store);
+  UserService.init(store);
+  WalkService.init(store);
+  await backend.hooks.settle(); // the total and the remote settings that init starts
+  actions.length = 0;
+}
+
+const auth = () => store.getState().auth;
+const types = () => actions.map((a) => a.type);
+
+function givenGoogleToken(profile = GOOGLE_PROFILE) {
+  google.signIn.mockResolvedValue({ idToken: backend.hooks.socialToken('google.com', profile) });
+}
+
+function givenFacebookToken(profile = FACEBOOK_PROFILE) {
+  facebook.logInWithPermissions.mockResolvedValue({ isCancelled: false });
+  facebook.getCurrentAccessToken.mockResolvedValue({
+    accessToken: backend.hooks.socialToken('facebook.com', profile),
+  });
+}
+
+/** Signs in through the service and lets the sign-in state reach the store. */
+async function signedIn(how: 'password' | 'google.com' | 'facebook.com') {
+  if (how === 'password') {
+    backend.hooks.createAccount(EMAIL, PASSWORD);
+    expect(await AuthService.login({ email: EMAIL, password: PASSWORD })).toBe(true);
+  } else if (how === 'google.com') {
+    givenGoogleToken();
+    expect(await AuthService.googleSignin()).toBe(true);
+  } else {
+    givenFacebookToken();
+    expect(await AuthService.facebookSignin()).toBe(true);
+  }
+  AuthService.handleAuthStateChanged(backend.auth.currentUser);
+  await backend.hooks.settle();
+  actions.length = 0;
+}
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  google.revokeAccess.mockResolvedValue(undefined);
+  google.signOut.mockResolvedValue(undefined);
+  await start();
+});
+
+afterEach(() => {
+  AuthService.destroy();
+  WalkService.destroy();
+  setBackend(null);
+  jest.useRealTimers();
+});
+
+describe('init', () => {
+  it('starts both sign-in SDKs, Google with the web client id', () => {
+    expect(facebook.initialize).toHaveBeenCalledTimes(1);
+    expect(google.configure).toHaveBeenCalledWith({
+      webClientId: settings.GOOGLE_SIGNIN_CLIEND_ID,
+    });
+  });
+
+  it('follows the backend sign-in state until destroyed', async () => {
+    jest.useFakeTimers();
+    await start();
+    backend.hooks.createAccount(EMAIL, PASSWORD);
+    await backend.auth.signInWithEmailAndPassword(EMAIL, PASSWORD);
+    await jest.advanceTimersByTimeAsync(AUTH_CHANGE_DELAY_MS);
+    expect(auth().auth?.email).toBe(EMAIL);
+
+    AuthService.destroy();
+    await backend.auth.signOut();
+    await jest.advanceTimersByTimeAsync(AUTH_CHANGE_DELAY_MS * 2);
+    expect(auth().auth?.email).toBe(EMAIL);
+  });
+});
+
+describe('auth-state changes', () => {
+  const user = (uid: string): BackendUser => ({
+    uid,
+    email: `${uid}@example.com`,
+    displayName: null,
+    providerData: [{ providerId: 'password', uid, email: null, displayName: null }],
+    metadata: {},
+  });
+
+  it('handles a burst once, with the newest user, 200 ms after the last change', async () => {
+    jest.useFakeTimers();
+    const getWalks = jest.spyOn(WalkService, 'getWalks');
+    await jest.advanceTimersByTimeAsync(AUTH_CHANGE_DELAY_MS); // the subscription's first report
+    actions.length = 0;
+    getWalks.mockClear();
+
+    AuthService.onAuthStateChanged(user('first'));
+    jest.advanceTimersByTime(100);
+    AuthService.onAuthStateChanged(user('second'));
+    jest.advanceTimersByTime(AUTH_CHANGE_DELAY_MS - 1);
+    expect(types()).not.toContain('SET_AUTH');
+
+    jest.advanceTimersByTime(1);
+    expect(actions).toEqual([setAuth(expect.objectContaining({ uid: 'second' }))]);
+    expect(getWalks).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['none', null],
+    ['an empty record', {} as BackendUser],
+  ])('clears `auth` for %s without opening a walk query', (_label, reported) => {
+    store.dispatch(setAuth(user('old')));
+    const getWalks = jest.spyOn(WalkService, 'getWalks');
+    AuthService.handleAuthStateChanged(reported);
+    expect(auth().auth).toBeNull();
+    expect(getWalks).not.toHaveBeenCalled();
+  });
+
+  it('stores a new copy at every handled change', () => {
+    const reported = user('u1');
+    AuthService.handleAuthStateChanged(reported);
+    const first = auth().auth;
+    AuthService.handleAuthStateChanged(reported);
+    expect(first).toEqual(reported);
+    expect(first).not.toBe(reported);
+    expect(auth().auth).not.toBe(first);
+    expect(JSON.parse(JSON.stringify(auth().auth))).toEqual(reported);
+  });
+
+  it('stores a user reported while `hasAuth` is false and queries walks with the id ""', () => {
+    const where = jest.spyOn(WalkService.walksCollection!, 'where');
+    AuthService.handleAuthStateChanged(user('u1'));
+    expect(auth().auth?.uid).toBe('u1');
+    expect(where).toHaveBeenCalledWith('userid', '==', '');
+  });
+});
+
+describe('login', () => {
+  beforeEach(() => {
+    backend.hooks.createAccount(EMAIL, PASSWORD);
+    store.dispatch(setLoading(true));
+    actions.length = 0;
+  });
+
+  it('signs in: hasAuth, then loading cleared', async () => {
+    expect(await AuthService.login({ email: EMAIL, password: PASSWORD })).toBe(true);
+    expect(actions).toEqual([hasAuthorization(true), setLoading(false)]);
+  });
+
+  it.each([
+    ['auth/user-not-found', 'User not found'],
+    ['auth/invalid-email', 'Invalid email'],
+    ['auth/wrong-password', 'Email or Password is incorrect'],
+    ['auth/invalid-credential', 'Email or Password is incorrect'],
+    ['auth/invalid-login-credentials', 'Email or Password is incorrect'],
+    ['auth/too-many-requests', 'Something went wrong'],
+    ['auth/email-already-in-use', 'Something went wrong'],
+  ])('fails with %s as "%s"', async (code, message) => {
+    backend.hooks.failNext(code, 1, { op: 'auth.signInWithEmailAndPassword' });
+    expect(await AuthService.login({ email: EMAIL, password: PASSWORD })).toBe(false);
+    expect(actions).toEqual([setLoading(false), setAuthError(message)]);
+    expect(auth().hasAuth).toBe(false);
+  });
+
+  it('reads a real wrong password and an unknown user', async () => {
+    await AuthService.login({ email: EMAIL, password: 'not-it' });
+    expect(auth().authError).toBe('Email or Password is incorrect');
+    await AuthService.login({ email: 'nobody@example.com', password: PASSWORD });
+    expect(auth().authError).toBe('User not found');
+  });
+});
+
+describe('register', () => {
+  const details = { email: EMAIL, password: PASSWORD, name: 'Wendy', surname: 'Walker', mobile: '0700' };
+
+  it('writes the profile once with the e-mail column and leaves hasAuth as it was', async () => {
+    store.dispatch(setLoading(true));
+    actions.length = 0;
+    expect(await AuthService.register(details)).toBe(true);
+    expect(actions).toEqual([setLoading(false)]);
+    expect(auth().hasAuth).toBe(false);
+
+    await backend.hooks.settle();
+    const uid = backend.auth.currentUser!.uid;
+    expect(backend.hooks.read(`users/${uid}`)).toEqual({
+      userid: uid,
+      createdAt: backend.auth.currentUser!.metadata.creationTime,
+      provider: 'password',
+      email: EMAIL,
+      name: 'Wendy',
+      surname: 'Walker',
+      mobile: '0700',
+    });
+  });
+
+  it('succeeds even when the profile write fails', async () => {
+    backend.hooks.failNext('unavailable', 1, { op: 'doc.set' });
+    expect(await AuthService.register(details)).toBe(true);
+    await backend.hooks.settle();
+    expect(backend.hooks.list('users')).toEqual([]);
+  });
+
+  it.each([
+    ['auth/email-already-in-use', 'Email alredy exsists'],
+    ['auth/invalid-email', 'Invalid email'],
+    ['auth/weak-password', 'Password must container at least 6 characters'],
+    ['auth/operation-not-allowed', 'Something went wrong'],
+    ['auth/wrong-password', 'Something went wrong'],
+  ])('fails with %s as "%s"', async (code, message) => {
+    backend.hooks.failNext(code, 1, { op: 'auth.createUserWithEmailAndPassword' });
+    expect(await AuthService.register(details)).toBe(false);
+    expect(actions.slice(-2)).toEqual([setLoading(false), setAuthError(message)]);
+    expect(backend.hooks.list('users')).toEqual([]);
+  });
+});
+
+describe('googleSignin', () => {
+  it('signs in a new account and writes its profile with the Google column', async () => {
+    givenGoogleToken();
+    expect(await AuthService.googleSignin()).toBe(true);
+    expect(actions).toEqual([hasAuthorization(true), setLoading(false)]);
+    await backend.hooks.settle();
+    const user = backend.auth.currentUser!;
+    expect(backend.hooks.read(`users/${user.uid}`)).toEqual({
+      userid: user.uid,
+      createdAt: user.metadata.creationTime,
+      provider: 'google.com',
+      email: 'gina@example.com',
+      name: 'Gina',
+      surname: 'Green',
+      mobile: '',
+    });
+  });
+
+  it('does not write the profile again at a later sign-in', async () => {
+    givenGoogleToken();
+    await AuthService.googleSignin();
+    await backend.hooks.settle();
+    const path = `users/${backend.auth.currentUser!.uid}`;
+    backend.hooks.seed(path, { name: 'Edited' });
+    await AuthService.googleSignin();
+    await backend.hooks.settle();
+    expect(backend.hooks.read(path)).toEqual({ name: 'Edited' });
+  });
+
+  it.each([
+    ['cancelled', () => google.signIn.mockRejectedValue({ code: 'SIGN_IN_CANCELLED' })],
+    ['without a token', () => google.signIn.mockResolvedValue({ idToken: null })],
+  ])('ends quietly when the Google step is %s', async (_label, arrange) => {
+    arrange();
+    store.dispatch(setAuthError('earlier'));
+    const signInWithCredential = jest.spyOn(backend.auth, 'signInWithCredential');
+    actions.length = 0;
+    expect(await AuthService.googleSignin()).toBe(false);
+    expect(actions).toEqual([setLoading(false)]);
+    expect(signInWithCredential).not.toHaveBeenCalled();
+    expect(auth().authError).toBe('earlier');
+  });
+
+  it.each([
+    ['IN_PROGRESS', 'Authentication is in progress'],
+    ['PLAY_SERVICES_NOT_AVAILABLE', 'Google Play Services is not available'],
+    ['auth/account-exists-with-different-credential', ''],
+    ['auth/user-disabled', ''],
+  ])('fails with %s as "%s"', async (code, message) => {
+    givenGoogleToken();
+    backend.hooks.failNext(code, 1, { op: 'auth.signInWithCredential' });
+    expect(await AuthService.googleSignin()).toBe(false);
+    expect(actions).toEqual([setLoading(false), setAuthError(message)]);
+  });
+});
+
+describe('facebookSignin', () => {
+  it('logs in with the web-only behaviour and both permissions, writing a new profile', async () => {
+    givenFacebookToken();
+    expect(await AuthService.facebookSignin()).toBe(true);
+    expect(facebook.setLoginBehavior).toHaveBeenCalledWith('web_only');
+    expect(facebook.logInWithPermissions).toHaveBeenCalledWith(['public_profile', 'email']);
+    expect(actions).toEqual([hasAuthorization(true), setLoading(false)]);
+    await backend.hooks.settle();
+    const user = backend.auth.currentUser!;
+    expect(backend.hooks.read(`users/${user.uid}`)).toMatchObject({
+      provider: 'facebook.com',
+      email: 'fred@example.com',
+      name: 'Fred',
+      surname: 'Blue',
+      mobile: '',
+    });
+  });
+
+  it.each([
+    ['cancelled', () => facebook.logInWithPermissions.mockResolvedValue({ isCancelled: true })],
+    ['failed', () => facebook.logInWithPermissions.mockRejectedValue(new Error('boom'))],
+  ])('ends quietly when the login is %s, even with an earlier token held', async (_l, arrange) => {
+    givenFacebookToken();
+    arrange();
+    const signInWithCredential = jest.spyOn(backend.auth, 'signInWithCredential');
+    expect(await AuthService.facebookSignin()).toBe(false);
+    expect(actions).toEqual([setLoading(false)]);
+    expect(signInWithCredential).not.toHaveBeenCalled();
+  });
+
+  it('ends quietly when no access token is held after the login', async () => {
+    facebook.logInWithPermissions.mockResolvedValue({ isCancelled: false });
+    facebook.getCurrentAccessToken.mockResolvedValue(null);
+    expect(await AuthService.facebookSignin()).toBe(false);
+    expect(actions).toEqual([setLoading(false)]);
+  });
+
+  it.each([
+    ['IN_PROGRESS', 'Authentication is in progress'],
+    ['PLAY_SERVICES_NOT_AVAILABLE', 'Google Play Services is not available'],
+    ['auth/account-exists-with-different-credential', 'Email has been used'],
+    ['auth/user-disabled', 'Account cannot be connected'],
+    ['auth/user-not-found', 'Account not found'],
+    ['auth/wrong-password', 'Email or Password is incorrect'],
+    ['auth/invalid-credential', ''],
+  ])('fails with %s as "%s"', async (code, message) => {
+    givenFacebookToken();
+    backend.hooks.failNext(code, 1, { op: 'auth.signInWithCredential' });
+    expect(await AuthService.facebookSignin()).toBe(false);
+    expect(actions).toEqual([setLoading(false), setAuthError(message)]);
+  });
+
+  it('meets an e-mail account of the same address with "Email has been used"', async () => {
+    backend.hooks.createAccount('fred@example.com', PASSWORD);
+    givenFacebookToken();
+    expect(await AuthService.facebookSignin()).toBe(false);
+    expect(auth().authError).toBe('Email has been used');
+  });
+
+  it('gives no social message for a code outside its table', () => {
+    expect(AuthService.getSocialCredentialError({ code: 'auth/other' })).toBeUndefined();
+    expect(AuthService.getSocialCredentialError(new Error('no code'))).toBeUndefined();
+  });
+});
+
+describe('forgotPassword', () => {
+  it('sends the mail and shows the reset alert with the default button', async () => {
+    backend.hooks.createAccount(EMAIL, PASSWORD);
+    expect(await AuthService.forgotPassword(EMAIL)).toBe(true);
+    expect(backend.hooks.resetMails.map((m) => m.email)).toEqual([EMAIL]);
+    expect(alert).toHaveBeenCalledWith('Password Reset', 'Please check your email');
+    expect(alert.mock.calls[0]).toHaveLength(2);
+    expect(actions).toEqual([setLoading(false)]);
+  });
+
+  it('fails without a message or alert', async () => {
+    expect(await AuthService.forgotPassword('nobody@example.com')).toBe(false);
+    expect(alert).not.toHaveBeenCalled();
+    expect(actions).toEqual([setLoading(false)]);
+  });
+});
+
+describe('signout', () => {
+  const SIGN_OUT_ACTIONS = ['SET_IS_AUTHORIZED', 'RESET_WALK_LIST', 'RESET_USER'];
+
+  function recordSdkSteps() {
+    const steps: string[] = [];
+    google.revokeAccess.mockImplementation(async () => void steps.push('google.revokeAccess'));
+    google.signOut.mockImplementation(async () => void steps.push('google.signOut'));
+    facebook.logOut.mockImplementation(() => void steps.push('facebook.logOut'));
+    return steps;
+  }
+
+  it.each([
+    ['password', []],
+    ['google.com', ['google.revokeAccess', 'google.signOut']],
+    ['facebook.com', ['facebook.logOut']],
+  ] as const)('signs out a %s account with its SDK steps', async (provider, expected) => {
+    await signedIn(provider);
+    store.dispatch(setMyWalks([{ id: 'w' } as never]));
+    store.dispatch(setUser({ name: 'x' } as never));
+    actions.length = 0;
+    const steps = recordSdkSteps();
+    const destroy = jest.spyOn(WalkService, 'destroy');
+
+    expect(await AuthService.signout()).toBe(true);
+    expect(steps).toEqual(expected);
+    expect(types()).toEqual(SIGN_OUT_ACTIONS);
+    expect(actions[0]).toEqual(hasAuthorization(false));
+    expect(store.getState().walk.mywalks).toEqual([]);
+    expect(store.getState().user.user).toBeNull();
+    expect(destroy).toHaveBeenCalledTimes(1);
+    // `auth` empties only when the backend reports the sign-out.
+    expect(auth().auth).not.toBeNull();
+  });
+
+  it.each([
+    [
+      'the backend sign-out fails',
+      'password',
+      () => backend.hooks.failNext('network', 1, { op: 'auth.signOut' }),
+    ],
+    [
+      'Google access cannot be revoked',
+      'google.com',
+      () => google.revokeAccess.mockRejectedValue(new Error('x')),
+    ],
+    ['the Google sign-out fails', 'google.com', () => google.signOut.mockRejectedValue(new Error('x'))],
+  ] as const)('leaves the slices when %s, and still ends the walk query', async (_l, provider, arrange) => {
+    await signedIn(provider);
+    arrange();
+    const destroy = jest.spyOn(WalkService, 'destroy');
+    expect(await AuthService.signout()).toBe(false);
+    expect(actions).toEqual([]);
+    expect(auth().hasAuth).toBe(true);
+    expect(destroy).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not sign out of Google after a failed revoke', async () => {
+    await signedIn('google.com');
+    google.revokeAccess.mockRejectedValue(new Error('x'));
+    await AuthService.signout();
+    expect(google.signOut).not.toHaveBeenCalled();
+  });
+});
+
+describe('who is signed in', () => {
+  const record = { uid: 'u1' } as BackendUser;
+
+  it.each([
+    [null, false, false],
+    [record, true, true],
+    [record, false, false],
+    [null, true, false],
+    [{} as BackendUser, true, false],
+  ])('auth %j with hasAuth %s is signed in: %s', (user, has, expected) => {
+    store.dispatch(setAuth(user));
+    store.dispatch(hasAuthorization(has));
+    expect(AuthService.isAuthorized()).toBe(expected);
+  });
+
+  it('gives the uid only while signed in for the app', async () => {
+    backend.hooks.createAccount(EMAIL, PASSWORD);
+    await backend.auth.signInWithEmailAndPassword(EMAIL, PASSWORD);
+    const uid = backend.auth.currentUser!.uid;
+    AuthService.handleAuthStateChanged(backend.auth.currentUser);
+    expect(AuthService.getCurrentUserId()).toBe('');
+    store.dispatch(hasAuthorization(true));
+    expect(AuthService.getCurrentUserId()).toBe(uid);
+  });
+
+  it('reports the first provider of the current user, or ""', async () => {
+    expect(AuthService.getProviderData()).toBe('');
+    givenGoogleToken();
+    await AuthService.googleSignin();
+    expect(AuthService.getProviderData()).toBe('google.com');
+  });
+});
+
+describe('a backend that never answers', () => {
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    await start();
+    backend.hooks.createAccount(EMAIL, PASSWORD);
+  });
+
+  it.each([
+    [
+      'login',
+      'auth.signInWithEmailAndPassword',
+      () => AuthService.login({ email: EMAIL, password: PASSWORD }),
+      'Something went wrong',
+    ],
+    [
+      'register',
+      'auth.createUserWithEmailAndPassword',
+      () =>
+        AuthService.register({
+          email: 'n@example.com',
+          password: PASSWORD,
+          name: '',
+          surname: '',
+          mobile: '',
+        }),
+      'Something went wrong',
+    ],
+    ['googleSignin', 'auth.signInWithCredential', () => (givenGoogleToken(), AuthService.googleSignin()), ''],
+    [
+      'facebookSignin',
+      'auth.signInWithCredential',
+      () => (givenFacebookToken(), AuthService.facebookSignin()),
+      '',
+    ],
+    ['forgotPassword', 'auth.sendPasswordResetEmail', () => AuthService.forgotPassword(EMAIL), undefined],
+  ])('%s ends as a failure with loading cleared', async (_name, op, run, message) => {
+    store.dispatch(setLoading(true));
+    store.dispatch(setAuthError('unchanged'));
+    backend.hooks.hangNext(1, { op });
+    const result = run();
+    await jest.advanceTimersByTimeAsync(settings.BACKEND_TIMEOUT_MS);
+    expect(await result).toBe(false);
+    expect(auth().loading).toBe(false);
+    expect(auth().authError).toBe(message ?? 'unchanged');
+  });
+
+  it('signout ends as a failure and still ends the walk query', async () => {
+    const destroy = jest.spyOn(WalkService, 'destroy');
+    backend.hooks.hangNext(1, { op: 'auth.signOut' });
+    const result = AuthService.signout();
+    await jest.advanceTimersByTimeAsync(settings.BACKEND_TIMEOUT_MS);
+    expect(await result).toBe(false);
+    expect(destroy).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,309 @@
+// Signs users in and out, creates e-mail accounts, sends password reset mails, and follows the
+// backend's sign-in state into the `auth` slice. Every operation ends in its result; failures
+// become a message in `authError`, and `loading` is cleared on every outcome.
+import { settings } from '../config/settings';
+import { getBackend } from '../platform/backend';
+import { COLLECTIONS, type UserProfile } from '../platform/backend/documents';
+import type { BackendUser, CollectionRef, Unsubscribe, UserCredential } from '../platform/backend/types';
+import { showAlert } from '../platform/dialogs/showAlert';
+import { facebookLogin } from '../platform/signin/facebook';
+import { googleSignIn } from '../platform/signin/google';
+import { hasAuthorization, setAuth, setAuthError, setLoading } from '../store/auth';
+import type { AppStore } from '../store';
+import { resetUser } from '../store/user';
+import { resetWalkList } from '../store/walk';
+import {
+  googleErrorMessage,
+  loginErrorMessage,
+  registrationErrorMessage,
+  socialErrorMessage,
+} from './authMessages';
+import { ServiceBase } from './ServiceBase';
+import { WalkService } from './WalkService';
+import { failureCode, withTimeout } from './withTimeout';
+
+/** A burst of sign-in state changes is handled once, with the newest user, after this delay. */
+export const AUTH_CHANGE_DELAY_MS = 200;
+
+export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'] as const;
+
+export interface LoginDetails {
+  email: string;
+  password: string;
+}
+
+export interface RegistrationDetails extends LoginDetails {
+  name: string;
+  surname: string;
+  mobile: string;
+}
+
+type SocialProviderId = 'google.com' | 'facebook.com';
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+// A plain copy of the reported user: the slice is persisted, so it must hold data only, and a
+// new record at each change lets watchers of `auth` see every change.
+function copyUser(user: BackendUser): BackendUser {
+  return {
+    uid: user.uid,
+    email: user.email ?? null,
+    displayName: user.displayName ?? null,
+    providerData: (user.providerData ?? []).map((info) => ({
+      providerId: info.providerId,
+      uid: info.uid,
+      email: info.email ?? null,
+      displayName: info.displayName ?? null,
+    })),
+    metadata: { ...user.metadata },
+  };
+}
+
+const isEmptyRecord = (value: object): boolean => Object.keys(value).length === 0;
+
+export class AuthServiceClass extends ServiceBase {
+  authStateSubscriber: Unsubscribe | null = null;
+  usersCollection: CollectionRef | null = null;
+  private pendingAuthChange: ReturnType<typeof setTimeout> | null = null;
+
+  init(store: AppStore): void {
+    super.init(store);
+    const backend = getBackend();
+    // A second init (a new store, a new backend) must not leave the first subscription running.
+    this.authStateSubscriber?.();
+    this.authStateSubscriber = backend.auth.onAuthStateChanged((user) => this.onAuthStateChanged(user));
+    this.usersCollection = backend.firestore.collection(COLLECTIONS.users);
+    // A sign-in SDK that cannot start must not keep the rest of the app from starting.
+    try {
+      facebookLogin.initialize();
+    } catch {
+      // Facebook sign-in then fails when tried.
+    }
+    try {
+      googleSignIn.configure({ webClientId: settings.GOOGLE_SIGNIN_CLIEND_ID });
+    } catch {
+      // Google sign-in then fails when tried.
+    }
+  }
+
+  destroy(): void {
+    this.authStateSubscriber?.();
+    this.authStateSubscriber = null;
+    // A change still waiting would otherwise open a walk query after teardown.
+    this.cancelPendingAuthChange();
+  }
+
+  onAuthStateChanged(user: BackendUser | null | undefined): void {
+    this.cancelPendingAuthChange();
+    this.pendingAuthChange = setTimeout(() => {
+      this.pendingAuthChange = null;
+      this.handleAuthStateChanged(user);
+    }, AUTH_CHANGE_DELAY_MS);
+  }
+
+  handleAuthStateChanged(user: BackendUser | null | undefined): void {
+    if (!user || isEmptyRecord(user)) {
+      this.dispatch(setAuth(null));
+      return;
+    }
+    this.dispatch(setAuth(copyUser(user)));
+    WalkService.getWalks();
+  }
+
+  async login({ email, password }: LoginDetails): Promise<boolean> {
+    try {
+      await withTimeout(getBackend().auth.signInWithEmailAndPassword(email, password));
+    } catch (error) {
+      return this.fail(loginErrorMessage(failureCode(error)));
+    }
+    this.dispatch(hasAuthorization(true));
+    this.dispatch(setLoading(false));
+    return true;
+  }
+
+  async register({ email, password, name, surname, mobile }: RegistrationDetails): Promise<boolean> {
+    let credential: UserCredential;
+    try {
+      credential = await withTimeout(getBackend().auth.createUserWithEmailAndPassword(email, password));
+    } catch (error) {
+      return this.fail(registrationErrorMessage(failureCode(error)));
+    }
+    const { user } = credential;
+    this.writeProfile({
+      userid: user.uid,
+      createdAt: user.metadata?.creationTime ?? null,
+      provider: 'password',
+      email,
+      name,
+      surname,
+      mobile,
+    });
+    // Registration does not sign the user in for the app: the Register screen asks for a login.
+    this.dispatch(setLoading(false));
+    return true;
+  }
+
+  async googleSignin(): Promise<boolean> {
+    let idToken: string | null = null;
+    try {
+      idToken = (await googleSignIn.signIn())?.idToken ?? null;
+    } catch {
+      // A cancelled or failed Google step is a sign-in without a token.
+    }
+    if (!idToken) return this.stopWithoutMessage();
+
+    let credential: UserCredential;
+    try {
+      credential = await withTimeout(
+        getBackend().auth.signInWithCredential({ providerId: 'google.com', idToken }),
+      );
+    } catch (error) {
+      return this.fail(googleErrorMessage(failureCode(error)));
+    }
+    return this.completeSocialSignIn(credential, 'google.com');
+  }
+
+  async facebookSignin(): Promise<boolean> {
+    let accessToken: string | null = null;
+    try {
+      facebookLogin.setLoginBehavior('web_only');
+      const login = await facebookLogin.logInWithPermissions([...FACEBOOK_PERMISSIONS]);
+      if (!login || login.isCancelled) return this.stopWithoutMessage();
+      // Read only after a login that went through: an older token must not sign anyone in.
+      accessToken = (await facebookLogin.getCurrentAccessToken())?.accessToken ?? null;
+    } catch {
+      return this.stopWithoutMessage();
+    }
+    if (!accessToken) return this.stopWithoutMessage();
+
+    let credential: UserCredential;
+    try {
+      credential = await withTimeout(
+        getBackend().auth.signInWithCredential({ providerId: 'facebook.com', accessToken }),
+      );
+    } catch (error) {
+      return this.fail(this.getSocialCredentialError(error) ?? '');
+    }
+    return this.completeSocialSignIn(credential, 'facebook.com');
+  }
+
+  async forgotPassword(email: string): Promise<boolean> {
+    try {
+      await withTimeout(getBackend().auth.sendPasswordResetEmail(email));
+    } catch {
+      return this.stopWithoutMessage();
+    }
+    try {
+      showAlert('Password Reset', 'Please check your email');
+    } catch {
+      // The mail has gone out all the same.
+    }
+    this.dispatch(setLoading(false));
+    return true;
+  }
+
+  async signout(): Promise<boolean> {
+    const provider = this.getProviderData();
+    let signedOut = false;
+    try {
+      await withTimeout(getBackend().auth.signOut());
+      if (provider === 'google.com') {
+        await withTimeout(googleSignIn.revokeAccess());
+        await withTimeout(googleSignIn.signOut());
+      } else if (provider === 'facebook.com') {
+        this.facebookLogOut();
+      }
+      signedOut = true;
+    } catch {
+      signedOut = false;
+    }
+    if (signedOut) {
+      this.dispatch(hasAuthorization(false));
+      this.dispatch(resetWalkList());
+      this.dispatch(resetUser());
+    }
+    WalkService.destroy();
+    return signedOut;
+  }
+
+  isAuthorized(): boolean {
+    const { auth, hasAuth } = this.getState().auth;
+    return !!auth && !isEmptyRecord(auth) && hasAuth === true;
+  }
+
+  getCurrentUserId(): string {
+    if (!this.isAuthorized()) return '';
+    return getBackend().auth.currentUser?.uid ?? '';
+  }
+
+  getProviderData(): string {
+    return getBackend().auth.currentUser?.providerData?.[0]?.providerId ?? '';
+  }
+
+  getSocialCredentialError(error: unknown): string | undefined {
+    return socialErrorMessage(failureCode(error));
+  }
+
+  private completeSocialSignIn(credential: UserCredential, provider: SocialProviderId): boolean {
+    const info = credential.additionalUserInfo;
+    if (info?.isNewUser) {
+      const profile = info.profile ?? {};
+      const isGoogle = provider === 'google.com';
+      this.writeProfile({
+        userid: credential.user.uid,
+        createdAt: credential.user.metadata?.creationTime ?? null,
+        provider: info.providerId ?? provider,
+        email: text(profile.email),
+        name: text(isGoogle ? profile.given_name : profile.first_name),
+        surname: text(isGoogle ? profile.family_name : profile.last_name),
+        mobile: '',
+      });
+    }
+    this.dispatch(hasAuthorization(true));
+    this.dispatch(setLoading(false));
+    return true;
+  }
+
+  // The profile is written whole, once, at account creation; nobody waits for it and a failed
+  // write is ignored.
+  private writeProfile(profile: UserProfile): void {
+    try {
+      const users = this.usersCollection ?? getBackend().firestore.collection(COLLECTIONS.users);
+      users
+        .doc(profile.userid)
+        .set({ ...profile })
+        .catch(() => undefined);
+    } catch {
+      // Ignored like a failed write.
+    }
+  }
+
+  private facebookLogOut(): void {
+    try {
+      facebookLogin.logOut();
+    } catch {
+      // The backend session has ended; the SDK's own session no longer signs anyone in.
+    }
+  }
+
+  private fail(message: string): false {
+    this.dispatch(setLoading(false));
+    this.dispatch(setAuthError(message));
+    return false;
+  }
+
+  private stopWithoutMessage(): false {
+    this.dispatch(setLoading(false));
+    return false;
+  }
+
+  private cancelPendingAuthChange(): void {
+    if (this.pendingAuthChange !== null) {
+      clearTimeout(this.pendingAuthChange);
+      this.pendingAuthChange = null;
+    }
+  }
+}
+
+export const AuthService = new AuthServiceClass();
+export default AuthService;

@@ -1,0 +1,335 @@
+import { haversineKm } from '../platform/location/distance';
+import { setLocationPlugin } from '../platform/location';
+import { createScriptedPlugin, type ScriptedLocationPlugin } from '../platform/location/simulated';
+import { createAppStore, type AppStore } from '../store';
+import { resetWalk } from '../store/location';
+import { LocationServiceClass, TRACKING_CONFIG } from './LocationService';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const A = { latitude: 35.898741, longitude: 14.513937 };
+const B = { latitude: 35.898831, longitude: 14.513937 }; // 10 m north of A
+const C = { latitude: 35.898831, longitude: 14.514048 }; // 10 m east of B
+const LISTENERS = ['onLocation', 'onMotionChange', 'onActivityChange', 'onProviderChange'];
+
+let plugin: ScriptedLocationPlugin;
+let store: AppStore;
+let service: LocationServiceClass;
+
+const location = () => store.getState().location;
+const mywalk = () => location().mywalk;
+const emit = (p: { latitude: number; longitude: number }, sample = false) =>
+  plugin.emit(p.latitude, p.longitude, sample);
+
+beforeEach(() => {
+  plugin = createScriptedPlugin();
+  setLocationPlugin(plugin);
+  store = createAppStore();
+  service = new LocationServiceClass();
+  service.init(store);
+});
+
+afterAll(() => setLocationPlugin(null));
+
+/** Tracking configured and on, as after Home's first start. */
+async function startTracking() {
+  service.start();
+  await flush();
+  plugin.calls.length = 0;
+}
+
+/** A walk begun the way Home begins it, with the start fix still pending. */
+async function beginWalk() {
+  await startTracking();
+  store.dispatch(resetWalk());
+  service.startedWalking();
+}
+
+describe('tracking configuration', () => {
+  it('hands the plugin the fixed record with the background-permission texts', async () => {
+    service.start();
+    await flush();
+    expect(plugin.configs).toEqual([
+      {
+        desiredAccuracy: -1,
+        distanceFilter: 10,
+        disableElasticity: true,
+        stopTimeout: 3,
+        debug: false,
+        logLevel: 5,
+        stopOnTerminate: true,
+        startOnBoot: true,
+        batchSync: false,
+        autoSync: true,
+        backgroundPermissionRationale: {
+          title: 'Allow Strydon to access this device\u2019s location even when closed or not in use.',
+          message:
+            'This app collects location data to enable activity tracking even when the app is closed or not in use. The tracking calculates the distance and the speed of the activity.',
+          positiveAction: 'Change to "{backgroundPermissionOptionLabel}"',
+          negativeAction: 'Cancel',
+        },
+      },
+    ]);
+    expect(plugin.configs[0]).toBe(TRACKING_CONFIG);
+  });
+});
+
+describe('start', () => {
+  it('registers the listeners, configures the plugin without waiting, then tracks and takes a fix', async () => {
+    plugin.holding.add('ready');
+    service.start();
+    expect(plugin.calls).toEqual([...LISTENERS, 'ready']);
+    expect(location().isTrackingReady).toBe(false);
+
+    plugin.release('ready');
+    await flush();
+    expect(location().isTrackingReady).toBe(true);
+    expect(plugin.calls).toEqual([...LISTENERS, 'ready', 'start', 'getCurrentPosition()']);
+  });
+
+  it('leaves the plugin unconfigured when ready fails, and tries again on the next start', async () => {
+    plugin.failing.add('ready');
+    service.start();
+    await flush();
+    expect(location().isTrackingReady).toBe(false);
+    expect(plugin.calls).toEqual([...LISTENERS, 'ready']);
+
+    plugin.failing.delete('ready');
+    service.start();
+    await flush();
+    expect(location().isTrackingReady).toBe(true);
+    expect(plugin.calls.slice(LISTENERS.length + 1)).toEqual(['ready', 'start', 'getCurrentPosition()']);
+  });
+
+  it('takes no fix when the plugin fails to start after ready', async () => {
+    plugin.failing.add('start');
+    service.start();
+    await flush();
+    expect(location().isTrackingReady).toBe(true);
+    expect(plugin.calls).toEqual([...LISTENERS, 'ready', 'start']);
+  });
+
+  it.each([
+    ['tracking is on', ['getState', 'getCurrentPosition()'], true, false],
+    ['tracking is off', ['getState', 'start'], false, false],
+    ['getState fails', ['getState', 'start'], true, true],
+  ])('on a later start when %s, calls %j', async (_case, expected, enabled, getStateFails) => {
+    await startTracking();
+    plugin.enabled = enabled;
+    if (getStateFails) plugin.failing.add('getState');
+    service.start();
+    await flush();
+    expect(plugin.calls).toEqual(expected);
+  });
+
+  it('registers the listeners once when started again before stop, so an event extends the route once', async () => {
+    await beginWalk();
+    service.start();
+    await flush();
+    expect(plugin.listeners.locationListenerCount).toBe(1);
+    emit(A);
+    expect(mywalk().routeCoordinates).toEqual([A]);
+  });
+
+  it('registers the listeners anew after a stop', async () => {
+    await beginWalk();
+    service.stop();
+    await flush();
+    expect(plugin.listeners.locationListenerCount).toBe(0);
+    service.start();
+    expect(plugin.listeners.locationListenerCount).toBe(1);
+    emit(A);
+    expect(mywalk().currentPosition).toEqual(A);
+  });
+});
+
+describe('location events', () => {
+  it('makes the first point of a walk the first route point, adding 0 km', async () => {
+    await beginWalk();
+    emit(A);
+    expect(mywalk()).toMatchObject({
+      currentPosition: A,
+      routeCoordinates: [A],
+      prevLatLng: A,
+      distanceTravelled: 0,
+    });
+  });
+
+  it('adds the haversine distance from the previous route point for each further point', async () => {
+    await beginWalk();
+    [A, B, C].forEach((p) => emit(p));
+    expect(mywalk().routeCoordinates).toEqual([A, B, C]);
+    expect(mywalk().prevLatLng).toEqual(C);
+    expect(mywalk().distanceTravelled).toBeCloseTo(haversineKm(A, B) + haversineKm(B, C), 12);
+    expect(mywalk().distanceTravelled).toBeCloseTo(0.02, 3);
+  });
+
+  it('adds two route points and 0 km for two identical positions', async () => {
+    await beginWalk();
+    emit(A);
+    emit(A);
+    expect(mywalk().routeCoordinates).toEqual([A, A]);
+    expect(mywalk().distanceTravelled).toBe(0);
+  });
+
+  it('gives every event a new route list and never changes the previous one', async () => {
+    await beginWalk();
+    emit(A);
+    const before = mywalk().routeCoordinates;
+    emit(B);
+    expect(mywalk().routeCoordinates).not.toBe(before);
+    expect(before).toEqual([A]);
+  });
+
+  it('ignores a sample entirely, also outside a walk', async () => {
+    await startTracking();
+    emit(A);
+    const stateBefore = location();
+    emit(B, true);
+    expect(location()).toBe(stateBefore);
+    service.startedWalking();
+    const walkingBefore = location();
+    emit(C, true);
+    expect(location()).toBe(walkingBefore);
+  });
+
+  it('moves only the current position while no walk is started', async () => {
+    await startTracking();
+    emit(A);
+    emit(B);
+    expect(mywalk()).toMatchObject({
+      currentPosition: B,
+      routeCoordinates: [],
+      prevLatLng: {},
+      distanceTravelled: 0,
+    });
+  });
+
+  it.each([
+    ['NaN latitude', { latitude: NaN, longitude: 14.5 }],
+    ['infinite longitude', { latitude: 35.9, longitude: Infinity }],
+    ['latitude above 90', { latitude: 90.5, longitude: 14.5 }],
+    ['longitude below -180', { latitude: 35.9, longitude: -180.5 }],
+    ['text coordinates', { latitude: '35.9', longitude: '14.5' }],
+    ['no coordinates', undefined],
+  ])('ignores an event with %s like a sample', async (_case, coords) => {
+    await beginWalk();
+    emit(A);
+    const before = location();
+    plugin.emitRaw({ coords: coords as never });
+    expect(location()).toBe(before);
+    emit(B);
+    expect(mywalk().distanceTravelled).toBeCloseTo(haversineKm(A, B), 12);
+  });
+
+  it('accepts the extremes of the coordinate range', async () => {
+    await startTracking();
+    plugin.emit(-90, 180);
+    expect(mywalk().currentPosition).toEqual({ latitude: -90, longitude: 180 });
+  });
+
+  it('leaves everything as it was on a location error', async () => {
+    await beginWalk();
+    emit(A);
+    const before = location();
+    plugin.emitError();
+    expect(location()).toBe(before);
+  });
+});
+
+describe('startedWalking', () => {
+  it('marks the walk started, asks for the start fix and switches to moving', async () => {
+    await beginWalk();
+    expect(location().started).toBe(true);
+    expect(plugin.calls).toEqual(['getCurrentPosition({"persist":true,"samples":1})', 'changePace(true)']);
+  });
+
+  it('keeps route and distance when the start fix arrives after route points', async () => {
+    await beginWalk();
+    emit(A);
+    emit(B);
+    const { routeCoordinates, distanceTravelled } = mywalk();
+    plugin.resolveFix(C.latitude, C.longitude);
+    expect(mywalk()).toMatchObject({
+      startPosition: C,
+      routeCoordinates,
+      distanceTravelled,
+      currentPosition: B,
+    });
+  });
+
+  it('leaves the start position empty when the fix fails', async () => {
+    await beginWalk();
+    plugin.failFix();
+    expect(mywalk().startPosition).toEqual({});
+  });
+
+  it('goes on with the walk when the switch to moving fails', async () => {
+    plugin.failing.add('changePace');
+    await beginWalk();
+    await flush();
+    emit(A);
+    expect(location().started).toBe(true);
+    expect(mywalk().routeCoordinates).toEqual([A]);
+  });
+});
+
+describe('stop', () => {
+  it('marks the walk stopped and finished, then stops tracking and removes the listeners', async () => {
+    await beginWalk();
+    emit(A);
+    plugin.holding.add('changePace');
+    service.stop();
+    expect(location()).toMatchObject({ started: false, finished: true });
+    emit(B);
+    expect(mywalk().routeCoordinates).toEqual([A]);
+    expect(plugin.calls).not.toContain('stop');
+
+    plugin.release('changePace');
+    await flush();
+    expect(plugin.calls.slice(-2)).toEqual(['stop', 'removeListeners']);
+    expect(plugin.listeners.locationListenerCount).toBe(0);
+  });
+
+  it('still leaves the walk stopped and finished when the pace change fails, with tracking on', async () => {
+    await beginWalk();
+    await flush();
+    plugin.failing.add('changePace');
+    service.stop();
+    await flush();
+    expect(location()).toMatchObject({ started: false, finished: true });
+    expect(plugin.calls).not.toContain('stop');
+    expect(plugin.calls).not.toContain('removeListeners');
+    emit(A);
+    expect(mywalk()).toMatchObject({ currentPosition: A, routeCoordinates: [] });
+  });
+});
+
+describe('getCurrentPosition', () => {
+  it('stores the fix as the current position and nothing else', async () => {
+    await beginWalk();
+    emit(A);
+    service.getCurrentPosition();
+    expect(plugin.calls).toContain('getCurrentPosition({"persist":true,"samples":1})');
+    plugin.resolveFix(0, 0); // the start fix
+    plugin.resolveFix(B.latitude, B.longitude);
+    expect(mywalk()).toMatchObject({ currentPosition: B, routeCoordinates: [A], distanceTravelled: 0 });
+  });
+});
+
+describe('destroy', () => {
+  it('stops tracking and removes every listener', async () => {
+    await beginWalk();
+    service.destroy();
+    expect(plugin.calls.slice(-2)).toEqual(['stop', 'removeAllListeners']);
+    const before = location();
+    emit(A);
+    expect(location()).toBe(before);
+  });
+});
+
+describe('calcDistance', () => {
+  it('is 0 without a previous route point', () => {
+    expect(service.calcDistance(A)).toBe(0);
+  });
+});

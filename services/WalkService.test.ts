@@ -1,0 +1,269 @@
+import { setBackend } from '../platform/backend';
+import { createFakeBackend, type FakeBackend } from '../platform/backend/fake';
+import { localTimestamp, type WalkInput } from '../platform/backend/documents';
+import type { CollectionRef, QuerySnapshot } from '../platform/backend/types';
+import { registerNoticeHost } from '../platform/notices/facility';
+import { createAppStore, type AppStore } from '../store';
+import { hasAuthorization, setAuth } from '../store/auth';
+import { setTotalWalkDistance } from '../store/settings';
+import { setMyWalks } from '../store/walk';
+import { AuthService } from './AuthService';
+import { WalkService } from './WalkService';
+
+jest.mock('../platform/signin/google');
+jest.mock('../platform/signin/facebook');
+
+const WALK: WalkInput = {
+  distance: 2.5,
+  duration: 1800,
+  average_speed: 5,
+  route: [
+    { latitude: 51.5, longitude: -0.12 },
+    { latitude: 51.51, longitude: -0.13 },
+  ],
+  start: { latitude: 51.5, longitude: -0.12 },
+};
+
+let backend: FakeBackend;
+let store: AppStore;
+let uid: string;
+const noticeHost = { show: jest.fn(), hide: jest.fn() };
+let unregisterHost: () => void;
+
+async function start(options: Parameters<typeof createFakeBackend>[0] = {}) {
+  backend = createFakeBackend(options);
+  setBackend(backend);
+  store = createAppStore();
+  AuthService.init(store);
+  WalkService.init(store);
+  uid = backend.hooks.createAccount('walker@example.com', 'secret-pass');
+  await backend.auth.signInWithEmailAndPassword('walker@example.com', 'secret-pass');
+  store.dispatch(setAuth(backend.auth.currentUser));
+  store.dispatch(hasAuthorization(true));
+  await backend.hooks.settle();
+}
+
+const walks = () => store.getState().walk.mywalks;
+const walkActions = (spy: jest.SpyInstance) =>
+  spy.mock.calls.map(([action]) => action).filter((a) => a.type === 'SET_MY_WALKS');
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  unregisterHost = registerNoticeHost(noticeHost);
+  await start();
+});
+
+afterEach(() => {
+  unregisterHost();
+  WalkService.destroy();
+  AuthService.destroy();
+  setBackend(null);
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('the community total', () => {
+  it('is fetched once at init from the callable function', async () => {
+    await start({
+      documents: { 'walks/a': { userid: 'x', distance: 3 }, 'walks/b': { userid: 'y', distance: 4.5 } },
+    });
+    expect(store.getState().settings.totalWalkDistance).toBe(7.5);
+  });
+
+  it('keeps its last value when the call fails', async () => {
+    store.dispatch(setTotalWalkDistance(42));
+    backend.hooks.failNext('functions/unavailable', 1, { op: 'callable' });
+    WalkService.fetchWalks();
+    await backend.hooks.settle();
+    expect(store.getState().settings.totalWalkDistance).toBe(42);
+  });
+});
+
+describe('the community goal', () => {
+  it('reads zero before activation, and the remote goal once activation completes', async () => {
+    backend = createFakeBackend({ remoteConfig: { common_goal_target: 500 } });
+    setBackend(backend);
+    WalkService.init(store);
+    expect(WalkService.getWalkGoal()).toBe(0);
+    expect(store.getState().walk.goal).toBe(0);
+
+    await backend.hooks.settle();
+    expect(store.getState().walk.goal).toBe(500);
+    expect(WalkService.getWalkGoal()).toBe(500);
+    expect(backend.remoteConfig.getValue('WALK_GOAL_REMOTE_CONFIG').asNumber()).toBe(100);
+  });
+
+  it('reads zero when the backend holds no goal', () => {
+    expect(WalkService.getWalkGoal()).toBe(0);
+    expect(store.getState().walk.goal).toBe(0);
+  });
+
+  it('keeps the goal read before when the fetch fails', async () => {
+    backend = createFakeBackend({ remoteConfig: { common_goal_target: 500 } });
+    setBackend(backend);
+    backend.hooks.failNext('remoteconfig/fetch-throttle', 1, { op: 'remoteConfig.fetchAndActivate' });
+    WalkService.init(store);
+    WalkService.getWalkGoal();
+    await backend.hooks.settle();
+    expect(store.getState().walk.goal).toBe(0);
+  });
+});
+
+describe('the live query of the user walks', () => {
+  it("lists the signed-in user's walks with their ids, and follows new ones", async () => {
+    backend.hooks.seed('walks/mine', { ...WALK, userid: uid, date: 'd1' });
+    backend.hooks.seed('walks/theirs', { ...WALK, userid: 'someone-else', date: 'd2' });
+    WalkService.getWalks();
+    await backend.hooks.settle();
+    expect(walks()).toEqual([{ ...WALK, userid: uid, date: 'd1', id: 'mine' }]);
+
+    backend.hooks.seed('walks/next', { ...WALK, userid: uid, date: 'd3' });
+    await backend.hooks.settle();
+    expect(
+      walks()
+        .map((w) => w.id)
+        .sort(),
+    ).toEqual(['mine', 'next']);
+  });
+
+  it('dispatches an empty list for an empty snapshot', async () => {
+    store.dispatch(setMyWalks([{ id: 'stale' } as never]));
+    WalkService.getWalks();
+    await backend.hooks.settle();
+    expect(walks()).toEqual([]);
+  });
+
+  it('replaces the query held: only the new one dispatches from then on', async () => {
+    const dispatch = jest.spyOn(store, 'dispatch');
+    const first = WalkService.getWalks();
+    await backend.hooks.settle();
+    WalkService.getWalks();
+    await backend.hooks.settle();
+    expect(backend.hooks.listenerCount()).toBe(1);
+
+    dispatch.mockClear();
+    backend.hooks.seed('walks/w1', { ...WALK, userid: uid, date: 'd' });
+    await backend.hooks.settle();
+    expect(walkActions(dispatch)).toHaveLength(1);
+    first(); // ending an already replaced query changes nothing
+    expect(backend.hooks.listenerCount()).toBe(1);
+  });
+
+  it('is ended by destroy; destroy without a query does nothing', async () => {
+    WalkService.destroy();
+    WalkService.getWalks();
+    await backend.hooks.settle();
+    WalkService.destroy();
+    expect(backend.hooks.listenerCount()).toBe(0);
+    expect(WalkService.walkResponse).toBeNull();
+  });
+
+  describe('against a scripted query', () => {
+    let deliver: (docs: { id: string; data: object }[]) => void;
+    let fail: () => void;
+    const unsubscribe = jest.fn();
+
+    beforeEach(() => {
+      WalkService.walksCollection = {
+        where: () => ({
+          onSnapshot: (onNext: (s: QuerySnapshot) => void, onError: () => void) => {
+            deliver = (docs) =>
+              onNext({
+                docs: docs.map((d) => ({ id: d.id, data: () => d.data })),
+                empty: docs.length === 0,
+                size: docs.length,
+              } as QuerySnapshot);
+            fail = onError;
+            return unsubscribe;
+          },
+        }),
+      } as unknown as CollectionRef;
+    });
+
+    it('keeps the order delivered and the last list when the query fails', () => {
+      WalkService.getWalks();
+      deliver([
+        { id: 'b', data: { distance: 2 } },
+        { id: 'a', data: { distance: 3 } },
+      ]);
+      const list = walks();
+      expect(list.map((w) => w.id)).toEqual(['b', 'a']);
+      fail();
+      expect(walks()).toBe(list);
+    });
+
+    it('ends the query once, and an ended query dispatches nothing more', () => {
+      WalkService.getWalks();
+      WalkService.destroy();
+      WalkService.destroy();
+      expect(unsubscribe).toHaveBeenCalledTimes(1);
+      deliver([{ id: 'late', data: {} }]);
+      expect(walks()).toEqual([]);
+    });
+  });
+});
+
+describe('saveWalk', () => {
+  it('adds the walk with userid and date, shows the saved notice and returns the id', async () => {
+    const id = await WalkService.saveWalk(WALK);
+    expect(id).toEqual(expect.any(String));
+    const stored = backend.hooks.read(`walks/${id}`)!;
+    expect(Object.keys(stored).sort()).toEqual(
+      ['average_speed', 'date', 'distance', 'duration', 'route', 'start', 'userid'].sort(),
+    );
+    expect(stored).toMatchObject({ ...WALK, userid: uid });
+    expect(noticeHost.show).toHaveBeenCalledWith({
+      type: 'success',
+      position: 'top',
+      text1: 'Your walk has been saved',
+      text2: 'Calculating results...',
+      visibilityTime: 3000,
+      autoHide: true,
+    });
+  });
+
+  it('keeps an empty `end` when the caller has one', async () => {
+    const id = await WalkService.saveWalk({ ...WALK, end: {} });
+    expect(backend.hooks.read(`walks/${id}`)).toMatchObject({ end: {} });
+  });
+
+  it('reaches `mywalks` through the live query', async () => {
+    WalkService.getWalks();
+    const id = await WalkService.saveWalk(WALK);
+    await backend.hooks.settle();
+    expect(walks().map((w) => w.id)).toEqual([id]);
+  });
+
+  it('returns none without a notice when the add fails', async () => {
+    backend.hooks.failNext('unavailable', 1, { op: 'collection.add' });
+    expect(await WalkService.saveWalk(WALK)).toBeNull();
+    expect(noticeHost.show).not.toHaveBeenCalled();
+  });
+
+  it('returns none when the backend never answers', async () => {
+    jest.useFakeTimers();
+    backend.hooks.hangNext(1, { op: 'collection.add' });
+    const result = WalkService.saveWalk(WALK);
+    await jest.advanceTimersByTimeAsync(15000);
+    expect(await result).toBeNull();
+    expect(noticeHost.show).not.toHaveBeenCalled();
+  });
+});
+
+describe('the stored date', () => {
+  // Jest cannot switch the process time zone, so the zone's offset is set on every date.
+  it.each([
+    [-60, '+01:00'],
+    [0, '+00:00'],
+    [240, '-04:00'],
+  ])('is the local time of saving with the offset %i minutes behind UTC as %s', async (offset, suffix) => {
+    const instant = new Date('2026-01-15T11:30:05Z');
+    jest.useFakeTimers({ now: instant });
+    jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(offset);
+    const result = WalkService.saveWalk(WALK);
+    await jest.advanceTimersByTimeAsync(0);
+    const date = backend.hooks.read(`walks/${await result}`)?.date as string;
+    expect(date).toMatch(new RegExp(`^2026-01-15T\\d\\d:30:05\\${suffix}$`));
+    expect(date).toBe(localTimestamp(instant));
+  });
+});

@@ -1,0 +1,230 @@
+// The account and walk services against a real local backend on a loopback port: registration,
+// login, the Google sign-in through the demo identity page, saving a walk and seeing it come
+// back through the live query, and sign-out.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { combineReducers, legacy_createStore } from 'redux';
+import WebSocket from 'ws';
+
+import { setBackend } from '../platform/backend';
+import type { WalkInput } from '../platform/backend/documents';
+import { createLocalBackend, type LocalBackend, type WebSocketConstructor } from '../platform/backend/local';
+import { facebookLogin } from '../platform/signin/facebook';
+import { googleSignIn } from '../platform/signin/google';
+import { DEFAULT_REMOTE_CONFIG_FILE, startServer, type RunningServer } from '../server/app';
+import { achievementReducer } from '../store/achievement';
+import { authReducer, setLoading } from '../store/auth';
+import { locationReducer } from '../store/location';
+import { settingsReducer } from '../store/settings';
+import { userReducer } from '../store/user';
+import { walkReducer } from '../store/walk';
+import type { AppStore } from '../store';
+import { AuthService } from './AuthService';
+import { UserService } from './UserService';
+import { WalkService } from './WalkService';
+
+jest.setTimeout(30000);
+
+const WALK: WalkInput = {
+  distance: 2.4,
+  duration: 1500,
+  average_speed: 5.76,
+  route: [
+    { latitude: 51.5007, longitude: -0.1246 },
+    { latitude: 51.5033, longitude: -0.1195 },
+  ],
+  start: { latitude: 51.5007, longitude: -0.1246 },
+};
+
+let server: RunningServer;
+let dataDir: string;
+let backend: LocalBackend;
+let store: AppStore;
+
+function createStore(): AppStore {
+  const rootReducer = combineReducers({
+    auth: authReducer,
+    user: userReducer,
+    location: locationReducer,
+    walk: walkReducer,
+    achievement: achievementReducer,
+    settings: settingsReducer,
+  });
+  return legacy_createStore(rootReducer) as unknown as AppStore;
+}
+
+async function until<T>(read: () => T | Promise<T>, accept: (value: T) => boolean, what: string): Promise<T> {
+  const deadline = Date.now() + 10000;
+  for (;;) {
+    const value = await read();
+    if (accept(value)) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** A Google id token as the demo identity page hands it to the app window. */
+async function identityPageToken(
+  slug: 'google' | 'facebook',
+  provider: string,
+  name: string,
+  email: string,
+): Promise<string> {
+  const response = await fetch(`${server.url}/identity/${slug}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ name, email, action: 'continue' }).toString(),
+  });
+  const page = await response.text();
+  const message = JSON.parse(/var message = (\{.*?\});/.exec(page)![1]) as {
+    source: string;
+    provider: string;
+    token: string;
+  };
+  expect(message).toMatchObject({ source: 'strydon-identity', provider });
+  return message.token;
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(path.join(tmpdir(), 'strydon-services-'));
+  server = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+});
+
+afterAll(async () => {
+  await server?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  backend = createLocalBackend({
+    baseUrl: server.url,
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+  });
+  setBackend(backend);
+  store = createStore();
+  AuthService.init(store);
+  UserService.init(store);
+  WalkService.init(store);
+});
+
+afterEach(() => {
+  WalkService.destroy();
+  AuthService.destroy();
+  backend.close();
+  setBackend(null);
+  jest.restoreAllMocks();
+});
+
+const auth = () => store.getState().auth;
+
+it('registers, logs in, saves a walk that comes back through the live query, and signs out', async () => {
+  const email = 'wendy@example.com';
+  const details = { email, password: 'secret-pass', name: 'Wendy', surname: 'Walker', mobile: '0700' };
+
+  store.dispatch(setLoading(true));
+  expect(await AuthService.register(details)).toBe(true);
+  expect(auth()).toMatchObject({ loading: false, hasAuth: false });
+  const uid = backend.auth.currentUser!.uid;
+
+  expect(await AuthService.register(details)).toBe(false);
+  expect(auth().authError).toBe('Email alredy exsists');
+
+  expect(await AuthService.login({ email, password: 'wrong-pass' })).toBe(false);
+  expect(auth().authError).toBe('Email or Password is incorrect');
+
+  expect(await AuthService.login({ email, password: 'secret-pass' })).toBe(true);
+  await until(
+    () => AuthService.getCurrentUserId(),
+    (id) => id === uid,
+    'the signed-in user',
+  );
+
+  // The profile written at registration.
+  expect(await UserService.getUserDetails()).toBe(true);
+  expect(store.getState().user.user).toMatchObject({
+    userid: uid,
+    provider: 'password',
+    email,
+    name: 'Wendy',
+    surname: 'Walker',
+    mobile: '0700',
+  });
+
+  const id = await WalkService.saveWalk(WALK);
+  expect(id).toEqual(expect.any(String));
+  const walks = await until(
+    () => store.getState().walk.mywalks,
+    (list) => list.some((walk) => walk.id === id),
+    'the saved walk in mywalks',
+  );
+  expect(walks.find((walk) => walk.id === id)).toMatchObject({ ...WALK, userid: uid, id });
+  expect(walks.find((walk) => walk.id === id)!.date).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
+
+  expect(await AuthService.signout()).toBe(true);
+  expect(store.getState().walk.mywalks).toEqual([]);
+  expect(store.getState().user.user).toBeNull();
+  expect(WalkService.walkResponse).toBeNull();
+  await until(
+    () => auth().auth,
+    (user) => user === null,
+    'the reported sign-out',
+  );
+  expect(AuthService.isAuthorized()).toBe(false);
+});
+
+it.each([
+  ['google.com', 'google', () => AuthService.googleSignin()],
+  ['facebook.com', 'facebook', () => AuthService.facebookSignin()],
+] as const)(
+  'signs in with %s through the identity page, writing the profile only the first time',
+  async (provider, slug, signIn) => {
+    const token = await identityPageToken(slug, provider, 'Gina Green', `gina@${slug}.example.com`);
+    jest.spyOn(googleSignIn, 'signIn').mockResolvedValue({ idToken: token });
+    jest.spyOn(facebookLogin, 'logInWithPermissions').mockResolvedValue({ isCancelled: false });
+    jest.spyOn(facebookLogin, 'getCurrentAccessToken').mockResolvedValue({ accessToken: token });
+
+    expect(await signIn()).toBe(true);
+    expect(AuthService.getProviderData()).toBe(provider);
+    await until(
+      () => AuthService.getCurrentUserId(),
+      (id) => id !== '',
+      'the signed-in user',
+    );
+    const uid = AuthService.getCurrentUserId();
+    const profileRef = backend.firestore.doc(`users/${uid}`);
+    const profile = async () => (await profileRef.get()).data();
+    // Nobody waits for the profile write.
+    await until(profile, (data) => data !== undefined, 'the profile document');
+    expect(await profile()).toMatchObject({
+      userid: uid,
+      provider,
+      email: `gina@${slug}.example.com`,
+      name: 'Gina',
+      surname: 'Green',
+      mobile: '',
+    });
+
+    await profileRef.set({ name: 'Edited' }, { merge: true });
+    expect(await AuthService.signout()).toBe(true);
+    expect(await signIn()).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await profile()).toMatchObject({ name: 'Edited', surname: 'Green' });
+  },
+);
+
+it('reads the remote goal once the remote settings are active, and the community total', async () => {
+  const remote = JSON.parse(readFileSync(DEFAULT_REMOTE_CONFIG_FILE, 'utf8')) as Record<string, number>;
+  await until(
+    () => store.getState().walk.goal,
+    (goal) => goal === remote.common_goal_target,
+    'the remote goal',
+  );
+  const total = (await backend.functions.httpsCallable<number>('getTotalWalkDistance', 'europe-west1')())
+    .data;
+  await until(
+    () => store.getState().settings.totalWalkDistance,
+    (value) => value === total,
+    'the community total',
+  );
+});
