@@ -1,0 +1,162 @@
+// The location plugin in a browser, over the Geolocation API. A page cannot track in the
+// background, so this covers the app while its tab is open; the browser asks for permission itself
+// on the first fix.
+import { haversineKm } from './distance';
+import { ListenerRegistry } from './listeners';
+import type {
+  CurrentPositionOptions,
+  Location,
+  LocationError,
+  LocationPlugin,
+  PluginState,
+  Subscription,
+  TrackingConfig,
+} from './types';
+import { DESIRED_ACCURACY_MEDIUM, LOCATION_ERROR_UNKNOWN } from './types';
+
+const FIX_TIMEOUT_MS = 30000;
+
+function toLocation(position: GeolocationPosition, isMoving: boolean): Location {
+  const { latitude, longitude, accuracy, altitude, speed, heading } = position.coords;
+  return {
+    coords: {
+      latitude,
+      longitude,
+      accuracy,
+      altitude: altitude ?? undefined,
+      speed: speed ?? undefined,
+      heading: heading ?? undefined,
+    },
+    sample: false,
+    timestamp: position.timestamp,
+    is_moving: isMoving,
+  };
+}
+
+function toError(error: GeolocationPositionError | { code?: number; message?: string }): LocationError {
+  return { code: error.code ?? LOCATION_ERROR_UNKNOWN, message: error.message ?? 'location unavailable' };
+}
+
+const NO_GEOLOCATION: LocationError = {
+  code: LOCATION_ERROR_UNKNOWN,
+  message: 'Geolocation is not available',
+};
+
+export class BrowserLocationPlugin implements LocationPlugin {
+  private readonly listeners = new ListenerRegistry();
+  private config: TrackingConfig | undefined;
+  private watchId: number | null = null;
+  private isMoving = false;
+  private lastReported: Location | null = null;
+
+  /** `geolocation` defaults to the page's own (navigator.geolocation). */
+  constructor(private readonly geolocation: Geolocation | undefined = globalThis.navigator?.geolocation) {}
+
+  private state(): PluginState {
+    return { enabled: this.watchId !== null, isMoving: this.isMoving, config: this.config };
+  }
+
+  private positionOptions(timeout?: number): PositionOptions {
+    const accuracy = this.config?.desiredAccuracy ?? DESIRED_ACCURACY_MEDIUM;
+    return {
+      enableHighAccuracy: accuracy <= DESIRED_ACCURACY_MEDIUM,
+      maximumAge: 0,
+      timeout: timeout ?? FIX_TIMEOUT_MS,
+    };
+  }
+
+  async ready(config: TrackingConfig): Promise<PluginState> {
+    if (!this.geolocation) throw NO_GEOLOCATION;
+    this.config = config;
+    return this.state();
+  }
+
+  async start(): Promise<PluginState> {
+    if (!this.geolocation) throw NO_GEOLOCATION;
+    if (this.watchId === null) {
+      // No timeout on the watch: a walker standing still gets no fix, which is not an error.
+      this.watchId = this.geolocation.watchPosition(
+        (position) => this.onWatchedPosition(toLocation(position, this.isMoving)),
+        (error) => this.listeners.emitLocationError(toError(error)),
+        { ...this.positionOptions(), timeout: undefined },
+      );
+    }
+    return this.state();
+  }
+
+  async stop(): Promise<PluginState> {
+    if (this.watchId !== null) this.geolocation?.clearWatch(this.watchId);
+    this.watchId = null;
+    this.lastReported = null;
+    return this.state();
+  }
+
+  async getState(): Promise<PluginState> {
+    return this.state();
+  }
+
+  getCurrentPosition(
+    options: CurrentPositionOptions = {},
+    onSuccess?: (location: Location) => void,
+    onFailure?: (error: LocationError) => void,
+  ): void {
+    if (!this.geolocation) {
+      onFailure?.(NO_GEOLOCATION);
+      return;
+    }
+    // The browser gives one settled fix; there are no intermediate samples to report.
+    this.geolocation.getCurrentPosition(
+      (position) => {
+        const location = toLocation(position, this.isMoving);
+        if (options.persist ?? true) this.listeners.emitLocation(location);
+        onSuccess?.(location);
+      },
+      (error) => onFailure?.(toError(error)),
+      this.positionOptions(options.timeout),
+    );
+  }
+
+  async changePace(isMoving: boolean): Promise<void> {
+    this.isMoving = isMoving;
+    this.listeners.emitMotion({ isMoving, location: this.lastReported ?? undefined });
+  }
+
+  onLocation(
+    onSuccess: (location: Location) => void,
+    onFailure?: (error: LocationError) => void,
+  ): Subscription {
+    return this.listeners.addLocation(onSuccess, onFailure);
+  }
+
+  onMotionChange(handler: Parameters<LocationPlugin['onMotionChange']>[0]): Subscription {
+    return this.listeners.addMotion(handler);
+  }
+
+  onActivityChange(handler: Parameters<LocationPlugin['onActivityChange']>[0]): Subscription {
+    return this.listeners.addActivity(handler);
+  }
+
+  onProviderChange(handler: Parameters<LocationPlugin['onProviderChange']>[0]): Subscription {
+    return this.listeners.addProvider(handler);
+  }
+
+  async removeListeners(): Promise<void> {
+    this.listeners.clear();
+  }
+
+  async removeAllListeners(): Promise<void> {
+    this.listeners.clear();
+  }
+
+  // Browsers report every fix; the plugin's distance filter is applied here.
+  private onWatchedPosition(location: Location): void {
+    const filterKm = (this.config?.distanceFilter ?? 0) / 1000;
+    if (this.lastReported && haversineKm(this.lastReported.coords, location.coords) < filterKm) return;
+    this.lastReported = location;
+    this.listeners.emitLocation(location);
+  }
+}
+
+export function createDevicePlugin(): LocationPlugin {
+  return new BrowserLocationPlugin();
+}

@@ -1,0 +1,26 @@
+// The one location plugin the app talks to. `settings.LOCATION_SOURCE` chooses it: 'simulated'
+// replays the demo walk at `SIMULATED_SPEED` (local demo, no GPS needed); anything else is the device's own location
+// (expo-location on phones, the Geolocation API on the web). Tests put a scripted plugin in its
+// place with `setLocationPlugin`.
+import { settings } from '../../config/settings';
+import { createDevicePlugin } from './device';
+import { createSimulatedPlugin } from './simulated';
+import type { LocationPlugin } from './types';
+
+let current: LocationPlugin | null = null;
+
+export function getLocationPlugin(): LocationPlugin {
+  if (!current) {
+    current =
+      settings.LOCATION_SOURCE === 'simulated'
+        ? createSimulatedPlugin({ speed: settings.SIMULATED_SPEED, loop: true })
+        : createDevicePlugin();
+  }
+  return current;
+}
+
+export function setLocationPlugin(plugin: LocationPlugin | null): void {
+  current = plugin;
+}
+
+export * from './types';

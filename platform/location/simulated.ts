@@ -1,0 +1,352 @@
+// Location sources without a GPS: a replay of a recorded track for the local demo, and a scripted
+// plugin whose events and outcomes a test decides.
+import { demoTrack } from './demoTrack';
+import { haversineKm } from './distance';
+import { ListenerRegistry } from './listeners';
+import type {
+  CurrentPositionOptions,
+  Location,
+  LocationError,
+  LocationPlugin,
+  PluginState,
+  Subscription,
+  TrackingConfig,
+  TrackPoint,
+} from './types';
+import { LOCATION_ERROR_UNKNOWN } from './types';
+
+function toLocation(
+  point: { latitude: number; longitude: number },
+  sample = false,
+  isMoving = false,
+): Location {
+  return {
+    coords: { latitude: point.latitude, longitude: point.longitude, accuracy: 5 },
+    sample,
+    timestamp: Date.now(),
+    is_moving: isMoving,
+  };
+}
+
+export interface SimulatedOptions {
+  /** The track to replay, oldest point first; the demo walk by default. */
+  track?: readonly TrackPoint[];
+  /** Replay speed: 1 is the pace the track was recorded at, 10 is ten times faster. */
+  speed?: number;
+  /** Start over at the first point after the last one. */
+  loop?: boolean;
+}
+
+/**
+ * Replays a track. The device stands at the track's current point while stationary and walks along
+ * it, keeping the recorded gaps between points divided by `speed`, while moving; like a GPS plugin,
+ * it reports a position once the device has moved `distanceFilter` metres from the last report.
+ */
+export class SimulatedLocationPlugin implements LocationPlugin {
+  private readonly listeners = new ListenerRegistry();
+  private readonly track: readonly TrackPoint[];
+  private readonly speed: number;
+  private readonly loop: boolean;
+  private config: TrackingConfig | undefined;
+  private enabled = false;
+  private isMoving = false;
+  private index = 0;
+  private lastReported: TrackPoint | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(options: SimulatedOptions = {}) {
+    this.track = options.track ?? demoTrack;
+    if (this.track.length === 0) throw new Error('A simulated track needs at least one point');
+    this.speed = options.speed && options.speed > 0 ? options.speed : 1;
+    this.loop = options.loop ?? false;
+  }
+
+  /** The point the simulated device stands at. */
+  get position(): TrackPoint {
+    return this.track[this.index];
+  }
+
+  private state(): PluginState {
+    return { enabled: this.enabled, isMoving: this.isMoving, config: this.config };
+  }
+
+  async ready(config: TrackingConfig): Promise<PluginState> {
+    this.config = config;
+    return this.state();
+  }
+
+  async start(): Promise<PluginState> {
+    this.enabled = true;
+    this.schedule();
+    return this.state();
+  }
+
+  async stop(): Promise<PluginState> {
+    this.enabled = false;
+    this.isMoving = false;
+    this.cancel();
+    return this.state();
+  }
+
+  async getState(): Promise<PluginState> {
+    return this.state();
+  }
+
+  getCurrentPosition(
+    options: CurrentPositionOptions = {},
+    onSuccess?: (location: Location) => void,
+    _onFailure?: (error: LocationError) => void,
+  ): void {
+    // Asynchronous like a real fix: the caller's code after the call runs first.
+    setTimeout(() => {
+      const samples = Math.max(1, options.samples ?? 1);
+      if (options.persist ?? true) {
+        for (let i = 1; i < samples; i++)
+          this.listeners.emitLocation(toLocation(this.position, true, this.isMoving));
+      }
+      const fix = toLocation(this.position, false, this.isMoving);
+      if (options.persist ?? true) this.listeners.emitLocation(fix);
+      onSuccess?.(fix);
+    }, 0);
+  }
+
+  async changePace(isMoving: boolean): Promise<void> {
+    this.isMoving = isMoving;
+    this.listeners.emitMotion({ isMoving, location: toLocation(this.position, false, isMoving) });
+    if (isMoving) this.schedule();
+    else this.cancel();
+  }
+
+  onLocation(
+    onSuccess: (location: Location) => void,
+    onFailure?: (error: LocationError) => void,
+  ): Subscription {
+    return this.listeners.addLocation(onSuccess, onFailure);
+  }
+
+  onMotionChange(handler: Parameters<LocationPlugin['onMotionChange']>[0]): Subscription {
+    return this.listeners.addMotion(handler);
+  }
+
+  onActivityChange(handler: Parameters<LocationPlugin['onActivityChange']>[0]): Subscription {
+    return this.listeners.addActivity(handler);
+  }
+
+  onProviderChange(handler: Parameters<LocationPlugin['onProviderChange']>[0]): Subscription {
+    return this.listeners.addProvider(handler);
+  }
+
+  async removeListeners(): Promise<void> {
+    this.listeners.clear();
+  }
+
+  async removeAllListeners(): Promise<void> {
+    this.listeners.clear();
+  }
+
+  private cancel(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private schedule(): void {
+    if (this.timer || !this.enabled || !this.isMoving) return;
+    let next = this.index + 1;
+    if (next >= this.track.length) {
+      if (!this.loop || this.track.length < 2) return;
+      next = 0;
+    }
+    // The jump from the last point back to the first takes as long as the first gap.
+    const gap =
+      next === 0 ? this.track[1].time - this.track[0].time : this.track[next].time - this.position.time;
+    this.timer = setTimeout(
+      () => {
+        this.timer = null;
+        this.index = next;
+        this.reportIfMoved();
+        this.schedule();
+      },
+      Math.max(0, gap) / this.speed,
+    );
+  }
+
+  private reportIfMoved(): void {
+    const filterKm = (this.config?.distanceFilter ?? 0) / 1000;
+    const here = this.position;
+    if (this.lastReported && haversineKm(this.lastReported, here) < filterKm) return;
+    this.lastReported = here;
+    this.listeners.emitLocation(toLocation(here, false, true));
+  }
+}
+
+export function createSimulatedPlugin(options?: SimulatedOptions): SimulatedLocationPlugin {
+  return new SimulatedLocationPlugin(options);
+}
+
+type AsyncOperation =
+  'ready' | 'start' | 'stop' | 'getState' | 'changePace' | 'removeListeners' | 'removeAllListeners';
+
+interface HeldCall {
+  operation: AsyncOperation;
+  settle: (ok: boolean) => void;
+}
+
+interface PendingFix {
+  options: CurrentPositionOptions;
+  onSuccess: (location: Location) => void;
+  onFailure?: (error: LocationError) => void;
+}
+
+/**
+ * A plugin for tests: it records every call, emits exactly the events the test asks for, fails the
+ * operations the test marks, holds the ones the test wants to settle later, and keeps one-off fixes
+ * pending until the test answers them.
+ */
+export class ScriptedLocationPlugin implements LocationPlugin {
+  readonly listeners = new ListenerRegistry();
+  /** Every call, in order: 'ready', 'start', 'changePace(true)', 'getCurrentPosition()', ... */
+  readonly calls: string[] = [];
+  readonly failing = new Set<AsyncOperation>();
+  readonly holding = new Set<AsyncOperation>();
+  readonly configs: TrackingConfig[] = [];
+  enabled = false;
+  isMoving = false;
+  private held: HeldCall[] = [];
+  private fixes: PendingFix[] = [];
+
+  private run<T>(operation: AsyncOperation, effect: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const settle = (ok: boolean) =>
+        ok ? resolve(effect()) : reject({ code: LOCATION_ERROR_UNKNOWN, message: `${operation} failed` });
+      if (this.holding.has(operation)) this.held.push({ operation, settle });
+      else settle(!this.failing.has(operation));
+    });
+  }
+
+  /** Settles the oldest held call of an operation: completes it, or fails it with `ok` false. */
+  release(operation: AsyncOperation, ok = true): void {
+    const i = this.held.findIndex((h) => h.operation === operation);
+    if (i < 0) throw new Error(`No held ${operation} call`);
+    const [call] = this.held.splice(i, 1);
+    call.settle(ok);
+  }
+
+  private state(): PluginState {
+    return { enabled: this.enabled, isMoving: this.isMoving };
+  }
+
+  ready(config: TrackingConfig): Promise<PluginState> {
+    this.calls.push('ready');
+    this.configs.push(config);
+    return this.run('ready', () => this.state());
+  }
+
+  start(): Promise<PluginState> {
+    this.calls.push('start');
+    return this.run('start', () => {
+      this.enabled = true;
+      return this.state();
+    });
+  }
+
+  stop(): Promise<PluginState> {
+    this.calls.push('stop');
+    return this.run('stop', () => {
+      this.enabled = false;
+      return this.state();
+    });
+  }
+
+  getState(): Promise<PluginState> {
+    this.calls.push('getState');
+    return this.run('getState', () => this.state());
+  }
+
+  getCurrentPosition(
+    options?: CurrentPositionOptions,
+    onSuccess?: (location: Location) => void,
+    onFailure?: (error: LocationError) => void,
+  ): void {
+    this.calls.push(options ? `getCurrentPosition(${JSON.stringify(options)})` : 'getCurrentPosition()');
+    if (options && onSuccess) this.fixes.push({ options, onSuccess, onFailure });
+  }
+
+  /** One-off fixes asked for with handlers and not answered yet. */
+  get pendingFixes(): number {
+    return this.fixes.length;
+  }
+
+  /** Answers the oldest pending one-off fix with a position. */
+  resolveFix(latitude: number, longitude: number): void {
+    const fix = this.fixes.shift();
+    if (!fix) throw new Error('No pending fix');
+    fix.onSuccess(toLocation({ latitude, longitude }));
+  }
+
+  /** Fails the oldest pending one-off fix. */
+  failFix(): void {
+    const fix = this.fixes.shift();
+    if (!fix) throw new Error('No pending fix');
+    fix.onFailure?.({ code: LOCATION_ERROR_UNKNOWN, message: 'no fix' });
+  }
+
+  changePace(isMoving: boolean): Promise<void> {
+    this.calls.push(`changePace(${isMoving})`);
+    return this.run('changePace', () => {
+      this.isMoving = isMoving;
+    });
+  }
+
+  onLocation(
+    onSuccess: (location: Location) => void,
+    onFailure?: (error: LocationError) => void,
+  ): Subscription {
+    this.calls.push('onLocation');
+    return this.listeners.addLocation(onSuccess, onFailure);
+  }
+
+  onMotionChange(handler: Parameters<LocationPlugin['onMotionChange']>[0]): Subscription {
+    this.calls.push('onMotionChange');
+    return this.listeners.addMotion(handler);
+  }
+
+  onActivityChange(handler: Parameters<LocationPlugin['onActivityChange']>[0]): Subscription {
+    this.calls.push('onActivityChange');
+    return this.listeners.addActivity(handler);
+  }
+
+  onProviderChange(handler: Parameters<LocationPlugin['onProviderChange']>[0]): Subscription {
+    this.calls.push('onProviderChange');
+    return this.listeners.addProvider(handler);
+  }
+
+  removeListeners(): Promise<void> {
+    this.calls.push('removeListeners');
+    this.listeners.clear();
+    return this.run('removeListeners', () => undefined);
+  }
+
+  removeAllListeners(): Promise<void> {
+    this.calls.push('removeAllListeners');
+    this.listeners.clear();
+    return this.run('removeAllListeners', () => undefined);
+  }
+
+  /** Delivers a location event to the registered listeners, as the plugin would. */
+  emit(latitude: number, longitude: number, sample = false): void {
+    this.listeners.emitLocation(toLocation({ latitude, longitude }, sample, this.isMoving));
+  }
+
+  /** Delivers a raw event, e.g. one with broken coordinates. */
+  emitRaw(location: Location): void {
+    this.listeners.emitLocation(location);
+  }
+
+  emitError(code = LOCATION_ERROR_UNKNOWN): void {
+    this.listeners.emitLocationError({ code, message: 'location error' });
+  }
+}
+
+export function createScriptedPlugin(): ScriptedLocationPlugin {
+  return new ScriptedLocationPlugin();
+}

@@ -1,0 +1,177 @@
+// Drives the location plugin and turns its events into the walk being recorded: the current
+// position, the start position, the route and the distance, all kept in the store's location slice.
+import { settings } from '../config/settings';
+import { isLatLng, type LatLng } from '../platform/backend/documents';
+import { haversineKm, isValidPosition } from '../platform/location/distance';
+import {
+  DESIRED_ACCURACY_HIGH,
+  getLocationPlugin,
+  LOG_LEVEL_VERBOSE,
+  type CurrentPositionOptions,
+  type Location,
+  type PermissionRationale,
+  type Subscription,
+  type TrackingConfig,
+} from '../platform/location';
+import { setFinished, setLocation, setStarted, setTrackingReady, type MyWalk } from '../store/location';
+import { ServiceBase } from './ServiceBase';
+
+export const BACKGROUND_PERMISSION_RATIONALE: PermissionRationale = {
+  title: 'Allow Strydon to access this device\u2019s location even when closed or not in use.',
+  message:
+    'This app collects location data to enable activity tracking even when the app is closed or not in use. ' +
+    'The tracking calculates the distance and the speed of the activity.',
+  // The plugin fills in the placeholder with the platform's name for the option.
+  positiveAction: 'Change to "{backgroundPermissionOptionLabel}"',
+  negativeAction: 'Cancel',
+};
+
+export const TRACKING_CONFIG: TrackingConfig = {
+  desiredAccuracy: DESIRED_ACCURACY_HIGH,
+  distanceFilter: 10,
+  disableElasticity: true,
+  stopTimeout: 3,
+  debug: settings.LOCATION_TRACKING_DEBUG,
+  logLevel: LOG_LEVEL_VERBOSE,
+  stopOnTerminate: true,
+  startOnBoot: true,
+  batchSync: false,
+  autoSync: true,
+  backgroundPermissionRationale: BACKGROUND_PERMISSION_RATIONALE,
+};
+
+const ONE_FIX: CurrentPositionOptions = { persist: true, samples: 1 };
+
+const ignore = () => undefined;
+
+/** The position of an event or fix, or null when its coordinates are missing, not finite or out of range. */
+function positionOf(location: Location | null | undefined): LatLng | null {
+  const latitude = location?.coords?.latitude;
+  const longitude = location?.coords?.longitude;
+  return isValidPosition(latitude, longitude)
+    ? { latitude: latitude as number, longitude: longitude as number }
+    : null;
+}
+
+export class LocationServiceClass extends ServiceBase {
+  // Present while our listeners are registered with the plugin. A second `start` before `stop` or
+  // `destroy` keeps them, so one event still extends the route once.
+  private subscriptions: Subscription[] | null = null;
+
+  private mywalk(): MyWalk {
+    return this.getState().location.mywalk;
+  }
+
+  /** Registers the listeners and makes sure the plugin is configured and tracking; does not wait for it. */
+  start(): void {
+    const { isTrackingReady } = this.getState().location;
+    const plugin = getLocationPlugin();
+    if (!this.subscriptions) {
+      this.subscriptions = [
+        plugin.onLocation(this.onLocation, this.onError),
+        plugin.onMotionChange(this.onMotionChange),
+        plugin.onActivityChange(this.onActivityChange),
+        plugin.onProviderChange(this.onProviderChange),
+      ];
+    }
+    if (!isTrackingReady) {
+      plugin
+        .ready(TRACKING_CONFIG)
+        .then(() => {
+          this.dispatch(setTrackingReady(true));
+          return plugin.start();
+        })
+        .then(() => plugin.getCurrentPosition())
+        .catch(ignore);
+      return;
+    }
+    plugin
+      .getState()
+      .catch(() => ({ enabled: false }))
+      .then((state) => {
+        if (state.enabled) plugin.getCurrentPosition();
+        else return plugin.start();
+      })
+      .catch(ignore);
+  }
+
+  /** Applies one location event to the walk being recorded. */
+  onLocation = (location: Location): void => {
+    if (location?.sample === true) return;
+    const position = positionOf(location);
+    if (!position) return;
+    const { mywalk, started } = this.getState().location;
+    const next: MyWalk = { ...mywalk, currentPosition: position };
+    if (started) {
+      next.distanceTravelled = mywalk.distanceTravelled + this.calcDistance(position);
+      // A new list each time (readers tell a change by the list); concat is V8's fastest copy.
+      next.routeCoordinates = mywalk.routeCoordinates.concat([position]);
+      next.prevLatLng = position;
+    }
+    this.dispatch(setLocation(next));
+  };
+
+  /** Asks for one fix and stores it as the current position. */
+  getCurrentPosition(): void {
+    getLocationPlugin().getCurrentPosition(
+      ONE_FIX,
+      (location) => {
+        const position = positionOf(location);
+        if (position) this.dispatch(setLocation({ ...this.mywalk(), currentPosition: position }));
+      },
+      ignore,
+    );
+  }
+
+  /** Marks the walk started, asks for the start fix and switches the plugin to moving. */
+  startedWalking(_ignored?: unknown): void {
+    const plugin = getLocationPlugin();
+    this.dispatch(setStarted(true));
+    // Merged into the walk as it stands when the fix arrives, so points added meanwhile stay.
+    plugin.getCurrentPosition(
+      ONE_FIX,
+      (location) => {
+        const position = positionOf(location);
+        if (position) this.dispatch(setLocation({ ...this.mywalk(), startPosition: position }));
+      },
+      ignore,
+    );
+    plugin.changePace(true).catch(ignore);
+  }
+
+  /** Marks the walk stopped and finished; once the plugin is stationary, stops tracking. */
+  stop(): void {
+    const plugin = getLocationPlugin();
+    this.dispatch(setStarted(false));
+    this.dispatch(setFinished(true));
+    plugin.changePace(false).then(() => {
+      plugin.stop().catch(ignore);
+      plugin.removeListeners().catch(ignore);
+      this.subscriptions = null;
+    }, ignore);
+  }
+
+  destroy(): void {
+    const plugin = getLocationPlugin();
+    plugin.stop().catch(ignore);
+    plugin.removeAllListeners().catch(ignore);
+    this.subscriptions = null;
+  }
+
+  /** Kilometres from the last route point to `position`; 0 when there is no last point. */
+  calcDistance(position: LatLng): number {
+    const { prevLatLng } = this.mywalk();
+    if (!isLatLng(prevLatLng)) return 0;
+    const km = haversineKm(prevLatLng, position);
+    return Number.isNaN(km) ? 0 : km;
+  }
+
+  // Location errors, motion, activity and provider changes need no handling here.
+  onError = (_error: unknown): void => {};
+  onMotionChange = (_event: unknown): void => {};
+  onActivityChange = (_event: unknown): void => {};
+  onProviderChange = (_event: unknown): void => {};
+}
+
+export const LocationService = new LocationServiceClass();
+export default LocationService;
