@@ -1,0 +1,25 @@
+// Text box of the account forms: translucent white with white text and placeholder.
+import React, { forwardRef } from 'react';
+import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+
+import Theme from './Theme';
+
+const FormInput = forwardRef<TextInput, TextInputProps>(function FormInput({ style, ...props }, ref) {
+  return (
+    <TextInput ref={ref} placeholderTextColor={Theme.colors.WHITE} style={[styles.input, style]} {...props} />
+  );
+});
+
+export default FormInput;
+
+const styles = StyleSheet.create({
+  input: {
+    backgroundColor: Theme.rgbaWhiteColor(0.3),
+    color: Theme.colors.WHITE,
+    fontSize: Theme.em(1.1),
+    borderRadius: Theme.em(0.5),
+    paddingVertical: Theme.em(0.8),
+    paddingHorizontal: Theme.em(1),
+    marginVertical: Theme.em(0.5),
+  },
+});

@@ -1,0 +1,51 @@
+// Banner of a walk's figures: miles, duration and average speed in miles per hour.
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { convertToMiles, formatTimeWithText, getAverageSpeed, toFixedDecimals } from '../config/units';
+import Theme from './Theme';
+
+export interface WalkStatsProps {
+  /** Kilometres. */
+  distance: number;
+  /** Whole seconds. */
+  duration: number;
+}
+
+function Cell({ label, value, testID }: { label: string; value: string; testID: string }) {
+  return (
+    <View style={styles.cell}>
+      <Text style={styles.label}>{label}</Text>
+      <Text testID={testID} style={styles.value}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+export default function WalkStats({ distance, duration }: WalkStatsProps) {
+  const miles = convertToMiles(distance);
+  return (
+    <View testID="walk-stats" style={styles.banner}>
+      <Cell label="distance" value={toFixedDecimals(miles, 2)} testID="walk-stats-distance" />
+      <Cell label="duration" value={formatTimeWithText(duration)} testID="walk-stats-duration" />
+      <Cell
+        label="avg speed"
+        value={`${toFixedDecimals(getAverageSpeed(miles, duration), 1)}mph`}
+        testID="walk-stats-speed"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    paddingVertical: Theme.em(1),
+    paddingHorizontal: Theme.em(0.5),
+  },
+  cell: { alignItems: 'center', flex: 1 },
+  label: { color: Theme.colors.WHITE, fontSize: Theme.em(0.9), opacity: 0.85 },
+  value: { color: Theme.colors.WHITE, fontSize: Theme.em(1.4), fontWeight: 'bold' },
+});

@@ -1,0 +1,69 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import AuthService from '../../services/AuthService';
+import {
+  createNavigationMock,
+  renderAccountScreen,
+  type NavigationMock,
+} from '../testing/renderAccountScreen';
+import ForgotPassword from './index';
+
+jest.mock('../../services/AuthService', () => {
+  const mock = { forgotPassword: jest.fn() };
+  return { __esModule: true, default: mock, AuthService: mock };
+});
+const mockNavigation = { dispatch: jest.fn() };
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+}));
+
+const forgotPassword = AuthService.forgotPassword as jest.Mock;
+
+let navigation: NavigationMock;
+beforeEach(() => {
+  jest.clearAllMocks();
+  navigation = createNavigationMock();
+});
+
+const pressSend = () => fireEvent.press(screen.getByTestId('forgot-submit'));
+
+describe('ForgotPassword', () => {
+  it('asks for the e-mail when it is empty, and the next edit drops the message', () => {
+    renderAccountScreen(ForgotPassword, navigation);
+    expect(screen.getByText('forgot password')).toBeTruthy();
+    pressSend();
+    expect(forgotPassword).not.toHaveBeenCalled();
+    expect(screen.getByText('Please input your email')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('forgot-email'), 'j');
+    expect(screen.queryByText('Please input your email')).toBeNull();
+  });
+
+  it('sends the mail for the e-mail as typed and shows the splash again', async () => {
+    forgotPassword.mockResolvedValue(true);
+    const { store } = renderAccountScreen(ForgotPassword, navigation);
+    expect(screen.getByTestId('forgot-email').props).toMatchObject({
+      placeholder: 'email',
+      returnKeyType: 'done',
+      autoCapitalize: 'none',
+    });
+    fireEvent.changeText(screen.getByTestId('forgot-email'), ' Jane@example.com');
+    pressSend();
+    expect(store.getState().auth.loading).toBe(true);
+    expect(forgotPassword).toHaveBeenCalledWith(' Jane@example.com');
+    await waitFor(() =>
+      expect(navigation.replace).toHaveBeenCalledWith('Authentication', { signedOut: false }),
+    );
+  });
+
+  it('stays without a message when the reset fails, and never shows the auth error', async () => {
+    forgotPassword.mockResolvedValue(false);
+    renderAccountScreen(ForgotPassword, navigation, { auth: { authError: 'User not found' } });
+    expect(screen.queryByText('User not found')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('forgot-email'), 'jane@example.com');
+    pressSend();
+    await act(async () => undefined);
+    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('forgot-message')).toBeNull();
+  });
+});
