@@ -1,0 +1,131 @@
+// Local backend benchmark: stage-number reservations per second (each one a transaction on the
+// shared stage document) at 1, 10 and 100 concurrent clients, and the latency from a write to the
+// subscriber's live snapshot. Runs a server on a free loopback port in a temporary data folder.
+// Usage: npx tsx bench/backend.ts
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import WebSocket from 'ws';
+import { startServer } from '../server/app';
+import { createLocalBackend, type LocalBackend, type WebSocketConstructor } from '../platform/backend/local';
+
+const RESERVATION_SECONDS = 3;
+const LATENCY_SAMPLES = 200;
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+async function main() {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'strydon-bench-'));
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+  const clients: LocalBackend[] = [];
+  const client = () => {
+    const backend = createLocalBackend({
+      baseUrl: server.url,
+      WebSocket: WebSocket as unknown as WebSocketConstructor,
+    });
+    clients.push(backend);
+    return backend;
+  };
+
+  try {
+    const pool = Array.from({ length: 100 }, client);
+    await Promise.all(
+      pool.map((c, i) => c.auth.createUserWithEmailAndPassword(`bench${i}@example.com`, 'secret1')),
+    );
+
+    const reserve = (backend: LocalBackend) => {
+      const ref = backend.firestore.doc('prizes/stages');
+      return backend.firestore.runTransaction(async (tx) => {
+        const record = (await tx.get(ref)).data()!['0'] as { last_unique_id: number };
+        tx.update(ref, { '0': { ...record, last_unique_id: record.last_unique_id + 1 } });
+        return record.last_unique_id + 1;
+      });
+    };
+
+    console.log('Reservations (transactions raising one shared stage counter)');
+    const rates: Record<number, number> = {};
+    for (const concurrency of [1, 10, 100]) {
+      const deadline = performance.now() + RESERVATION_SECONDS * 1000;
+      let done = 0;
+      let failed = 0;
+      const start = performance.now();
+      await Promise.all(
+        pool.slice(0, concurrency).map(async (backend) => {
+          while (performance.now() < deadline) {
+            await reserve(backend).then(
+              () => (done += 1),
+              () => (failed += 1),
+            );
+          }
+        }),
+      );
+      const seconds = (performance.now() - start) / 1000;
+      rates[concurrency] = done / seconds;
+      console.log(
+        `  ${String(concurrency).padStart(3)} clients: ${rates[concurrency].toFixed(0).padStart(6)} reservations/s` +
+          `  (${done} in ${seconds.toFixed(2)} s, ${failed} failed)`,
+      );
+    }
+    console.log(
+      `  ratio 10/1: ${(rates[10] / rates[1]).toFixed(2)}   ratio 100/1: ${(rates[100] / rates[1]).toFixed(2)}`,
+    );
+
+    // Live-update latency: the writer and the subscriber are two clients of one account.
+    const writer = client();
+    const subscriber = client();
+    const { user } = await writer.auth.createUserWithEmailAndPassword('latency@example.com', 'secret1');
+    await subscriber.auth.signInWithEmailAndPassword('latency@example.com', 'secret1');
+    const sentAt = new Map<string, number>();
+    const seen = new Set<string>();
+    const latencies: number[] = [];
+    let arrived: (() => void) | null = null;
+    const stop = subscriber.firestore
+      .collection('walks')
+      .where('userid', '==', user.uid)
+      .onSnapshot((snapshot) => {
+        const now = performance.now();
+        for (const doc of snapshot.docs) {
+          const marker = String(doc.data().date);
+          if (seen.has(marker) || !sentAt.has(marker)) continue;
+          seen.add(marker);
+          latencies.push(now - sentAt.get(marker)!);
+          arrived?.();
+        }
+      });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    for (let i = 0; i < LATENCY_SAMPLES; i++) {
+      const marker = `2025-01-01T00:00:00+00:00#${i}`;
+      const delivered = new Promise<void>((resolve) => (arrived = resolve));
+      sentAt.set(marker, performance.now());
+      await writer.firestore.collection('walks').add({
+        distance: 2.5,
+        duration: 1500,
+        average_speed: 6,
+        route: [{ latitude: 35.9, longitude: 14.5 }],
+        start: {},
+        userid: user.uid,
+        date: marker,
+      });
+      await Promise.race([delivered, new Promise((resolve) => setTimeout(resolve, 5000))]);
+    }
+    stop();
+    latencies.sort((a, b) => a - b);
+    console.log('Live-update latency (write started → subscriber snapshot)');
+    console.log(
+      `  samples: ${latencies.length}/${LATENCY_SAMPLES}   median: ${percentile(latencies, 50).toFixed(2)} ms` +
+        `   p95: ${percentile(latencies, 95).toFixed(2)} ms   p95/median: ${(percentile(latencies, 95) / percentile(latencies, 50)).toFixed(2)}`,
+    );
+  } finally {
+    for (const backend of clients) backend.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,421 @@
+// One table of behaviours every backend adapter must show, run against the in-memory fake and
+// against the real local server through its client, so that the two cannot drift apart.
+import { BackendError, type Backend, type BackendUser, type QuerySnapshot } from './types';
+
+export interface ContractHarness {
+  /** A fresh client of the same backend, as a second phone would be. */
+  client(): Promise<Backend>;
+  /** Writes a document directly, past the access rules. */
+  seed(path: string, data: Record<string, unknown>): Promise<void>;
+  /** A token for `signInWithCredential` that the backend accepts. */
+  socialToken(
+    provider: 'google.com' | 'facebook.com',
+    profile: {
+      email: string;
+      given_name?: string;
+      family_name?: string;
+      first_name?: string;
+      last_name?: string;
+    },
+  ): Promise<string>;
+  close(): Promise<void>;
+}
+
+let counter = 0;
+/** A distinct e-mail per call, so cases never collide on one backend. */
+export function uniqueEmail(tag = 'walker'): string {
+  counter += 1;
+  return `${tag}.${Date.now().toString(36)}.${counter}@example.com`;
+}
+
+export async function expectCode(promise: Promise<unknown>, code: string): Promise<void> {
+  let caught: unknown;
+  try {
+    await promise;
+  } catch (error) {
+    caught = error;
+  }
+  expect(caught).toBeInstanceOf(Error);
+  expect((caught as BackendError).code).toBe(code);
+}
+
+/** Collects snapshots and waits for one that satisfies a condition (with a safety deadline). */
+export function snapshotRecorder() {
+  const snapshots: QuerySnapshot[] = [];
+  const waiters: { check: (s: QuerySnapshot) => boolean; resolve: (s: QuerySnapshot) => void }[] = [];
+  return {
+    snapshots,
+    onNext(snapshot: QuerySnapshot) {
+      snapshots.push(snapshot);
+      for (const waiter of [...waiters]) {
+        if (waiter.check(snapshot)) {
+          waiters.splice(waiters.indexOf(waiter), 1);
+          waiter.resolve(snapshot);
+        }
+      }
+    },
+    next(check: (s: QuerySnapshot) => boolean, timeoutMs = 5000): Promise<QuerySnapshot> {
+      const seen = snapshots.find(check);
+      if (seen) return Promise.resolve(seen);
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('no matching snapshot arrived')), timeoutMs);
+        waiters.push({
+          check,
+          resolve: (s) => {
+            clearTimeout(timer);
+            resolve(s);
+          },
+        });
+      });
+    },
+  };
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function firstAuthReport(backend: Backend): Promise<BackendUser | null> {
+  return new Promise((resolve) => {
+    const stop = backend.auth.onAuthStateChanged((user) => {
+      stop();
+      resolve(user);
+    });
+  });
+}
+
+const walk = (uid: string, distance: number) => ({
+  distance,
+  duration: 1800,
+  average_speed: distance / 0.5,
+  route: [
+    { latitude: 51.5, longitude: -0.12 },
+    { latitude: 51.51, longitude: -0.13 },
+  ],
+  start: {},
+  userid: uid,
+  date: '2025-01-02T10:00:00+00:00',
+});
+
+const stage = (n: number) => ({
+  stage: n,
+  prize: `Prize ${n}`,
+  achieve: { distance: n * 5, time: n, frequency: n, miles: n * 3 },
+  last_unique_id: 0,
+});
+
+export type ContractSection = 'accounts' | 'documents' | 'transactions, function, remote config' | 'access';
+
+/** `only` runs some sections (the Firebase emulator run has accounts but no Firestore). */
+export function describeBackendContract(
+  name: string,
+  setup: () => Promise<ContractHarness>,
+  options: { only?: ContractSection[] } = {},
+): void {
+  const section = (title: ContractSection, body: () => void) =>
+    (options.only && !options.only.includes(title) ? describe.skip : describe)(title, body);
+
+  describe(`backend contract: ${name}`, () => {
+    let harness: ContractHarness;
+    let backend: Backend;
+    let uid: string;
+
+    beforeAll(async () => {
+      harness = await setup();
+    });
+    afterAll(async () => {
+      await harness.close();
+    });
+    beforeEach(async () => {
+      backend = await harness.client();
+      const credential = await backend.auth.createUserWithEmailAndPassword(uniqueEmail(), 'secret1');
+      uid = credential.user.uid;
+    });
+    afterEach(async () => {
+      await backend.auth.signOut().catch(() => undefined);
+    });
+
+    section('accounts', () => {
+      it('creates an account, signs it in and reports it', async () => {
+        const other = await harness.client();
+        const email = uniqueEmail('new');
+        const { user, additionalUserInfo } = await other.auth.createUserWithEmailAndPassword(email, 'abcdef');
+        expect(user.uid).toEqual(expect.any(String));
+        expect(user.providerData[0].providerId).toBe('password');
+        expect(typeof user.metadata.creationTime).toBe('string');
+        expect(additionalUserInfo?.isNewUser).toBe(true);
+        expect(other.auth.currentUser?.uid).toBe(user.uid);
+        expect((await firstAuthReport(other))?.uid).toBe(user.uid);
+        expect(await other.auth.getIdToken()).toEqual(expect.any(String));
+
+        await other.auth.signOut();
+        expect(other.auth.currentUser).toBeNull();
+        expect(await firstAuthReport(other)).toBeNull();
+        expect(await other.auth.getIdToken()).toBeNull();
+
+        const again = await other.auth.signInWithEmailAndPassword(email, 'abcdef');
+        expect(again.user.uid).toBe(user.uid);
+      });
+
+      it('reports sign-in and sign-out to a subscriber, once at subscription and at each change', async () => {
+        const other = await harness.client();
+        const reports: (string | null)[] = [];
+        const stop = other.auth.onAuthStateChanged((user) => reports.push(user ? user.uid : null));
+        await wait(50);
+        const { user } = await other.auth.createUserWithEmailAndPassword(uniqueEmail(), 'abcdef');
+        await wait(50);
+        await other.auth.signOut();
+        await wait(50);
+        stop();
+        expect(reports).toEqual([null, user.uid, null]);
+      });
+
+      it.each([
+        ['a short password', () => uniqueEmail(), '12345', 'auth/weak-password'],
+        ['an empty password', () => uniqueEmail(), '', 'auth/weak-password'],
+        ['a malformed e-mail', () => 'not-an-email', 'abcdef', 'auth/invalid-email'],
+      ])('refuses registration with %s', async (_label, email, password, code) => {
+        await expectCode(
+          (await harness.client()).auth.createUserWithEmailAndPassword(email(), password),
+          code,
+        );
+      });
+
+      it('refuses a second account for the same e-mail', async () => {
+        const email = uniqueEmail();
+        await (await harness.client()).auth.createUserWithEmailAndPassword(email, 'abcdef');
+        await expectCode(
+          (await harness.client()).auth.createUserWithEmailAndPassword(email, 'ghijkl'),
+          'auth/email-already-in-use',
+        );
+      });
+
+      it('maps failed sign-ins to their codes', async () => {
+        const email = uniqueEmail();
+        const client = await harness.client();
+        await client.auth.createUserWithEmailAndPassword(email, 'abcdef');
+        await client.auth.signOut();
+        await expectCode(client.auth.signInWithEmailAndPassword(email, 'wrong!'), 'auth/wrong-password');
+        await expectCode(client.auth.signInWithEmailAndPassword(email, ''), 'auth/wrong-password');
+        await expectCode(
+          client.auth.signInWithEmailAndPassword(uniqueEmail(), 'abcdef'),
+          'auth/user-not-found',
+        );
+        await expectCode(client.auth.signInWithEmailAndPassword('bad', 'abcdef'), 'auth/invalid-email');
+        expect(client.auth.currentUser).toBeNull();
+      });
+
+      it('sends a reset mail only to a known account', async () => {
+        const email = uniqueEmail();
+        const client = await harness.client();
+        await client.auth.createUserWithEmailAndPassword(email, 'abcdef');
+        await expect(client.auth.sendPasswordResetEmail(email)).resolves.toBeUndefined();
+        await expectCode(client.auth.sendPasswordResetEmail(uniqueEmail()), 'auth/user-not-found');
+        await expectCode(client.auth.sendPasswordResetEmail('nope'), 'auth/invalid-email');
+      });
+
+      it.each([
+        ['google.com', { given_name: 'Ada', family_name: 'Lovelace' }],
+        ['facebook.com', { first_name: 'Alan', last_name: 'Turing' }],
+      ] as const)('signs in with %s, new the first time only', async (provider, names) => {
+        const email = uniqueEmail('social');
+        const token = await harness.socialToken(provider, { email, ...names });
+        const credential =
+          provider === 'google.com'
+            ? ({ providerId: provider, idToken: token } as const)
+            : ({ providerId: provider, accessToken: token } as const);
+        const client = await harness.client();
+        const first = await client.auth.signInWithCredential(credential);
+        expect(first.additionalUserInfo).toEqual({
+          isNewUser: true,
+          providerId: provider,
+          profile: expect.objectContaining({ email, ...names }),
+        });
+        expect(client.auth.currentUser?.providerData[0].providerId).toBe(provider);
+        await client.auth.signOut();
+        const second = await client.auth.signInWithCredential(credential);
+        expect(second.user.uid).toBe(first.user.uid);
+        expect(second.additionalUserInfo?.isNewUser).toBe(false);
+      });
+
+      it('refuses a forged social token', async () => {
+        await expectCode(
+          (await harness.client()).auth.signInWithCredential({ providerId: 'google.com', idToken: 'forged' }),
+          'auth/invalid-credential',
+        );
+      });
+    });
+
+    section('documents', () => {
+      it('reads a missing document as not existing', async () => {
+        const snapshot = await backend.firestore.doc(`users/${uid}`).get();
+        expect(snapshot.exists).toBe(false);
+        expect(snapshot.data()).toBeUndefined();
+      });
+
+      it('sets, replaces and merges', async () => {
+        const ref = backend.firestore.collection('users').doc(uid);
+        await ref.set({ userid: uid, name: 'Ada', surname: 'L', mobile: '1' });
+        await ref.set({ userid: uid, name: 'Grace' });
+        expect((await ref.get()).data()).toEqual({ userid: uid, name: 'Grace' });
+        await ref.set({ surname: 'Hopper' }, { merge: true });
+        const snapshot = await ref.get();
+        expect(snapshot.exists).toBe(true);
+        expect(snapshot.id).toBe(uid);
+        expect(snapshot.data()).toEqual({ userid: uid, name: 'Grace', surname: 'Hopper' });
+      });
+
+      it('updates only the given fields and refuses a missing document', async () => {
+        const ref = backend.firestore.doc(`achievement/${uid}`);
+        await expectCode(ref.update({ achievements: [] }), 'not-found');
+        expect((await ref.get()).exists).toBe(false);
+        await ref.set({ current_stage: 1, stage_to_unlock: 2, achievements: [{ stage: 1 }] });
+        await ref.update({ achievements: [{ stage: 1, redeemed: true }] });
+        expect((await ref.get()).data()).toEqual({
+          current_stage: 1,
+          stage_to_unlock: 2,
+          achievements: [{ stage: 1, redeemed: true }],
+        });
+      });
+
+      it('adds a walk with a generated id and reads it back unchanged', async () => {
+        const record = walk(uid, 2.5);
+        const ref = await backend.firestore.collection('walks').add(record);
+        expect(ref.id).toMatch(/^[A-Za-z0-9]{20}$/);
+        const snapshot = await backend.firestore.collection('walks').doc(ref.id).get();
+        expect(snapshot.data()).toEqual(record);
+        const second = await backend.firestore.collection('walks').add(record);
+        expect(second.id).not.toBe(ref.id);
+      });
+
+      it('adds with an array union only the elements not yet there', async () => {
+        const ref = backend.firestore.doc(`achievement/${uid}`);
+        const fs = backend.firestore;
+        const a = { stage: 1, prize: 'Mug', redeemed: false, redeemed_date: null };
+        const b = { stage: 2, prize: 'Hat', redeemed: false, redeemed_date: null };
+        await ref.set(
+          { current_stage: 1, stage_to_unlock: 2, achievements: fs.arrayUnion(a) },
+          { merge: true },
+        );
+        await ref.set(
+          { current_stage: 2, stage_to_unlock: 3, achievements: fs.arrayUnion(a, b) },
+          { merge: true },
+        );
+        expect((await ref.get()).data()).toEqual({
+          current_stage: 2,
+          stage_to_unlock: 3,
+          achievements: [a, b],
+        });
+      });
+
+      it('lists the matches of an equality query', async () => {
+        await backend.firestore.collection('walks').add(walk(uid, 3));
+        await backend.firestore.collection('walks').add(walk(uid, 4));
+        const snapshot = await backend.firestore.collection('walks').where('userid', '==', uid).get();
+        expect(snapshot.size).toBe(2);
+        expect(snapshot.docs.map((d) => d.data().distance).sort()).toEqual([3, 4]);
+      });
+
+      it('pushes live snapshots of a query until unsubscribed', async () => {
+        const recorder = snapshotRecorder();
+        const query = backend.firestore.collection('walks').where('userid', '==', uid);
+        const stop = query.onSnapshot(recorder.onNext);
+        const initial = await recorder.next(() => true);
+        expect(initial.empty).toBe(true);
+
+        const ref = await backend.firestore.collection('walks').add(walk(uid, 2.2));
+        const after = await recorder.next((s) => s.size === 1);
+        expect(after.docs[0].id).toBe(ref.id);
+        expect(after.docs[0].data()).toEqual(walk(uid, 2.2));
+
+        stop();
+        const seen = recorder.snapshots.length;
+        await backend.firestore.collection('walks').add(walk(uid, 5));
+        await wait(150);
+        expect(recorder.snapshots.length).toBe(seen);
+      });
+
+      it('delivers a failing subscription to its error callback', async () => {
+        const errors: BackendError[] = [];
+        const recorder = snapshotRecorder();
+        backend.firestore
+          .collection('walks')
+          .where('userid', '==', 'someone-else')
+          .onSnapshot(recorder.onNext, (e) => {
+            errors.push(e);
+          });
+        await wait(150);
+        expect(recorder.snapshots).toEqual([]);
+        expect(errors.map((e) => e.code)).toEqual(['permission-denied']);
+      });
+    });
+
+    section('transactions, function, remote config', () => {
+      it('reads and raises a counter, yielding a value', async () => {
+        await harness.seed('prizes/stages', { '0': stage(1), '1': stage(2) });
+        const ref = backend.firestore.doc('prizes/stages');
+        const next = await backend.firestore.runTransaction(async (tx) => {
+          const snapshot = await tx.get(ref);
+          const record = snapshot.data()!['1'] as ReturnType<typeof stage>;
+          const value = record.last_unique_id + 1;
+          tx.update(ref, { '1': { ...record, last_unique_id: value } });
+          return value;
+        });
+        expect(next).toBe(1);
+        expect((await ref.get()).data()).toEqual({ '0': stage(1), '1': { ...stage(2), last_unique_id: 1 } });
+      });
+
+      it('fails with what the function throws and writes nothing', async () => {
+        await harness.seed('prizes/stages', { '0': stage(1) });
+        const ref = backend.firestore.doc('prizes/stages');
+        await expect(
+          backend.firestore.runTransaction(async (tx) => {
+            await tx.get(ref);
+            tx.update(ref, { '0': { ...stage(1), last_unique_id: 1 } });
+            throw new Error('Post does not exist!');
+          }),
+        ).rejects.toThrow('Post does not exist!');
+        expect((await ref.get()).data()).toEqual({ '0': stage(1) });
+      });
+
+      it('sums every walk in the callable function', async () => {
+        const before = (
+          await backend.functions.httpsCallable<number>('getTotalWalkDistance', 'europe-west1')()
+        ).data;
+        await backend.firestore.collection('walks').add(walk(uid, 2.5));
+        await backend.firestore.collection('walks').add(walk(uid, 4.25));
+        const after = (
+          await backend.functions.httpsCallable<number>('getTotalWalkDistance', 'europe-west1')()
+        ).data;
+        expect(after - before).toBeCloseTo(6.75, 9);
+      });
+
+      it('reads remote values, defaults and zero for a key without value', async () => {
+        await backend.remoteConfig.setDefaults({ WALK_GOAL_REMOTE_CONFIG: 100 });
+        expect(backend.remoteConfig.getValue('WALK_GOAL_REMOTE_CONFIG').asNumber()).toBe(100);
+        await backend.remoteConfig.fetchAndActivate();
+        expect(backend.remoteConfig.getValue('common_goal_target').asNumber()).toBeGreaterThan(0);
+        expect(backend.remoteConfig.getValue('no_such_key').asNumber()).toBe(0);
+      });
+    });
+
+    section('access', () => {
+      it("keeps one user's documents from another", async () => {
+        await backend.firestore.doc(`users/${uid}`).set({ userid: uid, name: 'A' });
+        const other = await harness.client();
+        await other.auth.createUserWithEmailAndPassword(uniqueEmail('b'), 'abcdef');
+        await expectCode(other.firestore.doc(`users/${uid}`).get(), 'permission-denied');
+        await expectCode(other.firestore.doc(`users/${uid}`).set({ name: 'B' }), 'permission-denied');
+        await expectCode(other.firestore.collection('walks').add(walk(uid, 3)), 'permission-denied');
+        expect((await backend.firestore.doc(`users/${uid}`).get()).data()).toEqual({
+          userid: uid,
+          name: 'A',
+        });
+      });
+
+      it('refuses everything without a session', async () => {
+        const anonymous = await harness.client();
+        await expectCode(anonymous.firestore.doc('prizes/stages').get(), 'permission-denied');
+        await expectCode(anonymous.firestore.collection('walks').add(walk('x', 3)), 'permission-denied');
+      });
+    });
+  });
+}

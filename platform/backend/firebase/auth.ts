@@ -1,0 +1,118 @@
+import {
+  FacebookAuthProvider,
+  GoogleAuthProvider,
+  createUserWithEmailAndPassword,
+  getAdditionalUserInfo,
+  onAuthStateChanged,
+  sendPasswordResetEmail,
+  signInWithCredential,
+  signInWithEmailAndPassword,
+  signOut,
+  type Auth,
+  type User,
+  type UserCredential as SdkUserCredential,
+} from 'firebase/auth';
+import {
+  BackendError,
+  type BackendAuth,
+  type BackendUser,
+  type SocialCredential,
+  type Unsubscribe,
+  type UserCredential,
+} from '../types';
+import { toBackendError, translated } from './errors';
+
+// Codes the service reports where the local backend (and the app's message tables) use another:
+// - with e-mail enumeration protection (the default for new projects) a wrong password and an
+//   unknown account both come back as "invalid-credential"; the app says "Email or Password is
+//   incorrect" for both, which is what "wrong-password" shows;
+// - an empty password is "missing-password"; it is a wrong password at sign-in and a weak one at
+//   registration.
+const SIGN_IN_CODES: Record<string, string> = {
+  'auth/invalid-credential': 'auth/wrong-password',
+  'auth/invalid-login-credentials': 'auth/wrong-password',
+  'auth/missing-password': 'auth/wrong-password',
+};
+const REGISTRATION_CODES: Record<string, string> = {
+  'auth/missing-password': 'auth/weak-password',
+};
+
+function withCodes<T>(codes: Record<string, string>, run: () => Promise<T>): Promise<T> {
+  return run().catch((error: unknown) => {
+    const failure = toBackendError(error);
+    if (failure instanceof BackendError && codes[failure.code]) {
+      throw new BackendError(codes[failure.code], failure.message);
+    }
+    throw failure;
+  });
+}
+
+/** A plain copy of the SDK's user: it is kept in the persisted store. */
+export function toBackendUser(user: User): BackendUser {
+  return {
+    uid: user.uid,
+    email: user.email,
+    displayName: user.displayName,
+    providerData: user.providerData.map((info) => ({
+      providerId: info.providerId,
+      uid: info.uid,
+      email: info.email,
+      displayName: info.displayName,
+    })),
+    metadata: {
+      creationTime: user.metadata.creationTime,
+      lastSignInTime: user.metadata.lastSignInTime,
+    },
+  };
+}
+
+function toCredential(result: SdkUserCredential): UserCredential {
+  const info = getAdditionalUserInfo(result);
+  return {
+    user: toBackendUser(result.user),
+    additionalUserInfo: info
+      ? {
+          isNewUser: info.isNewUser,
+          providerId: info.providerId,
+          profile: (info.profile as Record<string, unknown> | null) ?? null,
+        }
+      : null,
+  };
+}
+
+function sdkCredential(credential: SocialCredential) {
+  return credential.providerId === 'google.com'
+    ? GoogleAuthProvider.credential(credential.idToken)
+    : FacebookAuthProvider.credential(credential.accessToken);
+}
+
+export function createFirebaseAuthPort(auth: Auth): BackendAuth {
+  return {
+    get currentUser() {
+      return auth.currentUser ? toBackendUser(auth.currentUser) : null;
+    },
+
+    signInWithEmailAndPassword: (email, password) =>
+      withCodes(SIGN_IN_CODES, async () =>
+        toCredential(await signInWithEmailAndPassword(auth, email, password)),
+      ),
+
+    createUserWithEmailAndPassword: (email, password) =>
+      withCodes(REGISTRATION_CODES, async () =>
+        toCredential(await createUserWithEmailAndPassword(auth, email, password)),
+      ),
+
+    signInWithCredential: (credential) =>
+      translated(async () => toCredential(await signInWithCredential(auth, sdkCredential(credential)))),
+
+    sendPasswordResetEmail: (email) => translated(() => sendPasswordResetEmail(auth, email)),
+
+    signOut: () => translated(() => signOut(auth)),
+
+    onAuthStateChanged(callback): Unsubscribe {
+      return onAuthStateChanged(auth, (user) => callback(user ? toBackendUser(user) : null));
+    },
+
+    getIdToken: () => translated(async () => (auth.currentUser ? auth.currentUser.getIdToken() : null)),
+  };
+}

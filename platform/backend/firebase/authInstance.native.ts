@@ -1,0 +1,28 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { FirebaseApp } from 'firebase/app';
+import {
+  getAuth,
+  getReactNativePersistence,
+  initializeAuth,
+  type Auth,
+  type Persistence,
+  type ReactNativeAsyncStorage,
+} from 'firebase/auth';
+
+// Metro resolves 'firebase/auth' to the SDK's React Native build, which has this function; the
+// package's typings describe the browser build only.
+declare module 'firebase/auth' {
+  export function getReactNativePersistence(storage: ReactNativeAsyncStorage): Persistence;
+}
+
+// Native: without explicit persistence the SDK keeps the session in memory only, and the user
+// would be signed out at every start. AsyncStorage keeps it across restarts.
+export function firebaseAuthFor(app: FirebaseApp): Auth {
+  try {
+    return initializeAuth(app, { persistence: getReactNativePersistence(AsyncStorage) });
+  } catch (error) {
+    // Already initialised for this app (by an earlier set-up): use that one unchanged.
+    if ((error as { code?: string }).code === 'auth/already-initialized') return getAuth(app);
+    throw error;
+  }
+}

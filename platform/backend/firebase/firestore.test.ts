@@ -1,0 +1,268 @@
+// The Firestore part of the adapter has no emulator here: these tests pin the exact SDK calls made
+// for each port operation, and what the adapter makes of the SDK's answers.
+import * as sdk from 'firebase/firestore';
+import { BackendError } from '../types';
+import { createFirestorePort } from './firestore';
+
+jest.mock('firebase/firestore', () => {
+  const pathOf = (parent: { path?: string } | undefined, segments: string[]) =>
+    [parent?.path, ...segments].filter(Boolean).join('/');
+  return {
+    collection: jest.fn((_db, name: string) => ({ type: 'collection', id: name, path: name })),
+    doc: jest.fn((parent: { type?: string; path?: string }, ...segments: string[]) => {
+      const path = pathOf(parent?.type === 'collection' ? parent : undefined, segments);
+      return { type: 'document', id: path.split('/').pop(), path };
+    }),
+    getDoc: jest.fn(),
+    getDocs: jest.fn(),
+    setDoc: jest.fn(async () => undefined),
+    updateDoc: jest.fn(async () => undefined),
+    addDoc: jest.fn(async (col: { path: string }) => ({
+      type: 'document',
+      id: 'generated1',
+      path: `${col.path}/generated1`,
+    })),
+    query: jest.fn((col, ...constraints) => ({ type: 'query', col, constraints })),
+    where: jest.fn((field, op, value) => ({ type: 'where', field, op, value })),
+    onSnapshot: jest.fn(),
+    runTransaction: jest.fn(),
+    arrayUnion: jest.fn((...elements: unknown[]) => ({ type: 'arrayUnion', elements })),
+  };
+});
+
+const m = jest.mocked(sdk);
+const db = { type: 'firestore' } as unknown as sdk.Firestore;
+const firestore = createFirestorePort(db);
+
+function docSnapshot(id: string, data: Record<string, unknown> | undefined) {
+  return { id, exists: () => data !== undefined, data: () => data };
+}
+
+function querySnapshot(docs: { id: string; data: Record<string, unknown> }[]) {
+  return {
+    docs: docs.map((d) => ({ id: d.id, data: () => d.data })),
+    empty: docs.length === 0,
+    size: docs.length,
+  };
+}
+
+const sdkFailure = (code: string) =>
+  Object.assign(new Error(`failed: ${code}`), { code, name: 'FirebaseError' });
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('documents', () => {
+  it('reads a document by path: getDoc on doc(db, path)', async () => {
+    m.getDoc.mockResolvedValueOnce(docSnapshot('stages', { '0': { stage: 1 } }) as never);
+    const snapshot = await firestore.doc('prizes/stages').get();
+    expect(m.doc).toHaveBeenCalledWith(db, 'prizes/stages');
+    expect(m.getDoc).toHaveBeenCalledWith(expect.objectContaining({ path: 'prizes/stages' }));
+    expect(snapshot.id).toBe('stages');
+    expect(snapshot.exists).toBe(true);
+    expect(snapshot.data()).toEqual({ '0': { stage: 1 } });
+  });
+
+  it('reports a missing document as not existing, without data', async () => {
+    m.getDoc.mockResolvedValueOnce(docSnapshot('u9', undefined) as never);
+    const snapshot = await firestore.collection('users').doc('u9').get();
+    expect(m.collection).toHaveBeenCalledWith(db, 'users');
+    expect(snapshot.exists).toBe(false);
+    expect(snapshot.data()).toBeUndefined();
+  });
+
+  it('sets a whole document with setDoc(ref, data) and no options', async () => {
+    const profile = { userid: 'u1', email: 'a@b.co', name: 'A', surname: 'B', mobile: '' };
+    await firestore.collection('users').doc('u1').set(profile);
+    expect(m.setDoc).toHaveBeenCalledTimes(1);
+    expect(m.setDoc.mock.calls[0]).toEqual([expect.objectContaining({ path: 'users/u1' }), profile]);
+  });
+
+  it("writes a merging set with the SDK's arrayUnion in place of the port's", async () => {
+    const entries = [
+      { stage: 2, prize: 'Mug', unique_email_id: 7 },
+      { stage: 3, prize: 'Cap', unique_email_id: 4 },
+    ];
+    await firestore
+      .collection('achievement')
+      .doc('u1')
+      .set(
+        { current_stage: 3, stage_to_unlock: 4, achievements: firestore.arrayUnion(...entries) },
+        { merge: true },
+      );
+    expect(m.arrayUnion).toHaveBeenCalledWith(...entries);
+    expect(m.setDoc).toHaveBeenCalledWith(
+      expect.objectContaining({ path: 'achievement/u1' }),
+      { current_stage: 3, stage_to_unlock: 4, achievements: { type: 'arrayUnion', elements: entries } },
+      { merge: true },
+    );
+  });
+
+  it('updates fields with updateDoc, and a missing document fails with "not-found"', async () => {
+    const achievements = [{ stage: 1, redeemed: true }];
+    await firestore.collection('achievement').doc('u1').update({ achievements });
+    expect(m.updateDoc).toHaveBeenCalledWith(expect.objectContaining({ path: 'achievement/u1' }), {
+      achievements,
+    });
+
+    m.updateDoc.mockRejectedValueOnce(sdkFailure('not-found'));
+    const failure = await firestore
+      .collection('achievement')
+      .doc('nobody')
+      .update({ achievements })
+      .catch((e) => e);
+    expect(failure).toBeInstanceOf(BackendError);
+    expect(failure.code).toBe('not-found');
+  });
+
+  it('adds a document with addDoc on the collection and hands back its generated id', async () => {
+    const walk = { distance: 2.5, duration: 1800, userid: 'u1', route: [], start: {} };
+    const ref = await firestore.collection('walks').add(walk);
+    expect(m.addDoc).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'collection', path: 'walks' }),
+      walk,
+    );
+    expect(ref.id).toBe('generated1');
+    expect(ref.path).toBe('walks/generated1');
+  });
+
+  it('passes a refused write on with its code', async () => {
+    m.setDoc.mockRejectedValueOnce(sdkFailure('permission-denied'));
+    await expect(firestore.collection('users').doc('other').set({})).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+});
+
+describe('live queries', () => {
+  it("listens with onSnapshot on query(collection, where(field, '==', value))", () => {
+    const unsubscribe = jest.fn();
+    m.onSnapshot.mockReturnValueOnce(unsubscribe);
+    const onNext = jest.fn();
+    const onError = jest.fn();
+
+    const stop = firestore.collection('walks').where('userid', '==', 'u1').onSnapshot(onNext, onError);
+
+    expect(m.where).toHaveBeenCalledWith('userid', '==', 'u1');
+    expect(m.query).toHaveBeenCalledWith(expect.objectContaining({ path: 'walks' }), {
+      type: 'where',
+      field: 'userid',
+      op: '==',
+      value: 'u1',
+    });
+    const [query, next, error] = m.onSnapshot.mock.calls[0] as unknown as [
+      unknown,
+      (s: unknown) => void,
+      (e: unknown) => void,
+    ];
+    expect(query).toEqual(expect.objectContaining({ type: 'query' }));
+
+    next(
+      querySnapshot([
+        { id: 'w1', data: { distance: 3 } },
+        { id: 'w2', data: { distance: 4 } },
+      ]),
+    );
+    const snapshot = onNext.mock.calls[0][0];
+    expect(snapshot.size).toBe(2);
+    expect(snapshot.empty).toBe(false);
+    expect(snapshot.docs.map((d: { id: string; data(): unknown }) => [d.id, d.data()])).toEqual([
+      ['w1', { distance: 3 }],
+      ['w2', { distance: 4 }],
+    ]);
+
+    error(sdkFailure('permission-denied'));
+    expect(onError.mock.calls[0][0]).toBeInstanceOf(BackendError);
+    expect(onError.mock.calls[0][0].code).toBe('permission-denied');
+
+    stop();
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads a query once with getDocs', async () => {
+    m.getDocs.mockResolvedValueOnce(querySnapshot([]) as never);
+    const snapshot = await firestore.collection('walks').where('userid', '==', 'u2').get();
+    expect(m.getDocs).toHaveBeenCalledWith(expect.objectContaining({ type: 'query' }));
+    expect(snapshot).toMatchObject({ empty: true, size: 0, docs: [] });
+  });
+});
+
+describe('transactions', () => {
+  const sdkTransaction = () => {
+    const tx = { get: jest.fn(), set: jest.fn(), update: jest.fn() };
+    tx.set.mockReturnValue(tx);
+    tx.update.mockReturnValue(tx);
+    return tx;
+  };
+
+  it('runs runTransaction(db, fn, { maxAttempts: 5 }) with reads and writes on the SDK transaction', async () => {
+    const tx = sdkTransaction();
+    tx.get.mockResolvedValueOnce(docSnapshot('stages', { '1': { stage: 2, last_unique_id: 6 } }));
+    m.runTransaction.mockImplementationOnce(async (_db, fn) => fn(tx as never));
+    const stages = firestore.doc('prizes/stages');
+
+    const result = await firestore.runTransaction(async (t) => {
+      const snapshot = await t.get(stages);
+      const record = (snapshot.data() as Record<string, { last_unique_id: number }>)['1'];
+      const next = record.last_unique_id + 1;
+      t.update(stages, { '1': { ...record, last_unique_id: next } });
+      return next;
+    });
+
+    expect(result).toBe(7);
+    expect(m.runTransaction).toHaveBeenCalledWith(db, expect.any(Function), { maxAttempts: 5 });
+    expect(tx.get).toHaveBeenCalledWith(expect.objectContaining({ path: 'prizes/stages' }));
+    expect(tx.update).toHaveBeenCalledWith(expect.objectContaining({ path: 'prizes/stages' }), {
+      '1': { stage: 2, last_unique_id: 7 },
+    });
+  });
+
+  it('fails with what the function throws', async () => {
+    const tx = sdkTransaction();
+    tx.get.mockResolvedValueOnce(docSnapshot('stages', undefined));
+    m.runTransaction.mockImplementationOnce(async (_db, fn) => fn(tx as never));
+    const stages = firestore.doc('prizes/stages');
+    await expect(
+      firestore.runTransaction(async (t) => {
+        if (!(await t.get(stages)).exists) throw new Error('Post does not exist!');
+        return 1;
+      }),
+    ).rejects.toThrow('Post does not exist!');
+    expect(tx.update).not.toHaveBeenCalled();
+  });
+
+  it('passes merge options and array unions through transaction writes', () => {
+    const tx = sdkTransaction();
+    m.runTransaction.mockImplementationOnce(async (_db, fn) => fn(tx as never));
+    const ref = firestore.collection('achievement').doc('u1');
+    return firestore
+      .runTransaction(async (t) => {
+        t.set(ref, { achievements: firestore.arrayUnion({ stage: 1 }) }, { merge: true });
+        t.set(ref, { current_stage: 0 });
+      })
+      .then(() => {
+        expect(tx.set.mock.calls).toEqual([
+          [
+            expect.objectContaining({ path: 'achievement/u1' }),
+            { achievements: { type: 'arrayUnion', elements: [{ stage: 1 }] } },
+            { merge: true },
+          ],
+          [expect.objectContaining({ path: 'achievement/u1' }), { current_stage: 0 }],
+        ]);
+      });
+  });
+
+  it('refuses a document reference of another backend', async () => {
+    const tx = sdkTransaction();
+    m.runTransaction.mockImplementationOnce(async (_db, fn) => fn(tx as never));
+    const foreign = {
+      id: 'stages',
+      path: 'prizes/stages',
+      get: jest.fn(),
+      set: jest.fn(),
+      update: jest.fn(),
+    };
+    await expect(firestore.runTransaction((t) => t.get(foreign))).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+  });
+});

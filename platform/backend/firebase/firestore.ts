@@ -1,0 +1,168 @@
+import {
+  addDoc,
+  arrayUnion,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  onSnapshot,
+  query,
+  runTransaction,
+  setDoc,
+  updateDoc,
+  where,
+  type DocumentReference,
+  type DocumentSnapshot as SdkDocumentSnapshot,
+  type Firestore,
+  type Query as SdkQuery,
+  type QuerySnapshot as SdkQuerySnapshot,
+  type Transaction as SdkTransaction,
+} from 'firebase/firestore';
+import {
+  BackendError,
+  type BackendFirestore,
+  type CollectionRef,
+  type DocumentData,
+  type DocumentRef,
+  type DocumentSnapshot,
+  type Query,
+  type QuerySnapshot,
+  type SetOptions,
+  type Transaction,
+} from '../types';
+import { arrayUnion as portArrayUnion, isArrayUnion } from '../documentOps';
+import { toBackendError, translated } from './errors';
+
+// Same attempt limit as the local backend's transactions.
+const TRANSACTION_ATTEMPTS = 5;
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
+}
+
+/** The port's array-union sentinel becomes the SDK's field value, at any depth of nested maps. */
+export function toSdkData(data: DocumentData): DocumentData {
+  const out: DocumentData = {};
+  for (const [key, value] of Object.entries(data)) {
+    if (isArrayUnion(value)) out[key] = arrayUnion(...value.elements);
+    else if (isPlainRecord(value)) out[key] = toSdkData(value);
+    else out[key] = value;
+  }
+  return out;
+}
+
+function toDocumentSnapshot<T>(snapshot: SdkDocumentSnapshot): DocumentSnapshot<T> {
+  const exists = snapshot.exists();
+  return {
+    id: snapshot.id,
+    exists,
+    data: () => (exists ? (snapshot.data() as T) : undefined),
+  };
+}
+
+function toQuerySnapshot<T>(snapshot: SdkQuerySnapshot): QuerySnapshot<T> {
+  return {
+    docs: snapshot.docs.map((d) => ({ id: d.id, data: () => d.data() as T })),
+    empty: snapshot.empty,
+    size: snapshot.size,
+  };
+}
+
+class FirebaseDocumentRef<T = DocumentData> implements DocumentRef<T> {
+  constructor(readonly sdkRef: DocumentReference) {}
+
+  get id(): string {
+    return this.sdkRef.id;
+  }
+
+  get path(): string {
+    return this.sdkRef.path;
+  }
+
+  get(): Promise<DocumentSnapshot<T>> {
+    return translated(async () => toDocumentSnapshot<T>(await getDoc(this.sdkRef)));
+  }
+
+  set(data: DocumentData, options?: SetOptions): Promise<void> {
+    return translated(() =>
+      options?.merge
+        ? setDoc(this.sdkRef, toSdkData(data), { merge: true })
+        : setDoc(this.sdkRef, toSdkData(data)),
+    );
+  }
+
+  update(fields: DocumentData): Promise<void> {
+    return translated(() => updateDoc(this.sdkRef, toSdkData(fields)));
+  }
+}
+
+function sdkRefOf(ref: DocumentRef): DocumentReference {
+  if (ref instanceof FirebaseDocumentRef) return ref.sdkRef;
+  throw new BackendError('invalid-argument', `Not a document of this backend: ${ref.path}`);
+}
+
+class FirebaseQuery<T> implements Query<T> {
+  constructor(private readonly sdkQuery: SdkQuery) {}
+
+  get(): Promise<QuerySnapshot<T>> {
+    return translated(async () => toQuerySnapshot<T>(await getDocs(this.sdkQuery)));
+  }
+
+  onSnapshot(onNext: (snapshot: QuerySnapshot<T>) => void, onError?: (error: BackendError) => void) {
+    return onSnapshot(
+      this.sdkQuery,
+      (snapshot) => onNext(toQuerySnapshot<T>(snapshot)),
+      (error) => onError?.(toBackendError(error) as BackendError),
+    );
+  }
+}
+
+class FirebaseTransaction implements Transaction {
+  constructor(private readonly tx: SdkTransaction) {}
+
+  async get<T = DocumentData>(ref: DocumentRef<T>): Promise<DocumentSnapshot<T>> {
+    return translated(async () => toDocumentSnapshot<T>(await this.tx.get(sdkRefOf(ref as DocumentRef))));
+  }
+
+  set(ref: DocumentRef, data: DocumentData, options?: SetOptions): Transaction {
+    if (options?.merge) this.tx.set(sdkRefOf(ref), toSdkData(data), { merge: true });
+    else this.tx.set(sdkRefOf(ref), toSdkData(data));
+    return this;
+  }
+
+  update(ref: DocumentRef, fields: DocumentData): Transaction {
+    this.tx.update(sdkRefOf(ref), toSdkData(fields));
+    return this;
+  }
+}
+
+export function createFirestorePort(db: Firestore): BackendFirestore {
+  return {
+    collection<T = DocumentData>(name: string): CollectionRef<T> {
+      const sdkCollection = collection(db, name);
+      return {
+        id: sdkCollection.id,
+        doc: (id: string) => new FirebaseDocumentRef<T>(doc(sdkCollection, id)),
+        add: (data: DocumentData) =>
+          translated(async () => new FirebaseDocumentRef<T>(await addDoc(sdkCollection, toSdkData(data)))),
+        where: (field: string, op: '==', value: unknown) =>
+          new FirebaseQuery<T>(query(sdkCollection, where(field, op, value))),
+      };
+    },
+
+    doc<T = DocumentData>(path: string): DocumentRef<T> {
+      return new FirebaseDocumentRef<T>(doc(db, path));
+    },
+
+    runTransaction<R>(update: (transaction: Transaction) => Promise<R>): Promise<R> {
+      // The SDK re-runs `update` when a document it read changed before the commit.
+      return translated(() =>
+        runTransaction(db, (tx) => update(new FirebaseTransaction(tx)), {
+          maxAttempts: TRANSACTION_ATTEMPTS,
+        }),
+      );
+    },
+
+    arrayUnion: portArrayUnion,
+  };
+}

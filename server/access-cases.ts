@@ -1,0 +1,379 @@
+// Who may do what, as plain data: the local server's tests and the production rules' tests run
+// this same table. "{alice}" and "{bob}" stand for the two signed-in users' uids (in paths and in
+// text values); `resolveAccessCase` puts the real uids in. Each case starts from ACCESS_SEED.
+
+export type AccessActor = 'alice' | 'bob' | 'anonymous';
+
+export type AccessCaseOperation = 'get' | 'set' | 'setMerge' | 'update' | 'add' | 'query';
+
+export interface AccessCase {
+  name: string;
+  who: AccessActor;
+  operation: AccessCaseOperation;
+  /** A document path for get/set/setMerge/update; the collection for add and query. */
+  path: string;
+  /** What is written (set, setMerge, update, add). */
+  data?: Record<string, unknown>;
+  /** The equality condition of a query. */
+  where?: { field: string; value: unknown };
+  expect: 'allowed' | 'permission-denied';
+}
+
+const stage = (n: number, lastUniqueId: number) => ({
+  stage: n,
+  prize: `Prize ${n}`,
+  achieve: { distance: n * 10, time: n * 2, frequency: n * 3, miles: n * 6 },
+  last_unique_id: lastUniqueId,
+});
+
+const walk = (owner: string) => ({
+  distance: 2.4,
+  duration: 1800,
+  average_speed: 4.8,
+  route: [
+    { latitude: 51.5007, longitude: -0.1246 },
+    { latitude: 51.501, longitude: -0.125 },
+  ],
+  start: { latitude: 51.5007, longitude: -0.1246 },
+  userid: owner,
+  date: '2025-03-01T09:30:00+00:00',
+});
+
+const profile = (owner: string) => ({
+  userid: owner,
+  createdAt: 'Sat, 01 Mar 2025 09:00:00 GMT',
+  provider: 'password',
+  email: `${owner}@example.com`,
+  name: 'Alice',
+  surname: 'Walker',
+  mobile: '',
+});
+
+const achievement = {
+  current_stage: 1,
+  stage_to_unlock: 2,
+  achievements: [
+    {
+      stage: 1,
+      prize: 'Prize 1',
+      date: '2025-03-01T10:00:00+00:00',
+      redeemed: false,
+      redeemed_date: null,
+      unique_email_id: 5,
+    },
+  ],
+};
+
+export const ALICE_WALK_ID = 'aliceWalk0000000001';
+
+/** The documents present before each case. */
+export const ACCESS_SEED: { path: string; data: Record<string, unknown> }[] = [
+  { path: 'users/{alice}', data: profile('{alice}') },
+  { path: 'achievement/{alice}', data: achievement },
+  { path: `walks/${ALICE_WALK_ID}`, data: walk('{alice}') },
+  { path: 'prizes/stages', data: { '0': stage(1, 5), '1': stage(2, 0) } },
+];
+
+export const ACCESS_CASES: AccessCase[] = [
+  // Without a session nothing is allowed.
+  {
+    name: 'anonymous reads the stages',
+    who: 'anonymous',
+    operation: 'get',
+    path: 'prizes/stages',
+    expect: 'permission-denied',
+  },
+  {
+    name: "anonymous reads alice's profile",
+    who: 'anonymous',
+    operation: 'get',
+    path: 'users/{alice}',
+    expect: 'permission-denied',
+  },
+  {
+    name: 'anonymous adds a walk',
+    who: 'anonymous',
+    operation: 'add',
+    path: 'walks',
+    data: walk(''),
+    expect: 'permission-denied',
+  },
+  {
+    name: 'anonymous lists walks',
+    who: 'anonymous',
+    operation: 'query',
+    path: 'walks',
+    where: { field: 'userid', value: '' },
+    expect: 'permission-denied',
+  },
+
+  // Profiles: the owner alone.
+  {
+    name: 'alice reads her profile',
+    who: 'alice',
+    operation: 'get',
+    path: 'users/{alice}',
+    expect: 'allowed',
+  },
+  {
+    name: 'alice writes her profile',
+    who: 'alice',
+    operation: 'set',
+    path: 'users/{alice}',
+    data: profile('{alice}'),
+    expect: 'allowed',
+  },
+  {
+    name: "bob reads alice's profile",
+    who: 'bob',
+    operation: 'get',
+    path: 'users/{alice}',
+    expect: 'permission-denied',
+  },
+  {
+    name: "bob replaces alice's profile",
+    who: 'bob',
+    operation: 'set',
+    path: 'users/{alice}',
+    data: profile('{bob}'),
+    expect: 'permission-denied',
+  },
+  {
+    name: "bob merges into alice's profile",
+    who: 'bob',
+    operation: 'setMerge',
+    path: 'users/{alice}',
+    data: { name: 'Bob' },
+    expect: 'permission-denied',
+  },
+  {
+    name: "alice writes bob's profile",
+    who: 'alice',
+    operation: 'set',
+    path: 'users/{bob}',
+    data: profile('{bob}'),
+    expect: 'permission-denied',
+  },
+
+  // Achievement documents: the owner alone.
+  {
+    name: 'alice reads her achievements',
+    who: 'alice',
+    operation: 'get',
+    path: 'achievement/{alice}',
+    expect: 'allowed',
+  },
+  {
+    name: 'alice merges an unlock into her achievements',
+    who: 'alice',
+    operation: 'setMerge',
+    path: 'achievement/{alice}',
+    data: { current_stage: 2, stage_to_unlock: 3 },
+    expect: 'allowed',
+  },
+  {
+    name: 'alice redeems in her achievements',
+    who: 'alice',
+    operation: 'update',
+    path: 'achievement/{alice}',
+    data: { achievements: [] },
+    expect: 'allowed',
+  },
+  {
+    name: "bob reads alice's achievements",
+    who: 'bob',
+    operation: 'get',
+    path: 'achievement/{alice}',
+    expect: 'permission-denied',
+  },
+  {
+    name: "bob updates alice's achievements",
+    who: 'bob',
+    operation: 'update',
+    path: 'achievement/{alice}',
+    data: { achievements: [] },
+    expect: 'permission-denied',
+  },
+  {
+    name: "bob merges into alice's achievements",
+    who: 'bob',
+    operation: 'setMerge',
+    path: 'achievement/{alice}',
+    data: { current_stage: 9 },
+    expect: 'permission-denied',
+  },
+
+  // Walks: added by their owner, read by their owner, never changed.
+  {
+    name: 'alice adds her walk',
+    who: 'alice',
+    operation: 'add',
+    path: 'walks',
+    data: walk('{alice}'),
+    expect: 'allowed',
+  },
+  {
+    name: 'alice adds a walk for bob',
+    who: 'alice',
+    operation: 'add',
+    path: 'walks',
+    data: walk('{bob}'),
+    expect: 'permission-denied',
+  },
+  {
+    name: 'bob adds a walk for alice',
+    who: 'bob',
+    operation: 'add',
+    path: 'walks',
+    data: walk('{alice}'),
+    expect: 'permission-denied',
+  },
+  {
+    name: 'alice reads her walk',
+    who: 'alice',
+    operation: 'get',
+    path: `walks/${ALICE_WALK_ID}`,
+    expect: 'allowed',
+  },
+  {
+    name: "bob reads alice's walk",
+    who: 'bob',
+    operation: 'get',
+    path: `walks/${ALICE_WALK_ID}`,
+    expect: 'permission-denied',
+  },
+  {
+    name: 'alice changes her stored walk',
+    who: 'alice',
+    operation: 'update',
+    path: `walks/${ALICE_WALK_ID}`,
+    data: { distance: 99 },
+    expect: 'permission-denied',
+  },
+  {
+    name: 'alice replaces her stored walk',
+    who: 'alice',
+    operation: 'set',
+    path: `walks/${ALICE_WALK_ID}`,
+    data: walk('{alice}'),
+    expect: 'permission-denied',
+  },
+  {
+    name: 'alice lists her walks',
+    who: 'alice',
+    operation: 'query',
+    path: 'walks',
+    where: { field: 'userid', value: '{alice}' },
+    expect: 'allowed',
+  },
+  {
+    name: "bob lists alice's walks",
+    who: 'bob',
+    operation: 'query',
+    path: 'walks',
+    where: { field: 'userid', value: '{alice}' },
+    expect: 'permission-denied',
+  },
+  {
+    name: 'alice lists walks by another field',
+    who: 'alice',
+    operation: 'query',
+    path: 'walks',
+    where: { field: 'date', value: '2025-03-01T09:30:00+00:00' },
+    expect: 'permission-denied',
+  },
+
+  // The stage document: readable; only one stage's counter raised by exactly one.
+  {
+    name: 'alice reads the stages',
+    who: 'alice',
+    operation: 'get',
+    path: 'prizes/stages',
+    expect: 'allowed',
+  },
+  {
+    name: 'bob raises one stage counter by one',
+    who: 'bob',
+    operation: 'update',
+    path: 'prizes/stages',
+    data: { '0': stage(1, 6) },
+    expect: 'allowed',
+  },
+  {
+    name: 'alice raises a stage counter by two',
+    who: 'alice',
+    operation: 'update',
+    path: 'prizes/stages',
+    data: { '0': stage(1, 7) },
+    expect: 'permission-denied',
+  },
+  {
+    name: 'alice lowers a stage counter',
+    who: 'alice',
+    operation: 'update',
+    path: 'prizes/stages',
+    data: { '0': stage(1, 4) },
+    expect: 'permission-denied',
+  },
+  {
+    name: 'alice raises a counter and changes the prize',
+    who: 'alice',
+    operation: 'update',
+    path: 'prizes/stages',
+    data: { '0': { ...stage(1, 6), prize: 'A car' } },
+    expect: 'permission-denied',
+  },
+  {
+    name: 'alice raises two stage counters at once',
+    who: 'alice',
+    operation: 'update',
+    path: 'prizes/stages',
+    data: { '0': stage(1, 6), '1': stage(2, 1) },
+    expect: 'permission-denied',
+  },
+  {
+    name: 'alice adds a stage',
+    who: 'alice',
+    operation: 'update',
+    path: 'prizes/stages',
+    data: { '2': stage(3, 0) },
+    expect: 'permission-denied',
+  },
+  {
+    name: 'alice empties the stage document',
+    who: 'alice',
+    operation: 'set',
+    path: 'prizes/stages',
+    data: {},
+    expect: 'permission-denied',
+  },
+  {
+    name: 'alice writes another prizes document',
+    who: 'alice',
+    operation: 'set',
+    path: 'prizes/other',
+    data: { '0': stage(1, 0) },
+    expect: 'permission-denied',
+  },
+  {
+    name: 'alice reads an unknown collection',
+    who: 'alice',
+    operation: 'get',
+    path: 'secrets/plans',
+    expect: 'permission-denied',
+  },
+];
+
+function substitute(value: unknown, uids: Record<'alice' | 'bob', string>): unknown {
+  if (typeof value === 'string') return value.replace(/\{alice\}/g, uids.alice).replace(/\{bob\}/g, uids.bob);
+  if (Array.isArray(value)) return value.map((item) => substitute(item, uids));
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, substitute(item, uids)]));
+  }
+  return value;
+}
+
+/** A case or seed entry with the placeholders replaced by real uids. */
+export function resolveAccessCase<T>(entry: T, uids: Record<'alice' | 'bob', string>): T {
+  return substitute(entry, uids) as T;
+}

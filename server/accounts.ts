@@ -1,0 +1,337 @@
+// Accounts of the local backend: e-mail and password (scrypt), identities from the demo identity
+// page, sessions as signed tokens that sign-out and a password change revoke, and password resets
+// through a mail with a one-time link. Failures carry the codes the Firebase SDK uses.
+import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto';
+import type { AdditionalUserInfo, BackendUser, UserCredential } from '../platform/backend/types';
+import { generateId } from '../platform/backend/documentOps';
+import type { Db } from './db';
+import type { Inbox } from './inbox';
+import type { TokenSigner } from './tokens';
+import { HttpError } from './http';
+
+export const MIN_PASSWORD_LENGTH = 6;
+export const MAX_PASSWORD_LENGTH = 4096;
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const RESET_CODE_LIFETIME_MS = 60 * 60 * 1000;
+const IDENTITY_TOKEN_LIFETIME_S = 10 * 60;
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
+
+export type IdentityProvider = 'google.com' | 'facebook.com';
+
+export interface IdentityClaims {
+  name: string;
+  email: string;
+}
+
+interface AccountRow {
+  uid: string;
+  provider_id: string;
+  provider_uid: string;
+  email: string | null;
+  display_name: string | null;
+  password_hash: string | null;
+  created_at: string;
+}
+
+export interface SignedIn extends UserCredential {
+  token: string;
+}
+
+function authError(code: string, message: string): HttpError {
+  return new HttpError(400, code, message);
+}
+
+function scrypt(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scryptCallback(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scrypt(password, salt);
+  return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+async function passwordMatches(password: string, stored: string | null): Promise<boolean> {
+  const [scheme, salt, key] = (stored ?? '').split('$');
+  if (scheme !== 'scrypt' || !salt || !key) return false;
+  const expected = Buffer.from(key, 'base64');
+  const actual = await scrypt(password, Buffer.from(salt, 'base64'));
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+function checkEmail(email: unknown): string {
+  if (typeof email !== 'string' || email.length > 320 || !EMAIL_PATTERN.test(email)) {
+    throw authError('auth/invalid-email', 'The email address is badly formatted.');
+  }
+  return email;
+}
+
+/** A password as given; an empty one is kept (too weak to register, and it never matches). */
+function checkPassword(password: unknown): string {
+  if (typeof password !== 'string') throw authError('auth/invalid-password', 'The password must be a text.');
+  if (password.length > MAX_PASSWORD_LENGTH)
+    throw authError('auth/invalid-password', 'The password is too long.');
+  return password;
+}
+
+function splitName(name: string): [string, string] {
+  const parts = name.trim().split(/\s+/).filter(Boolean);
+  return [parts[0] ?? '', parts.slice(1).join(' ')];
+}
+
+export interface Accounts {
+  signUp(email: unknown, password: unknown): Promise<SignedIn>;
+  signIn(email: unknown, password: unknown): Promise<SignedIn>;
+  signInWithIdentity(providerId: unknown, token: unknown): SignedIn;
+  /** A demo identity token for the provider, as the identity page hands out. */
+  identityToken(provider: IdentityProvider, claims: IdentityClaims): string;
+  sendPasswordReset(email: unknown, baseUrl: string): void;
+  /** Sets a new password from a reset link's code; all sessions of the account end. */
+  resetPassword(code: unknown, password: unknown): Promise<void>;
+  /** The account a reset code is for, or null when the code is unknown or expired. */
+  resetCodeEmail(code: unknown): string | null;
+  verifySession(token: unknown): { uid: string; sid: string } | null;
+  signOut(token: unknown): void;
+  user(uid: string): BackendUser | null;
+}
+
+export function createAccounts(db: Db, signer: TokenSigner, inbox: Inbox): Accounts {
+  const byEmail = db.prepare(
+    "SELECT * FROM accounts WHERE provider_id = 'password' AND lower(email) = lower(?)",
+  );
+  const byUid = db.prepare('SELECT * FROM accounts WHERE uid = ?');
+  const byProvider = db.prepare('SELECT * FROM accounts WHERE provider_id = ? AND provider_uid = ?');
+  const insertAccount = db.prepare(
+    `INSERT INTO accounts (uid, provider_id, provider_uid, email, display_name, password_hash, created_at)
+     VALUES (@uid, @provider_id, @provider_uid, @email, @display_name, @password_hash, @created_at)`,
+  );
+  const insertSession = db.prepare('INSERT INTO sessions (sid, uid, created_at) VALUES (?, ?, ?)');
+  const findSession = db.prepare('SELECT uid FROM sessions WHERE sid = ?');
+  const deleteSession = db.prepare('DELETE FROM sessions WHERE sid = ?');
+  const deleteSessionsOf = db.prepare('DELETE FROM sessions WHERE uid = ?');
+  const insertReset = db.prepare('INSERT INTO reset_codes (code_hash, uid, expires_at) VALUES (?, ?, ?)');
+  const findReset = db.prepare('SELECT uid, expires_at FROM reset_codes WHERE code_hash = ?');
+  const deleteResetsOf = db.prepare('DELETE FROM reset_codes WHERE uid = ?');
+  const setPassword = db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?');
+
+  function toUser(row: AccountRow): BackendUser {
+    return {
+      uid: row.uid,
+      email: row.email,
+      displayName: row.display_name,
+      providerData: [
+        {
+          providerId: row.provider_id,
+          uid: row.provider_uid,
+          email: row.email,
+          displayName: row.display_name,
+        },
+      ],
+      metadata: { creationTime: row.created_at, lastSignInTime: new Date().toUTCString() },
+    };
+  }
+
+  function startSession(row: AccountRow, info: AdditionalUserInfo): SignedIn {
+    const sid = randomBytes(18).toString('base64url');
+    insertSession.run(sid, row.uid, new Date().toISOString());
+    const token = signer.sign({ typ: 'session', uid: row.uid, sid, iat: Math.floor(Date.now() / 1000) });
+    return { token, user: toUser(row), additionalUserInfo: info };
+  }
+
+  function createRow(fields: Omit<AccountRow, 'uid' | 'created_at'>): AccountRow {
+    const row: AccountRow = {
+      ...fields,
+      uid: generateId() + generateId().slice(0, 8),
+      created_at: new Date().toUTCString(),
+    };
+    insertAccount.run(row);
+    return row;
+  }
+
+  const hashCode = (code: string) => createHash('sha256').update(code).digest('hex');
+
+  function resetRow(code: unknown): { uid: string } | null {
+    if (typeof code !== 'string' || code.length > 200) return null;
+    const row = findReset.get(hashCode(code)) as { uid: string; expires_at: number } | undefined;
+    return row && row.expires_at > Date.now() ? { uid: row.uid } : null;
+  }
+
+  return {
+    async signUp(email, password) {
+      const address = checkEmail(email);
+      const secret = checkPassword(password);
+      if (secret.length < MIN_PASSWORD_LENGTH) {
+        throw authError('auth/weak-password', 'Password should be at least 6 characters');
+      }
+      if (byEmail.get(address)) {
+        throw authError(
+          'auth/email-already-in-use',
+          'The email address is already in use by another account.',
+        );
+      }
+      const passwordHash = await hashPassword(secret);
+      // Checked again after hashing: another sign-up may have taken the address meanwhile.
+      if (byEmail.get(address)) {
+        throw authError(
+          'auth/email-already-in-use',
+          'The email address is already in use by another account.',
+        );
+      }
+      const row = createRow({
+        provider_id: 'password',
+        provider_uid: address,
+        email: address,
+        display_name: null,
+        password_hash: passwordHash,
+      });
+      return startSession(row, { isNewUser: true, providerId: 'password', profile: {} });
+    },
+
+    async signIn(email, password) {
+      const address = checkEmail(email);
+      const secret = checkPassword(password);
+      const row = byEmail.get(address) as AccountRow | undefined;
+      if (!row) {
+        throw authError('auth/user-not-found', 'There is no user record corresponding to this identifier.');
+      }
+      if (!(await passwordMatches(secret, row.password_hash))) {
+        throw authError('auth/wrong-password', 'The password is invalid.');
+      }
+      return startSession(row, { isNewUser: false, providerId: 'password', profile: {} });
+    },
+
+    identityToken(provider, claims) {
+      const email = claims.email.trim();
+      const [first, last] = splitName(claims.name);
+      const sub = createHash('sha256')
+        .update(`${provider}:${email.toLowerCase()}`)
+        .digest('hex')
+        .slice(0, 21);
+      const now = Math.floor(Date.now() / 1000);
+      const names =
+        provider === 'google.com'
+          ? { given_name: first, family_name: last }
+          : { first_name: first, last_name: last };
+      return signer.sign({
+        typ: 'identity',
+        provider,
+        sub,
+        email,
+        name: claims.name.trim(),
+        ...names,
+        iat: now,
+        exp: now + IDENTITY_TOKEN_LIFETIME_S,
+      });
+    },
+
+    signInWithIdentity(providerId, token) {
+      const claims = signer.verify(token);
+      if (
+        !claims ||
+        claims.typ !== 'identity' ||
+        claims.provider !== providerId ||
+        typeof claims.sub !== 'string' ||
+        typeof claims.email !== 'string'
+      ) {
+        throw authError(
+          'auth/invalid-credential',
+          'The supplied auth credential is malformed or has expired.',
+        );
+      }
+      const provider = providerId as IdentityProvider;
+      const profile: Record<string, unknown> =
+        provider === 'google.com'
+          ? {
+              id: claims.sub,
+              email: claims.email,
+              name: claims.name,
+              given_name: claims.given_name,
+              family_name: claims.family_name,
+            }
+          : {
+              id: claims.sub,
+              email: claims.email,
+              name: claims.name,
+              first_name: claims.first_name,
+              last_name: claims.last_name,
+            };
+      const existing = byProvider.get(provider, claims.sub) as AccountRow | undefined;
+      if (existing) return startSession(existing, { isNewUser: false, providerId: provider, profile });
+      if (byEmail.get(claims.email)) {
+        throw authError(
+          'auth/account-exists-with-different-credential',
+          'An account already exists with the same email address but different sign-in credentials.',
+        );
+      }
+      const row = createRow({
+        provider_id: provider,
+        provider_uid: claims.sub,
+        email: claims.email,
+        display_name: typeof claims.name === 'string' && claims.name ? claims.name : null,
+        password_hash: null,
+      });
+      return startSession(row, { isNewUser: true, providerId: provider, profile });
+    },
+
+    sendPasswordReset(email, baseUrl) {
+      const address = checkEmail(email);
+      const row = byEmail.get(address) as AccountRow | undefined;
+      if (!row) {
+        throw authError('auth/user-not-found', 'There is no user record corresponding to this identifier.');
+      }
+      const code = randomBytes(24).toString('base64url');
+      insertReset.run(hashCode(code), row.uid, Date.now() + RESET_CODE_LIFETIME_MS);
+      const link = `${baseUrl}/reset-password?code=${code}`;
+      inbox.add({
+        to: row.email ?? address,
+        subject: 'Reset your password for Strydon',
+        kind: 'password-reset',
+        from: 'noreply@strydon.local',
+        data: { email: row.email, link },
+        text: `Follow this link to reset your Strydon password for ${row.email}: ${link}\nIf you didn't ask to reset your password, you can ignore this email.`,
+      });
+    },
+
+    resetCodeEmail(code) {
+      const found = resetRow(code);
+      if (!found) return null;
+      return (byUid.get(found.uid) as AccountRow | undefined)?.email ?? null;
+    },
+
+    async resetPassword(code, password) {
+      const found = resetRow(code);
+      if (!found) throw authError('auth/invalid-action-code', 'The reset link is invalid or has expired.');
+      const secret = checkPassword(password);
+      if (secret.length < MIN_PASSWORD_LENGTH) {
+        throw authError('auth/weak-password', 'Password should be at least 6 characters');
+      }
+      const passwordHash = await hashPassword(secret);
+      db.transaction(() => {
+        setPassword.run(passwordHash, found.uid);
+        deleteResetsOf.run(found.uid);
+        deleteSessionsOf.run(found.uid);
+      })();
+    },
+
+    verifySession(token) {
+      const claims = signer.verify(token);
+      if (!claims || claims.typ !== 'session' || typeof claims.sid !== 'string') return null;
+      const row = findSession.get(claims.sid) as { uid: string } | undefined;
+      return row && row.uid === claims.uid ? { uid: row.uid, sid: claims.sid } : null;
+    },
+
+    signOut(token) {
+      const claims = signer.verify(token);
+      if (claims && claims.typ === 'session' && typeof claims.sid === 'string') deleteSession.run(claims.sid);
+    },
+
+    user(uid) {
+      const row = byUid.get(uid) as AccountRow | undefined;
+      return row ? toUser(row) : null;
+    },
+  };
+}

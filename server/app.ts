@@ -1,0 +1,136 @@
+// The local backend: one Node process offering the backend contract (accounts, documents with
+// live queries and transactions, the callable function, remote settings), the local inbox, the
+// demo identity page, and the web build of the app at "/".
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { DocumentData } from '../platform/backend/types';
+import { createAccounts } from './accounts';
+import type { ServerContext, ServerSettings } from './context';
+import { openDatabase } from './db';
+import { createRouter, json } from './http';
+import { createInbox } from './inbox';
+import { attachLiveQueries, type LiveQueries } from './live';
+import { createTransactionLocks } from './locks';
+import { createDocumentStore } from './store';
+import { createTokenSigner, loadOrCreateSecret } from './tokens';
+import { registerAuthRoutes } from './routes/auth';
+import { registerDocumentRoutes } from './routes/documents';
+import { registerFunctionRoutes } from './routes/functions';
+import { registerIdentityRoutes } from './routes/identity';
+import { registerInboxRoutes } from './routes/inbox';
+import { registerMailRoutes } from './routes/mail';
+import { registerResetRoutes } from './routes/reset';
+
+export const DEFAULT_REMOTE_CONFIG_FILE = path.join(__dirname, 'remote-config.json');
+export const DEFAULT_SEED_FILE = path.join(__dirname, 'seed', 'stages.json');
+
+export interface ServerOptions extends ServerSettings {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** Remote settings file (default server/remote-config.json). */
+  remoteConfigFile?: string;
+  /** Stage document loaded into a new data folder (default server/seed/stages.json); null for none. */
+  seedFile?: string | null;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  context: ServerContext;
+  /** Cuts every live-query connection, as a network loss would (tests). */
+  dropLiveConnections(): void;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const { db, created } = openDatabase(options.dataDir);
+  const signer = createTokenSigner(loadOrCreateSecret(options.dataDir));
+  const inbox = createInbox(db);
+  const accounts = createAccounts(db, signer, inbox);
+  let live: LiveQueries | null = null;
+  const documents = createDocumentStore(db, (changes) => live?.notify(changes));
+
+  const seedFile = options.seedFile === undefined ? DEFAULT_SEED_FILE : options.seedFile;
+  if (created && seedFile) {
+    documents.adminSet('prizes/stages', JSON.parse(readFileSync(seedFile, 'utf8')) as DocumentData);
+  }
+
+  let url = '';
+  const context: ServerContext = {
+    db,
+    inbox,
+    accounts,
+    documents,
+    settings: {
+      dataDir: options.dataDir,
+      staticDir: options.staticDir,
+      mailApiKey: options.mailApiKey,
+      mailApiUrl: options.mailApiUrl,
+    },
+    get url() {
+      return url;
+    },
+    verifyIdToken: (token) => (token ? accounts.verifySession(token) : null),
+    readDocument: (docPath) => documents.read(docPath)?.data ?? null,
+    writeDocument: (docPath, data) => documents.adminSet(docPath, data),
+  };
+
+  const router = createRouter(options.staticDir);
+  router.get('/health', () => json(200, { status: 'ok' }));
+  registerAuthRoutes(router, context);
+  const locks = createTransactionLocks();
+  registerDocumentRoutes(router, context, locks);
+  registerFunctionRoutes(router, context, options.remoteConfigFile ?? DEFAULT_REMOTE_CONFIG_FILE);
+  registerIdentityRoutes(router, context);
+  registerResetRoutes(router, context);
+  registerInboxRoutes(router, context);
+  // Mail relay (/v3/mail/send): its own module, see server/routes/mail.ts.
+  registerMailRoutes(router, context);
+
+  const server: Server = createServer((req, res) => router.handle(req, res));
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  live = attachLiveQueries(server, documents, (token) => accounts.verifySession(token));
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+  let closing: Promise<void> | null = null;
+  return {
+    url,
+    port,
+    context,
+    dropLiveConnections: () => live?.dropConnections(),
+    close() {
+      closing ??= (async () => {
+        locks.close();
+        await live?.close();
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          // Idle keep-alive connections would hold the close open.
+          server.closeIdleConnections();
+          setTimeout(() => {
+            for (const socket of sockets) socket.destroy();
+          }, 1000).unref();
+        });
+        db.pragma('wal_checkpoint(TRUNCATE)');
+        db.close();
+      })();
+      return closing;
+    },
+  };
+}

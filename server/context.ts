@@ -1,0 +1,30 @@
+// What route modules get from the server: the database, the inbox, the accounts and documents,
+// and the two helpers other routes (the mail relay) need to trust a caller.
+import type { DocumentData } from '../platform/backend/types';
+import type { Accounts } from './accounts';
+import type { Db } from './db';
+import type { Inbox } from './inbox';
+import type { DocumentStore } from './store';
+
+export interface ServerSettings {
+  dataDir: string;
+  staticDir?: string;
+  mailApiKey?: string;
+  mailApiUrl?: string;
+}
+
+export interface ServerContext {
+  db: Db;
+  inbox: Inbox;
+  accounts: Accounts;
+  documents: DocumentStore;
+  settings: ServerSettings;
+  /** The server's own address, e.g. "http://127.0.0.1:4400" (known once it listens). */
+  readonly url: string;
+  /** The caller behind a session token, or null for a missing, forged or signed-out token. */
+  verifyIdToken(token: string | null | undefined): { uid: string } | null;
+  /** A stored document past the access rules, or null. */
+  readDocument(path: string): DocumentData | null;
+  /** Stores a document past the access rules and tells live queries (seeding, tests). */
+  writeDocument(path: string, data: DocumentData): void;
+}

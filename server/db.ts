@@ -1,0 +1,71 @@
+// The server's SQLite database in its data folder: one file, WAL mode, schema created on first open.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+export const DATABASE_FILE = 'backend.sqlite';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS documents (
+  collection TEXT NOT NULL,
+  id TEXT NOT NULL,
+  data TEXT NOT NULL,
+  version INTEGER NOT NULL,
+  PRIMARY KEY (collection, id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS walks_by_user ON documents (collection, json_extract(data, '$.userid'));
+
+CREATE TABLE IF NOT EXISTS accounts (
+  uid TEXT PRIMARY KEY,
+  provider_id TEXT NOT NULL,
+  provider_uid TEXT NOT NULL,
+  email TEXT,
+  display_name TEXT,
+  password_hash TEXT,
+  created_at TEXT NOT NULL,
+  UNIQUE (provider_id, provider_uid)
+);
+CREATE UNIQUE INDEX IF NOT EXISTS password_accounts_by_email
+  ON accounts (lower(email)) WHERE provider_id = 'password';
+
+CREATE TABLE IF NOT EXISTS sessions (
+  sid TEXT PRIMARY KEY,
+  uid TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions (uid);
+
+CREATE TABLE IF NOT EXISTS reset_codes (
+  code_hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS inbox (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  received_at TEXT NOT NULL,
+  mail TEXT NOT NULL
+);
+`;
+
+export interface OpenedDb {
+  db: Db;
+  /** True when the database file did not exist before: the data folder is new. */
+  created: boolean;
+}
+
+export function openDatabase(dataDir: string): OpenedDb {
+  mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, DATABASE_FILE);
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 5000');
+  const created = !db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'documents'")
+    .get();
+  db.exec(SCHEMA);
+  return { db, created };
+}

@@ -1,0 +1,305 @@
+// A small router over Node's http module. Handlers get the request with its body already read
+// (bounded) and answer with a plain response record, which keeps route modules easy to test.
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+import { createReadStream, promises as fs } from 'node:fs';
+import path from 'node:path';
+
+export interface RouteRequest {
+  method: string;
+  /** Path without the query, e.g. "/api/doc/get". */
+  path: string;
+  query: URLSearchParams;
+  headers: IncomingHttpHeaders;
+  /** The body as received, at most the route's limit. */
+  body: Buffer;
+  /** True when the body was longer than the route's limit (and `body` is then empty). */
+  tooLarge: boolean;
+  /** Parameters from ":name" segments of the route's path. */
+  params: Record<string, string>;
+}
+
+export interface RouteResponse {
+  status: number;
+  headers?: Record<string, string>;
+  /** A record is sent as JSON; a text as given (set a content type for HTML). */
+  body?: unknown;
+}
+
+export type RouteHandler = (request: RouteRequest) => RouteResponse | Promise<RouteResponse>;
+
+export interface RouteOptions {
+  /** Largest accepted body in bytes (default `DEFAULT_MAX_BODY_BYTES`). */
+  maxBodyBytes?: number;
+  /** Let the handler answer an oversize body itself (it sees `tooLarge`); otherwise 413. */
+  handlesTooLarge?: boolean;
+}
+
+/** What route modules register on: `registerXxxRoutes(app, ctx)` calls `app.get/post(...)`. */
+export interface RouteTable {
+  get(path: string, handler: RouteHandler, options?: RouteOptions): void;
+  post(path: string, handler: RouteHandler, options?: RouteOptions): void;
+}
+
+/** A 50,000-point route is about 3 MB of JSON; leave room for it. */
+export const DEFAULT_MAX_BODY_BYTES = 6 * 1024 * 1024;
+
+export function json(status: number, body: unknown): RouteResponse {
+  return { status, body };
+}
+
+/** The error form of every API answer: `{ error: code, message }`. */
+export function errorResponse(status: number, code: string, message: string): RouteResponse {
+  return { status, body: { error: code, message } };
+}
+
+export function html(status: number, page: string): RouteResponse {
+  return { status, headers: { 'content-type': 'text/html; charset=utf-8' }, body: page };
+}
+
+export function escapeHtml(text: unknown): string {
+  return String(text).replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+}
+
+/** A request failure with the status and code it is answered with. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The body parsed as a JSON record, or an HttpError naming what is wrong. */
+export function parseJsonBody(request: RouteRequest): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(request.body.toString('utf8'));
+  } catch {
+    throw new HttpError(400, 'invalid-argument', 'The request body is not valid JSON');
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) {
+    throw new HttpError(400, 'invalid-argument', 'The request body must be a JSON object');
+  }
+  return value as Record<string, unknown>;
+}
+
+/** The fields of an HTML form post. */
+export function parseFormBody(request: RouteRequest): URLSearchParams {
+  return new URLSearchParams(request.body.toString('utf8'));
+}
+
+export function bearerToken(request: { headers: IncomingHttpHeaders }): string | null {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+  return match ? match[1] : null;
+}
+
+interface Route {
+  method: string;
+  segments: string[];
+  handler: RouteHandler;
+  options: RouteOptions;
+}
+
+function matchRoute(route: Route, segments: string[]): Record<string, string> | null {
+  if (route.segments.length !== segments.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < segments.length; i++) {
+    const pattern = route.segments[i];
+    if (pattern.startsWith(':')) params[pattern.slice(1)] = decodeURIComponent(segments[i]);
+    else if (pattern !== segments[i]) return null;
+  }
+  return params;
+}
+
+function readBody(request: IncomingMessage, limit: number): Promise<{ body: Buffer; tooLarge: boolean }> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let tooLarge = false;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        tooLarge = true;
+        chunks.length = 0;
+      } else if (!tooLarge) chunks.push(chunk);
+    });
+    request.on('end', () => resolve({ body: tooLarge ? Buffer.alloc(0) : Buffer.concat(chunks), tooLarge }));
+    request.on('error', reject);
+  });
+}
+
+function send(res: ServerResponse, response: RouteResponse) {
+  const headers: Record<string, string> = { 'cache-control': 'no-store', ...(response.headers ?? {}) };
+  let payload: string | Buffer | undefined;
+  if (response.body === undefined) payload = undefined;
+  else if (typeof response.body === 'string' || Buffer.isBuffer(response.body)) payload = response.body;
+  else {
+    payload = JSON.stringify(response.body);
+    headers['content-type'] ??= 'application/json; charset=utf-8';
+  }
+  if (payload !== undefined) headers['content-length'] = String(Buffer.byteLength(payload));
+  res.writeHead(response.status, headers);
+  res.end(payload);
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+  '.gpx': 'application/gpx+xml',
+};
+
+/** Paths that belong to the server itself: never answered with the web app's index page. */
+const SERVER_PREFIXES = ['/api/', '/v3/', '/health', '/inbox', '/identity/', '/reset-password'];
+
+const CORS_PREFIXES = ['/api/', '/v3/'];
+const CORS_HEADERS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': 'authorization, content-type',
+  'access-control-allow-methods': 'GET, POST, OPTIONS',
+  'access-control-max-age': '600',
+};
+
+export interface Router extends RouteTable {
+  handle(req: IncomingMessage, res: ServerResponse): void;
+}
+
+export function createRouter(staticDir?: string): Router {
+  const routes: Route[] = [];
+  const root = staticDir ? path.resolve(staticDir) : null;
+
+  const add =
+    (method: string) =>
+    (routePath: string, handler: RouteHandler, options: RouteOptions = {}) => {
+      routes.push({ method, segments: routePath.split('/').filter(Boolean), handler, options });
+    };
+
+  async function serveStatic(urlPath: string, res: ServerResponse, method: string): Promise<boolean> {
+    if (!root) return false;
+    let relative: string;
+    try {
+      relative = decodeURIComponent(urlPath);
+    } catch {
+      return false;
+    }
+    const file = path.resolve(root, `.${relative}`);
+    if (file !== root && !file.startsWith(root + path.sep)) return false;
+    let target = file;
+    try {
+      const stat = await fs.stat(target);
+      if (stat.isDirectory()) {
+        target = path.join(target, 'index.html');
+        await fs.stat(target);
+      }
+    } catch {
+      if (SERVER_PREFIXES.some((prefix) => urlPath.startsWith(prefix))) return false;
+      // The web app routes on the client: unknown paths get its index page.
+      target = path.join(root, 'index.html');
+      try {
+        await fs.stat(target);
+      } catch {
+        return false;
+      }
+    }
+    const type = CONTENT_TYPES[path.extname(target).toLowerCase()] ?? 'application/octet-stream';
+    const size = (await fs.stat(target)).size;
+    res.writeHead(200, { 'content-type': type, 'content-length': String(size) });
+    if (method === 'HEAD') {
+      res.end();
+      return true;
+    }
+    createReadStream(target).pipe(res);
+    return true;
+  }
+
+  async function dispatch(req: IncomingMessage, res: ServerResponse) {
+    const method = (req.method ?? 'GET').toUpperCase();
+    const url = new URL(req.url ?? '/', 'http://local');
+    // The API takes its caller from a bearer token, never from cookies, so any origin may call it
+    // (the web app's development server runs on another port than this server).
+    if (CORS_PREFIXES.some((prefix) => url.pathname.startsWith(prefix))) {
+      for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
+      if (method === 'OPTIONS') {
+        req.resume();
+        res.writeHead(204);
+        res.end();
+        return;
+      }
+    }
+    const segments = url.pathname.split('/').filter(Boolean);
+    let pathMatched = false;
+    for (const route of routes) {
+      const params = matchRoute(route, segments);
+      if (!params) continue;
+      pathMatched = true;
+      if (route.method !== method && !(route.method === 'GET' && method === 'HEAD')) continue;
+      const limit = route.options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+      const { body, tooLarge } = await readBody(req, limit);
+      if (tooLarge && !route.options.handlesTooLarge) {
+        send(res, errorResponse(413, 'invalid-argument', `The request body exceeds ${limit} bytes`));
+        return;
+      }
+      const request: RouteRequest = {
+        method,
+        path: url.pathname,
+        query: url.searchParams,
+        headers: req.headers,
+        body,
+        tooLarge,
+        params,
+      };
+      let response: RouteResponse;
+      try {
+        response = await route.handler(request);
+      } catch (error) {
+        if (error instanceof HttpError) response = errorResponse(error.status, error.code, error.message);
+        else {
+          console.error('local backend: request failed', method, url.pathname, error);
+          response = errorResponse(500, 'internal', 'The server failed to handle the request');
+        }
+      }
+      send(res, response);
+      return;
+    }
+    req.resume();
+    if (pathMatched) {
+      send(res, errorResponse(405, 'method-not-allowed', `${method} is not allowed on ${url.pathname}`));
+      return;
+    }
+    if ((method === 'GET' || method === 'HEAD') && (await serveStatic(url.pathname, res, method))) return;
+    send(res, errorResponse(404, 'not-found', `Nothing at ${url.pathname}`));
+  }
+
+  return {
+    get: add('GET'),
+    post: add('POST'),
+    handle(req, res) {
+      dispatch(req, res).catch((error) => {
+        console.error('local backend: request failed', error);
+        if (!res.headersSent)
+          send(res, errorResponse(500, 'internal', 'The server failed to handle the request'));
+        else res.destroy();
+      });
+    },
+  };
+}

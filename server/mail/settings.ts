@@ -1,0 +1,49 @@
+// Server-side mail settings, read from the server's environment. The mail API key lives only
+// here (never in the app build). The template ids, sender and blind copy must equal the ones the
+// app is built with, so each falls back to the app's own build variable and then to the defaults
+// the app uses with the local backend; `npm start` thus needs no mail configuration at all.
+import { LOCAL_MAIL_DEFAULTS as APP_LOCAL_DEFAULTS } from '../../services/mail/localMailDefaults';
+import type { MailServerSettings } from './relay';
+
+/** The mail API's send operation; used only when a key is configured. */
+export const DEFAULT_MAIL_API_URL = 'https://api.sendgrid.com/v3/mail/send';
+
+export const LOCAL_MAIL_DEFAULTS = {
+  stageTemplateId: APP_LOCAL_DEFAULTS.SENDGRID_STAGE_TEMPLATE_ID,
+  prizeRedeemTemplateId: APP_LOCAL_DEFAULTS.SENDGRID_PRIZE_REDEEM_TEMPLATE_ID,
+  fromEmail: APP_LOCAL_DEFAULTS.SENGRID_FROM_EMAIL,
+  bccEmail: APP_LOCAL_DEFAULTS.SENGRID_CC_EMAIL,
+} as const;
+
+export const DEFAULT_MAX_MAIL_BODY_BYTES = 8 * 1024;
+
+type Env = Record<string, string | undefined>;
+
+function first(...values: (string | undefined)[]): string | undefined {
+  return values.find((value) => value !== undefined && value.trim() !== '')?.trim();
+}
+
+export function mailSettingsFromEnv(
+  env: Env,
+  overrides: Partial<MailServerSettings> = {},
+): MailServerSettings {
+  const maxBytes = Number(first(env.MAIL_MAX_BODY_BYTES));
+  const fromEnv: MailServerSettings = {
+    apiKey: first(env.MAIL_API_KEY) ?? '',
+    apiUrl: first(env.MAIL_API_URL) ?? DEFAULT_MAIL_API_URL,
+    stageTemplateId:
+      first(env.MAIL_STAGE_TEMPLATE_ID, env.EXPO_PUBLIC_SENDGRID_STAGE_TEMPLATE_ID) ??
+      LOCAL_MAIL_DEFAULTS.stageTemplateId,
+    prizeRedeemTemplateId:
+      first(env.MAIL_PRIZE_REDEEM_TEMPLATE_ID, env.EXPO_PUBLIC_SENDGRID_PRIZE_REDEEM_TEMPLATE_ID) ??
+      LOCAL_MAIL_DEFAULTS.prizeRedeemTemplateId,
+    fromEmail:
+      first(env.MAIL_FROM_EMAIL, env.EXPO_PUBLIC_SENGRID_FROM_EMAIL) ?? LOCAL_MAIL_DEFAULTS.fromEmail,
+    fromName: 'Strydon',
+    bccEmail: first(env.MAIL_BCC_EMAIL, env.EXPO_PUBLIC_SENGRID_CC_EMAIL) ?? LOCAL_MAIL_DEFAULTS.bccEmail,
+    stageBccName: 'Velmora Gov',
+    maxBodyBytes: Number.isSafeInteger(maxBytes) && maxBytes > 0 ? maxBytes : DEFAULT_MAX_MAIL_BODY_BYTES,
+  };
+  const defined = Object.fromEntries(Object.entries(overrides).filter(([, value]) => value !== undefined));
+  return { ...fromEnv, ...defined };
+}

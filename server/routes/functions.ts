@@ -1,0 +1,35 @@
+// The callable function and the remote settings.
+import { readFileSync } from 'node:fs';
+import { errorResponse, json, parseJsonBody, type RouteTable } from '../http';
+import type { ServerContext } from '../context';
+
+export const TOTAL_DISTANCE_FUNCTION = 'getTotalWalkDistance';
+export const FUNCTIONS_REGION = 'europe-west1';
+
+/** Remote settings: numbers by key, from a JSON file read at each fetch so edits apply at once. */
+export function readRemoteConfig(file: string): Record<string, number> {
+  const parsed = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  const values: Record<string, number> = {};
+  for (const [key, value] of Object.entries(parsed)) {
+    if (typeof value === 'number' && Number.isFinite(value)) values[key] = value;
+  }
+  return values;
+}
+
+export function registerFunctionRoutes(app: RouteTable, ctx: ServerContext, remoteConfigFile: string): void {
+  app.post('/api/functions/call', (request) => {
+    const { name, region } = parseJsonBody(request);
+    if (name !== TOTAL_DISTANCE_FUNCTION || region !== FUNCTIONS_REGION) {
+      return errorResponse(404, 'functions/not-found', `No function ${String(name)} in ${String(region)}`);
+    }
+    return json(200, { data: ctx.documents.totalWalkDistance() });
+  });
+
+  app.get('/api/remote-config', () => {
+    try {
+      return json(200, { values: readRemoteConfig(remoteConfigFile) });
+    } catch {
+      return errorResponse(503, 'unavailable', 'The remote settings cannot be read');
+    }
+  });
+}

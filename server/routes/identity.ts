@@ -1,0 +1,81 @@
+// The demo identity page standing in for Google and Facebook sign-in: the person types a name and
+// an address, and the page hands a token signed by this server back to the app window that opened
+// it. `signInWithCredential` then accepts that token as the provider's id or access token.
+import { html, escapeHtml, parseFormBody, type RouteTable } from '../http';
+import type { ServerContext } from '../context';
+import type { IdentityProvider } from '../accounts';
+import { page, scriptValue } from '../pages';
+
+const PROVIDERS: Record<string, { id: IdentityProvider; label: string }> = {
+  google: { id: 'google.com', label: 'Google' },
+  facebook: { id: 'facebook.com', label: 'Facebook' },
+};
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const IDENTITY_MESSAGE_SOURCE = 'strydon-identity';
+
+function form(label: string, slug: string, values: { name: string; email: string }, error = ''): string {
+  return page(
+    `Sign in with ${label}`,
+    `<h1>Sign in with ${label}</h1>
+<p class="note">This is the local demo: no ${label} account is used. Type the name and e-mail address the
+demo ${label} account should have; the same address always gives the same account.</p>
+${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
+<form method="post" action="/identity/${slug}">
+  <label for="identity-name">Name</label>
+  <input id="identity-name" name="name" autocomplete="name" value="${escapeHtml(values.name)}" placeholder="Ada Lovelace">
+  <label for="identity-email">E-mail</label>
+  <input id="identity-email" name="email" type="email" autocomplete="email" value="${escapeHtml(values.email)}" placeholder="ada@example.com">
+  <div>
+    <button id="identity-continue" type="submit" name="action" value="continue">Continue</button>
+    <button id="identity-cancel" type="submit" name="action" value="cancel" formnovalidate>Cancel</button>
+  </div>
+</form>`,
+  );
+}
+
+function handBack(label: string, message: Record<string, unknown>): string {
+  const token = typeof message.token === 'string' ? message.token : '';
+  return page(
+    `Sign in with ${label}`,
+    `<h1>Sign in with ${label}</h1>
+<p id="identity-result">${token ? 'Signed in. You can close this window.' : 'Sign-in cancelled. You can close this window.'}</p>
+${token ? `<p class="note">No app window is waiting for this page; the token is:</p><pre id="identity-token">${escapeHtml(token)}</pre>` : ''}`,
+    `var message = ${scriptValue(message)};
+if (window.opener) { window.opener.postMessage(message, '*'); window.close(); }`,
+  );
+}
+
+export function registerIdentityRoutes(app: RouteTable, ctx: ServerContext): void {
+  for (const [slug, provider] of Object.entries(PROVIDERS)) {
+    app.get(`/identity/${slug}`, () => html(200, form(provider.label, slug, { name: '', email: '' })));
+
+    app.post(
+      `/identity/${slug}`,
+      (request) => {
+        const fields = parseFormBody(request);
+        if (fields.get('action') === 'cancel') {
+          return html(
+            200,
+            handBack(provider.label, {
+              source: IDENTITY_MESSAGE_SOURCE,
+              provider: provider.id,
+              cancelled: true,
+            }),
+          );
+        }
+        const name = (fields.get('name') ?? '').trim().slice(0, 200);
+        const email = (fields.get('email') ?? '').trim();
+        if (!EMAIL_PATTERN.test(email) || email.length > 320) {
+          return html(400, form(provider.label, slug, { name, email }, 'Enter a valid e-mail address.'));
+        }
+        const token = ctx.accounts.identityToken(provider.id, { name, email });
+        return html(
+          200,
+          handBack(provider.label, { source: IDENTITY_MESSAGE_SOURCE, provider: provider.id, token }),
+        );
+      },
+      { maxBodyBytes: 16 * 1024 },
+    );
+  }
+}

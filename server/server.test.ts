@@ -1,0 +1,476 @@
+import { existsSync, mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Backend, DocumentData } from '../platform/backend/types';
+import type { SessionStorage } from '../platform/backend/local';
+import { snapshotRecorder } from '../platform/backend/contractCases';
+import { startTestServer, type TestServer } from './testServer';
+
+const seedStages = JSON.parse(readFileSync(path.join(__dirname, 'seed', 'stages.json'), 'utf8')) as Record<
+  string,
+  { last_unique_id: number }
+>;
+
+function memoryStorage(): SessionStorage & { items: Map<string, string> } {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItem: async (key) => items.get(key) ?? null,
+    setItem: async (key, value) => void items.set(key, value),
+  };
+}
+
+const walk = (uid: string, extra: Record<string, unknown> = {}) => ({
+  distance: 3.2,
+  duration: 2400,
+  average_speed: 4.8,
+  route: [{ latitude: 35.9, longitude: 14.51 }],
+  start: {},
+  userid: uid,
+  date: '2025-04-05T08:00:00+02:00',
+  ...extra,
+});
+
+async function post(server: TestServer, route: string, body: string, token?: string) {
+  const response = await fetch(`${server.url}${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body,
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+function reserve(backend: Backend, position: string): Promise<number> {
+  const ref = backend.firestore.doc('prizes/stages');
+  return backend.firestore.runTransaction(async (tx) => {
+    const snapshot = await tx.get(ref);
+    if (!snapshot.exists) throw new Error('Post does not exist!');
+    const record = snapshot.data()![position] as { last_unique_id: number };
+    const next = record.last_unique_id + 1;
+    tx.update(ref, { [position]: { ...record, last_unique_id: next } });
+    return next;
+  });
+}
+
+describe('local backend server', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.stop());
+
+  it('answers its health check and loads the stage document into a new data folder', async () => {
+    expect(await (await fetch(`${server.url}/health`)).json()).toEqual({ status: 'ok' });
+    expect(server.context.readDocument('prizes/stages')).toEqual(seedStages);
+    expect(Object.keys(seedStages).length).toBeGreaterThanOrEqual(8);
+  });
+
+  it('hands 50 concurrent reservations 50 different numbers and raises the counter by exactly 50', async () => {
+    const clients = Array.from({ length: 50 }, () => server.client());
+    await Promise.all(
+      clients.map((c, i) => c.auth.createUserWithEmailAndPassword(`racer${i}@example.com`, 'secret1')),
+    );
+    const before = (
+      server.context.readDocument('prizes/stages') as Record<string, { last_unique_id: number }>
+    )['3'].last_unique_id;
+    const numbers = await Promise.all(clients.map((c) => reserve(c, '3')));
+    expect(new Set(numbers).size).toBe(50);
+    expect(numbers.every((n) => n > before && n <= before + 50)).toBe(true);
+    const after = server.context.readDocument('prizes/stages') as Record<string, { last_unique_id: number }>;
+    expect(after['3'].last_unique_id).toBe(before + 50);
+    expect(after['2']).toEqual(seedStages['2']);
+  });
+
+  it.each([
+    [1, 'retries a transaction overtaken by another write and keeps both changes', 2],
+    [5, 'gives up a transaction overtaken at each of its 5 attempts', null],
+  ])('when %i attempts are overtaken, %s', async (overtaken, _label, expected) => {
+    const client = server.client();
+    await client.auth.createUserWithEmailAndPassword(`overtaken${overtaken}@example.com`, 'secret1');
+    const ref = client.firestore.doc('prizes/stages');
+    const counter = () =>
+      (server.context.readDocument('prizes/stages') as Record<string, any>)['5'].last_unique_id;
+    const start = counter();
+    let attempts = 0;
+    const outcome = client.firestore.runTransaction(async (tx) => {
+      attempts += 1;
+      const record = (await tx.get(ref)).data()!['5'] as { last_unique_id: number };
+      if (attempts <= overtaken) {
+        const stages = server.context.readDocument('prizes/stages') as Record<string, any>;
+        stages['5'] = { ...stages['5'], last_unique_id: stages['5'].last_unique_id + 1 };
+        server.context.writeDocument('prizes/stages', stages);
+      }
+      tx.update(ref, { '5': { ...record, last_unique_id: record.last_unique_id + 1 } });
+      return record.last_unique_id + 1 - start;
+    });
+    if (expected === null) {
+      await expect(outcome).rejects.toMatchObject({ code: 'aborted' });
+      expect(attempts).toBe(5);
+      expect(counter()).toBe(start + 5);
+    } else {
+      expect(await outcome).toBe(expected);
+      expect(attempts).toBe(2);
+      expect(counter()).toBe(start + 2);
+    }
+  });
+
+  it('lets the web app call the API from another origin', async () => {
+    const preflight = await fetch(`${server.url}/api/documents/get`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-headers': 'authorization' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('authorization');
+  });
+
+  it('ends a session at sign-out on the server too', async () => {
+    const client = server.client();
+    await client.auth.createUserWithEmailAndPassword('leaver@example.com', 'secret1');
+    const token = (await client.auth.getIdToken())!;
+    expect((await post(server, '/api/documents/get', '{"path":"prizes/stages"}', token)).status).toBe(200);
+    await client.auth.signOut();
+    const after = await post(server, '/api/documents/get', '{"path":"prizes/stages"}', token);
+    expect(after).toEqual({ status: 403, body: expect.objectContaining({ error: 'permission-denied' }) });
+    expect(server.context.verifyIdToken(token)).toBeNull();
+  });
+
+  it('gives a live query a fresh snapshot after its connection is lost', async () => {
+    const client = server.client();
+    const { user } = await client.auth.createUserWithEmailAndPassword('reconnect@example.com', 'secret1');
+    const recorder = snapshotRecorder();
+    const stop = client.firestore
+      .collection('walks')
+      .where('userid', '==', user.uid)
+      .onSnapshot(recorder.onNext);
+    await recorder.next((s) => s.empty);
+    server.dropLiveConnections();
+    // Written while the client is cut off: it only learns of it from the snapshot after reconnecting.
+    server.context.writeDocument('walks/offlineWalk000000001', walk(user.uid));
+    const fresh = await recorder.next((s) => s.size === 1, 8000);
+    expect(fresh.docs[0].id).toBe('offlineWalk000000001');
+    stop();
+  });
+
+  it('pushes a write to every subscriber whose condition it matches, before or after the write', async () => {
+    const owner = server.client();
+    const other = server.client();
+    const { user } = await owner.auth.createUserWithEmailAndPassword('watched@example.com', 'secret1');
+    const { user: otherUser } = await other.auth.createUserWithEmailAndPassword(
+      'watcher@example.com',
+      'secret1',
+    );
+    const mine = snapshotRecorder();
+    const theirs = snapshotRecorder();
+    owner.firestore.collection('walks').where('userid', '==', user.uid).onSnapshot(mine.onNext);
+    other.firestore.collection('walks').where('userid', '==', otherUser.uid).onSnapshot(theirs.onNext);
+    await mine.next(() => true);
+    await theirs.next(() => true);
+    // A document leaving one result and entering another reaches both subscribers.
+    server.context.writeDocument('walks/movingWalk0000000001', walk(user.uid));
+    await mine.next((s) => s.size === 1);
+    server.context.writeDocument('walks/movingWalk0000000001', walk(otherUser.uid));
+    await mine.next((s) => s.size === 0 && mine.snapshots.some((x) => x.size === 1));
+    expect((await theirs.next((s) => s.size === 1)).docs[0].id).toBe('movingWalk0000000001');
+  });
+
+  it('sums the distance of every walk of every user', async () => {
+    const total = (
+      await server.client().functions.httpsCallable<number>('getTotalWalkDistance', 'europe-west1')()
+    ).data;
+    const sum = (
+      server.context.db.prepare("SELECT data FROM documents WHERE collection = 'walks'").all() as {
+        data: string;
+      }[]
+    ).reduce((acc, row) => acc + (JSON.parse(row.data).distance as number), 0);
+    expect(total).toBeCloseTo(sum, 9);
+    await expect(
+      server.client().functions.httpsCallable('getTotalWalkDistance', 'us-central1')(),
+    ).rejects.toMatchObject({ code: 'functions/not-found' });
+  });
+
+  describe('bad input', () => {
+    let token: string;
+    let uid: string;
+    let client: Backend;
+    const profile = () => server.context.readDocument(`users/${uid}`);
+
+    beforeAll(async () => {
+      client = server.client();
+      uid = (await client.auth.createUserWithEmailAndPassword('careful@example.com', 'secret1')).user.uid;
+      token = (await client.auth.getIdToken())!;
+      server.context.writeDocument(`users/${uid}`, { userid: uid, name: 'Kept' });
+    });
+
+    it.each([
+      ['malformed JSON', '/api/documents/set', '{"path": "users/UID", "data": {', 400, 'invalid-argument'],
+      ['a JSON list', '/api/documents/set', '["users/UID"]', 400, 'invalid-argument'],
+      [
+        'NaN in the body',
+        '/api/documents/set',
+        '{"path":"users/UID","data":{"name":NaN}}',
+        400,
+        'invalid-argument',
+      ],
+      [
+        'data that is not a map',
+        '/api/documents/set',
+        '{"path":"users/UID","data":"text"}',
+        400,
+        'invalid-argument',
+      ],
+      ['a path that is a number', '/api/documents/set', '{"path":42,"data":{}}', 400, 'invalid-argument'],
+      [
+        'a path with a traversal',
+        '/api/documents/set',
+        '{"path":"users/../x","data":{}}',
+        400,
+        'invalid-argument',
+      ],
+      [
+        'a profile field of the wrong type',
+        '/api/documents/set',
+        '{"path":"users/UID","data":{"name":7}}',
+        400,
+        'invalid-argument',
+      ],
+      [
+        'a reserved field name',
+        '/api/documents/set',
+        '{"path":"users/UID","data":{"__proto__x":1}}',
+        400,
+        'invalid-argument',
+      ],
+      [
+        'an unknown collection',
+        '/api/documents/set',
+        '{"path":"secrets/UID","data":{"a":1}}',
+        403,
+        'permission-denied',
+      ],
+      ['an unknown operation', '/api/documents/delete', '{"path":"users/UID"}', 404, 'not-found'],
+      [
+        'a transaction without versions',
+        '/api/documents/commit',
+        '{"reads":[{"path":"users/UID"}],"writes":[]}',
+        400,
+        'invalid-argument',
+      ],
+    ])('refuses %s and changes nothing', async (_label, route, body, status, code) => {
+      const reply = await post(server, route, body.replace(/UID/g, uid), token);
+      expect(reply.status).toBe(status);
+      expect(reply.body).toEqual({ error: code, message: expect.any(String) });
+      expect(profile()).toEqual({ userid: uid, name: 'Kept' });
+    });
+
+    it.each([
+      ['NaN', { distance: NaN }],
+      ['Infinity', { duration: Infinity }],
+      ['a text distance', { distance: '3' }],
+      ['a position without longitude', { route: [{ latitude: 1 }] }],
+      ['a latitude beyond 90', { start: { latitude: 91, longitude: 0 } }],
+      ['a missing field', { date: undefined }],
+    ])('refuses a walk with %s', async (_label, change) => {
+      const record: Record<string, unknown> = { ...walk(uid), ...change };
+      if ('date' in change) delete record.date;
+      const count = () => client.firestore.collection('walks').where('userid', '==', uid).get();
+      const before = (await count()).size;
+      await expect(client.firestore.collection('walks').add(record)).rejects.toMatchObject({
+        code: 'invalid-argument',
+      });
+      expect((await count()).size).toBe(before);
+    });
+
+    it('accepts a route of 50,000 points', async () => {
+      const route = Array.from({ length: 50_000 }, (_, i) => ({
+        latitude: 35.898741 + i * 1e-6 + 0.0000000001234,
+        longitude: 14.513937 - i * 1e-6 - 0.0000000005678,
+      }));
+      const ref = await client.firestore.collection('walks').add(walk(uid, { route, distance: 42.195 }));
+      const stored = (await ref.get()).data() as DocumentData;
+      expect((stored.route as unknown[]).length).toBe(50_000);
+      expect((stored.route as unknown[])[49_999]).toEqual(route[49_999]);
+    });
+
+    it('refuses a body over the size limit with a clear error', async () => {
+      const huge = JSON.stringify({ path: `users/${uid}`, data: { name: 'x'.repeat(7 * 1024 * 1024) } });
+      const reply = await post(server, '/api/documents/set', huge, token);
+      expect(reply).toEqual({
+        status: 413,
+        body: { error: 'invalid-argument', message: expect.stringContaining('exceeds') },
+      });
+      expect(profile()).toEqual({ userid: uid, name: 'Kept' });
+    });
+  });
+
+  describe('password reset', () => {
+    it('mails a link to the inbox whose page sets a new password', async () => {
+      const client = server.client();
+      await client.auth.createUserWithEmailAndPassword('forgetful@example.com', 'oldpass');
+      await client.auth.signOut();
+      await client.auth.sendPasswordResetEmail('forgetful@example.com');
+
+      const { mails } = (await (await fetch(`${server.url}/inbox.json`)).json()) as {
+        mails: { to: string; kind: string; data: { link: string } }[];
+      };
+      const mail = mails.find((m) => m.to === 'forgetful@example.com' && m.kind === 'password-reset')!;
+      expect(mail.data.link).toMatch(new RegExp(`^${server.url}/reset-password\\?code=`));
+      const inboxPage = await (await fetch(`${server.url}/inbox`)).text();
+      expect(inboxPage).toContain('forgetful@example.com');
+      expect(inboxPage).toContain('Reset your password for Strydon');
+
+      const formPage = await (await fetch(mail.data.link)).text();
+      expect(formPage).toContain('id="reset-password"');
+      const code = new URL(mail.data.link).searchParams.get('code')!;
+      const submit = (password: string) =>
+        fetch(`${server.url}/reset-password`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ code, password }).toString(),
+        });
+      expect((await submit('short')).status).toBe(400);
+      const done = await submit('newpass1');
+      expect(done.status).toBe(200);
+      expect(await done.text()).toContain('Password changed');
+      // The link works once.
+      expect((await submit('another1')).status).toBe(400);
+
+      await expect(
+        client.auth.signInWithEmailAndPassword('forgetful@example.com', 'oldpass'),
+      ).rejects.toMatchObject({
+        code: 'auth/wrong-password',
+      });
+      await expect(
+        client.auth.signInWithEmailAndPassword('forgetful@example.com', 'newpass1'),
+      ).resolves.toBeTruthy();
+      for (const file of ['backend.sqlite', 'backend.sqlite-wal']) {
+        const stored = path.join(server.dataDir, file);
+        if (existsSync(stored)) expect(readFileSync(stored).includes('newpass1')).toBe(false);
+      }
+    });
+  });
+
+  describe('demo identity page', () => {
+    it.each([
+      ['google', 'google.com', 'Google', { given_name: 'Grace', family_name: 'Hopper' }],
+      ['facebook', 'facebook.com', 'Facebook', { first_name: 'Grace', last_name: 'Hopper' }],
+    ] as const)('signs in with %s through the page', async (slug, providerId, label, names) => {
+      const form = await (await fetch(`${server.url}/identity/${slug}`)).text();
+      for (const id of ['identity-name', 'identity-email', 'identity-continue', 'identity-cancel']) {
+        expect(form).toContain(`id="${id}"`);
+      }
+      expect(form).toContain(`Sign in with ${label}`);
+
+      const answer = await fetch(`${server.url}/identity/${slug}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          name: 'Grace Hopper',
+          email: `grace.${slug}@example.com`,
+          action: 'continue',
+        }).toString(),
+      });
+      const page = await answer.text();
+      expect(page).toContain('window.opener.postMessage(message');
+      const message = JSON.parse(/var message = (\{.*?\});/.exec(page)![1]) as Record<string, string>;
+      expect(message).toEqual({
+        source: 'strydon-identity',
+        provider: providerId,
+        token: expect.any(String),
+      });
+
+      const client = server.client();
+      const credential =
+        providerId === 'google.com'
+          ? { providerId, idToken: message.token }
+          : { providerId, accessToken: message.token };
+      const result = await client.auth.signInWithCredential(credential as never);
+      expect(result.additionalUserInfo).toEqual({
+        isNewUser: true,
+        providerId,
+        profile: expect.objectContaining({ email: `grace.${slug}@example.com`, ...names }),
+      });
+      expect(client.auth.currentUser?.providerData[0].providerId).toBe(providerId);
+      // A token of one provider is no credential for the other.
+      const swapped =
+        providerId === 'google.com'
+          ? { providerId: 'facebook.com', accessToken: message.token }
+          : { providerId: 'google.com', idToken: message.token };
+      await expect(server.client().auth.signInWithCredential(swapped as never)).rejects.toMatchObject({
+        code: 'auth/invalid-credential',
+      });
+    });
+
+    it('posts a cancellation', async () => {
+      const page = await (
+        await fetch(`${server.url}/identity/google`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: 'action=cancel',
+        })
+      ).text();
+      const message = JSON.parse(/var message = (\{.*?\});/.exec(page)![1]);
+      expect(message).toEqual({ source: 'strydon-identity', provider: 'google.com', cancelled: true });
+    });
+  });
+});
+
+describe('local backend data folder', () => {
+  it('keeps documents, counters and sessions across a restart, and seeds only a new folder', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'strydon-restart-'));
+    const storage = memoryStorage();
+    try {
+      const first = await startTestServer({ dataDir });
+      const client = first.client(storage);
+      const { user } = await client.auth.createUserWithEmailAndPassword('stayer@example.com', 'secret1');
+      expect(await reserve(client, '0')).toBe(1);
+      await client.firestore.doc(`users/${user.uid}`).set({ userid: user.uid, name: 'Stay' });
+      await first.stop();
+
+      const second = await startTestServer({ dataDir });
+      try {
+        const restarted = second.client(storage);
+        const reported = await new Promise((resolve) => {
+          const stop = restarted.auth.onAuthStateChanged((u) => {
+            stop();
+            resolve(u?.uid ?? null);
+          });
+        });
+        expect(reported).toBe(user.uid);
+        expect(restarted.auth.currentUser?.uid).toBe(user.uid);
+        expect((await restarted.firestore.doc(`users/${user.uid}`).get()).data()).toEqual({
+          userid: user.uid,
+          name: 'Stay',
+        });
+        expect(await reserve(restarted, '0')).toBe(2);
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('serves the web build at "/" with its index page for app paths, but not for API paths', async () => {
+    const staticDir = mkdtempSync(path.join(os.tmpdir(), 'strydon-web-'));
+    mkdirSync(path.join(staticDir, '_expo'));
+    writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(path.join(staticDir, '_expo', 'app.js'), 'console.log(1)');
+    const server = await startTestServer({ staticDir });
+    try {
+      const index = await fetch(`${server.url}/`);
+      expect(index.headers.get('content-type')).toContain('text/html');
+      expect(await index.text()).toContain('<title>app</title>');
+      const script = await fetch(`${server.url}/_expo/app.js`);
+      expect(script.headers.get('content-type')).toContain('javascript');
+      expect(await (await fetch(`${server.url}/Main/History`)).text()).toContain('<title>app</title>');
+      const api = await fetch(`${server.url}/api/nothing`);
+      expect(api.status).toBe(404);
+      expect(await api.json()).toEqual({ error: 'not-found', message: expect.any(String) });
+      expect((await fetch(`${server.url}/..%2f..%2fetc%2fpasswd`)).status).not.toBe(500);
+    } finally {
+      await server.stop();
+      rmSync(staticDir, { recursive: true, force: true });
+    }
+  });
+});

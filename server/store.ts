@@ -1,0 +1,301 @@
+// Documents of the local backend in SQLite: each a JSON text with a version number raised at every
+// write. Every write is judged by the access policy on the document before and after it, checked
+// for well-formed values and bounded size, and stored in one SQLite transaction; transactions of
+// the clients commit only when the versions they read are still current.
+import type { DocumentData } from '../platform/backend/types';
+import {
+  applySet,
+  applyUpdate,
+  generateId,
+  invalidDocument,
+  invalidValue,
+  isValidSegment,
+  matchesEquality,
+  parseDocumentPath,
+  KNOWN_COLLECTIONS,
+} from '../platform/backend/documentOps';
+import { checkAccess, type AccessRequest } from './access';
+import type { Statement } from 'better-sqlite3';
+import type { Db } from './db';
+import { HttpError } from './http';
+
+/** Largest stored document (JSON text), enough for a route of well over 50,000 points. */
+export const MAX_DOCUMENT_BYTES = 5 * 1024 * 1024;
+export const MAX_TRANSACTION_READS = 50;
+export const MAX_TRANSACTION_WRITES = 20;
+
+export interface StoredDocument {
+  data: DocumentData;
+  version: number;
+}
+
+export interface DocumentChange {
+  collection: string;
+  id: string;
+  before: DocumentData | null;
+  after: DocumentData;
+}
+
+export interface TransactionWrite {
+  path: string;
+  kind: 'set' | 'update';
+  data: DocumentData;
+  merge?: boolean;
+}
+
+export interface DocumentStore {
+  /** Reads past the access policy (server-side use only). */
+  read(path: string): StoredDocument | null;
+  /** Writes past the access policy (seed data, tests). */
+  adminSet(path: string, data: DocumentData): void;
+  get(uid: string | null, path: unknown): { exists: boolean; data: DocumentData | null; version: number };
+  set(uid: string | null, path: unknown, data: unknown, merge: boolean): void;
+  update(uid: string | null, path: unknown, fields: unknown): void;
+  add(uid: string | null, collection: unknown, data: unknown): string;
+  /** Checks that `uid` may run the query; throws when not. */
+  authorizeQuery(uid: string | null, collection: unknown, field: unknown, value: unknown): void;
+  query(
+    uid: string | null,
+    collection: unknown,
+    field: unknown,
+    value: unknown,
+  ): { id: string; data: DocumentData }[];
+  /** The matches of an already authorised query. */
+  matches(collection: string, field: string, value: unknown): { id: string; data: DocumentData }[];
+  commit(uid: string | null, reads: unknown, writes: unknown): void;
+  /** Sum of every walk's distance, computed by the database. */
+  totalWalkDistance(): number;
+}
+
+const fail = {
+  argument: (message: string) => new HttpError(400, 'invalid-argument', message),
+  denied: (message: string) =>
+    new HttpError(403, 'permission-denied', `Missing or insufficient permissions: ${message}`),
+  notFound: (message: string) => new HttpError(404, 'not-found', message),
+  aborted: (message: string) => new HttpError(409, 'aborted', message),
+};
+
+function requirePath(path: unknown) {
+  const parsed = parseDocumentPath(path);
+  if (!parsed) throw fail.argument(`Invalid document path "${String(path).slice(0, 200)}"`);
+  return parsed;
+}
+
+function requireRecord(value: unknown, what: string): DocumentData {
+  if (!value || typeof value !== 'object' || Array.isArray(value))
+    throw fail.argument(`${what} must be a map`);
+  const problem = invalidValue(value);
+  if (problem) throw fail.argument(problem);
+  return value as DocumentData;
+}
+
+function requireField(field: unknown): string {
+  if (typeof field !== 'string' || !field.split('.').every(isValidSegment)) {
+    throw fail.argument(`Invalid field path "${String(field).slice(0, 200)}"`);
+  }
+  return field;
+}
+
+function authorize(request: AccessRequest) {
+  const decision = checkAccess(request);
+  if (!decision.allowed) throw fail.denied(decision.reason);
+}
+
+/** json_extract path for a validated field path; identifier-like names stay bare so indexes apply. */
+function jsonPath(field: string): string {
+  return (
+    '$' +
+    field
+      .split('.')
+      .map((part) => (/^[A-Za-z_][A-Za-z0-9_]*$/.test(part) ? `.${part}` : `."${part}"`))
+      .join('')
+  );
+}
+
+export function createDocumentStore(db: Db, onChange: (changes: DocumentChange[]) => void): DocumentStore {
+  const selectOne = db.prepare('SELECT data, version FROM documents WHERE collection = ? AND id = ?');
+  const upsert = db.prepare(
+    `INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, 1)
+     ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = documents.version + 1`,
+  );
+  const selectCollection = db.prepare('SELECT id, data FROM documents WHERE collection = ? ORDER BY id');
+  const sumDistance = db.prepare(
+    "SELECT COALESCE(SUM(json_extract(data, '$.distance')), 0) AS total FROM documents WHERE collection = 'walks'",
+  );
+  const queryCache = new Map<string, Statement<[string, unknown]>>();
+
+  function read(path: string): StoredDocument | null {
+    const { collection, id } = requirePath(path);
+    const row = selectOne.get(collection, id) as { data: string; version: number } | undefined;
+    return row ? { data: JSON.parse(row.data) as DocumentData, version: row.version } : null;
+  }
+
+  /** Judges and checks one write; returns the document as it would be stored. */
+  function prepare(
+    uid: string | null,
+    path: string,
+    kind: 'set' | 'update',
+    data: DocumentData,
+    merge: boolean,
+    before: DocumentData | null,
+  ): DocumentData {
+    const { collection } = requirePath(path);
+    let after: DocumentData;
+    if (kind === 'update') {
+      if (!before) {
+        authorize({ uid, operation: 'update', path, before, after: null });
+        throw fail.notFound(`No document to update: ${path}`);
+      }
+      after = applyUpdate(before, data);
+    } else {
+      after = applySet(before, data, merge);
+    }
+    authorize({ uid, operation: kind, path, before, after });
+    return checkStorable(collection, after);
+  }
+
+  function checkStorable(collection: string, after: DocumentData): DocumentData {
+    const problem = invalidDocument(collection, after);
+    if (problem) throw fail.argument(problem);
+    if (Buffer.byteLength(JSON.stringify(after)) > MAX_DOCUMENT_BYTES) {
+      throw fail.argument(`The document exceeds ${MAX_DOCUMENT_BYTES} bytes`);
+    }
+    return after;
+  }
+
+  function store(changes: { path: string; before: DocumentData | null; after: DocumentData }[]) {
+    db.transaction(() => {
+      for (const { path, after } of changes) {
+        const { collection, id } = requirePath(path);
+        upsert.run(collection, id, JSON.stringify(after));
+      }
+    })();
+    onChange(
+      changes.map(({ path, before, after }) => {
+        const { collection, id } = requirePath(path);
+        return { collection, id, before, after };
+      }),
+    );
+  }
+
+  function matches(collection: string, field: string, value: unknown) {
+    let rows: { id: string; data: string }[];
+    if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) {
+      const sql = `SELECT id, data FROM documents WHERE collection = ? AND json_extract(data, '${jsonPath(field)}') = ? ORDER BY id`;
+      let statement = queryCache.get(sql);
+      if (!statement) {
+        statement = db.prepare<[string, unknown]>(sql);
+        queryCache.set(sql, statement);
+      }
+      rows = statement.all(collection, value) as { id: string; data: string }[];
+    } else {
+      rows = selectCollection.all(collection) as { id: string; data: string }[];
+    }
+    return rows
+      .map((row) => ({ id: row.id, data: JSON.parse(row.data) as DocumentData }))
+      .filter((doc) => matchesEquality(doc.data, field, value));
+  }
+
+  function authorizeQuery(uid: string | null, collection: unknown, field: unknown, value: unknown) {
+    if (typeof collection !== 'string' || !isValidSegment(collection))
+      throw fail.argument('Invalid collection');
+    requireField(field);
+    const problem = invalidValue(value, false);
+    if (problem) throw fail.argument(problem);
+    authorize({ uid, operation: 'query', path: collection, where: { field: field as string, value } });
+    if (!KNOWN_COLLECTIONS.includes(collection)) throw fail.argument(`Unknown collection "${collection}"`);
+  }
+
+  return {
+    read,
+    adminSet(path, data) {
+      const before = read(path)?.data ?? null;
+      store([{ path, before, after: requireRecord(data, 'The document') }]);
+    },
+    get(uid, path) {
+      const { collection } = requirePath(path);
+      const doc = read(path as string);
+      authorize({ uid, operation: 'get', path: path as string, before: doc?.data ?? null });
+      if (!KNOWN_COLLECTIONS.includes(collection)) throw fail.argument(`Unknown collection "${collection}"`);
+      return { exists: !!doc, data: doc?.data ?? null, version: doc?.version ?? 0 };
+    },
+    set(uid, path, data, merge) {
+      requirePath(path);
+      const record = requireRecord(data, 'The document');
+      const before = read(path as string)?.data ?? null;
+      store([
+        { path: path as string, before, after: prepare(uid, path as string, 'set', record, merge, before) },
+      ]);
+    },
+    update(uid, path, fields) {
+      requirePath(path);
+      const record = requireRecord(fields, 'The fields');
+      for (const field of Object.keys(record)) requireField(field);
+      const before = read(path as string)?.data ?? null;
+      store([
+        {
+          path: path as string,
+          before,
+          after: prepare(uid, path as string, 'update', record, false, before),
+        },
+      ]);
+    },
+    add(uid, collection, data) {
+      if (typeof collection !== 'string' || !isValidSegment(collection))
+        throw fail.argument('Invalid collection');
+      const record = requireRecord(data, 'The document');
+      let id = generateId();
+      while (selectOne.get(collection, id)) id = generateId();
+      const after = applySet(null, record, false);
+      authorize({ uid, operation: 'add', path: collection, after });
+      store([{ path: `${collection}/${id}`, before: null, after: checkStorable(collection, after) }]);
+      return id;
+    },
+    authorizeQuery,
+    query(uid, collection, field, value) {
+      authorizeQuery(uid, collection, field, value);
+      return matches(collection as string, field as string, value);
+    },
+    matches,
+    commit(uid, reads, writes) {
+      if (!Array.isArray(reads) || reads.length > MAX_TRANSACTION_READS) {
+        throw fail.argument(`reads must be a list of at most ${MAX_TRANSACTION_READS}`);
+      }
+      if (!Array.isArray(writes) || writes.length > MAX_TRANSACTION_WRITES) {
+        throw fail.argument(`writes must be a list of at most ${MAX_TRANSACTION_WRITES}`);
+      }
+      const checkedReads = reads.map((entry) => {
+        const { path, version } = (entry ?? {}) as { path?: unknown; version?: unknown };
+        requirePath(path);
+        if (typeof version !== 'number' || !Number.isInteger(version) || version < 0) {
+          throw fail.argument('Each read needs the version it saw');
+        }
+        return { path: path as string, version };
+      });
+      const checkedWrites = writes.map((entry) => {
+        const { path, kind, data, merge } = (entry ?? {}) as Partial<TransactionWrite>;
+        requirePath(path);
+        if (kind !== 'set' && kind !== 'update') throw fail.argument('A write is a set or an update');
+        const record = requireRecord(data, 'The written data');
+        if (kind === 'update') for (const field of Object.keys(record)) requireField(field);
+        return { path: path as string, kind, data: record, merge: merge === true };
+      });
+      // Node runs this synchronously: nothing else can write between the version check and the store.
+      for (const { path, version } of checkedReads) {
+        if ((read(path)?.version ?? 0) !== version)
+          throw fail.aborted(`${path} changed during the transaction`);
+      }
+      const pending = new Map<string, { before: DocumentData | null; after: DocumentData }>();
+      for (const write of checkedWrites) {
+        const original = pending.get(write.path)?.before ?? read(write.path)?.data ?? null;
+        const current = pending.has(write.path) ? pending.get(write.path)!.after : original;
+        const after = prepare(uid, write.path, write.kind, write.data, write.merge, current);
+        pending.set(write.path, { before: original, after });
+      }
+      store([...pending].map(([path, change]) => ({ path, ...change })));
+    },
+    totalWalkDistance() {
+      return Number((sumDistance.get() as { total: number }).total) || 0;
+    },
+  };
+}
