@@ -42,7 +42,7 @@ afterEach(() => {
 it("opens the provider's page on the page's own origin and takes the token posted back", async () => {
   const { opener, popup, post, listeners } = standIn();
   const outcome = openIdentityPopup('google.com', { opener });
-  expect(opener.open.mock.calls[0][0]).toBe(`${ORIGIN}/identity/google`);
+  expect(opener.open.mock.calls[0][0]).toBe(`${ORIGIN}/identity/google?origin=${encodeURIComponent(ORIGIN)}`);
   post(message({ token: 'tok-1' }));
   await expect(outcome).resolves.toEqual({ token: 'tok-1' });
   expect(popup.close).toHaveBeenCalled();
@@ -54,7 +54,7 @@ it('uses the configured backend address and passes the query', async () => {
   const { opener, post } = standIn();
   const outcome = openIdentityPopup('facebook.com', { opener, query: { scope: 'public_profile,email' } });
   expect(opener.open.mock.calls[0][0]).toBe(
-    'http://127.0.0.1:5000/identity/facebook?scope=public_profile%2Cemail',
+    'http://127.0.0.1:5000/identity/facebook?scope=public_profile%2Cemail&origin=http%3A%2F%2F127.0.0.1%3A4400',
   );
   post(message({ provider: 'facebook.com', token: 'fb' }), { origin: 'http://127.0.0.1:5000' });
   await expect(outcome).resolves.toEqual({ token: 'fb' });

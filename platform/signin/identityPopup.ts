@@ -73,6 +73,8 @@ export function openIdentityPopup(
   const base = identityBaseUrl(opener);
   const url = new URL(base + PAGE_PATH[provider]);
   for (const [key, value] of Object.entries(options.query ?? {})) url.searchParams.set(key, value);
+  // The page hands its token only to the origin named here.
+  url.searchParams.set('origin', opener.location.origin);
   // Only the backend's own page may hand over a token.
   const expectedOrigin = new URL(base).origin;
 

@@ -14,7 +14,20 @@ const PROVIDERS: Record<string, { id: IdentityProvider; label: string }> = {
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const IDENTITY_MESSAGE_SOURCE = 'strydon-identity';
 
-function form(label: string, slug: string, values: { name: string; email: string }, error = ''): string {
+// The token goes only to the app window's origin: this page's own, or another loopback origin (the
+// Expo dev server) that the app names in `?origin=`. Never to '*', where any opener could read it.
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/;
+
+export function appOrigin(requested: string | null | undefined): string {
+  return requested && LOOPBACK_ORIGIN.test(requested) ? requested : '';
+}
+
+function form(
+  label: string,
+  slug: string,
+  values: { name: string; email: string; origin: string },
+  error = '',
+): string {
   return page(
     `Sign in with ${label}`,
     `<h1>Sign in with ${label}</h1>
@@ -22,6 +35,7 @@ function form(label: string, slug: string, values: { name: string; email: string
 demo ${label} account should have; the same address always gives the same account.</p>
 ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 <form method="post" action="/identity/${slug}">
+  <input type="hidden" name="origin" value="${escapeHtml(values.origin)}">
   <label for="identity-name">Name</label>
   <input id="identity-name" name="name" autocomplete="name" value="${escapeHtml(values.name)}" placeholder="Ada Lovelace">
   <label for="identity-email">E-mail</label>
@@ -34,7 +48,7 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
   );
 }
 
-function handBack(label: string, message: Record<string, unknown>): string {
+function handBack(label: string, origin: string, message: Record<string, unknown>): string {
   const token = typeof message.token === 'string' ? message.token : '';
   return page(
     `Sign in with ${label}`,
@@ -42,22 +56,29 @@ function handBack(label: string, message: Record<string, unknown>): string {
 <p id="identity-result">${token ? 'Signed in. You can close this window.' : 'Sign-in cancelled. You can close this window.'}</p>
 ${token ? `<p class="note">No app window is waiting for this page; the token is:</p><pre id="identity-token">${escapeHtml(token)}</pre>` : ''}`,
     `var message = ${scriptValue(message)};
-if (window.opener) { window.opener.postMessage(message, '*'); window.close(); }`,
+var target = ${scriptValue(origin)} || window.location.origin;
+if (window.opener) { window.opener.postMessage(message, target); window.close(); }`,
   );
 }
 
 export function registerIdentityRoutes(app: RouteTable, ctx: ServerContext): void {
   for (const [slug, provider] of Object.entries(PROVIDERS)) {
-    app.get(`/identity/${slug}`, () => html(200, form(provider.label, slug, { name: '', email: '' })));
+    app.get(`/identity/${slug}`, (request) =>
+      html(
+        200,
+        form(provider.label, slug, { name: '', email: '', origin: appOrigin(request.query.get('origin')) }),
+      ),
+    );
 
     app.post(
       `/identity/${slug}`,
       (request) => {
         const fields = parseFormBody(request);
+        const origin = appOrigin(fields.get('origin'));
         if (fields.get('action') === 'cancel') {
           return html(
             200,
-            handBack(provider.label, {
+            handBack(provider.label, origin, {
               source: IDENTITY_MESSAGE_SOURCE,
               provider: provider.id,
               cancelled: true,
@@ -67,12 +88,15 @@ export function registerIdentityRoutes(app: RouteTable, ctx: ServerContext): voi
         const name = (fields.get('name') ?? '').trim().slice(0, 200);
         const email = (fields.get('email') ?? '').trim();
         if (!EMAIL_PATTERN.test(email) || email.length > 320) {
-          return html(400, form(provider.label, slug, { name, email }, 'Enter a valid e-mail address.'));
+          return html(
+            400,
+            form(provider.label, slug, { name, email, origin }, 'Enter a valid e-mail address.'),
+          );
         }
         const token = ctx.accounts.identityToken(provider.id, { name, email });
         return html(
           200,
-          handBack(provider.label, { source: IDENTITY_MESSAGE_SOURCE, provider: provider.id, token }),
+          handBack(provider.label, origin, { source: IDENTITY_MESSAGE_SOURCE, provider: provider.id, token }),
         );
       },
       { maxBodyBytes: 16 * 1024 },
