@@ -15,7 +15,16 @@ module.exports = {
         '<rootDir>/node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js',
         '<rootDir>/jest.setup.ts',
       ],
-      testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/server/', '/firebase/', '/bench/'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '/e2e/',
+        '/dist/',
+        '<rootDir>/server/',
+        '<rootDir>/firebase/',
+        '/bench/',
+        // App code tested against a real local server runs in the node project only.
+        '\\.node\\.test\\.ts$',
+      ],
       transformIgnorePatterns: rnTransformIgnore,
     },
     {

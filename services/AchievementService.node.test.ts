@@ -113,3 +113,28 @@ it(`gives ${PHONES} phones unlocking the same stage at once ${PHONES} different 
   const mailed = new Map(mails.map((mail) => [mail.to, mail.data.unique_email_id]));
   expect(phones.map((phone) => mailed.get(phone.email))).toEqual(numbers);
 }, 60000);
+
+it('stores a redemption and mails its confirmation through the relay', async () => {
+  const [phone] = phones;
+  await phone.service.fetchAchievements();
+  const { achievements, new_achievement } = phone.store.getState().achievement;
+  const list = [...achievements, ...new_achievement].map((entry) => ({
+    ...entry,
+    redeemed: true,
+    redeemed_date: '2026-12-23T12:00:00+01:00',
+  }));
+  expect(list).toHaveLength(2); // the unlock, read back and still held as new
+
+  expect(await phone.service.redeemPrize(list, list[0])).toBe(true);
+  expect(server.context.readDocument(`achievement/${phone.uid}`)!.achievements).toEqual([list[0]]);
+
+  let mail;
+  for (let attempt = 0; attempt < 100 && !mail; attempt++) {
+    mail = server.context.inbox.list().find((m) => m.kind === 'prize_redemption');
+    if (!mail) await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  expect(mail).toMatchObject({
+    to: phone.email,
+    data: { first_name: 'Walker 0', prize_item: 'Water bottle', stage_number: 1 },
+  });
+});
