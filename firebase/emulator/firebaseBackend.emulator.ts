@@ -1,0 +1,162 @@
+// The Firebase adapter against the real Auth and Functions emulators (scripts/test-firebase.mjs).
+// The accounts cases every adapter shares run in contract.emulator.ts; these are Firebase's own.
+import { deleteApp, getApp, getApps, initializeApp } from 'firebase/app';
+import { createFirebaseBackend } from '../../platform/backend/firebase';
+import type { Backend, BackendUser } from '../../platform/backend/types';
+
+const project = process.env.STRYDON_TEST_PROJECT!;
+const authHost = process.env.STRYDON_TEST_AUTH_EMULATOR!;
+const functionsHost = process.env.STRYDON_TEST_FUNCTIONS_EMULATOR!;
+const emulatorApi = `http://${authHost}/emulator/v1/projects/${project}`;
+
+let backend: Backend;
+let counter = 0;
+const newEmail = () => `walker${Date.now()}-${++counter}@example.com`;
+const PASSWORD = `pw-${Math.random().toString(36).slice(2)}`;
+
+async function emulator(method: string, path: string, body?: unknown) {
+  const reply = await fetch(`${emulatorApi}${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`${method} ${path}: ${reply.status}`);
+  return reply.json();
+}
+
+async function failureCode(run: () => Promise<unknown>): Promise<string> {
+  try {
+    await run();
+  } catch (error) {
+    return (error as { code: string }).code;
+  }
+  throw new Error('expected a failure');
+}
+
+beforeAll(async () => {
+  expect(project && authHost && functionsHost).toBeTruthy();
+  // An app that exists already is used unchanged.
+  initializeApp({ projectId: project, apiKey: 'demo-api-key', authDomain: `${project}.firebaseapp.com` });
+  backend = createFirebaseBackend({ emulators: { auth: authHost, functions: functionsHost } });
+  expect(getApps()).toHaveLength(1);
+  expect(getApp().options.projectId).toBe(project);
+});
+
+afterEach(async () => {
+  await backend.auth.signOut();
+});
+
+afterAll(async () => {
+  await Promise.all(getApps().map((app) => deleteApp(app)));
+});
+
+describe('accounts with e-mail and password', () => {
+  it('registers, signs out and signs in again', async () => {
+    const email = newEmail();
+    const created = await backend.auth.createUserWithEmailAndPassword(email, PASSWORD);
+    expect(created.user.uid).toEqual(expect.any(String));
+    expect(created.user.email).toBe(email);
+    expect(created.user.metadata.creationTime).toEqual(expect.any(String));
+    expect(created.user.providerData[0].providerId).toBe('password');
+    expect(created.additionalUserInfo).toMatchObject({ isNewUser: true, providerId: 'password' });
+    expect(backend.auth.currentUser?.uid).toBe(created.user.uid);
+
+    await backend.auth.signOut();
+    expect(backend.auth.currentUser).toBeNull();
+
+    const again = await backend.auth.signInWithEmailAndPassword(email, PASSWORD);
+    expect(again.user.uid).toBe(created.user.uid);
+    expect(again.additionalUserInfo?.isNewUser).toBe(false);
+    // A plain record: it is kept in the persisted store.
+    expect(JSON.parse(JSON.stringify(again.user))).toEqual(again.user);
+  });
+
+  it('reports a wrong password as such also under e-mail enumeration protection', async () => {
+    const email = newEmail();
+    await backend.auth.createUserWithEmailAndPassword(email, PASSWORD);
+    await backend.auth.signOut();
+    await emulator('PATCH', '/config', { emailPrivacyConfig: { enableImprovedEmailPrivacy: true } });
+    try {
+      expect(await failureCode(() => backend.auth.signInWithEmailAndPassword(email, 'nope-nope'))).toBe(
+        'auth/wrong-password',
+      );
+      expect(await failureCode(() => backend.auth.signInWithEmailAndPassword(newEmail(), PASSWORD))).toBe(
+        'auth/wrong-password',
+      );
+    } finally {
+      await emulator('PATCH', '/config', { emailPrivacyConfig: { enableImprovedEmailPrivacy: false } });
+    }
+  });
+
+  it('sends a password reset for a known account and fails for an unknown one', async () => {
+    const email = newEmail();
+    await backend.auth.createUserWithEmailAndPassword(email, PASSWORD);
+    await backend.auth.signOut();
+    await backend.auth.sendPasswordResetEmail(email);
+    const { oobCodes } = (await emulator('GET', '/oobCodes')) as {
+      oobCodes: { email: string; requestType: string }[];
+    };
+    expect(oobCodes).toContainEqual(expect.objectContaining({ email, requestType: 'PASSWORD_RESET' }));
+    expect(await failureCode(() => backend.auth.sendPasswordResetEmail(newEmail()))).toBe(
+      'auth/user-not-found',
+    );
+  });
+});
+
+describe('auth state', () => {
+  it('reports the current state once, then each sign-in and sign-out, until unsubscribed', async () => {
+    const seen: (BackendUser | null)[] = [];
+    let notify: () => void = () => undefined;
+    const next = () => new Promise<void>((resolve) => (notify = resolve));
+
+    let arrived = next();
+    const unsubscribe = backend.auth.onAuthStateChanged((user) => {
+      seen.push(user);
+      notify();
+    });
+    await arrived;
+    expect(seen).toEqual([null]);
+
+    arrived = next();
+    const { user } = await backend.auth.createUserWithEmailAndPassword(newEmail(), PASSWORD);
+    await arrived;
+    arrived = next();
+    await backend.auth.signOut();
+    await arrived;
+    expect(seen.map((u) => u?.uid ?? null)).toEqual([null, user.uid, null]);
+
+    unsubscribe();
+    await backend.auth.signInWithEmailAndPassword(user.email!, PASSWORD);
+    await backend.auth.signOut();
+    expect(seen).toHaveLength(3);
+  });
+});
+
+describe('Cloud Functions', () => {
+  it('calls getTotalWalkDistance in europe-west1 and gets the community total', async () => {
+    const call = backend.functions.httpsCallable<number>('getTotalWalkDistance', 'europe-west1');
+    // The emulated data set of the test run: 1.5 + 2.25 + 0.75 km.
+    expect(await call()).toEqual({ data: 4.5 });
+  });
+
+  it("serves the mail relay, which verifies the caller's ID token with firebase-admin", async () => {
+    const url = `http://${functionsHost}/${project}/europe-west1/mailRelay/v3/mail/send`;
+    const post = (authorization?: string) =>
+      fetch(url, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          ...(authorization ? { Authorization: authorization } : {}),
+        },
+        body: '{}',
+      });
+    const anonymous = await post();
+    expect(anonymous.status).toBe(401);
+    expect((await post('Bearer not-a-token')).status).toBe(401);
+    await backend.auth.createUserWithEmailAndPassword(newEmail(), PASSWORD);
+    // A real ID token passes firebase-admin's check; this body is then refused for its form.
+    const signedIn = await post(`Bearer ${await backend.auth.getIdToken()}`);
+    expect(signedIn.status).toBe(403);
+    expect(await signedIn.json()).toMatchObject({ error: 'mail/template-not-allowed' });
+  });
+});

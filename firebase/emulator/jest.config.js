@@ -1,0 +1,14 @@
+// Jest set-up for the tests that need the Firebase emulators; run by scripts/test-firebase.mjs.
+const nodeProject = require('../../jest.config.js').projects.find((p) => p.displayName === 'node');
+
+/** @type {import('jest').Config} */
+module.exports = {
+  rootDir: '../..',
+  testEnvironment: 'node',
+  transform: nodeProject.transform,
+  transformIgnorePatterns: nodeProject.transformIgnorePatterns,
+  testMatch: ['<rootDir>/firebase/emulator/**/*.emulator.ts'],
+  testTimeout: 30000,
+  // One emulator for all files, and one test switches a project-wide setting: one file at a time.
+  maxWorkers: 1,
+};

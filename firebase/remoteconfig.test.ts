@@ -1,0 +1,22 @@
+// The Remote Config template deployed to Firebase holds the same settings as the local backend.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+const read = (file: string) => JSON.parse(readFileSync(path.join(root, file), 'utf8'));
+
+it('has every local remote setting, as a number with the same value', () => {
+  const template = read('firebase/remoteconfig.template.json') as {
+    parameters: Record<string, { defaultValue: { value: string }; valueType: string }>;
+  };
+  const local = read('server/remote-config.json') as Record<string, number>;
+  const deployed = Object.fromEntries(
+    Object.entries(template.parameters).map(([key, p]) => [
+      key,
+      p.valueType === 'NUMBER' ? Number(p.defaultValue.value) : NaN,
+    ]),
+  );
+  expect(deployed).toEqual(local);
+  expect(deployed).toHaveProperty('common_goal_target');
+  expect(read('firebase.json').remoteconfig.template).toBe('firebase/remoteconfig.template.json');
+});
