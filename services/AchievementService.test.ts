@@ -450,6 +450,17 @@ describe('redeemPrize', () => {
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
+  it('loads a profile not yet held in this run, then mails the redemption', async () => {
+    const phone = await userAtStage2();
+    expect(phone.store.getState().user.user).toBeNull();
+    const list = [{ ...entry(1, EARLIER, 11), redeemed: true, redeemed_date: T }];
+    expect(await phone.service.redeemPrize(list, list[0])).toBe(true);
+    await phone.backend.hooks.settle();
+    const [mail] = sentMails();
+    expect(mail.body.personalizations[0].to).toEqual([{ email: 'ann@example.test' }]);
+    expect(mail.body.template_id).toBe('d-prize');
+  });
+
   it('succeeds even when the redemption mail fails', async () => {
     const phone = await userAtStage2();
     await UserService.getUserDetails();

@@ -144,7 +144,7 @@ export class AchievementServiceClass extends ServiceBase {
     void this.fetchAchievements();
     this.dispatch(resetAchievement());
     // The mail is the only confirmation of a redemption; it is not waited for.
-    if (entry) this.sendPrizeRedemptionEmail(entry).catch(() => undefined);
+    if (entry) void this.mailRedemption(uid, entry);
     return true;
   }
 
@@ -189,6 +189,18 @@ export class AchievementServiceClass extends ServiceBase {
     const token = await withTimeout(this.deps.backend().auth.getIdToken());
     const body = mailRequestText(buildPrizeRedemptionMailRequest(profile, entry, mailSettings()));
     await this.post(mailEndpoint(), body, token);
+  }
+
+  // Only the profile screen and stage mails load the profile, so in most runs it is not held yet.
+  private async mailRedemption(uid: string, entry: AchievementEntry): Promise<void> {
+    try {
+      if (!this.getState().user.user) await this.deps.refreshProfile();
+      // Another account signed in meanwhile: its profile must not receive this redemption.
+      if (this.deps.currentUserId() !== uid) return;
+      await this.sendPrizeRedemptionEmail(entry);
+    } catch {
+      // A failed mail leaves the redemption stored.
+    }
   }
 
   private clearForAccount(uid: string): void {
