@@ -132,6 +132,25 @@ describe('auth state', () => {
   });
 });
 
+describe('auth state after a repeated sign-in', () => {
+  it('reports a sign-in of the account that is already signed in, as after registering', async () => {
+    const email = newEmail();
+    const { user } = await backend.auth.createUserWithEmailAndPassword(email, PASSWORD);
+    const seen: (string | null)[] = [];
+    let notify: () => void = () => undefined;
+    const arrived = new Promise<void>((resolve) => (notify = resolve));
+    const unsubscribe = backend.auth.onAuthStateChanged((current) => {
+      seen.push(current?.uid ?? null);
+      notify();
+    });
+    await arrived;
+    await backend.auth.signInWithEmailAndPassword(email, PASSWORD);
+    expect(seen).toEqual([user.uid, user.uid]);
+    unsubscribe();
+    await backend.auth.signOut();
+  });
+});
+
 describe('Cloud Functions', () => {
   it('calls getTotalWalkDistance in europe-west1 and gets the community total', async () => {
     const call = backend.functions.httpsCallable<number>('getTotalWalkDistance', 'europe-west1');

@@ -87,6 +87,14 @@ function sdkCredential(credential: SocialCredential) {
 }
 
 export function createFirebaseAuthPort(auth: Auth): BackendAuth {
+  // The SDK reports a sign-in only when the uid changes; the app expects a report at every sign-in
+  // (a login right after registering the same account included), so each success is reported too.
+  const listeners = new Set<(user: BackendUser | null) => void>();
+  const reportSignIn = (result: UserCredential): UserCredential => {
+    for (const listener of [...listeners]) listener(result.user);
+    return result;
+  };
+
   return {
     get currentUser() {
       return auth.currentUser ? toBackendUser(auth.currentUser) : null;
@@ -94,7 +102,7 @@ export function createFirebaseAuthPort(auth: Auth): BackendAuth {
 
     signInWithEmailAndPassword: (email, password) =>
       withCodes(SIGN_IN_CODES, async () =>
-        toCredential(await signInWithEmailAndPassword(auth, email, password)),
+        reportSignIn(toCredential(await signInWithEmailAndPassword(auth, email, password))),
       ),
 
     createUserWithEmailAndPassword: (email, password) =>
@@ -103,14 +111,21 @@ export function createFirebaseAuthPort(auth: Auth): BackendAuth {
       ),
 
     signInWithCredential: (credential) =>
-      translated(async () => toCredential(await signInWithCredential(auth, sdkCredential(credential)))),
+      translated(async () =>
+        reportSignIn(toCredential(await signInWithCredential(auth, sdkCredential(credential)))),
+      ),
 
     sendPasswordResetEmail: (email) => translated(() => sendPasswordResetEmail(auth, email)),
 
     signOut: () => translated(() => signOut(auth)),
 
     onAuthStateChanged(callback): Unsubscribe {
-      return onAuthStateChanged(auth, (user) => callback(user ? toBackendUser(user) : null));
+      listeners.add(callback);
+      const unsubscribe = onAuthStateChanged(auth, (user) => callback(user ? toBackendUser(user) : null));
+      return () => {
+        listeners.delete(callback);
+        unsubscribe();
+      };
     },
 
     getIdToken: () => translated(async () => (auth.currentUser ? auth.currentUser.getIdToken() : null)),
