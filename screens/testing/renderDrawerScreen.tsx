@@ -56,6 +56,7 @@ export function renderDrawerScreen(
     store,
     navigation,
     /** Renders again, e.g. after the test changed the focus or the parameters. */
-    rerender: (nextParams: Record<string, unknown> | undefined = params) => view.rerender(element(nextParams)),
+    rerender: (nextParams: Record<string, unknown> | undefined = params) =>
+      view.rerender(element(nextParams)),
   };
 }

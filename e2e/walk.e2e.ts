@@ -1,0 +1,243 @@
+// Walk journeys on the local backend: positions come from the browser's geolocation override,
+// stepped along a route while the Walk screen records. A signed-in walk of 2.5 km is stored and
+// shown; a 1 km walk is too short and stored by nobody; a signed-out walk is stored once the walker
+// signs in from the result screen.
+import type { Page } from 'playwright-core';
+
+import { DEFAULT_GEOLOCATION, snap, useJourney, type Geolocation } from './harness';
+
+const journey = useJourney();
+
+// Chromium's geolocation override answers a one-off request for a fresh fix only once; later ones
+// fail when the override moves, where a phone or a desktop browser gives the fix. The page accepts
+// the last emulated fix for them instead, which is where the walker stands.
+beforeEach(async () => {
+  await journey.context.addInitScript(() => {
+    const geolocation = navigator.geolocation;
+    const getCurrentPosition = geolocation.getCurrentPosition.bind(geolocation);
+    geolocation.getCurrentPosition = (success, failure, options) =>
+      getCurrentPosition(success, failure, { ...options, maximumAge: Infinity });
+  });
+});
+
+const PASSWORD = 'walk-secret-1';
+const STEP_M = 50;
+const METRES_PER_DEGREE_LATITUDE = 111195;
+
+let accounts = 0;
+function newEmail(): string {
+  accounts += 1;
+  return `strider${accounts}.${Date.now().toString(36)}@example.com`;
+}
+
+const byTestId = (page: Page, id: string) => page.getByTestId(id);
+/** The one on show: screens left behind in the drawer or under the stack stay in the page, hidden. */
+const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+
+interface Account {
+  email: string;
+  uid: string;
+  token: string;
+}
+
+async function api<T>(path: string, body: unknown, token?: string): Promise<T> {
+  const response = await fetch(new URL(path, journey.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`POST ${path}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+async function createAccount(): Promise<Account> {
+  const email = newEmail();
+  const { token, user } = await api<{ token: string; user: { uid: string } }>('/api/auth/signUp', {
+    email,
+    password: PASSWORD,
+  });
+  return { email, uid: user.uid, token };
+}
+
+/** The walks the backend holds for an account, read with that account's own session. */
+async function storedWalks(account: Account): Promise<Record<string, unknown>[]> {
+  const { token } = await api<{ token: string }>('/api/auth/signIn', {
+    email: account.email,
+    password: PASSWORD,
+  });
+  const { docs } = await api<{ docs: unknown[] }>(
+    '/api/documents/query',
+    { collection: 'walks', field: 'userid', value: account.uid },
+    token,
+  );
+  return docs.map((doc) => {
+    const record = doc as { data?: Record<string, unknown> };
+    return record.data ?? (doc as Record<string, unknown>);
+  });
+}
+
+/** Points every STEP_M metres: north for half the distance, then east. */
+function routeOf(metres: number, from: Geolocation = DEFAULT_GEOLOCATION): Geolocation[] {
+  const steps = Math.ceil(metres / STEP_M);
+  const dLat = STEP_M / METRES_PER_DEGREE_LATITUDE;
+  const dLon = dLat / Math.cos((from.latitude * Math.PI) / 180);
+  const points: Geolocation[] = [];
+  let { latitude, longitude } = from;
+  for (let i = 0; i < steps; i++) {
+    if (i < steps / 2) latitude += dLat;
+    else longitude += dLon;
+    points.push({ latitude, longitude, accuracy: 5 });
+  }
+  return points;
+}
+
+async function openSplash(page: Page): Promise<void> {
+  await page.goto(journey.url);
+  await byTestId(page, 'authentication-login').waitFor();
+}
+
+async function logIn(page: Page, account: Account): Promise<void> {
+  await byTestId(page, 'authentication-login').last().click();
+  await byTestId(page, 'screen-Login').waitFor();
+  await byTestId(page, 'login-email').fill(account.email);
+  await byTestId(page, 'login-password').fill(PASSWORD);
+  await byTestId(page, 'login-submit').click();
+}
+
+/** Home on a fresh install: acknowledges the first-run notice and waits for the position marker. */
+async function readyAtHome(page: Page): Promise<void> {
+  await byTestId(page, 'home-start-walking').waitFor();
+  await expect(byTestId(page, 'dialog-title').textContent()).resolves.toBe('Background Location Access');
+  await snap(page, 'home-first-run-notice');
+  await byTestId(page, 'dialog-button-OK').click();
+  // Tracking starts 1500 ms after "OK"; the first fix puts "You are here" on the map.
+  await shown(page, 'screen-Home').getByTestId('map-marker-start').waitFor();
+  await page.waitForTimeout(1200); // the camera's 1000 ms move to the position
+  await snap(page, 'home-you-are-here');
+}
+
+/** Presses "start walking", walks the route, and presses "STOP WALK". */
+async function walk(page: Page, metres: number): Promise<void> {
+  await byTestId(page, 'home-start-walking').click();
+  await byTestId(page, 'screen-Walk').waitFor();
+  // The start fix is taken where the walker stands.
+  await page.waitForTimeout(300);
+  const route = routeOf(metres);
+  for (const [i, point] of route.entries()) {
+    await journey.setGeolocation(point);
+    await page.waitForTimeout(80);
+    if (i === Math.floor(route.length / 2)) await snap(page, 'walking');
+  }
+  await page.waitForTimeout(300);
+  await snap(page, 'walk-before-stop');
+  await byTestId(page, 'walk-stop').click();
+  await byTestId(page, 'screen-Map').waitFor();
+}
+
+/** The result screen's map: both markers, and the route line when `route` is set. */
+async function expectResultMap(page: Page, { route }: { route: boolean }): Promise<void> {
+  const result = shown(page, 'screen-Map');
+  await result.getByTestId('map-marker-start').waitFor();
+  await result.getByTestId('map-marker-End').waitFor();
+  if (route) await result.getByTestId('map-route').waitFor();
+  else await expect(result.getByTestId('map-route').count()).resolves.toBe(0);
+}
+
+async function milesShown(page: Page): Promise<number> {
+  return Number(await byTestId(page, 'walk-stats-distance').textContent());
+}
+
+/** The figures of a walk of about this length: miles from the km walked, and a positive time. */
+async function expectFigures(page: Page, metres: number): Promise<void> {
+  const miles = await milesShown(page);
+  // Each point is reported; the distance walked is the route's length, give or take a step.
+  expect(miles).toBeGreaterThan(((metres - 2 * STEP_M) / 1000) * 0.621371);
+  expect(miles).toBeLessThan(((metres + 2 * STEP_M) / 1000) * 0.621371);
+  await expect(byTestId(page, 'walk-stats-duration').textContent()).resolves.toMatch(/^\d\dhr\d\dmin$/);
+  await expect(byTestId(page, 'walk-stats-speed').textContent()).resolves.toMatch(/mph$/);
+}
+
+test('a signed-in walk of 2.5 km is saved and shown with both markers and its route', async () => {
+  const { page } = journey;
+  const account = await createAccount();
+  await openSplash(page);
+  await logIn(page, account);
+  await readyAtHome(page);
+
+  await walk(page, 2500);
+  await page.getByText('Your walk has been saved').waitFor();
+  await byTestId(page, 'loading-modal').waitFor({ state: 'detached' });
+  await snap(page, 'saved-notice');
+
+  const walks = await storedWalks(account);
+  expect(walks).toHaveLength(1);
+  expect(walks[0].distance as number).toBeGreaterThan(2.3);
+  expect((walks[0].route as unknown[]).length).toBeGreaterThan(2);
+  expect(walks[0].start).toEqual({
+    latitude: DEFAULT_GEOLOCATION.latitude,
+    longitude: DEFAULT_GEOLOCATION.longitude,
+  });
+
+  await expectResultMap(page, { route: true });
+  await expectFigures(page, 2500);
+  await page.waitForTimeout(2200); // the fit to the route, 1500 ms after layout, then its animation
+  await snap(page, 'result');
+  // Signed in: no offer to sign in.
+  await expect(byTestId(page, 'auth-modal').count()).resolves.toBe(0);
+});
+
+test('a walk of 1 km shows the short-distance notice and nothing is stored', async () => {
+  const { page } = journey;
+  const account = await createAccount();
+  await openSplash(page);
+  await logIn(page, account);
+  await readyAtHome(page);
+
+  await walk(page, 1000);
+  await byTestId(page, 'short-distance-notice').waitFor();
+  await expect(byTestId(page, 'short-distance-notice').textContent()).resolves.toBe(
+    'Minimum of 1.24 miles walk will not be considered as achievement and not be recorded.',
+  );
+  await expect(byTestId(page, 'render-map').count()).resolves.toBe(0);
+  await page.waitForTimeout(2500);
+  await snap(page, 'short-distance');
+  await expect(byTestId(page, 'auth-modal').count()).resolves.toBe(0);
+  await expect(page.getByText('Your walk has been saved').count()).resolves.toBe(0);
+  await expect(storedWalks(account)).resolves.toHaveLength(0);
+});
+
+test('a signed-out walk of 2.5 km is offered sign-in after 2 s and stored once after logging in', async () => {
+  const { page } = journey;
+  const account = await createAccount();
+  await openSplash(page);
+  await byTestId(page, 'authentication-login').click();
+  await byTestId(page, 'login-skip').click();
+  await readyAtHome(page);
+
+  await walk(page, 2500);
+  // The walk still held in the app: its figures and both markers, no route line for a guest.
+  await expectResultMap(page, { route: false });
+  await expect(byTestId(page, 'auth-modal').count()).resolves.toBe(0);
+  await expectFigures(page, 2500);
+  await snap(page, 'result-signed-out');
+
+  await byTestId(page, 'auth-modal').waitFor();
+  await page.waitForTimeout(400); // the modal slides in
+  await snap(page, 'sign-in-offer');
+  await page.getByText('Login or Register', { exact: true }).click();
+
+  await byTestId(page, 'authentication-login').last().waitFor();
+  await logIn(page, account);
+  await page.getByText('Your walk has been saved').waitFor();
+  await expectResultMap(page, { route: true });
+  await expectFigures(page, 2500);
+  await page.waitForTimeout(2200);
+  await snap(page, 'result-after-login');
+
+  // Stored once, also after the result screen has settled.
+  await page.waitForTimeout(1000);
+  const walks = await storedWalks(account);
+  expect(walks).toHaveLength(1);
+  expect(walks[0].distance as number).toBeGreaterThan(2.3);
+  expect(walks[0].end).toEqual({});
+});

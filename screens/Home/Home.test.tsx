@@ -1,0 +1,162 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { fakeMapCalls } from '../../platform/maps/fake';
+import { showAlert } from '../../platform/dialogs';
+import LocationService from '../../services/LocationService';
+import { createAppStore, type RootState } from '../../store';
+import { createInitialMyWalk, setLocation } from '../../store/location';
+import { renderDrawerScreen } from '../testing/renderDrawerScreen';
+import { FIRST_RUN_MESSAGE, FIRST_RUN_TITLE } from './firstRunNotice';
+import Home from './index';
+import { INITIAL_REGION } from './MapStartPoint';
+
+const mockCalls: string[] = [];
+jest.mock('../../services/LocationService', () => {
+  const mock = {
+    start: jest.fn(() => mockCalls.push('start')),
+    startedWalking: jest.fn(() => mockCalls.push('startedWalking')),
+  };
+  return { __esModule: true, default: mock, LocationService: mock };
+});
+jest.mock('../../services/WalkService', () => {
+  const mock = { getWalkGoal: jest.fn(() => mockCalls.push('getWalkGoal')) };
+  return { __esModule: true, default: mock, WalkService: mock };
+});
+jest.mock('../../services/AchievementService', () => {
+  const mock = { fetchPrizes: jest.fn(async () => void mockCalls.push('fetchPrizes')) };
+  return { __esModule: true, default: mock, AchievementService: mock };
+});
+jest.mock('../../platform/dialogs', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/maps/MapView', () => require('../../platform/maps/fake'));
+let mockFocused = true;
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ dispatch: jest.fn() }),
+  useIsFocused: () => mockFocused,
+}));
+
+const start = LocationService.start as jest.Mock;
+const alertMock = showAlert as jest.Mock;
+
+function renderHome({ isFirstRun = false, finished = false } = {}) {
+  const base = createAppStore().getState();
+  const state: Partial<RootState> = {
+    settings: { ...base.settings, isFirstRun },
+    location: { ...base.location, finished },
+  };
+  return renderDrawerScreen(Home, { state });
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.useFakeTimers();
+  mockCalls.length = 0;
+  fakeMapCalls.length = 0;
+  mockFocused = true;
+});
+afterEach(() => jest.useRealTimers());
+
+describe('Home', () => {
+  it('on a first run shows the notice letter for letter and tracks only 1500 ms after "OK", once', () => {
+    const { store } = renderHome({ isFirstRun: true });
+    expect(alertMock).toHaveBeenCalledTimes(1);
+    const [title, message, buttons] = alertMock.mock.calls[0];
+    expect(title).toBe('Background Location Access');
+    expect(title).toBe(FIRST_RUN_TITLE);
+    expect(message).toBe(
+      '\nStrydon collects location data to enable activity tracking even when the app is closed or not in use. \n\nThe tracking calculates the distance and the speed of the activity\n',
+    );
+    expect(message).toBe(FIRST_RUN_MESSAGE);
+    expect(buttons.map((b: { text: string }) => b.text)).toEqual(['OK']);
+
+    act(() => jest.advanceTimersByTime(10000));
+    expect(start).not.toHaveBeenCalled();
+
+    act(() => buttons[0].onPress());
+    expect(store.getState().settings.isFirstRun).toBe(false);
+    act(() => jest.advanceTimersByTime(1499));
+    expect(start).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(start).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(10000));
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(alertMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('otherwise starts tracking 1500 ms after it was created, without a notice', () => {
+    renderHome();
+    expect(alertMock).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1500));
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches the goal, then the stages, once', () => {
+    const { rerender } = renderHome();
+    rerender();
+    expect(mockCalls).toEqual(['getWalkGoal', 'fetchPrizes']);
+  });
+
+  it('restarts tracking after a walk once it is focused, and clears `finished`', () => {
+    mockFocused = false;
+    const { store, rerender } = renderHome({ finished: true });
+    expect(start).not.toHaveBeenCalled();
+    mockFocused = true;
+    rerender();
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(store.getState().location.finished).toBe(false);
+    // Created while `finished` was set: the delayed start runs too.
+    act(() => jest.advanceTimersByTime(1500));
+    expect(start).toHaveBeenCalledTimes(2);
+  });
+
+  it('"start walking" resets the walk, starts it, then opens Walk', () => {
+    const { store, navigation } = renderHome();
+    act(() => {
+      store.dispatch(
+        setLocation({
+          ...createInitialMyWalk(),
+          distanceTravelled: 4.2,
+          currentPosition: { latitude: 1, longitude: 2 },
+        }),
+      );
+    });
+    navigation.navigate.mockImplementation(() => mockCalls.push('navigate'));
+    mockCalls.length = 0;
+    fireEvent.press(screen.getByText('start walking'));
+    expect(mockCalls).toEqual(['startedWalking', 'navigate']);
+    expect(navigation.navigate).toHaveBeenCalledWith('Walk');
+    expect(store.getState().location.mywalk.distanceTravelled).toBe(0);
+  });
+
+  it('shows no marker and keeps its region while the position is empty, then follows it', () => {
+    const { store } = renderHome();
+    const map = screen.getByTestId('home-map');
+    expect(map.props.initialRegion).toEqual(INITIAL_REGION);
+    expect(INITIAL_REGION).toMatchObject({ latitude: 35.898741, longitude: 14.513937, latitudeDelta: 0.007 });
+    expect(screen.queryByTestId('map-marker-start')).toBeNull();
+    expect(fakeMapCalls).toEqual([]);
+
+    const here = { latitude: 51.5, longitude: -0.12 };
+    act(() => {
+      store.dispatch(setLocation({ ...createInitialMyWalk(), currentPosition: here }));
+    });
+    expect(screen.getByTestId('map-marker-start').props.marker).toMatchObject({
+      key: 'start',
+      title: 'You are here',
+      position: here,
+    });
+    expect(fakeMapCalls).toEqual([
+      {
+        op: 'animateToRegion',
+        region: { ...here, latitudeDelta: 0.007, longitudeDelta: INITIAL_REGION.longitudeDelta },
+        durationMs: 1000,
+      },
+    ]);
+
+    // A reset walk empties the position: the marker stays where it was.
+    act(() => {
+      store.dispatch(setLocation(createInitialMyWalk()));
+    });
+    expect(screen.getByTestId('map-marker-start').props.marker.position).toEqual(here);
+  });
+});

@@ -1,0 +1,292 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+import Theme from '../../components/Theme';
+import { fakeMapCalls } from '../../platform/maps/fake';
+import AuthService from '../../services/AuthService';
+import WalkService from '../../services/WalkService';
+import { createAppStore, type RootState } from '../../store';
+import { setAuth, hasAuthorization } from '../../store/auth';
+import { createInitialMyWalk, setPendingWalk } from '../../store/location';
+import { setMyWalks } from '../../store/walk';
+import { isSignedIn, renderDrawerScreen, SIGNED_IN_AUTH } from '../testing/renderDrawerScreen';
+import MapScreen from './index';
+
+jest.mock('../../services/AuthService', () => {
+  const mock = { isAuthorized: jest.fn() };
+  return { __esModule: true, default: mock, AuthService: mock };
+});
+jest.mock('../../services/WalkService', () => {
+  const mock = { saveWalk: jest.fn() };
+  return { __esModule: true, default: mock, WalkService: mock };
+});
+jest.mock('../../platform/maps/MapView', () => require('../../platform/maps/fake'));
+let mockFocused = true;
+const mockGoBack = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ dispatch: jest.fn(), goBack: mockGoBack }),
+  useIsFocused: () => mockFocused,
+}));
+
+const isAuthorized = AuthService.isAuthorized as jest.Mock;
+const saveWalk = WalkService.saveWalk as jest.Mock;
+
+const p = (latitude: number, longitude: number) => ({ latitude, longitude });
+const ROUTE = [p(35.9, 14.5), p(35.901, 14.501), p(35.902, 14.503), p(35.904, 14.505)];
+const START = p(35.8999, 14.4999);
+const STORED = {
+  id: 'walk-7',
+  userid: 'user-1',
+  date: '2026-05-01T10:00:00+01:00',
+  distance: 3,
+  duration: 1800,
+  average_speed: 6,
+  route: ROUTE,
+  start: START,
+};
+
+function renderMap({
+  params = { walkid: '', shortDistance: false } as Record<string, unknown>,
+  signedIn = false,
+  isPendingWalk = false,
+  mywalks = [] as (typeof STORED)[],
+  route = ROUTE,
+} = {}) {
+  const base = createAppStore().getState();
+  const state: Partial<RootState> = {
+    auth: { ...base.auth, ...(signedIn ? SIGNED_IN_AUTH : {}) },
+    walk: { ...base.walk, mywalks },
+    location: {
+      ...base.location,
+      isPendingWalk,
+      mywalk: {
+        ...createInitialMyWalk(),
+        distanceTravelled: 3,
+        duration: 1800,
+        routeCoordinates: route,
+        startPosition: START,
+      },
+    },
+  };
+  const store = createAppStore(state);
+  isAuthorized.mockImplementation(() => isSignedIn(store));
+  return renderDrawerScreen(MapScreen, { store, params });
+}
+
+function signIn(store: ReturnType<typeof createAppStore>) {
+  act(() => {
+    store.dispatch(setAuth(SIGNED_IN_AUTH.auth!));
+    store.dispatch(hasAuthorization(true));
+  });
+}
+
+const layoutMap = () =>
+  fireEvent(screen.getByTestId('result-map'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 500 } },
+  });
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.useFakeTimers();
+  fakeMapCalls.length = 0;
+  mockFocused = true;
+  isAuthorized.mockReturnValue(false);
+});
+afterEach(() => jest.useRealTimers());
+
+describe('Map', () => {
+  it('shows a signed-out walk from the store: figures, both markers, no route line', () => {
+    renderMap();
+    expect(screen.getByTestId('walk-stats-distance')).toHaveTextContent('1.86');
+    expect(screen.getByTestId('walk-stats-duration')).toHaveTextContent('00hr30min');
+    expect(screen.getByTestId('map-marker-start').props.marker).toMatchObject({
+      title: 'You started here',
+      position: START,
+    });
+    expect(screen.getByTestId('map-marker-End').props.marker).toMatchObject({
+      title: 'You finished here',
+      position: ROUTE[3],
+    });
+    expect(screen.queryByTestId('map-route')).toBeNull();
+    expect(screen.getByTestId('result-map').props).toMatchObject({
+      maxZoomLevel: 16.5,
+      region: {
+        ...ROUTE[3],
+        latitudeDelta: 0.007,
+        longitudeDelta: 0.007 * (Theme.DEVICE_WIDTH / Theme.DEVICE_HEIGHT),
+      },
+    });
+  });
+
+  it('offers sign-in 2000 ms after the last update; "DON\'T SAVE" closes, "Login or Register" leads to sign-in', () => {
+    const { store, navigation } = renderMap();
+    act(() => jest.advanceTimersByTime(1500));
+    act(() => {
+      store.dispatch(setPendingWalk(false));
+      store.dispatch({ type: 'SET_WALK_GOAL', goal: 5 });
+    });
+    act(() => jest.advanceTimersByTime(1999));
+    expect(screen.queryByTestId('auth-modal')).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByTestId('auth-modal')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('auth-modal-dont-save'));
+    expect(screen.queryByTestId('auth-modal')).toBeNull();
+
+    act(() => jest.advanceTimersByTime(2000));
+    fireEvent.press(screen.getByText('Login or Register'));
+    expect(store.getState().location.isPendingWalk).toBe(true);
+    expect(navigation.navigate).toHaveBeenCalledWith('Authentication');
+  });
+
+  it('shows the short-distance notice and no map, and offers no sign-in', () => {
+    renderMap({ params: { walkid: '', shortDistance: true } });
+    expect(screen.getByTestId('short-distance-notice')).toBeTruthy();
+    expect(screen.queryByTestId('render-map')).toBeNull();
+    act(() => jest.advanceTimersByTime(5000));
+    expect(screen.queryByTestId('auth-modal')).toBeNull();
+  });
+
+  it('shows a stored walk of a signed-in user with its route, and fits it 1500 ms after layout', () => {
+    renderMap({ signedIn: true, mywalks: [STORED], params: { walkid: 'walk-7', shortDistance: false } });
+    expect(screen.getByTestId('map-route').props.polyline).toMatchObject({
+      coordinates: ROUTE,
+      geodesic: true,
+      color: Theme.colors.BRASS,
+      width: 6,
+      zIndex: 0,
+    });
+    layoutMap();
+    act(() => jest.advanceTimersByTime(1499));
+    expect(fakeMapCalls).toEqual([]);
+    act(() => jest.advanceTimersByTime(1));
+    expect(fakeMapCalls).toEqual([
+      {
+        op: 'fitToCoordinates',
+        coordinates: ROUTE,
+        edgePadding: {
+          top: Theme.DEVICE_HEIGHT / 20,
+          right: Theme.DEVICE_WIDTH / 20,
+          bottom: Theme.DEVICE_HEIGHT / 20,
+          left: Theme.DEVICE_WIDTH / 20,
+        },
+        animated: true,
+      },
+    ]);
+    act(() => jest.advanceTimersByTime(5000));
+    expect(screen.queryByTestId('auth-modal')).toBeNull();
+  });
+
+  it('gives a route of 2 points no line and no fit, centred on its last point', () => {
+    const two = ROUTE.slice(0, 2);
+    renderMap({ signedIn: true, mywalks: [{ ...STORED, route: two }], params: { walkid: 'walk-7' } });
+    expect(screen.queryByTestId('map-route')).toBeNull();
+    expect(screen.getByTestId('result-map').props.region).toMatchObject(two[1]);
+    layoutMap();
+    act(() => jest.advanceTimersByTime(3000));
+    expect(fakeMapCalls).toEqual([]);
+  });
+
+  it('makes no fit once the panel has gone away', () => {
+    const { rerender } = renderMap({ signedIn: true, mywalks: [STORED], params: { walkid: 'walk-7' } });
+    layoutMap();
+    mockFocused = false;
+    rerender();
+    expect(screen.queryByTestId('render-map')).toBeNull();
+    act(() => jest.advanceTimersByTime(3000));
+    expect(fakeMapCalls).toEqual([]);
+  });
+
+  it('shows nothing for a stored walk until the live list brings it', () => {
+    const { store } = renderMap({ signedIn: true, params: { walkid: 'walk-7', shortDistance: false } });
+    expect(screen.getByTestId('walk-stats-distance')).toHaveTextContent('0.00');
+    expect(screen.queryByTestId('render-map')).toBeNull();
+    act(() => {
+      store.dispatch(setMyWalks([STORED]));
+    });
+    expect(screen.getByTestId('walk-stats-distance')).toHaveTextContent('1.86');
+    expect(screen.getByTestId('render-map')).toBeTruthy();
+  });
+
+  it('stores the pending walk once after sign-in, also when triggers arrive while it is stored', async () => {
+    let finish: (id: string | null) => void = () => undefined;
+    saveWalk.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+    const { store, rerender } = renderMap({ isPendingWalk: true });
+    expect(saveWalk).not.toHaveBeenCalled();
+
+    signIn(store);
+    expect(saveWalk).toHaveBeenCalledTimes(1);
+    expect(saveWalk).toHaveBeenCalledWith({
+      distance: 3,
+      duration: 1800,
+      average_speed: 6,
+      route: ROUTE,
+      start: START,
+      end: {},
+    });
+    // Triggers while the store is still running.
+    act(() => {
+      store.dispatch(setAuth({ ...SIGNED_IN_AUTH.auth!, displayName: 'J' }));
+    });
+    mockFocused = false;
+    rerender();
+    mockFocused = true;
+    rerender();
+    expect(saveWalk).toHaveBeenCalledTimes(1);
+
+    await act(async () => finish('walk-8'));
+    expect(store.getState().location.isPendingWalk).toBe(false);
+    act(() => {
+      store.dispatch(setPendingWalk(true));
+      store.dispatch(setAuth({ ...SIGNED_IN_AUTH.auth!, displayName: 'K' }));
+    });
+    mockFocused = false;
+    rerender();
+    mockFocused = true;
+    rerender();
+    expect(saveWalk).toHaveBeenCalledTimes(1);
+  });
+
+  it('tries the pending walk again at the next trigger when storing failed', async () => {
+    saveWalk.mockResolvedValueOnce(null).mockResolvedValueOnce('walk-8');
+    const { store, rerender } = renderMap({ isPendingWalk: true, signedIn: true });
+    await act(async () => {});
+    expect(saveWalk).toHaveBeenCalledTimes(1);
+    expect(store.getState().location.isPendingWalk).toBe(true);
+    mockFocused = false;
+    rerender();
+    mockFocused = true;
+    rerender();
+    await act(async () => {});
+    expect(saveWalk).toHaveBeenCalledTimes(2);
+    expect(store.getState().location.isPendingWalk).toBe(false);
+  });
+
+  it('does not store the pending walk while it is not focused', () => {
+    mockFocused = false;
+    renderMap({ isPendingWalk: true, signedIn: true });
+    expect(saveWalk).not.toHaveBeenCalled();
+  });
+
+  it('leads the hardware back button to Home', () => {
+    const handlers: (() => boolean)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler as () => boolean);
+      return { remove: jest.fn() };
+    });
+    const { navigation } = renderMap();
+    expect(handlers[handlers.length - 1]()).toBe(true);
+    expect(navigation.navigate).toHaveBeenCalledWith('Home');
+  });
+
+  it.each([
+    [false, 'achievements'],
+    [true, 'go back'],
+  ])('with fromWalkList %s offers "%s"', (fromWalkList, title) => {
+    const { navigation } = renderMap({ params: { walkid: '', shortDistance: false, fromWalkList } });
+    fireEvent.press(screen.getByText(title));
+    if (fromWalkList) expect(mockGoBack).toHaveBeenCalled();
+    else expect(navigation.navigate).toHaveBeenCalledWith('Achievements');
+  });
+});

@@ -1,0 +1,125 @@
+// The result of one walk: its figures, and a map of where it started and finished (the notice for
+// a walk too short to be stored instead). A walk recorded while signed out is stored here once the
+// user has signed in.
+import { useIsFocused, type CompositeScreenProps } from '@react-navigation/native';
+import type { DrawerScreenProps } from '@react-navigation/drawer';
+import type { StackScreenProps } from '@react-navigation/stack';
+import React, { useEffect, useRef, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import type { MainDrawerParamList, RootStackParamList } from '../../app/routes';
+import ActionBar from '../../components/ActionBar';
+import MapContainer from '../../components/MapContainer';
+import ShortDistanceNotice from '../../components/ShortDistanceNotice';
+import Theme from '../../components/Theme';
+import WalkStats from '../../components/WalkStats';
+import { getAverageSpeed } from '../../config/units';
+import type { WalkInput } from '../../platform/backend/documents';
+import AuthService from '../../services/AuthService';
+import WalkService from '../../services/WalkService';
+import type { RootState } from '../../store';
+import { setPendingWalk } from '../../store/location';
+import RenderMap from './RenderMap';
+import { walkFromStore, type ShownWalk } from './shownWalk';
+
+type Props = CompositeScreenProps<
+  DrawerScreenProps<MainDrawerParamList, 'Map'>,
+  StackScreenProps<RootStackParamList>
+>;
+
+export default function MapScreen({ navigation, route }: Props) {
+  const params = route.params;
+  const walkid = params?.walkid ?? '';
+  const shortDistance = params?.shortDistance ?? false;
+  const fromWalkList = params?.fromWalkList ?? false;
+  const dispatch = useDispatch();
+  const auth = useSelector((state: RootState) => state.auth.auth);
+  const mywalks = useSelector((state: RootState) => state.walk.mywalks);
+  const isPendingWalk = useSelector((state: RootState) => state.location.isPendingWalk);
+  const distanceTravelled = useSelector((state: RootState) => state.location.mywalk.distanceTravelled);
+  const duration = useSelector((state: RootState) => state.location.mywalk.duration);
+  const routeCoordinates = useSelector((state: RootState) => state.location.mywalk.routeCoordinates);
+  const startPosition = useSelector((state: RootState) => state.location.mywalk.startPosition);
+  const isFocused = useIsFocused();
+  const [walk, setWalk] = useState<ShownWalk | null>(null);
+  const pendingSaves = useRef(0);
+  // Set while the pending walk is being stored: a trigger arriving meanwhile must not store it again.
+  const storingPending = useRef(false);
+
+  useEffect(() => {
+    const authorized = AuthService.isAuthorized();
+    if (walkid !== '' && authorized) {
+      setWalk(mywalks.find((stored) => stored.id === walkid) ?? null);
+    } else if (!authorized) {
+      setWalk(walkFromStore({ distanceTravelled, duration, routeCoordinates, startPosition }));
+    }
+  }, [walkid, mywalks, distanceTravelled, duration, routeCoordinates, startPosition]);
+
+  useEffect(() => {
+    if (!isFocused || pendingSaves.current !== 0 || storingPending.current) return;
+    if (!AuthService.isAuthorized() || !isPendingWalk) return;
+    const pending: WalkInput = {
+      distance: distanceTravelled,
+      duration,
+      average_speed: getAverageSpeed(distanceTravelled, duration),
+      route: routeCoordinates,
+      start: startPosition,
+      end: {},
+    };
+    setWalk(pending);
+    storingPending.current = true;
+    WalkService.saveWalk(pending).then(
+      (id) => {
+        storingPending.current = false;
+        if (id) {
+          pendingSaves.current += 1;
+          dispatch(setPendingWalk(false));
+        }
+      },
+      () => {
+        storingPending.current = false;
+      },
+    );
+  }, [
+    auth,
+    isPendingWalk,
+    isFocused,
+    distanceTravelled,
+    duration,
+    routeCoordinates,
+    startPosition,
+    dispatch,
+  ]);
+
+  useEffect(() => {
+    if (!isFocused) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      navigation.navigate('Home');
+      return true;
+    });
+    return () => subscription.remove();
+  }, [isFocused, navigation]);
+
+  return (
+    <View testID="screen-Map" style={styles.screen}>
+      <ActionBar color={Theme.colors.BRASS} title="great work" />
+      <WalkStats duration={walk?.duration ?? 0} distance={walk?.distance ?? 0} />
+      <MapContainer fromWalkList={fromWalkList} onPressDone={() => navigation.navigate('Achievements')}>
+        {shortDistance ? <ShortDistanceNotice /> : null}
+        {walk && !shortDistance && isFocused ? (
+          <RenderMap
+            walk={walk}
+            params={params}
+            isFocused={isFocused}
+            openAuthentication={() => navigation.navigate('Authentication')}
+          />
+        ) : null}
+      </MapContainer>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Theme.colors.BRASS },
+});

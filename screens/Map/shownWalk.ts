@@ -1,0 +1,17 @@
+// The walk the result screen shows, and how it is read from the store's walk being recorded.
+import type { WalkInput } from '../../platform/backend/documents';
+import type { MyWalk } from '../../store/location';
+
+/** The fields of a walk record the result screen uses; a stored walk may lack any of them. */
+export type ShownWalk = Partial<Pick<WalkInput, 'distance' | 'duration' | 'route' | 'start'>>;
+
+export function walkFromStore(
+  mywalk: Pick<MyWalk, 'distanceTravelled' | 'duration' | 'routeCoordinates' | 'startPosition'>,
+): ShownWalk {
+  return {
+    distance: mywalk.distanceTravelled,
+    duration: mywalk.duration,
+    route: mywalk.routeCoordinates,
+    start: mywalk.startPosition,
+  };
+}

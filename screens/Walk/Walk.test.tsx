@@ -1,0 +1,188 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+import { showAlert } from '../../platform/dialogs';
+import AuthService from '../../services/AuthService';
+import LocationService from '../../services/LocationService';
+import WalkService from '../../services/WalkService';
+import { createAppStore, type RootState } from '../../store';
+import { createInitialMyWalk } from '../../store/location';
+import { isSignedIn, renderDrawerScreen, SIGNED_IN_AUTH } from '../testing/renderDrawerScreen';
+import Walk, { BACK_ALERT_MESSAGE, BACK_ALERT_TITLE } from './index';
+
+jest.mock('../../services/AuthService', () => {
+  const mock = { isAuthorized: jest.fn() };
+  return { __esModule: true, default: mock, AuthService: mock };
+});
+jest.mock('../../services/LocationService', () => {
+  const mock = { stop: jest.fn() };
+  return { __esModule: true, default: mock, LocationService: mock };
+});
+jest.mock('../../services/WalkService', () => {
+  const mock = { saveWalk: jest.fn() };
+  return { __esModule: true, default: mock, WalkService: mock };
+});
+jest.mock('../../platform/dialogs', () => ({ showAlert: jest.fn() }));
+let mockFocused = true;
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ dispatch: jest.fn() }),
+  useIsFocused: () => mockFocused,
+}));
+
+const isAuthorized = AuthService.isAuthorized as jest.Mock;
+const saveWalk = WalkService.saveWalk as jest.Mock;
+const stop = LocationService.stop as jest.Mock;
+
+const ROUTE = [
+  { latitude: 35.9, longitude: 14.5 },
+  { latitude: 35.91, longitude: 14.51 },
+];
+const START = { latitude: 35.9, longitude: 14.5 };
+
+function renderWalk({ distance = 0, started = true, signedIn = false } = {}) {
+  const base = createAppStore().getState();
+  const state: Partial<RootState> = {
+    auth: { ...base.auth, ...(signedIn ? SIGNED_IN_AUTH : {}) },
+    location: {
+      ...base.location,
+      started,
+      mywalk: {
+        ...createInitialMyWalk(),
+        distanceTravelled: distance,
+        routeCoordinates: ROUTE,
+        startPosition: START,
+      },
+    },
+  };
+  const store = createAppStore(state);
+  isAuthorized.mockImplementation(() => isSignedIn(store));
+  return renderDrawerScreen(Walk, { store });
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.useFakeTimers({ now: new Date('2026-05-01T10:00:00Z') });
+  mockFocused = true;
+});
+afterEach(() => jest.useRealTimers());
+
+const pressStop = async () => {
+  fireEvent.press(screen.getByText('STOP WALK'));
+  await act(async () => {});
+};
+
+describe('Walk', () => {
+  it('shows 3.3 km as 2.05 miles and 3725 s as 01 : 02 : 05', () => {
+    renderWalk({ distance: 3.3 });
+    expect(screen.getByTestId('walk-miles')).toHaveTextContent('2.05');
+    expect(screen.getByText('MILES')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(3725 * 1000));
+    expect(screen.getByTestId('walk-time')).toHaveTextContent('01 : 02 : 05');
+  });
+
+  it('does not count before the walk has started', () => {
+    renderWalk({ started: false });
+    act(() => jest.advanceTimersByTime(5000));
+    expect(screen.getByTestId('walk-time')).toHaveTextContent('00 : 00 : 00');
+  });
+
+  it('keeps counting while the app is in the background and ticks are held back', () => {
+    renderWalk();
+    act(() => jest.advanceTimersByTime(2000));
+    act(() => jest.setSystemTime(Date.now() + 30 * 60 * 1000));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByTestId('walk-time')).toHaveTextContent('00 : 30 : 03');
+  });
+
+  it.each([
+    ['exactly 2 km, signed in', 2, true, 'walk-9', { walkid: 'walk-9', shortDistance: false }],
+    ['2.5 km, signed in, storing fails', 2.5, true, null, { walkid: '', shortDistance: false }],
+    ['1.999 km, signed in', 1.999, true, undefined, { walkid: '', shortDistance: true }],
+    ['1.999 km, signed out', 1.999, false, undefined, { walkid: '', shortDistance: true }],
+    ['2 km, signed out', 2, false, undefined, { walkid: '', shortDistance: false }],
+  ])(
+    'STOP WALK after %s opens Map with the right parameters',
+    async (_case, distance, signedIn, savedId, params) => {
+      saveWalk.mockResolvedValue(savedId);
+      const { store, navigation } = renderWalk({ distance, signedIn });
+      act(() => jest.advanceTimersByTime(90 * 1000));
+      await pressStop();
+
+      expect(stop).toHaveBeenCalledTimes(1);
+      expect(store.getState().location.mywalk.duration).toBe(90);
+      if (savedId === undefined) {
+        expect(saveWalk).not.toHaveBeenCalled();
+      } else {
+        expect(saveWalk).toHaveBeenCalledWith({
+          distance,
+          duration: 90,
+          average_speed: distance / (90 / 3600),
+          route: ROUTE,
+          start: START,
+        });
+      }
+      expect(navigation.navigate).toHaveBeenCalledWith('Map', params);
+      // Last of all the stopwatch returns to zero and the saving modal goes.
+      expect(screen.getByTestId('walk-time')).toHaveTextContent('00 : 00 : 00');
+      expect(screen.queryByTestId('loading-modal')).toBeNull();
+    },
+  );
+
+  it('stops the time and shows Loading while the walk is being stored', async () => {
+    let finish: (id: string) => void = () => undefined;
+    saveWalk.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    const { navigation } = renderWalk({ distance: 3, signedIn: true });
+    act(() => jest.advanceTimersByTime(10 * 1000));
+    await pressStop();
+    expect(screen.getByTestId('loading-modal')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(5000));
+    expect(screen.getByTestId('walk-time')).toHaveTextContent('00 : 00 : 10');
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    await act(async () => finish('walk-1'));
+    expect(navigation.navigate).toHaveBeenCalledWith('Map', { walkid: 'walk-1', shortDistance: false });
+    expect(screen.queryByTestId('loading-modal')).toBeNull();
+  });
+
+  it('asks before leaving by the back button; "STOP" pauses and goes back, nothing else', () => {
+    const handlers: (() => boolean)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler as () => boolean);
+      return { remove: jest.fn() };
+    });
+    const { store, navigation } = renderWalk({ distance: 3 });
+    act(() => jest.advanceTimersByTime(4000));
+    expect(handlers[handlers.length - 1]()).toBe(true);
+    const [title, message, buttons] = (showAlert as jest.Mock).mock.calls[0];
+    expect([title, message]).toEqual([BACK_ALERT_TITLE, BACK_ALERT_MESSAGE]);
+    expect(buttons.map((b: { text: string; style?: string }) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['STOP', undefined],
+    ]);
+    act(() => buttons[1].onPress());
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(4000));
+    expect(screen.getByTestId('walk-time')).toHaveTextContent('00 : 00 : 04');
+    expect(stop).not.toHaveBeenCalled();
+    expect(store.getState().location.started).toBe(true);
+  });
+
+  it('counts a new walk from zero when shown again after the back button\'s "STOP"', () => {
+    const handlers: (() => boolean)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler as () => boolean);
+      return { remove: jest.fn() };
+    });
+    const { rerender } = renderWalk({ distance: 1 });
+    act(() => jest.advanceTimersByTime(7000));
+    handlers[handlers.length - 1]();
+    act(() => (showAlert as jest.Mock).mock.calls[0][2][1].onPress());
+    mockFocused = false;
+    rerender();
+    mockFocused = true;
+    rerender();
+    expect(screen.getByTestId('walk-time')).toHaveTextContent('00 : 00 : 00');
+    act(() => jest.advanceTimersByTime(3000));
+    expect(screen.getByTestId('walk-time')).toHaveTextContent('00 : 00 : 03');
+  });
+});

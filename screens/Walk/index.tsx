@@ -1,0 +1,131 @@
+// Records one walk: miles and time while the walk goes on; "STOP WALK" ends it, stores it when it
+// may be stored and opens the result.
+import { useIsFocused } from '@react-navigation/native';
+import type { DrawerScreenProps } from '@react-navigation/drawer';
+import React, { useEffect, useRef, useState } from 'react';
+import { BackHandler, StyleSheet, Text, View } from 'react-native';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+
+import type { MainDrawerParamList } from '../../app/routes';
+import ActionBar from '../../components/ActionBar';
+import Footer from '../../components/Footer';
+import GlobalButton from '../../components/GlobalButton';
+import Loading from '../../components/Loading';
+import Theme from '../../components/Theme';
+import { settings } from '../../config/settings';
+import { convertToMiles, formatTime, getAverageSpeed, toFixedDecimals } from '../../config/units';
+import { showAlert } from '../../platform/dialogs';
+import type { WalkInput } from '../../platform/backend/documents';
+import AuthService from '../../services/AuthService';
+import LocationService from '../../services/LocationService';
+import WalkService from '../../services/WalkService';
+import type { RootState } from '../../store';
+import { setTimeDuration } from '../../store/location';
+import { useWalkTimer } from './useWalkTimer';
+import { walkClock } from './walkClock';
+
+type Props = DrawerScreenProps<MainDrawerParamList, 'Walk'>;
+
+export const BACK_ALERT_TITLE = 'Are you sure you want to stop your walk';
+export const BACK_ALERT_MESSAGE = 'Your data will not be saved';
+
+export default function Walk({ navigation }: Props) {
+  const dispatch = useDispatch();
+  const store = useStore<RootState>();
+  const started = useSelector((state: RootState) => state.location.started);
+  const distanceTravelled = useSelector((state: RootState) => state.location.mywalk.distanceTravelled);
+  const isFocused = useIsFocused();
+  const timer = useWalkTimer(0, walkClock);
+  const [saving, setSaving] = useState(false);
+  const stopping = useRef(false);
+
+  // A walk left by the back button's "STOP" keeps its timer active but paused; coming back here
+  // means a new walk began, so its time starts again from zero.
+  useEffect(() => {
+    if (isFocused && timer.isActive && !timer.isRunning && !stopping.current) timer.handleReset();
+  }, [isFocused, timer]);
+
+  useEffect(() => {
+    if (started && !timer.isActive) timer.handleStart();
+  }, [started, timer, timer.isActive]);
+
+  useEffect(() => {
+    if (!isFocused) return undefined;
+    const onBack = () => {
+      showAlert(BACK_ALERT_TITLE, BACK_ALERT_MESSAGE, [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'STOP',
+          onPress: () => {
+            timer.handlePause();
+            navigation.goBack();
+          },
+        },
+      ]);
+      return true;
+    };
+    const subscription = BackHandler.addEventListener('hardwareBackPress', onBack);
+    return () => subscription.remove();
+  }, [isFocused, navigation, timer]);
+
+  const stopWalk = async () => {
+    if (stopping.current) return;
+    stopping.current = true;
+    timer.handlePause();
+    setSaving(true);
+    const duration = timer.timer;
+    dispatch(setTimeDuration(duration));
+    LocationService.stop();
+    const { mywalk } = store.getState().location;
+    const distance = mywalk.distanceTravelled;
+    const walk: WalkInput = {
+      distance,
+      duration,
+      average_speed: getAverageSpeed(distance, duration),
+      route: mywalk.routeCoordinates,
+      start: mywalk.startPosition,
+    };
+    try {
+      if (distance < settings.MINIMUM_DISTANCE) {
+        navigation.navigate('Map', { walkid: '', shortDistance: true });
+      } else if (AuthService.isAuthorized()) {
+        const walkid = await WalkService.saveWalk(walk);
+        navigation.navigate('Map', { walkid: walkid ?? '', shortDistance: false });
+      } else {
+        navigation.navigate('Map', { walkid: '', shortDistance: false });
+      }
+    } finally {
+      timer.handleReset();
+      setSaving(false);
+      stopping.current = false;
+    }
+  };
+
+  return (
+    <View testID="screen-Walk" style={styles.screen}>
+      <ActionBar color={Theme.colors.SUMMER_GREEN} title="Walking" />
+      <View style={styles.figures}>
+        <Text testID="walk-miles" style={styles.miles}>
+          {toFixedDecimals(convertToMiles(distanceTravelled), 2)}
+        </Text>
+        <Text style={styles.caption}>MILES</Text>
+        <Text testID="walk-time" style={styles.time}>
+          {formatTime(timer.timer)}
+        </Text>
+        <Text style={styles.caption}>TIME</Text>
+      </View>
+      <Footer color={Theme.colors.BRASS}>
+        <GlobalButton testID="walk-stop" color={Theme.colors.RUM} title="STOP WALK" onPress={stopWalk} />
+      </Footer>
+      <Loading visible={saving} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Theme.colors.WHITE },
+  figures: { flex: 1, alignItems: 'center', justifyContent: 'center', marginTop: -Theme.em(1.5) },
+  miles: { fontSize: Theme.em(5), fontWeight: 'bold', color: Theme.colors.RUM },
+  time: { fontSize: Theme.em(2.2), fontWeight: 'bold', color: Theme.colors.RUM, marginTop: Theme.em(2) },
+  caption: { fontSize: Theme.em(1), color: Theme.colors.SMOKY, letterSpacing: 2 },
+});
