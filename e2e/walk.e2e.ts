@@ -8,18 +8,6 @@ import { DEFAULT_GEOLOCATION, snap, useJourney, type Geolocation } from './harne
 
 const journey = useJourney();
 
-// Chromium's geolocation override answers a one-off request for a fresh fix only once; later ones
-// fail when the override moves, where a phone or a desktop browser gives the fix. The page accepts
-// the last emulated fix for them instead, which is where the walker stands.
-beforeEach(async () => {
-  await journey.context.addInitScript(() => {
-    const geolocation = navigator.geolocation;
-    const getCurrentPosition = geolocation.getCurrentPosition.bind(geolocation);
-    geolocation.getCurrentPosition = (success, failure, options) =>
-      getCurrentPosition(success, failure, { ...options, maximumAge: Infinity });
-  });
-});
-
 const PASSWORD = 'walk-secret-1';
 const STEP_M = 50;
 const METRES_PER_DEGREE_LATITUDE = 111195;

@@ -311,6 +311,10 @@ export function createAccounts(db: Db, signer: TokenSigner, inbox: Inbox): Accou
       }
       const passwordHash = await hashPassword(secret);
       db.transaction(() => {
+        // Judged again after hashing: another use of the same link may have spent it meanwhile.
+        if (resetRow(code)?.uid !== found.uid) {
+          throw authError('auth/invalid-action-code', 'The reset link is invalid or has expired.');
+        }
         setPassword.run(passwordHash, found.uid);
         deleteResetsOf.run(found.uid);
         deleteSessionsOf.run(found.uid);

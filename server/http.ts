@@ -1,7 +1,7 @@
 // A small router over Node's http module. Handlers get the request with its body already read
 // (bounded) and answer with a plain response record, which keeps route modules easy to test.
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
-import { createReadStream, promises as fs } from 'node:fs';
+import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
 export interface RouteRequest {
@@ -222,19 +222,39 @@ export function createRouter(staticDir?: string): Router {
       }
     }
     const type = CONTENT_TYPES[path.extname(target).toLowerCase()] ?? 'application/octet-stream';
-    const size = (await fs.stat(target)).size;
-    res.writeHead(200, { 'content-type': type, 'content-length': String(size) });
+    // Opened before answering: a file that cannot be read (a socket, no permission) is a 404,
+    // and a read failure mid-way ends this response instead of the whole process.
+    const stat = await fs.stat(target);
+    if (!stat.isFile()) return false;
+    let handle: fs.FileHandle;
+    try {
+      handle = await fs.open(target, 'r');
+    } catch {
+      return false;
+    }
+    res.writeHead(200, { 'content-type': type, 'content-length': String(stat.size) });
     if (method === 'HEAD') {
+      await handle.close();
       res.end();
       return true;
     }
-    createReadStream(target).pipe(res);
+    const stream = handle.createReadStream();
+    stream.on('error', () => res.destroy());
+    stream.pipe(res);
     return true;
   }
 
   async function dispatch(req: IncomingMessage, res: ServerResponse) {
     const method = (req.method ?? 'GET').toUpperCase();
-    const url = new URL(req.url ?? '/', 'http://local');
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://local');
+    } catch {
+      // Answered without logging: the target could carry a reset code in its query.
+      req.resume();
+      send(res, errorResponse(400, 'invalid-argument', 'The request target is not a valid URL'));
+      return;
+    }
     // The API takes its caller from a bearer token, never from cookies, so any origin may call it
     // (the web app's development server runs on another port than this server).
     if (CORS_PREFIXES.some((prefix) => url.pathname.startsWith(prefix))) {

@@ -16,6 +16,8 @@ export const LIVE_PATH = '/api/live';
 const MAX_MESSAGE_BYTES = 64 * 1024;
 const MAX_SUBSCRIPTIONS_PER_CLIENT = 100;
 const HEARTBEAT_MS = 30_000;
+/** A client that lets more than this pile up unread is cut off (it reconnects for a fresh snapshot). */
+const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 
 interface Subscription {
   id: string;
@@ -27,6 +29,8 @@ interface Subscription {
 
 interface Client {
   socket: WebSocket;
+  /** The session token last sent; checked again before data goes out, so a revoked one stops it. */
+  token: unknown;
   uid: string | null;
   subscriptions: Map<string, Subscription>;
   alive: boolean;
@@ -52,10 +56,33 @@ export function attachLiveQueries(
   let flushScheduled = false;
 
   function send(client: Client, message: unknown) {
-    if (client.socket.readyState === WebSocket.OPEN) client.socket.send(JSON.stringify(message));
+    if (client.socket.readyState !== WebSocket.OPEN) return;
+    if (client.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      client.socket.terminate();
+      return;
+    }
+    client.socket.send(JSON.stringify(message));
+  }
+
+  /** Re-reads the caller behind the client's token and drops the queries it may no longer run. */
+  function recheckSession(client: Client) {
+    const uid = client.token ? (verifySession(client.token)?.uid ?? null) : null;
+    if (uid === client.uid) return;
+    client.uid = uid;
+    for (const subscription of [...client.subscriptions.values()]) {
+      try {
+        store.authorizeQuery(uid, subscription.collection, subscription.field, subscription.value);
+      } catch (error) {
+        client.subscriptions.delete(subscription.id);
+        const { code, message } =
+          error instanceof HttpError ? error : { code: 'internal', message: 'The query failed' };
+        send(client, { type: 'error', id: subscription.id, code, message });
+      }
+    }
   }
 
   function sendSnapshot(client: Client, subscription: Subscription) {
+    if (client.socket.readyState !== WebSocket.OPEN) return;
     const docs = store.matches(subscription.collection, subscription.field, subscription.value);
     send(client, { type: 'snapshot', id: subscription.id, docs });
   }
@@ -63,6 +90,8 @@ export function attachLiveQueries(
   function flush() {
     flushScheduled = false;
     for (const client of dirtyClients) {
+      if (client.socket.readyState !== WebSocket.OPEN) continue;
+      recheckSession(client);
       for (const subscription of client.subscriptions.values()) {
         if (!subscription.dirty) continue;
         subscription.dirty = false;
@@ -89,7 +118,8 @@ export function attachLiveQueries(
     const id = typeof message.id === 'string' && message.id.length <= 64 ? message.id : null;
     switch (message.type) {
       case 'auth':
-        client.uid = message.token ? (verifySession(message.token)?.uid ?? null) : null;
+        client.token = message.token;
+        recheckSession(client);
         return;
       case 'subscribe': {
         if (!id) {
@@ -105,6 +135,7 @@ export function attachLiveQueries(
           send(client, { type: 'error', id, code: 'resource-exhausted', message: 'Too many live queries' });
           return;
         }
+        recheckSession(client);
         try {
           store.authorizeQuery(client.uid, message.collection, message.field, message.value);
         } catch (error) {
@@ -134,14 +165,19 @@ export function attachLiveQueries(
   }
 
   function onUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer) {
-    const path = new URL(request.url ?? '/', 'http://local').pathname;
+    let path = '';
+    try {
+      path = new URL(request.url ?? '/', 'http://local').pathname;
+    } catch {
+      // A request line no URL parser accepts: refused like any other path, never thrown.
+    }
     if (path !== LIVE_PATH) {
       socket.write('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       socket.destroy();
       return;
     }
     wss.handleUpgrade(request, socket, head, (ws) => {
-      const client: Client = { socket: ws, uid: null, subscriptions: new Map(), alive: true };
+      const client: Client = { socket: ws, token: null, uid: null, subscriptions: new Map(), alive: true };
       clients.add(client);
       ws.on('message', (raw) => onMessage(client, raw));
       ws.on('pong', () => (client.alive = true));

@@ -90,7 +90,11 @@ function requireRecord(value: unknown, what: string): DocumentData {
 }
 
 function requireField(field: unknown): string {
-  if (typeof field !== 'string' || !field.split('.').every(isValidSegment)) {
+  // Names starting "__" are reserved, as they are for stored field names.
+  if (
+    typeof field !== 'string' ||
+    !field.split('.').every((segment) => isValidSegment(segment) && !segment.startsWith('__'))
+  ) {
     throw fail.argument(`Invalid field path "${String(field).slice(0, 200)}"`);
   }
   return field;
@@ -282,8 +286,10 @@ export function createDocumentStore(db: Db, onChange: (changes: DocumentChange[]
       });
       // Node runs this synchronously: nothing else can write between the version check and the store.
       for (const { path, version } of checkedReads) {
-        if ((read(path)?.version ?? 0) !== version)
-          throw fail.aborted(`${path} changed during the transaction`);
+        const stored = read(path);
+        // A read the caller may not make must not tell it a document's version either.
+        authorize({ uid, operation: 'get', path, before: stored?.data ?? null });
+        if ((stored?.version ?? 0) !== version) throw fail.aborted(`${path} changed during the transaction`);
       }
       const pending = new Map<string, { before: DocumentData | null; after: DocumentData }>();
       for (const write of checkedWrites) {

@@ -3,7 +3,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { checkAccess, type AccessRequest } from '../../server/access';
-import { ACCESS_CASES, ACCESS_SEED, resolveAccessCase } from '../../server/access-cases';
+import { ACCESS_CASES, ACCESS_SEED, ALICE_WALK_ID, resolveAccessCase } from '../../server/access-cases';
+import { invalidDocument } from '../../platform/backend/documentOps';
 import { isAllowed } from './evaluator';
 import { accessRequestOfCase, toRulesRequest } from './localRequests';
 import { parseRules } from './parser';
@@ -81,6 +82,22 @@ describe('agreement with the local backend beyond the table', () => {
     expect(disagreements).toEqual([]);
     // Both answers occur, so the comparison means something.
     expect(new Set(requests.map((r) => checkAccess(r).allowed))).toEqual(new Set([true, false]));
+  });
+});
+
+describe('walk contents', () => {
+  // Beyond who may write: a walk's distance adds to the community total of every user.
+  it.each([
+    ['a negative distance', -50_000, false],
+    ['a text distance', '3', false],
+    ['no distance', undefined, false],
+    ['a distance of zero', 0, true],
+    ['a real distance', 2.4, true],
+  ])('judges a walk with %s as the local store does', (_name, distance, allowed) => {
+    const walk: Record<string, unknown> = { ...(stored(`walks/${ALICE_WALK_ID}`) ?? {}), distance };
+    if (distance === undefined) delete walk.distance;
+    expect(allowedByRules({ uid: uids.alice, operation: 'add', path: 'walks', after: walk })).toBe(allowed);
+    expect(invalidDocument('walks', walk) === null).toBe(allowed);
   });
 });
 

@@ -70,13 +70,25 @@ export function applyUpdate(existing: DocumentData, fields: DocumentData): Docum
     const parts = fieldPath.split('.');
     let target: Record<string, unknown> = result;
     for (const part of parts.slice(0, -1)) {
-      if (!isPlainObject(target[part])) target[part] = {};
-      target = target[part] as Record<string, unknown>;
+      const child = ownValue(target, part);
+      if (isPlainObject(child)) target = child;
+      else target = setOwn(target, part, {}) as Record<string, unknown>;
     }
     const last = parts[parts.length - 1];
-    target[last] = resolveValue(target[last], value, false);
+    setOwn(target, last, resolveValue(ownValue(target, last), value, false));
   }
   return result;
+}
+
+// A field path such as "a.__proto__.x" must reach only the document's own fields, never
+// Object.prototype (which would change every object of the process).
+function ownValue(target: Record<string, unknown>, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(target, key) ? target[key] : undefined;
+}
+
+function setOwn(target: Record<string, unknown>, key: string, value: unknown): unknown {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  return value;
 }
 
 export function fieldValue(data: DocumentData | null | undefined, fieldPath: string): unknown {

@@ -10,10 +10,10 @@ function fakeGeolocation() {
   const oneOff: { ok: PositionCallback; fail?: PositionErrorCallback | null; options?: PositionOptions }[] =
     [];
   let nextId = 1;
-  const position = (latitude: number, longitude = 14.5) =>
+  const position = (latitude: number, longitude = 14.5, timestamp = 1) =>
     ({
       coords: { latitude, longitude, accuracy: 5, altitude: null, speed: null, heading: null },
-      timestamp: 1,
+      timestamp,
     }) as never;
   const geolocation = {
     watchPosition: jest.fn(
@@ -32,7 +32,8 @@ function fakeGeolocation() {
     geolocation: geolocation as unknown as Geolocation,
     calls: geolocation,
     watching: () => watches.size,
-    move: (latitude: number) => watches.forEach((w) => w.ok(position(latitude))),
+    move: (latitude: number, timestamp?: number) =>
+      watches.forEach((w) => w.ok(position(latitude, 14.5, timestamp))),
     failWatch: (code: number) => watches.forEach((w) => w.fail?.({ code, message: 'denied' } as never)),
     answer: (latitude: number) => oneOff.shift()!.ok(position(latitude)),
     refuse: () => oneOff.shift()!.fail?.({ code: 3, message: 'timeout' } as never),
@@ -108,6 +109,35 @@ describe('browser location plugin', () => {
     plugin.getCurrentPosition(); // bare: reaches the listeners only
     geo.answer(35.7);
     expect(seen.map((l) => l.coords.latitude)).toEqual([35.9, 35.7]);
+  });
+
+  it('answers a refused one-off fix with the watch position when that is recent, never a stale one', async () => {
+    const geo = fakeGeolocation();
+    const plugin = new BrowserLocationPlugin(geo.geolocation);
+    await plugin.ready(TRACKING_CONFIG);
+    await plugin.start();
+    const fixes: number[] = [];
+    const failures: LocationError[] = [];
+    const ask = () =>
+      plugin.getCurrentPosition(
+        {},
+        (l) => fixes.push(l.coords.latitude),
+        (e) => failures.push(e),
+      );
+
+    geo.move(35.1, Date.now() - 120000); // too old to stand in for a fix
+    ask();
+    geo.refuse();
+    geo.move(35.2, Date.now());
+    ask();
+    geo.refuse();
+    expect(fixes).toEqual([35.2]);
+    expect(failures).toHaveLength(1);
+
+    await plugin.stop(); // a stopped watch's position is not used
+    ask();
+    geo.refuse();
+    expect(failures).toHaveLength(2);
   });
 
   it('fails ready and start and one-off fixes where the page has no geolocation', async () => {

@@ -15,6 +15,9 @@ import type {
 import { DESIRED_ACCURACY_MEDIUM, LOCATION_ERROR_UNKNOWN } from './types';
 
 const FIX_TIMEOUT_MS = 30000;
+// A one-off fix that fails while the watch runs falls back to the watch's last position when it is
+// this recent: some browsers refuse a fresh one-off fix while a watch holds the receiver.
+const WATCHED_FIX_MAX_AGE_MS = 60000;
 
 function toLocation(position: GeolocationPosition, isMoving: boolean): Location {
   const { latitude, longitude, accuracy, altitude, speed, heading } = position.coords;
@@ -48,6 +51,7 @@ export class BrowserLocationPlugin implements LocationPlugin {
   private watchId: number | null = null;
   private isMoving = false;
   private lastReported: Location | null = null;
+  private lastWatched: Location | null = null;
 
   /** `geolocation` defaults to the page's own (navigator.geolocation). */
   constructor(private readonly geolocation: Geolocation | undefined = globalThis.navigator?.geolocation) {}
@@ -88,6 +92,7 @@ export class BrowserLocationPlugin implements LocationPlugin {
     if (this.watchId !== null) this.geolocation?.clearWatch(this.watchId);
     this.watchId = null;
     this.lastReported = null;
+    this.lastWatched = null;
     return this.state();
   }
 
@@ -104,14 +109,21 @@ export class BrowserLocationPlugin implements LocationPlugin {
       onFailure?.(NO_GEOLOCATION);
       return;
     }
+    const deliver = (location: Location) => {
+      if (options.persist ?? true) this.listeners.emitLocation(location);
+      onSuccess?.(location);
+    };
     // The browser gives one settled fix; there are no intermediate samples to report.
     this.geolocation.getCurrentPosition(
-      (position) => {
-        const location = toLocation(position, this.isMoving);
-        if (options.persist ?? true) this.listeners.emitLocation(location);
-        onSuccess?.(location);
+      (position) => deliver(toLocation(position, this.isMoving)),
+      (error) => {
+        const watched = this.lastWatched;
+        if (watched && Date.now() - (watched.timestamp ?? 0) <= WATCHED_FIX_MAX_AGE_MS) {
+          deliver({ ...watched, is_moving: this.isMoving });
+        } else {
+          onFailure?.(toError(error));
+        }
       },
-      (error) => onFailure?.(toError(error)),
       this.positionOptions(options.timeout),
     );
   }
@@ -150,6 +162,7 @@ export class BrowserLocationPlugin implements LocationPlugin {
 
   // Browsers report every fix; the plugin's distance filter is applied here.
   private onWatchedPosition(location: Location): void {
+    this.lastWatched = location;
     const filterKm = (this.config?.distanceFilter ?? 0) / 1000;
     if (this.lastReported && haversineKm(this.lastReported.coords, location.coords) < filterKm) return;
     this.lastReported = location;

@@ -170,6 +170,13 @@ describe('relayMail checks', () => {
       400,
     ],
     ['a body that is not JSON', 'Bearer token-ann', '{"personalizations":', 400],
+    [
+      'a repeated key that smuggles another recipient',
+      'Bearer token-ann',
+      `{"personalizations":${JSON.stringify([{ ...stageMail.personalizations[0], to: [{ email: 'eve@example.test' }] }])},${json.slice(1)}`,
+      400,
+    ],
+    ['a body that is not compact', 'Bearer token-ann', JSON.stringify(stageMail, null, 1), 400],
     ['a body over the size limit', 'Bearer token-ann', json + ' '.repeat(config.maxBodyBytes), 413],
   ])('refuses %s and sends nothing', async (_name, authorization, body, status) => {
     const delivered: AcceptedMail[] = [];

@@ -248,6 +248,10 @@ export async function relayMail(
     } catch {
       refuse(400, 'mail/invalid-body', 'the body is not JSON');
     }
+    // The body is forwarded as received, so it must be exactly what is checked here: a repeated
+    // key (which the mail API may read as its first occurrence, JSON.parse as its last) or any
+    // other text that is not the compact form of the parsed request is refused.
+    if (JSON.stringify(parsed) !== text) refuse(400, 'mail/invalid-body', 'the body is not compact JSON');
     const checked = checkForm(parsed, config);
 
     const ownEmail = await deps.getProfileEmail(uid).catch(() => null);

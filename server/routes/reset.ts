@@ -43,6 +43,9 @@ export function registerResetRoutes(app: RouteTable, ctx: ServerContext): void {
         if (error instanceof HttpError && error.code === 'auth/weak-password') {
           return html(400, form(code, email, 'The password must have at least 6 characters.'));
         }
+        if (error instanceof HttpError && error.code === 'auth/invalid-action-code') {
+          return html(400, INVALID_LINK);
+        }
         throw error;
       }
       return html(
