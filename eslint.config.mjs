@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', '.expo/', '.data/', 'e2e/artifacts/', 'firebase/functions/lib/'] },
+  { ignores: ['node_modules/', 'dist/', 'dist-e2e/', '.expo/', '.data/', 'e2e/artifacts/', 'firebase/functions/lib/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

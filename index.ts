@@ -1,9 +1,12 @@
-import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
-import React from 'react';
+// Registers AppRoot with the platform's app registry under the app's name.
+import { AppRegistry, Platform } from 'react-native';
+import AppRoot from './app/AppRoot';
 
-function AppRoot() {
-  return React.createElement(Text, null, 'zavo_walk');
+const APP_NAME = 'zavo_walk';
+
+AppRegistry.registerComponent(APP_NAME, () => AppRoot);
+
+// The phone starts the registered app itself; in the browser it is started into the page's root.
+if (Platform.OS === 'web') {
+  AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
 }
-
-registerRootComponent(AppRoot);

@@ -1,0 +1,38 @@
+// Chooses the app's backend adapter from the build's settings. Registered when the app's code
+// loads; the local adapter is created on first use, the Firebase one at once.
+import { getBackend, setBackendFactory, type Backend } from '../platform/backend';
+import { createLocalBackend } from '../platform/backend/local';
+import { storage } from '../platform/storage';
+import { settings } from '../config/settings';
+
+/** On the web an empty address means the page's own origin, where the local server also serves the app. */
+export function localBackendUrl(configured: string): string {
+  if (configured) return configured;
+  if (typeof window !== 'undefined' && window.location?.origin) return window.location.origin;
+  return '';
+}
+
+// Loaded only when chosen, so a local build never starts the Firebase SDK.
+function createFirebaseBackend(): Backend {
+  const firebase: typeof import('../platform/backend/firebase') = require('../platform/backend/firebase');
+  return firebase.createFirebaseBackend();
+}
+
+export function createDefaultBackend(): Backend {
+  if (settings.BACKEND === 'firebase') return createFirebaseBackend();
+  return createLocalBackend({ baseUrl: localBackendUrl(settings.LOCAL_BACKEND_URL), storage });
+}
+
+export function registerDefaultBackend(): void {
+  setBackendFactory(createDefaultBackend);
+  // The hosted backend's default app is set up as the code loads, before anything is shown.
+  // A build without a usable configuration must still show its screens: the services then meet
+  // the same failure on first use and handle it there.
+  if (settings.BACKEND === 'firebase') {
+    try {
+      getBackend();
+    } catch {
+      // Created again on first use.
+    }
+  }
+}

@@ -1,0 +1,64 @@
+import { createAppStore } from '../store';
+import { SERVICE_START_DELAY_MS, startServicesAfterDelay } from './startup';
+
+const mockCalls: string[] = [];
+
+function mockService(name: string) {
+  return {
+    [name]: {
+      init: jest.fn((store: unknown) => mockCalls.push(`${name}.init(${store ? 'store' : 'none'})`)),
+      destroy: jest.fn(() => mockCalls.push(`${name}.destroy`)),
+    },
+  };
+}
+
+jest.mock('../services/AuthService', () => mockService('AuthService'));
+jest.mock('../services/UserService', () => mockService('UserService'));
+jest.mock('../services/LocationService', () => mockService('LocationService'));
+jest.mock('../services/WalkService', () => mockService('WalkService'));
+jest.mock('../services/AchievementService', () => mockService('AchievementService'));
+
+const INIT_ORDER = [
+  'AuthService.init(store)',
+  'UserService.init(store)',
+  'LocationService.init(store)',
+  'WalkService.init(store)',
+  'AchievementService.init(store)',
+];
+const DESTROY_ORDER = ['LocationService.destroy', 'WalkService.destroy', 'AuthService.destroy'];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockCalls.length = 0;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+test('the services receive the store 1000 ms after start-up, in order and in one go', () => {
+  const store = createAppStore();
+  startServicesAfterDelay(store);
+  jest.advanceTimersByTime(SERVICE_START_DELAY_MS - 1);
+  expect(mockCalls).toEqual([]);
+  // All five within the one timer callback: no call waits for another.
+  jest.advanceTimersByTime(1);
+  expect(mockCalls).toEqual(INIT_ORDER);
+  jest.advanceTimersByTime(10 * SERVICE_START_DELAY_MS);
+  expect(mockCalls).toEqual(INIT_ORDER);
+  for (const name of ['AuthService', 'UserService', 'LocationService', 'WalkService', 'AchievementService']) {
+    expect(jest.requireMock(`../services/${name}`)[name].init).toHaveBeenCalledWith(store);
+  }
+  expect(SERVICE_START_DELAY_MS).toBe(1000);
+});
+
+test.each([
+  ['after start-up', SERVICE_START_DELAY_MS, [...INIT_ORDER, ...DESTROY_ORDER]],
+  ['before start-up (nothing starts)', 500, DESTROY_ORDER],
+])('teardown %s destroys the Location, Walk and Auth services in that order', (_, elapsed, expected) => {
+  const teardown = startServicesAfterDelay(createAppStore());
+  jest.advanceTimersByTime(elapsed);
+  teardown();
+  jest.advanceTimersByTime(10 * SERVICE_START_DELAY_MS);
+  expect(mockCalls).toEqual(expected);
+});

@@ -1,0 +1,211 @@
+// What every journey needs: a local backend with a fresh data folder serving the web build, a
+// Chromium with a phone-sized page, no traffic beyond loopback, screenshots and the local inbox.
+//
+//   const journey = useJourney();
+//   test('...', async () => { await journey.page.goto(journey.url); await snap(journey.page, 'start'); });
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startServer } from '../server/app';
+import { ARTIFACTS_DIR, e2eBuildDir } from './paths';
+
+export interface Geolocation {
+  latitude: number;
+  longitude: number;
+  accuracy?: number;
+}
+
+/** A spot in central London, where the demo stages are set. */
+export const DEFAULT_GEOLOCATION: Geolocation = { latitude: 51.5007, longitude: -0.1246, accuracy: 10 };
+
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
+
+export function isLoopbackUrl(url: string): boolean {
+  try {
+    const { protocol, hostname } = new URL(url);
+    if (protocol === 'data:' || protocol === 'blob:') return true;
+    return LOOPBACK_HOSTS.has(hostname) || hostname.startsWith('127.');
+  } catch {
+    return false;
+  }
+}
+
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+      const file = path.join(dir, name);
+      if (dir && fs.existsSync(file)) return file;
+    }
+  }
+  throw new Error(
+    'Chromium not found: set CHROMIUM_PATH, or run `npm test`, which installs it where it can.',
+  );
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    // Chromium refuses its sandbox as root (CI runs as root); the pages are our own build.
+    args: [
+      '--no-sandbox',
+      '--disable-dev-shm-usage',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+  });
+}
+
+/** A phone-sized context that may locate the user and reaches nothing beyond this machine. */
+export async function newPhoneContext(
+  browser: Browser,
+  geolocation: Geolocation = DEFAULT_GEOLOCATION,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    hasTouch: true,
+    permissions: ['geolocation'],
+    geolocation,
+    serviceWorkers: 'block',
+  });
+  await context.route('**/*', (route) =>
+    isLoopbackUrl(route.request().url()) ? route.continue() : route.abort('blockedbyclient'),
+  );
+  return context;
+}
+
+export interface Journey {
+  /** The server's address, e.g. http://127.0.0.1:41234 (the app is at `/`). */
+  readonly url: string;
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly dataDir: string;
+  /** Moves the browser's position (Playwright's geolocation override). */
+  setGeolocation(geolocation: Geolocation): Promise<void>;
+}
+
+export interface JourneyOptions {
+  geolocation?: Geolocation;
+  /** Extra options for the server, e.g. a mail relay setting. */
+  server?: Record<string, unknown>;
+}
+
+/**
+ * Registers the hooks of one journey file: one server (fresh data folder) and one browser for the
+ * file, a fresh context and page for each test. Read the fields inside tests, not at load.
+ */
+export function useJourney(options: JourneyOptions = {}): Journey {
+  let server: Awaited<ReturnType<typeof startServer>> | null = null;
+  let browser: Browser | null = null;
+  let context: BrowserContext | null = null;
+  let page: Page | null = null;
+  let dataDir = '';
+
+  const need = <T>(value: T | null, what: string): T => {
+    if (value === null) throw new Error(`journey ${what} is only available inside a test`);
+    return value;
+  };
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavo-e2e-'));
+    server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      staticDir: e2eBuildDir(),
+      ...options.server,
+    });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  beforeEach(async () => {
+    context = await newPhoneContext(need(browser, 'browser'), options.geolocation);
+    page = await context.newPage();
+    // Uncaught errors in the app would otherwise only show as a time-out.
+    page.on('pageerror', (error) => console.warn(`[page error] ${error.message}`));
+  });
+
+  afterEach(async () => {
+    await context?.close();
+    context = null;
+    page = null;
+  });
+
+  return {
+    get url() {
+      return need(server, 'server').url;
+    },
+    get browser() {
+      return need(browser, 'browser');
+    },
+    get context() {
+      return need(context, 'context');
+    },
+    get page() {
+      return need(page, 'page');
+    },
+    get dataDir() {
+      return dataDir;
+    },
+    setGeolocation: (geolocation) => need(context, 'context').setGeolocation(geolocation),
+  };
+}
+
+function slug(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+}
+
+/** Saves a screenshot to e2e/artifacts/<journey>/<name>.png; the journey is the test file's name. */
+export async function snap(page: Page, name: string): Promise<string> {
+  const testPath = expect.getState().testPath ?? 'journey';
+  const journey = path.basename(testPath).replace(/\.e2e\.ts$/, '');
+  const file = path.join(ARTIFACTS_DIR, journey, `${slug(name)}.png`);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  await page.screenshot({ path: file });
+  return file;
+}
+
+export interface InboxMail {
+  [field: string]: unknown;
+}
+
+/** The mails the local backend kept instead of sending them (its `/inbox.json`). */
+export async function readInbox(baseUrl: string): Promise<InboxMail[]> {
+  const response = await fetch(new URL('/inbox.json', baseUrl));
+  if (!response.ok) throw new Error(`GET /inbox.json: ${response.status}`);
+  const body = (await response.json()) as unknown;
+  if (Array.isArray(body)) return body as InboxMail[];
+  const mails = (body as { mails?: unknown }).mails;
+  return Array.isArray(mails) ? (mails as InboxMail[]) : [];
+}
+
+/** Waits until the inbox holds a mail that `match` accepts, and returns it. */
+export async function waitForMail(
+  baseUrl: string,
+  match: (mail: InboxMail) => boolean,
+  timeoutMs = 10000,
+): Promise<InboxMail> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const found = (await readInbox(baseUrl)).find(match);
+    if (found) return found;
+    if (Date.now() > until) throw new Error('no matching mail arrived in the local inbox');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}

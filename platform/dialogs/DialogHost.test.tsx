@@ -1,0 +1,54 @@
+import React from 'react';
+import { Alert } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import DialogHost from './DialogHost';
+import { clearAlerts } from './dialogQueue';
+import { showAlert as showNativeAlert } from './showAlert.native';
+
+// Jest runs as a phone; the in-app adapter (the web's) is loaded by its own file name.
+const { showAlert: showInAppAlert } = jest.requireActual<typeof import('./showAlert')>('./showAlert.ts');
+
+beforeEach(() => {
+  act(() => clearAlerts());
+});
+
+test('the native adapter hands the alert to the platform dialog', () => {
+  const spy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  const buttons = [{ text: 'Cancel', style: 'cancel' as const }, { text: 'OK' }];
+  showNativeAlert('Account created', 'Please login to continue', buttons);
+  expect(spy).toHaveBeenCalledWith('Account created', 'Please login to continue', buttons);
+  spy.mockRestore();
+});
+
+test('the in-app host shows title, message and buttons; a press closes it and runs the action', () => {
+  const pressed: string[] = [];
+  render(<DialogHost />);
+  expect(screen.queryByTestId('dialog')).toBeNull();
+
+  act(() =>
+    showInAppAlert('Account created', 'Please login to continue', [
+      { text: 'Cancel', style: 'cancel', onPress: () => pressed.push('Cancel') },
+      { text: 'OK', onPress: () => pressed.push('OK') },
+    ]),
+  );
+  expect(screen.getByTestId('dialog-title')).toHaveTextContent('Account created');
+  expect(screen.getByTestId('dialog-message')).toHaveTextContent('Please login to continue');
+
+  fireEvent.press(screen.getByTestId('dialog-button-OK'));
+  expect(pressed).toEqual(['OK']);
+  expect(screen.queryByTestId('dialog')).toBeNull();
+});
+
+test('without buttons the in-app host offers a single OK; alerts queue one after another', () => {
+  render(<DialogHost />);
+  act(() => {
+    showInAppAlert('Password Reset', 'Please check your email');
+    showInAppAlert('Second');
+  });
+  expect(screen.getByTestId('dialog-title')).toHaveTextContent('Password Reset');
+  fireEvent.press(screen.getByTestId('dialog-button-OK'));
+  expect(screen.getByTestId('dialog-title')).toHaveTextContent('Second');
+  expect(screen.queryByTestId('dialog-message')).toBeNull();
+  fireEvent.press(screen.getByTestId('dialog-button-OK'));
+  expect(screen.queryByTestId('dialog')).toBeNull();
+});

@@ -1,0 +1,61 @@
+// Draws the alerts asked for through showAlert on platforms without a native alert dialog (the web).
+// On phones nothing is ever queued, so it draws nothing.
+import React, { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { currentAlert, pressAlertButton, subscribeAlerts, type PendingAlert } from './dialogQueue';
+
+export default function DialogHost() {
+  const [alert, setAlert] = useState<PendingAlert | null>(currentAlert);
+  useEffect(() => subscribeAlerts(setAlert), []);
+  if (!alert) return null;
+
+  const cancel = alert.buttons.find((b) => b.style === 'cancel') ?? null;
+  return (
+    <Modal transparent animationType="fade" visible onRequestClose={() => pressAlertButton(alert.id, cancel)}>
+      <View style={styles.backdrop}>
+        <View style={styles.dialog} accessibilityRole="alert" testID="dialog">
+          <Text style={styles.title} testID="dialog-title">
+            {alert.title}
+          </Text>
+          {alert.message ? (
+            <Text style={styles.message} testID="dialog-message">
+              {alert.message}
+            </Text>
+          ) : null}
+          <View style={styles.buttons}>
+            {alert.buttons.map((button, index) => (
+              <Pressable
+                key={`${index}-${button.text}`}
+                accessibilityRole="button"
+                testID={`dialog-button-${button.text}`}
+                onPress={() => pressAlertButton(alert.id, button)}
+                style={styles.button}
+              >
+                <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    padding: 24,
+  },
+  dialog: { width: '100%', maxWidth: 340, backgroundColor: 'white', borderRadius: 8, padding: 20 },
+  title: { fontSize: 18, fontWeight: '600', marginBottom: 8, color: '#222' },
+  message: { fontSize: 15, color: '#444', marginBottom: 8 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
+  button: { paddingVertical: 8, paddingHorizontal: 12 },
+  buttonText: { fontSize: 15, fontWeight: '600', color: '#1a73e8' },
+  destructive: { color: '#d93025' },
+});

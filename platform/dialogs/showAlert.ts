@@ -1,0 +1,7 @@
+// In-app alerts for the web, where React Native's Alert does nothing: AppRoot's DialogHost draws them.
+import { enqueueAlert } from './dialogQueue';
+import { DEFAULT_BUTTONS, type ShowAlert } from './types';
+
+export const showAlert: ShowAlert = (title, message, buttons) => {
+  enqueueAlert({ title, message, buttons: buttons && buttons.length > 0 ? buttons : DEFAULT_BUTTONS });
+};

@@ -1,0 +1,73 @@
+// `npm start`: builds the web app, then serves it together with the local backend on one address.
+// Walks come from the simulated location source, so the demo works on a desktop browser too.
+//   PORT=4400 HOST=127.0.0.1 (defaults); MAIL_API_KEY/MAIL_API_URL for the server's mail relay.
+//   Ctrl-C stops the server cleanly.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
+import { register } from 'tsx/cjs/api';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const host = process.env.HOST || '127.0.0.1';
+const port = Number(process.env.PORT || 4400);
+const staticDir = path.join(root, 'dist');
+const dataDir = path.join(root, '.data', 'local-backend');
+
+console.log('Building the web app (expo export --platform web)...');
+// --clear: Metro's transform cache does not notice a change of EXPO_PUBLIC_* values, so a build
+// made before with other settings (the journeys' device location) would leak into this one.
+const exportArgs = ['export', '--platform', 'web', '--clear'];
+const build = spawnSync(path.join(root, 'node_modules', '.bin', 'expo'), exportArgs, {
+  cwd: root,
+  stdio: 'inherit',
+  env: {
+    EXPO_PUBLIC_LOCATION_SOURCE: 'simulated',
+    ...process.env,
+    // The demo build talks to the server that serves it, on the page's own origin.
+    EXPO_PUBLIC_BACKEND: 'local',
+    EXPO_PUBLIC_LOCAL_BACKEND_URL: '',
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+  },
+});
+if (build.status !== 0) {
+  console.error(`The web build failed (exit ${build.status ?? build.signal}).`);
+  process.exit(build.status || 1);
+}
+
+mkdirSync(dataDir, { recursive: true });
+// The server is TypeScript: load it through tsx as CommonJS, so its files keep their real paths.
+register();
+const { startServer } = createRequire(import.meta.url)('../server/app.ts');
+// A new data folder gets the seeded stage document; without MAIL_API_KEY mails stay in the inbox.
+const server = await startServer({
+  port,
+  host,
+  dataDir,
+  staticDir,
+  mailApiKey: process.env.MAIL_API_KEY || undefined,
+  mailApiUrl: process.env.MAIL_API_URL || undefined,
+});
+const url = String(server.url).replace(/\/+$/, '');
+
+console.log(`\nStrydon is running.`);
+console.log(`  app:   ${url}/`);
+console.log(`  inbox: ${url}/inbox   (mails the app sends are kept here)`);
+console.log(`  data:  ${path.relative(root, dataDir)}`);
+console.log('Press Ctrl-C to stop.');
+
+let stopping = false;
+async function stop(signal) {
+  if (stopping) return;
+  stopping = true;
+  console.log(`\n${signal}: stopping the server...`);
+  try {
+    await server.close();
+  } finally {
+    process.exit(0);
+  }
+}
+process.on('SIGINT', () => void stop('SIGINT'));
+process.on('SIGTERM', () => void stop('SIGTERM'));
