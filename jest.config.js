@@ -33,7 +33,11 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/firebase/**/*.test.ts', '<rootDir>/**/*.node.test.ts'],
+      testMatch: [
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/firebase/**/*.test.ts',
+        '<rootDir>/**/*.node.test.ts',
+      ],
       testPathIgnorePatterns: ['/node_modules/', '/dist/', '/firebase/functions/lib/'],
       transformIgnorePatterns: rnTransformIgnore,
     },

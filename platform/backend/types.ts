@@ -43,8 +43,7 @@ export interface UserCredential {
 }
 
 export type SocialCredential =
-  | { providerId: 'google.com'; idToken: string }
-  | { providerId: 'facebook.com'; accessToken: string };
+  { providerId: 'google.com'; idToken: string } | { providerId: 'facebook.com'; accessToken: string };
 
 export type Unsubscribe = () => void;
 
