@@ -1,0 +1,291 @@
+// Stages, prizes, history and the common goal on the local backend. Walks are given to a user
+// through the backend's own API with that user's session (walking each one would take minutes);
+// everything the user sees and presses goes through the app in the browser.
+import type { Browser, Page } from 'playwright-core';
+
+import { convertToMiles, toFixedDecimals } from '../config/units';
+import { newPhoneContext, readInbox, snap, useJourney, waitForMail, type InboxMail } from './harness';
+
+const journey = useJourney();
+
+const PASSWORD = 'stage-secret-1';
+const NOTICE_TITLE = 'Congratulations';
+const NOTICE_TEXT = ' 🎉 You have a new achievement 🎉';
+const GOAL_MILES = 25000; // the local backend's remote setting
+const SLOW_MS = 20000;
+
+let accounts = 0;
+function newEmail(): string {
+  accounts += 1;
+  return `stager${accounts}.${Date.now().toString(36)}@example.com`;
+}
+
+interface Account {
+  email: string;
+  uid: string;
+  token: string;
+}
+
+interface SeedWalk {
+  date: string;
+  /** Kilometres. */
+  distance: number;
+  /** Seconds. */
+  duration: number;
+}
+
+async function api<T>(path: string, body: unknown, token?: string): Promise<T> {
+  const response = await fetch(new URL(path, journey.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`POST ${path}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+/** An account with its profile document, as registration in the app leaves it. */
+async function createAccount(name: string): Promise<Account> {
+  const email = newEmail();
+  const { token, user } = await api<{ token: string; user: { uid: string } }>('/api/auth/signUp', {
+    email,
+    password: PASSWORD,
+  });
+  await api(
+    '/api/documents/set',
+    {
+      path: `users/${user.uid}`,
+      data: {
+        userid: user.uid,
+        createdAt: null,
+        provider: 'password',
+        email,
+        name,
+        surname: 'Walker',
+        mobile: '',
+      },
+    },
+    token,
+  );
+  return { email, uid: user.uid, token };
+}
+
+/** Stores walks as the app's result screen would, in the user's own session. */
+async function addWalks(account: Account, walks: SeedWalk[]): Promise<void> {
+  const { token } = await api<{ token: string }>('/api/auth/signIn', {
+    email: account.email,
+    password: PASSWORD,
+  });
+  for (const walk of walks) {
+    await api(
+      '/api/documents/add',
+      {
+        collection: 'walks',
+        data: {
+          userid: account.uid,
+          ...walk,
+          average_speed: walk.distance / (walk.duration / 3600),
+          route: [],
+          start: {},
+        },
+      },
+      token,
+    );
+  }
+}
+
+/** Stage 1 of the seeded stages asks for 5 km, 1 hour and 2 walks. */
+const STAGE_1_WALKS: SeedWalk[] = [
+  { date: '2026-03-04T09:00:00+00:00', distance: 3, duration: 1800 },
+  { date: '2026-03-05T18:00:00+00:00', distance: 3, duration: 1800 },
+];
+
+const byTestId = (page: Page, id: string) => page.getByTestId(id);
+const visible = (page: Page, id: string) => byTestId(page, id).filter({ visible: true }).first();
+
+async function signIn(page: Page, account: Account): Promise<void> {
+  await page.goto(journey.url);
+  await byTestId(page, 'authentication-login').last().click();
+  await byTestId(page, 'screen-Login').waitFor();
+  await byTestId(page, 'login-email').fill(account.email);
+  await byTestId(page, 'login-password').fill(PASSWORD);
+  await byTestId(page, 'login-submit').click();
+  await byTestId(page, 'home-start-walking').waitFor({ timeout: SLOW_MS });
+  // The first-run notice about background location sits over Home until acknowledged.
+  await byTestId(page, 'dialog-button-OK').click();
+}
+
+async function openFromMenu(page: Page, route: string): Promise<void> {
+  await visible(page, 'action-bar-menu').click();
+  await byTestId(page, `drawer-${route}`).click();
+  await visible(page, `screen-${route}`).waitFor();
+  await page.waitForTimeout(600); // the drawer's closing slide, so screenshots show the screen
+}
+
+function stageMailFor(email: string, stage: number) {
+  return (mail: InboxMail) =>
+    mail.kind === 'new_stage' &&
+    mail.to === email &&
+    (mail.data as Record<string, unknown>)?.stage_number === stage;
+}
+
+function uniqueNumberOf(mail: InboxMail): unknown {
+  return (mail.data as Record<string, unknown>).unique_email_id;
+}
+
+const backgroundOf = (page: Page, id: string) =>
+  byTestId(page, id).evaluate((element) => getComputedStyle(element).backgroundColor);
+
+test('a user reaching stage 1 is told, sees the prize unlocked, redeems it and gets both mails', async () => {
+  const { page } = journey;
+  const account = await createAccount('Stella');
+  await signIn(page, account);
+  await addWalks(account, STAGE_1_WALKS);
+
+  const notice = page.getByText(NOTICE_TITLE, { exact: true });
+  await notice.waitFor({ timeout: SLOW_MS });
+  await expect(page.getByText(NOTICE_TEXT, { exact: true }).count()).resolves.toBe(1);
+  await snap(page, 'new-stage-notice');
+
+  await notice.click();
+  await visible(page, 'screen-Prizes').waitFor();
+  // Stage 1 is drawn in the palette's orange, the locked stages in it at 0.6 opacity.
+  await expect(backgroundOf(page, 'prize-1')).resolves.toBe('rgb(234, 138, 115)');
+  await expect(backgroundOf(page, 'prize-2')).resolves.toBe('rgba(234, 138, 115, 0.6)');
+  await snap(page, 'prizes-stage-1-unlocked');
+
+  await byTestId(page, 'prize-1').click();
+  await visible(page, 'screen-Redeem').waitFor();
+  await byTestId(page, 'redeem-record').waitFor();
+  await expect(page.getByText('achievement unlocked', { exact: true }).count()).resolves.toBe(1);
+  await expect(byTestId(page, 'redeem-button').textContent()).resolves.toBe('redeem prize');
+  await snap(page, 'redeem-before');
+  await byTestId(page, 'redeem-button').click();
+  await page.getByText('redeemed', { exact: true }).waitFor({ timeout: SLOW_MS });
+  // The re-read achievement document brings the entry back, redeemed.
+  await byTestId(page, 'redeem-record').waitFor({ timeout: SLOW_MS });
+  await snap(page, 'redeemed');
+
+  const stageMail = await waitForMail(journey.url, stageMailFor(account.email, 1));
+  expect(uniqueNumberOf(stageMail)).toEqual(expect.any(Number));
+  expect(String(stageMail.text)).toContain(`Your unique number is ${String(uniqueNumberOf(stageMail))}`);
+  const redemption = await waitForMail(
+    journey.url,
+    (mail) => mail.kind === 'prize_redemption' && mail.to === account.email,
+  );
+  expect((redemption.data as Record<string, unknown>).stage_number).toBe(1);
+  // The notice went when the redemption cleared the new stage (a hidden notice slides off the top).
+  await page.waitForFunction(
+    (text) =>
+      [...document.querySelectorAll('div')]
+        .filter((element) => element.textContent === text)
+        .every((element) => element.getBoundingClientRect().bottom <= 0),
+    NOTICE_TEXT,
+    { timeout: SLOW_MS },
+  );
+  await snap(page, 'notice-gone');
+});
+
+async function phone(browser: Browser) {
+  const context = await newPhoneContext(browser);
+  return { context, page: await context.newPage() };
+}
+
+test('two users reaching the same stage on two phones get different numbers', async () => {
+  const first = await createAccount('Ada');
+  const second = await createAccount('Bo');
+  const other = await phone(journey.browser);
+  try {
+    await Promise.all([signIn(journey.page, first), signIn(other.page, second)]);
+    await Promise.all([addWalks(first, STAGE_1_WALKS), addWalks(second, STAGE_1_WALKS)]);
+    await Promise.all(
+      [journey.page, other.page].map((page) =>
+        page.getByText(NOTICE_TITLE, { exact: true }).waitFor({ timeout: SLOW_MS }),
+      ),
+    );
+    await snap(other.page, 'second-phone-notice');
+    const [a, b] = await Promise.all([
+      waitForMail(journey.url, stageMailFor(first.email, 1)),
+      waitForMail(journey.url, stageMailFor(second.email, 1)),
+    ]);
+    expect(uniqueNumberOf(a)).toEqual(expect.any(Number));
+    expect(uniqueNumberOf(b)).toEqual(expect.any(Number));
+    expect(uniqueNumberOf(a)).not.toBe(uniqueNumberOf(b));
+    // One mail per user for the stage: neither phone unlocked it twice.
+    const stageMails = (await readInbox(journey.url)).filter(
+      (mail) => mail.kind === 'new_stage' && (mail.to === first.email || mail.to === second.email),
+    );
+    expect(stageMails).toHaveLength(2);
+  } finally {
+    await other.context.close();
+  }
+});
+
+test('the history lists the walks by day, newest first, and opens one on the result screen', async () => {
+  const { page } = journey;
+  const account = await createAccount('Hal');
+  await addWalks(account, [
+    { date: '2026-03-05T09:30:00+00:00', distance: 2.5, duration: 1500 },
+    { date: '2026-03-05T15:07:00+00:00', distance: 3.3, duration: 3725 },
+    { date: '2025-03-05T23:30:00+01:00', distance: 4, duration: 2400 },
+  ]);
+  // The device's zone for this phone: UTC, whatever zone the machine running the journeys is in.
+  const cdp = await journey.context.newCDPSession(page);
+  await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'UTC' });
+  await signIn(page, account);
+  await openFromMenu(page, 'WalkList');
+  const list = visible(page, 'screen-WalkList');
+  await list.getByText('Walked 2.05 miles').waitFor({ timeout: SLOW_MS });
+
+  // Two sections titled March 5 (2026 first), the later walk of the day first.
+  await expect(list.getByText('March 5', { exact: true }).count()).resolves.toBe(2);
+  const rows = await list.locator('[data-testid^="walk-row-"]').allInnerTexts();
+  expect(rows.map((row) => row.replace(/\s+/g, ' ').trim())).toEqual([
+    'Walked 2.05 miles 01:02:05 3:07 pm',
+    'Walked 1.55 miles 00:25:00 9:30 am',
+    // Stored at 23:30 one hour east of UTC, shown on a phone at UTC.
+    'Walked 2.49 miles 00:40:00 10:30 pm',
+  ]);
+  await snap(page, 'history');
+
+  await list.getByText('Walked 2.05 miles').click();
+  const result = visible(page, 'screen-Map');
+  await result.waitFor();
+  await expect(result.getByTestId('walk-stats-distance').textContent()).resolves.toBe('2.05');
+  await result.getByText('go back', { exact: true }).waitFor();
+  await snap(page, 'history-walk-result');
+  await result.getByText('go back', { exact: true }).click();
+  await expect(page.getByTestId('screen-Map').filter({ visible: true }).count()).resolves.toBe(0);
+});
+
+test('the achievements screen shows the totals and the common goal', async () => {
+  const { page } = journey;
+  const account = await createAccount('Ida');
+  await addWalks(account, [
+    { date: '2026-02-01T10:00:00+00:00', distance: 3, duration: 1800 },
+    { date: '2026-02-02T10:00:00+00:00', distance: 5, duration: 2700 },
+  ]);
+  // The app fetches the community total once at its start, after these walks are stored.
+  const { data: totalKm } = await api<{ data: number }>('/api/functions/call', {
+    name: 'getTotalWalkDistance',
+    region: 'europe-west1',
+  });
+  await signIn(page, account);
+  await openFromMenu(page, 'Achievements');
+  const screen = visible(page, 'screen-Achievements');
+  const text = (id: string) => screen.getByTestId(id).textContent();
+
+  await screen.getByText('4.97 miles', { exact: true }).waitFor({ timeout: SLOW_MS });
+  await expect(text('achievements-time')).resolves.toBe('01hr15min');
+  await expect(text('achievements-frequency')).resolves.toBe('2');
+  await expect(text('achievements-goal')).resolves.toBe(`${GOAL_MILES} miles`);
+  const communityMiles = convertToMiles(totalKm);
+  await expect(text('achievements-goal-target')).resolves.toBe(
+    `${toFixedDecimals((100 * communityMiles) / GOAL_MILES, 2)}%`,
+  );
+  await expect(text('achievements-contribution')).resolves.toBe(
+    `${toFixedDecimals((100 * convertToMiles(8)) / communityMiles, 2)}%`,
+  );
+  await expect(screen.getByTestId('achievements-chart-segment').count()).resolves.toBe(3);
+  await snap(page, 'achievements');
+});

@@ -1,0 +1,91 @@
+// The common goal as the achievements screen shows it: how far the community has come towards the
+// goal, the user's share, and the bar's three segments. Nothing is clamped here; the bar decides
+// how to draw values below 0 or past its end.
+import Theme from '../../components/Theme';
+import type { BarSegment } from '../../components/MultiProgressBar';
+import { convertToMiles } from '../../config/units';
+
+export interface MyAchievement {
+  /** Kilometres. */
+  distance: number;
+  /** Seconds. */
+  time: number;
+  /** Number of walks. */
+  frequency: number;
+}
+
+export interface CommonTarget {
+  /** Miles. */
+  goal: number;
+  /** Percent of the goal the community has reached. */
+  goalTarget: number;
+  /** Percent of the community total walked by the user. */
+  myContribution: number;
+}
+
+export const INITIAL_ACHIEVEMENT: MyAchievement = { distance: 0, time: 0, frequency: 0 };
+export const INITIAL_TARGET: CommonTarget = { goal: 0, goalTarget: 0, myContribution: 0 };
+export const INITIAL_CHART: BarSegment[] = [{ color: Theme.colors.WHITE, value: 1 }];
+
+interface Walk {
+  distance: number;
+  duration: number;
+}
+
+/** The user's totals, or null when they are not worked out (signed out, or no walks). */
+export function computeMyAchievement(walks: readonly Walk[], signedIn: boolean): MyAchievement | null {
+  if (!signedIn || walks.length === 0) return null;
+  let distance = 0;
+  let time = 0;
+  for (const walk of walks) {
+    distance += walk.distance;
+    time += walk.duration;
+  }
+  return { distance, time, frequency: walks.length };
+}
+
+export interface CommonGoalInput {
+  /** Kilometres walked by the community. */
+  totalWalkDistance: number;
+  /** Miles. */
+  goal: number;
+  walks: readonly Walk[];
+  signedIn: boolean;
+}
+
+export interface CommonGoal {
+  commonTarget: CommonTarget;
+  /** Null when the goal is not above 0: the chart keeps what it has. */
+  chart: BarSegment[] | null;
+}
+
+/** Null before any community total is known: the screen keeps what it has. */
+export function computeCommonGoal({
+  totalWalkDistance,
+  goal,
+  walks,
+  signedIn,
+}: CommonGoalInput): CommonGoal | null {
+  if (totalWalkDistance === 0) return null;
+  const communityMiles = convertToMiles(totalWalkDistance);
+  const reached = communityMiles / goal;
+  const summed = convertToMiles(walks.reduce((sum, walk) => sum + walk.distance, 0));
+  const myMiles = Number.isNaN(summed) ? 0 : summed;
+  const share = myMiles / communityMiles;
+  const mine = signedIn && walks.length > 0;
+
+  const commonTarget: CommonTarget = {
+    goal,
+    goalTarget: goal === 0 ? 0 : 100 * reached,
+    myContribution: signedIn && myMiles !== 0 ? 100 * share : 0,
+  };
+  const chart =
+    goal > 0
+      ? [
+          { color: Theme.colors.BRASS, value: mine ? reached * share : 0 },
+          { color: Theme.colors.RUM, value: mine ? reached - reached * share : reached },
+          { color: Theme.colors.WHITE, value: 1 - reached },
+        ]
+      : null;
+  return { commonTarget, chart };
+}

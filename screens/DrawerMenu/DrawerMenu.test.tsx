@@ -1,0 +1,263 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { BackHandler } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { NoticeHost } from '../../platform/notices';
+import AchievementService from '../../services/AchievementService';
+import AuthService from '../../services/AuthService';
+import { createAppStore, type AppStore } from '../../store';
+import { setAchievements, setInitialized } from '../../store/achievement';
+import { hasAuthorization, setAuth } from '../../store/auth';
+import { setMyWalks } from '../../store/walk';
+import { SIGNED_IN_AUTH } from '../testing/renderDrawerScreen';
+import DrawerMenu from './index';
+
+jest.mock('../../services/AuthService', () => {
+  const mock = { signout: jest.fn(), isAuthorized: jest.fn() };
+  return { __esModule: true, default: mock, AuthService: mock };
+});
+jest.mock('../../services/AchievementService', () => {
+  const mock = { fetchAchievements: jest.fn(), checkForNewAchievement: jest.fn() };
+  return { __esModule: true, default: mock, AchievementService: mock };
+});
+
+const signout = AuthService.signout as jest.Mock;
+const fetchAchievements = AchievementService.fetchAchievements as jest.Mock;
+const checkForNewAchievement = AchievementService.checkForNewAchievement as jest.Mock;
+
+// Back-button listeners as the platform keeps them: the newest is asked first.
+type BackListener = () => boolean | null | undefined;
+let backListeners: BackListener[] = [];
+const pressBack = () => [...backListeners].reverse().some((listener) => listener());
+
+function drawerNavigation() {
+  return { navigate: jest.fn(), closeDrawer: jest.fn(), dispatch: jest.fn() };
+}
+
+function renderMenu({
+  signedIn = true,
+  index = 0,
+  store = createAppStore(),
+}: { signedIn?: boolean; index?: number; store?: AppStore } = {}) {
+  if (signedIn) {
+    store.dispatch(setAuth(SIGNED_IN_AUTH.auth!));
+    store.dispatch(hasAuthorization(true));
+  }
+  const navigation = drawerNavigation();
+  const element = (routeIndex: number) => (
+    <Provider store={store}>
+      <DrawerMenu {...({ navigation, state: { index: routeIndex, routes: [] }, descriptors: {} } as any)} />
+      <NoticeHost />
+    </Provider>
+  );
+  const view = render(element(index));
+  return { ...view, store, navigation, showRoute: (next: number) => view.rerender(element(next)) };
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  backListeners = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+    backListeners.push(listener);
+    return { remove: () => (backListeners = backListeners.filter((l) => l !== listener)) };
+  });
+  jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  signout.mockReturnValue(new Promise(() => undefined)); // never settles: nothing may wait for it
+  fetchAchievements.mockResolvedValue(true);
+  checkForNewAchievement.mockResolvedValue(undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('menu', () => {
+  test('the entries in order, then "Logout" for a signed-in user; each entry opens its route', () => {
+    const { navigation } = renderMenu();
+    const labels = ['Home', 'Profile', 'Achievements', 'Walk', 'Logout'];
+    expect(screen.getAllByRole('button').map((b) => b.props.testID)).toEqual([
+      'drawer-close',
+      'drawer-Home',
+      'drawer-Profile',
+      'drawer-Achievements',
+      'drawer-WalkList',
+      'drawer-sign',
+    ]);
+    labels.forEach((label) => expect(screen.getByText(label)).toBeTruthy());
+    fireEvent.press(screen.getByText('Walk'));
+    expect(navigation.navigate).toHaveBeenCalledWith('WalkList');
+    fireEvent.press(screen.getByTestId('drawer-close'));
+    expect(navigation.closeDrawer).toHaveBeenCalled();
+  });
+
+  test('"Logout" signs out and shows the signed-out Authentication at once', () => {
+    const { navigation } = renderMenu();
+    fireEvent.press(screen.getByText('Logout'));
+    expect(signout).toHaveBeenCalledTimes(1);
+    expect(navigation.dispatch).toHaveBeenCalledWith(
+      StackActions.replace('Authentication', { signedOut: true }),
+    );
+  });
+
+  test('"Login" for a signed-out user replaces Main with Authentication without parameters', () => {
+    const { navigation } = renderMenu({ signedIn: false });
+    fireEvent.press(screen.getByText('Login'));
+    expect(signout).not.toHaveBeenCalled();
+    expect(navigation.dispatch).toHaveBeenCalledWith(StackActions.replace('Authentication'));
+  });
+
+  test('"Login" also shows while an auth record is held without hasAuth', () => {
+    const store = createAppStore();
+    store.dispatch(setAuth(SIGNED_IN_AUTH.auth!));
+    renderMenu({ signedIn: false, store });
+    expect(screen.getByText('Login')).toBeTruthy();
+  });
+});
+
+describe('hardware back button', () => {
+  test('on Home it closes the app and is consumed; elsewhere it is left to the navigators', () => {
+    const { showRoute, unmount } = renderMenu({ index: 0 });
+    expect(pressBack()).toBe(true);
+    expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
+
+    showRoute(5);
+    expect(pressBack()).toBe(false);
+    expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
+
+    showRoute(0);
+    expect(pressBack()).toBe(true);
+    expect(BackHandler.exitApp).toHaveBeenCalledTimes(2);
+
+    unmount();
+    expect(backListeners).toHaveLength(0);
+  });
+});
+
+describe('new-stage notifier', () => {
+  test('reads the achievements when created and whenever the auth record changes', () => {
+    const { store } = renderMenu();
+    expect(fetchAchievements).toHaveBeenCalledTimes(1);
+    act(() => {
+      store.dispatch(setAuth({ ...SIGNED_IN_AUTH.auth!, uid: 'user-2' }));
+    });
+    expect(fetchAchievements).toHaveBeenCalledTimes(2);
+    act(() => {
+      store.dispatch(hasAuthorization(true)); // the same auth record: no read
+    });
+    expect(fetchAchievements).toHaveBeenCalledTimes(2);
+  });
+
+  test('checks for stages on every new walk list, but only once initialized', () => {
+    const { store } = renderMenu();
+    expect(checkForNewAchievement).not.toHaveBeenCalled();
+    act(() => {
+      store.dispatch(setMyWalks([]));
+    });
+    expect(checkForNewAchievement).not.toHaveBeenCalled();
+    act(() => {
+      store.dispatch(setInitialized(true));
+    });
+    expect(checkForNewAchievement).toHaveBeenCalledTimes(1);
+    act(() => {
+      store.dispatch(setMyWalks([])); // same contents, a new list
+    });
+    expect(checkForNewAchievement).toHaveBeenCalledTimes(2);
+  });
+
+  test('runs the first check at once when created with initialized already set', () => {
+    const store = createAppStore();
+    store.dispatch(setInitialized(true));
+    renderMenu({ store });
+    expect(checkForNewAchievement).toHaveBeenCalledTimes(1);
+  });
+
+  test('a new stage shows the notice, which stays up over redraws and opens Prizes when pressed', async () => {
+    jest.useFakeTimers();
+    const Toast = require('react-native-toast-message').default;
+    const show = jest.spyOn(Toast, 'show');
+    const { store, navigation, showRoute } = renderMenu();
+    act(() => {
+      store.dispatch(setAchievements({ new_achievement_unlocked: true }));
+    });
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    expect(screen.getByText('Congratulations')).toBeTruthy();
+    expect(screen.getByText(' 🎉 You have a new achievement 🎉')).toBeTruthy();
+
+    // It never hides by itself, and moving between drawer screens keeps it up without clearing.
+    await act(async () => {
+      jest.advanceTimersByTime(30000);
+    });
+    showRoute(3);
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    // Shown once, never taken down and shown again: its hide action (which clears the flag) never ran.
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(show).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'info', position: 'top', visibilityTime: 5000, autoHide: false }),
+    );
+    expect(store.getState().achievement.new_achievement_unlocked).toBe(true);
+
+    fireEvent.press(screen.getByText('Congratulations'));
+    expect(navigation.navigate).toHaveBeenCalledWith('Prizes');
+    expect(store.getState().achievement.new_achievement_unlocked).toBe(true);
+    jest.useRealTimers();
+  });
+
+  test('clearing the unlocked flag elsewhere hides the notice and clears the notifier', async () => {
+    const { store } = renderMenu();
+    const Toast = require('react-native-toast-message').default;
+    const show = jest.spyOn(Toast, 'show');
+    const hide = jest.spyOn(Toast, 'hide');
+    act(() => {
+      store.dispatch(setAchievements({ new_achievement_unlocked: true }));
+    });
+    await waitFor(() => expect(show).toHaveBeenCalledTimes(1));
+    act(() => {
+      store.dispatch(setAchievements({ new_achievement_unlocked: false }));
+    });
+    expect(hide).toHaveBeenCalledTimes(1);
+    // With the flag down the menu no longer asks for the notice.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(show).toHaveBeenCalledTimes(1);
+  });
+
+  test('when the notice hides (dismissed), the flag and new_achievement_unlocked are cleared', async () => {
+    const Toast = require('react-native-toast-message').default;
+    const show = jest.spyOn(Toast, 'show');
+    const { store } = renderMenu();
+    act(() => {
+      store.dispatch(setAchievements({ new_achievement_unlocked: true }));
+    });
+    await waitFor(() => expect(show).toHaveBeenCalledTimes(1));
+    const notice = show.mock.calls[0][0] as { onHide: () => void };
+    act(() => notice.onHide()); // what the toast library runs on a swipe or a hide
+    expect(store.getState().achievement.new_achievement_unlocked).toBe(false);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(show).toHaveBeenCalledTimes(1);
+  });
+
+  test('a stage cleared before its notice could show brings no notice', async () => {
+    jest.useFakeTimers();
+    const Toast = require('react-native-toast-message').default;
+    const show = jest.spyOn(Toast, 'show');
+    const { store } = renderMenu();
+    act(() => {
+      store.dispatch(setAchievements({ new_achievement_unlocked: true }));
+    });
+    act(() => {
+      store.dispatch(setAchievements({ new_achievement_unlocked: false }));
+    });
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(show).not.toHaveBeenCalled();
+    jest.useRealTimers();
+  });
+});

@@ -1,0 +1,104 @@
+// The side drawer's content: the menu, the sign-in or sign-out entry, the hardware back button at
+// Home, and the watcher that announces new stages (it lives as long as the drawer does).
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { StackActions } from '@react-navigation/native';
+import React, { useEffect } from 'react';
+import { BackHandler, Dimensions, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useSelector } from 'react-redux';
+
+import { CloseIcon } from '../../components/LineIcons';
+import Theme from '../../components/Theme';
+import AuthService from '../../services/AuthService';
+import type { RootState } from '../../store';
+import { useNewAchievementNotifier } from '../NewAchievementNotifier';
+import { runWhenIdle } from './runWhenIdle';
+
+/** The drawer's look, as the drawer `Main` is given it. */
+export const DRAWERSTYLE = {
+  backgroundColor: '#766482',
+  opacity: 0.8,
+  borderTopRightRadius: 40,
+  borderBottomRightRadius: 40,
+  drawerWidth: Dimensions.get('window').width,
+  gesturesEnabled: true,
+};
+
+export const MENU_ENTRIES = [
+  { route: 'Home', label: 'Home' },
+  { route: 'Profile', label: 'Profile' },
+  { route: 'Achievements', label: 'Achievements' },
+  { route: 'WalkList', label: 'Walk' },
+] as const;
+
+/** The index of Home among the drawer's routes. */
+const HOME_INDEX = 0;
+
+export default function DrawerMenu({ navigation, state }: DrawerContentComponentProps) {
+  const auth = useSelector((root: RootState) => root.auth.auth);
+  const hasAuth = useSelector((root: RootState) => root.auth.hasAuth);
+  const signedIn = !!auth && Object.keys(auth).length > 0 && hasAuth === true;
+  const { hasNewAchievement, showToast } = useNewAchievementNotifier(() => navigation.navigate('Prizes'));
+  const routeIndex = state.index;
+
+  // Listened to again after every redraw, with that redraw's route index.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (routeIndex !== HOME_INDEX) return false;
+      BackHandler.exitApp();
+      return true;
+    });
+    return () => subscription.remove();
+  });
+
+  // Asked again after every redraw while the flag stays up; the notice facility keeps a notice
+  // that is already up as it is.
+  useEffect(() => {
+    if (!hasNewAchievement) return undefined;
+    return runWhenIdle(showToast);
+  });
+
+  const logout = () => {
+    // The screen changes whatever the sign-out comes to.
+    void AuthService.signout();
+    navigation.dispatch(StackActions.replace('Authentication', { signedOut: true }));
+  };
+  const login = () => navigation.dispatch(StackActions.replace('Authentication'));
+
+  return (
+    <SafeAreaView style={styles.menu} testID="screen-DrawerMenu">
+      <TouchableOpacity
+        testID="drawer-close"
+        accessibilityRole="button"
+        accessibilityLabel="close menu"
+        hitSlop={12}
+        style={styles.close}
+        onPress={() => navigation.closeDrawer()}
+      >
+        <CloseIcon size={Theme.em(1.8)} color={Theme.colors.WHITE} />
+      </TouchableOpacity>
+      <View style={styles.entries}>
+        {MENU_ENTRIES.map(({ route, label }) => (
+          <TouchableOpacity
+            key={route}
+            testID={`drawer-${route}`}
+            accessibilityRole="button"
+            onPress={() => navigation.navigate(route)}
+          >
+            <Text style={styles.entry}>{label}</Text>
+          </TouchableOpacity>
+        ))}
+        <TouchableOpacity testID="drawer-sign" accessibilityRole="button" onPress={signedIn ? logout : login}>
+          <Text style={styles.entry}>{signedIn ? 'Logout' : 'Login'}</Text>
+        </TouchableOpacity>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: { flex: 1, paddingHorizontal: Theme.em(2) },
+  close: { alignSelf: 'flex-end', marginTop: Theme.em(1), padding: Theme.em(0.5) },
+  entries: { flex: 1, justifyContent: 'center', gap: Theme.em(1.6) },
+  entry: { color: Theme.colors.WHITE, fontSize: Theme.em(1.6), fontWeight: 'bold' },
+});

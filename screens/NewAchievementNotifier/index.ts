@@ -1,0 +1,79 @@
+// Watches the user's achievements from the drawer's menu: it loads them when the account changes,
+// runs the stage check whenever the walk list is replaced, and offers the notice of a new stage.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { hideNotice, showNotice, type Notice } from '../../platform/notices';
+import AchievementService from '../../services/AchievementService';
+import type { RootState } from '../../store';
+import { resetAchievementUnlocked } from '../../store/achievement';
+
+export const NEW_ACHIEVEMENT_NOTICE: Notice = {
+  type: 'info',
+  position: 'top',
+  text1: 'Congratulations',
+  text2: ' 🎉 You have a new achievement 🎉',
+  visibilityTime: 5000,
+  autoHide: false,
+};
+
+export interface NewAchievementNotifier {
+  hasNewAchievement: boolean;
+  /** Shows the notice of a new stage; it stays until dismissed or hidden by the app. */
+  showToast: () => void;
+}
+
+/** `openPrizes` runs when the user presses the notice. */
+export function useNewAchievementNotifier(openPrizes: () => void): NewAchievementNotifier {
+  const dispatch = useDispatch();
+  const auth = useSelector((state: RootState) => state.auth.auth);
+  const unlocked = useSelector((state: RootState) => state.achievement.new_achievement_unlocked);
+  const initialized = useSelector((state: RootState) => state.achievement.initialized);
+  const mywalks = useSelector((state: RootState) => state.walk.mywalks);
+  const [hasNewAchievement, setHasNewAchievementState] = useState(false);
+  // Mirrors the flag at once: a show already scheduled by a redraw must not bring back a notice
+  // that has just been hidden.
+  const hasNewRef = useRef(false);
+  const setHasNewAchievement = useCallback((value: boolean) => {
+    hasNewRef.current = value;
+    setHasNewAchievementState(value);
+  }, []);
+
+  const openPrizesRef = useRef(openPrizes);
+  openPrizesRef.current = openPrizes;
+
+  useEffect(() => {
+    void AchievementService.fetchAchievements();
+  }, [auth]);
+
+  useEffect(() => {
+    if (unlocked) {
+      setHasNewAchievement(true);
+      return;
+    }
+    hideNotice();
+    // Also when the notice was not up yet: it must not show for a stage already dealt with.
+    setHasNewAchievement(false);
+  }, [unlocked, setHasNewAchievement]);
+
+  // A new list is a change even with the same walks: each replacement is checked.
+  useEffect(() => {
+    if (initialized) void AchievementService.checkForNewAchievement();
+  }, [initialized, mywalks]);
+
+  const showToast = useCallback(() => {
+    if (!hasNewRef.current) return;
+    showNotice({
+      ...NEW_ACHIEVEMENT_NOTICE,
+      onPress: () => openPrizesRef.current(),
+      onHide: () => {
+        setHasNewAchievement(false);
+        dispatch(resetAchievementUnlocked());
+      },
+    });
+  }, [dispatch, setHasNewAchievement]);
+
+  return { hasNewAchievement, showToast };
+}
+
+export default useNewAchievementNotifier;

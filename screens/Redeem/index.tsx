@@ -1,0 +1,139 @@
+// One stage's prize and the button that marks it redeemed. The mark shows at once and is taken
+// back when the backend refuses it.
+import React, { useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+
+import ActionBar from '../../components/ActionBar';
+import Footer from '../../components/Footer';
+import { TrophyIcon } from '../../components/LineIcons';
+import Theme from '../../components/Theme';
+import { localTimestamp, type AchievementEntry } from '../../platform/backend/documents';
+import AchievementService from '../../services/AchievementService';
+import type { RootState } from '../../store';
+import { setAchievements } from '../../store/achievement';
+import { firstEntryIndex, markInSlice, withMark } from './markRedeemed';
+
+const medal = require('../../assets/images/medal.png');
+
+interface RedeemProps {
+  route: { params?: { stage?: number } };
+}
+
+export default function Redeem({ route }: RedeemProps) {
+  const stage = route.params?.stage;
+  const achievements = useSelector((state: RootState) => state.achievement.achievements);
+  const newAchievement = useSelector((state: RootState) => state.achievement.new_achievement);
+  const dispatch = useDispatch();
+  const store = useStore<RootState>();
+
+  const [record, setRecord] = useState<AchievementEntry | null>(null);
+  const [disabled, setDisabled] = useState(false);
+  const [list, setList] = useState<AchievementEntry[]>([]);
+  // Taken anew at each drawing; a press marks the entry with the stamp of the last one.
+  const stamp = useRef('');
+  stamp.current = localTimestamp();
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  useEffect(() => {
+    if (!stage) return;
+    const combined = [...achievements, ...newAchievement];
+    const found = combined[firstEntryIndex(combined, stage)] ?? null;
+    setList(combined);
+    setRecord(found);
+    setDisabled(!!found && found.redeemed === true);
+  }, [achievements, newAchievement, stage]);
+
+  const redeem = async () => {
+    if (!record || stage === undefined) return;
+    setDisabled(true);
+    const index = firstEntryIndex(list, stage);
+    const marked = withMark(list[index], stamp.current);
+    const markedList = list.map((entry, i) => (i === index ? marked : entry));
+
+    const before = store.getState().achievement;
+    const previous = { achievements: before.achievements, new_achievement: before.new_achievement };
+    dispatch(setAchievements(markInSlice(previous.achievements, previous.new_achievement, index, marked)));
+
+    const stored = await AchievementService.redeemPrize(markedList, marked);
+    if (!stored) {
+      dispatch(setAchievements(previous));
+      if (mounted.current) setDisabled(false);
+    }
+  };
+
+  const redeemed = !!record && record.redeemed === true;
+
+  return (
+    <View style={styles.screen} testID="screen-Redeem">
+      <ActionBar color={Theme.colors.SUMMER_GREEN} hidden />
+      <View style={styles.body}>
+        {record ? (
+          <View testID="redeem-record" style={styles.panel}>
+            <Image source={medal} style={styles.medal} resizeMode="contain" />
+            <Text style={styles.headline}>Congratulations</Text>
+            <Text style={styles.subline}>achievement unlocked</Text>
+            <View style={styles.trophy}>
+              <TrophyIcon size={Theme.em(2.8)} color={Theme.colors.BRASS} />
+            </View>
+            <Text testID="redeem-prize-text" style={styles.prize}>
+              {record.prize}
+            </Text>
+          </View>
+        ) : (
+          <View testID="redeem-none" style={styles.panel}>
+            <Text style={styles.headline}>Ooops!</Text>
+            <Text style={styles.subline}>{"We couldn't find anything here!"}</Text>
+          </View>
+        )}
+      </View>
+      <Footer color={Theme.colors.RUM}>
+        <TouchableOpacity
+          testID="redeem-button"
+          accessibilityRole="button"
+          accessibilityState={{ disabled }}
+          disabled={disabled}
+          onPress={redeem}
+          style={[
+            styles.button,
+            { backgroundColor: redeemed ? Theme.rgbaOrangeColor(0.6) : Theme.colors.BRASS },
+          ]}
+        >
+          <Text style={styles.buttonText}>{redeemed ? 'redeemed' : 'redeem prize'}</Text>
+        </TouchableOpacity>
+      </Footer>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Theme.colors.SUMMER_GREEN },
+  body: { flex: 1, justifyContent: 'center', padding: Theme.em(1.5) },
+  panel: {
+    backgroundColor: Theme.colors.WHITE,
+    borderRadius: Theme.em(1.5),
+    paddingVertical: Theme.em(2),
+    paddingHorizontal: Theme.em(1.5),
+    alignItems: 'center',
+  },
+  medal: { width: Theme.em(7), height: Theme.em(7), marginBottom: Theme.em(1) },
+  headline: { color: Theme.colors.RUM, fontSize: Theme.em(1.8), fontWeight: 'bold' },
+  subline: { color: Theme.colors.SMOKY, fontSize: Theme.em(1.1), marginTop: Theme.em(0.3) },
+  trophy: { marginVertical: Theme.em(1) },
+  prize: { color: Theme.colors.BRASS, fontSize: Theme.em(1.3), fontWeight: 'bold', textAlign: 'center' },
+  button: {
+    alignSelf: 'center',
+    minWidth: Theme.em(12),
+    paddingVertical: Theme.em(0.9),
+    paddingHorizontal: Theme.em(2),
+    borderRadius: Theme.em(2),
+    alignItems: 'center',
+  },
+  buttonText: { color: Theme.colors.WHITE, fontWeight: 'bold', fontSize: Theme.em(1.1) },
+});

@@ -1,0 +1,98 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { localTimestamp } from '../../platform/backend/documents';
+import AuthService from '../../services/AuthService';
+import { createAppStore, type RootState } from '../../store';
+import { hasAuthorization } from '../../store/auth';
+import { setMyWalks } from '../../store/walk';
+import { mockHookNavigation } from '../testing/mockNavigation';
+import { isSignedIn, renderDrawerScreen, SIGNED_IN_AUTH } from '../testing/renderDrawerScreen';
+import WalkList from './index';
+
+jest.mock('../../services/AuthService', () => {
+  const mock = { isAuthorized: jest.fn() };
+  return { __esModule: true, default: mock, AuthService: mock };
+});
+jest.mock('@react-navigation/native', () => require('../testing/mockNavigation').navigationModule());
+
+const isAuthorized = AuthService.isAuthorized as jest.Mock;
+
+// Local time stamps, so the rows read the same in any device zone (month counted from 0).
+const at = (year: number, month: number, day: number, hours: number, minutes: number) =>
+  localTimestamp(new Date(year, month, day, hours, minutes));
+
+const walk = (id: string, date: string, distance = 3, duration = 1800) => ({
+  id,
+  userid: 'user-1',
+  date,
+  distance,
+  duration,
+  average_speed: 6,
+  route: [],
+  start: {},
+});
+
+function renderList(mywalks: ReturnType<typeof walk>[], signedIn = true) {
+  const base = createAppStore().getState();
+  const state: Partial<RootState> = {
+    auth: { ...base.auth, ...(signedIn ? SIGNED_IN_AUTH : {}) },
+    walk: { ...base.walk, mywalks },
+  };
+  const store = createAppStore(state);
+  isAuthorized.mockImplementation(() => isSignedIn(store));
+  return renderDrawerScreen(WalkList, { store });
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+test('without walks it says so and shows no section', () => {
+  renderList([]);
+  expect(screen.getByText("You don't have any walks yet.")).toBeTruthy();
+  expect(screen.queryByText(/Walked/)).toBeNull();
+  expect(screen.getByTestId('header-title').props.children).toBe('track your walk');
+});
+
+test('walks show by day with their figures, and a press opens the walk on the result screen', () => {
+  const { navigation } = renderList([
+    walk('a', at(2026, 2, 5, 9, 0)),
+    walk('b', at(2026, 2, 5, 15, 7), 3.3, 3725),
+    walk('c', at(2025, 2, 5, 0, 30)),
+  ]);
+  expect(screen.getAllByText('March 5')).toHaveLength(2);
+  const rows = screen.getAllByTestId(/^walk-row-/).map((row) => row.props.testID);
+  expect(rows).toEqual(['walk-row-b', 'walk-row-a', 'walk-row-c']);
+  const b = within(screen.getByTestId('walk-row-b'));
+  expect(b.getByText('Walked 2.05 miles')).toBeTruthy();
+  expect(b.getByText(/01:02:05/)).toBeTruthy();
+  expect(b.getByText('3:07 pm')).toBeTruthy();
+  expect(within(screen.getByTestId('walk-row-c')).getByText('12:30 am')).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId('walk-row-a'));
+  expect(navigation.navigate).toHaveBeenCalledWith('Map', {
+    walkid: 'a',
+    shortDistance: false,
+    fromWalkList: true,
+  });
+});
+
+test('the list follows changes of the walks', () => {
+  const { store } = renderList([walk('a', at(2026, 2, 5, 9, 0))]);
+  act(() => {
+    store.dispatch(setMyWalks([walk('z', at(2026, 3, 1, 12, 0))]));
+  });
+  expect(screen.getByText('April 1')).toBeTruthy();
+  expect(screen.queryByTestId('walk-row-a')).toBeNull();
+});
+
+test('a signed-out user sees the sign-in panel even with walks still held, and it leads to sign-in', () => {
+  const { store } = renderList([walk('a', at(2026, 2, 5, 9, 0))]);
+  expect(screen.getByTestId('walk-row-a')).toBeTruthy();
+  act(() => {
+    store.dispatch(hasAuthorization(false));
+  });
+  expect(screen.queryByTestId('walk-row-a')).toBeNull();
+  expect(screen.getByText('You are not logged in')).toBeTruthy();
+  fireEvent.press(screen.getByText('Login'));
+  expect(mockHookNavigation.dispatch).toHaveBeenCalledWith(StackActions.replace('Authentication'));
+});

@@ -1,0 +1,130 @@
+// The signed-in user's stored walks, newest first, one section per local calendar day. A press
+// opens the walk on the result screen.
+import React, { useCallback, useMemo } from 'react';
+import {
+  SectionList,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type SectionListRenderItem,
+} from 'react-native';
+import { useSelector } from 'react-redux';
+
+import ActionBar from '../../components/ActionBar';
+import { TimerIcon, WalkerIcon } from '../../components/LineIcons';
+import Theme from '../../components/Theme';
+import type { StoredWalk } from '../../platform/backend/documents';
+import AuthService from '../../services/AuthService';
+import type { RootState } from '../../store';
+import NoAccountFound from '../NoAccountFound';
+import {
+  durationText,
+  groupWalksByDay,
+  walkedText,
+  type HistoryRow,
+  type HistorySection,
+} from './groupWalksByDay';
+
+type Row = HistoryRow<StoredWalk>;
+type Section = HistorySection<StoredWalk>;
+
+interface Navigation {
+  navigate(route: 'Map', params: { walkid: string; shortDistance: boolean; fromWalkList: boolean }): void;
+}
+
+const WalkRow = React.memo(function WalkRow({ row, onOpen }: { row: Row; onOpen: (id: string) => void }) {
+  return (
+    <TouchableOpacity
+      testID={`walk-row-${row.walk.id}`}
+      accessibilityRole="button"
+      style={styles.row}
+      onPress={() => onOpen(row.walk.id)}
+    >
+      <View style={styles.icon}>
+        <WalkerIcon size={Theme.em(1.8)} color={Theme.colors.WHITE} />
+      </View>
+      <View style={styles.figures}>
+        <Text style={styles.distance}>{walkedText(row.walk)}</Text>
+        <View style={styles.durationRow}>
+          <TimerIcon size={Theme.em(0.9)} color={Theme.rgbaWhiteColor(0.85)} />
+          <Text style={styles.duration}>{durationText(row.walk)}</Text>
+        </View>
+      </View>
+      <Text style={styles.time}>{row.timeText}</Text>
+    </TouchableOpacity>
+  );
+});
+
+function SectionHeader({ section }: { section: Section }) {
+  return (
+    <View style={styles.header}>
+      <Text style={styles.title}>{section.title}</Text>
+      <View style={styles.line} />
+    </View>
+  );
+}
+
+const renderSectionHeader = ({ section }: { section: Section }) => <SectionHeader section={section} />;
+const keyOf = (row: Row) => row.walk.id;
+
+function EmptyHistory() {
+  return <Text style={styles.empty}>{"You don't have any walks yet."}</Text>;
+}
+
+export default function WalkList({ navigation }: { navigation: Navigation }) {
+  const mywalks = useSelector((state: RootState) => state.walk.mywalks);
+  // Read so that a sign-in or sign-out redraws the screen; the answer comes from AuthService.
+  useSelector((state: RootState) => state.auth);
+  const sections = useMemo(() => groupWalksByDay(mywalks), [mywalks]);
+
+  const open = useCallback(
+    (walkid: string) => navigation.navigate('Map', { walkid, shortDistance: false, fromWalkList: true }),
+    [navigation],
+  );
+  const renderItem: SectionListRenderItem<Row, Section> = useCallback(
+    ({ item }) => <WalkRow row={item} onOpen={open} />,
+    [open],
+  );
+
+  return (
+    <View style={styles.screen} testID="screen-WalkList">
+      <ActionBar color={Theme.colors.RUM} title="track your walk" />
+      {AuthService.isAuthorized() ? (
+        <SectionList
+          testID="walk-list"
+          sections={sections}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          renderSectionHeader={renderSectionHeader}
+          ListEmptyComponent={EmptyHistory}
+          contentContainerStyle={styles.content}
+          initialNumToRender={15}
+          windowSize={11}
+        />
+      ) : (
+        <NoAccountFound />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Theme.colors.SMOKY },
+  content: { paddingTop: Theme.em(2), paddingHorizontal: Theme.em(1.2), paddingBottom: Theme.em(2) },
+  header: { backgroundColor: Theme.colors.SMOKY, paddingTop: Theme.em(1) },
+  title: { color: Theme.colors.WHITE, fontSize: Theme.em(1.2), fontWeight: 'bold' },
+  line: {
+    height: StyleSheet.hairlineWidth * 2,
+    backgroundColor: Theme.rgbaWhiteColor(0.6),
+    marginTop: Theme.em(0.3),
+  },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: Theme.em(0.7) },
+  icon: { marginRight: Theme.em(0.8) },
+  durationRow: { flexDirection: 'row', alignItems: 'center', marginTop: Theme.em(0.2) },
+  figures: { flex: 1 },
+  distance: { color: Theme.colors.WHITE, fontSize: Theme.em(1.05) },
+  duration: { color: Theme.rgbaWhiteColor(0.85), fontSize: Theme.em(0.9), marginLeft: Theme.em(0.3) },
+  time: { color: Theme.colors.WHITE, fontSize: Theme.em(1) },
+  empty: { color: Theme.colors.WHITE, fontSize: Theme.em(1.1), textAlign: 'center', marginTop: Theme.em(3) },
+});
