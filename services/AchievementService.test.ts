@@ -64,6 +64,9 @@ interface Phone {
   sets: string[];
 }
 
+/** Delay of each achievement write, to stand for a slow network. */
+let slowSetMs = 0;
+
 /** Counts the writes to achievement documents, to tell one write from two. */
 function countingSets(backend: FakeBackend, sets: string[]): Backend {
   const firestore = backend.firestore;
@@ -83,8 +86,9 @@ function countingSets(backend: FakeBackend, sets: string[]): Backend {
               path: ref.path,
               get: () => ref.get(),
               update: (f: DocumentData) => ref.update(f),
-              set: (data: DocumentData, options?: { merge?: boolean }) => {
+              set: async (data: DocumentData, options?: { merge?: boolean }) => {
                 sets.push(ref.path);
+                if (slowSetMs) await new Promise((resolve) => setTimeout(resolve, slowSetMs));
                 return ref.set(data, options);
               },
             };
@@ -145,6 +149,7 @@ function sentMails(): { url: string; headers: Record<string, string>; body: any 
 const achievementSlice = (phone: Phone) => phone.store.getState().achievement;
 
 beforeEach(() => {
+  slowSetMs = 0;
   fetchMock.mockReset();
   fetchMock.mockResolvedValue(reply(202));
 });
@@ -164,6 +169,23 @@ async function userAtStage2(): Promise<Phone & { uid: string }> {
 }
 
 describe('checkForNewAchievement', () => {
+  it('waits for a stage write slower than the backend time limit, so the next check unlocks nothing again', async () => {
+    const phone = await userAtStage2();
+    phone.store.dispatch(setMyWalks(twelveKm));
+    slowSetMs = 3 * settings.BACKEND_TIMEOUT_MS;
+
+    const first = phone.service.checkForNewAchievement();
+    const second = phone.service.checkForNewAchievement();
+    expect(await first).toBe(true);
+    await second;
+
+    expect(phone.sets).toEqual([`achievement/${phone.uid}`]);
+    expect(phone.backend.hooks.read(`achievement/${phone.uid}`)).toMatchObject({
+      stage_to_unlock: 4,
+      achievements: [entry(1, EARLIER, 11), entry(2, T, 21), entry(3, T, 31)],
+    });
+  });
+
   it('unlocks stages 2 and 3 of the worked example in one write, with their own numbers and mails', async () => {
     const phone = await userAtStage2();
     phone.store.dispatch(setMyWalks(twelveKm));

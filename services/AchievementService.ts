@@ -252,11 +252,12 @@ export class AchievementServiceClass extends ServiceBase {
     const pair = raisedStagePair(stageToUnlock, entries.length);
     const { firestore } = this.deps.backend();
     try {
-      await withTimeout(
-        this.achievementCollection
-          .doc(uid)
-          .set({ ...pair, achievements: firestore.arrayUnion(...entries) }, { merge: true }),
-      );
+      // No time limit here, unlike the reads: no screen waits on this write, and a write given up
+      // on that lands later would leave the next check to unlock the same stages again. The queue
+      // of checks waits for it instead.
+      await this.achievementCollection
+        .doc(uid)
+        .set({ ...pair, achievements: firestore.arrayUnion(...entries) }, { merge: true });
     } catch {
       return undefined;
     }
