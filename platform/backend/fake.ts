@@ -11,7 +11,6 @@ import {
   type CollectionRef,
   type DocumentData,
   type DocumentRef,
-  type DocumentSnapshot,
   type Query,
   type QuerySnapshot,
   type SetOptions,
@@ -30,6 +29,7 @@ import {
   matchesEquality,
   parseDocumentPath,
 } from './documentOps';
+import { documentSnapshot, querySnapshot } from './snapshots';
 import { checkAccess, type AccessRequest } from '../../server/access';
 
 export const MAX_TRANSACTION_ATTEMPTS = 5;
@@ -362,17 +362,15 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
       return docs.get(path)?.version ?? 0;
     }
 
-    function querySnapshot(collection: string, field: string, value: unknown): QuerySnapshot {
+    /** The collection's documents whose field equals the value, in path order. */
+    function matching(collection: string, field: string, value: unknown): QuerySnapshot {
       const matches = [...docs.entries()]
         .filter(
           ([path, entry]) => path.startsWith(`${collection}/`) && matchesEquality(entry.data, field, value),
         )
         .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-        .map(([path, entry]) => {
-          const data = clone(entry.data);
-          return { id: path.slice(collection.length + 1), data: () => clone(data) };
-        });
-      return { docs: matches, empty: matches.length === 0, size: matches.length };
+        .map(([path, entry]) => ({ id: path.slice(collection.length + 1), data: clone(entry.data) }));
+      return querySnapshot(matches);
     }
 
     function deliver(listener: Listener) {
@@ -380,8 +378,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
       listener.scheduled = true;
       void tick().then(() => {
         listener.scheduled = false;
-        if (listener.active)
-          listener.onNext(querySnapshot(listener.collection, listener.field, listener.value));
+        if (listener.active) listener.onNext(matching(listener.collection, listener.field, listener.value));
       });
     }
 
@@ -427,10 +424,6 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
       return after;
     }
 
-    function snapshotOf<T>(id: string, data: DocumentData | null): DocumentSnapshot<T> {
-      return { id, exists: data !== null, data: () => (data === null ? undefined : (clone(data) as T)) };
-    }
-
     function docRef<T = DocumentData>(path: string): DocumentRef<T> {
       const id = path.split('/').pop() ?? '';
       return {
@@ -441,7 +434,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
           requirePath(path);
           const data = stored(path);
           authorize({ operation: 'get', path, before: data });
-          return snapshotOf<T>(id, data);
+          return documentSnapshot<T>(id, data);
         },
         async set(data, options) {
           await gate('doc.set', path);
@@ -460,7 +453,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
         async get() {
           await gate('query.get', collection);
           authorize({ operation: 'query', path: collection, where });
-          return querySnapshot(collection, field, value) as QuerySnapshot<T>;
+          return matching(collection, field, value) as QuerySnapshot<T>;
         },
         onSnapshot(onNext, onError) {
           const listener: Listener = {
@@ -541,7 +534,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
             const data = stored(ref.path);
             authorize({ operation: 'get', path: ref.path, before: data });
             if (!reads.has(ref.path)) reads.set(ref.path, version(ref.path));
-            return snapshotOf<T>(ref.id, data);
+            return documentSnapshot<T>(ref.id, data);
           },
           set(ref, data, options) {
             writes.push({ path: ref.path, kind: 'set', data: clone(data), options });

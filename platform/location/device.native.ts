@@ -13,7 +13,7 @@ import * as ExpoLocation from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 import { Alert, Platform } from 'react-native';
 
-import { ListenerRegistry } from './listeners';
+import { ListenerRegistry, ListeningPlugin } from './listeners';
 import type {
   CurrentPositionOptions,
   Location,
@@ -21,7 +21,6 @@ import type {
   LocationPlugin,
   PermissionRationale,
   PluginState,
-  Subscription,
   TrackingConfig,
 } from './types';
 import {
@@ -125,10 +124,15 @@ function askToContinue(rationale: PermissionRationale): Promise<boolean> {
   );
 }
 
-export class ExpoLocationPlugin implements LocationPlugin {
+// expo-location reports no activity or provider changes; those listeners are kept but never called.
+export class ExpoLocationPlugin extends ListeningPlugin implements LocationPlugin {
   private config: TrackingConfig | undefined;
   // When the background task cannot start, updates come through a foreground watch instead.
   private watch: ExpoLocation.LocationSubscription | null = null;
+
+  constructor() {
+    super(listeners);
+  }
 
   private async enabled(): Promise<boolean> {
     return this.watch !== null || (await ExpoLocation.hasStartedLocationUpdatesAsync(LOCATION_TASK_NAME));
@@ -208,34 +212,6 @@ export class ExpoLocationPlugin implements LocationPlugin {
   async changePace(moving: boolean): Promise<void> {
     isMoving = moving;
     listeners.emitMotion({ isMoving: moving });
-  }
-
-  onLocation(
-    onSuccess: (location: Location) => void,
-    onFailure?: (error: LocationError) => void,
-  ): Subscription {
-    return listeners.addLocation(onSuccess, onFailure);
-  }
-
-  onMotionChange(handler: Parameters<LocationPlugin['onMotionChange']>[0]): Subscription {
-    return listeners.addMotion(handler);
-  }
-
-  // expo-location reports no activity or provider changes; these listeners are kept but never called.
-  onActivityChange(handler: Parameters<LocationPlugin['onActivityChange']>[0]): Subscription {
-    return listeners.addActivity(handler);
-  }
-
-  onProviderChange(handler: Parameters<LocationPlugin['onProviderChange']>[0]): Subscription {
-    return listeners.addProvider(handler);
-  }
-
-  async removeListeners(): Promise<void> {
-    listeners.clear();
-  }
-
-  async removeAllListeners(): Promise<void> {
-    listeners.clear();
   }
 }
 

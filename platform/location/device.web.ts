@@ -2,14 +2,13 @@
 // background, so this covers the app while its tab is open; the browser asks for permission itself
 // on the first fix.
 import { haversineKm } from './distance';
-import { ListenerRegistry } from './listeners';
+import { ListeningPlugin } from './listeners';
 import type {
   CurrentPositionOptions,
   Location,
   LocationError,
   LocationPlugin,
   PluginState,
-  Subscription,
   TrackingConfig,
 } from './types';
 import { DESIRED_ACCURACY_MEDIUM, LOCATION_ERROR_UNKNOWN } from './types';
@@ -45,8 +44,7 @@ const NO_GEOLOCATION: LocationError = {
   message: 'Geolocation is not available',
 };
 
-export class BrowserLocationPlugin implements LocationPlugin {
-  private readonly listeners = new ListenerRegistry();
+export class BrowserLocationPlugin extends ListeningPlugin implements LocationPlugin {
   private config: TrackingConfig | undefined;
   private watchId: number | null = null;
   private isMoving = false;
@@ -54,7 +52,9 @@ export class BrowserLocationPlugin implements LocationPlugin {
   private lastWatched: Location | null = null;
 
   /** `geolocation` defaults to the page's own (navigator.geolocation). */
-  constructor(private readonly geolocation: Geolocation | undefined = globalThis.navigator?.geolocation) {}
+  constructor(private readonly geolocation: Geolocation | undefined = globalThis.navigator?.geolocation) {
+    super();
+  }
 
   private state(): PluginState {
     return { enabled: this.watchId !== null, isMoving: this.isMoving, config: this.config };
@@ -131,33 +131,6 @@ export class BrowserLocationPlugin implements LocationPlugin {
   async changePace(isMoving: boolean): Promise<void> {
     this.isMoving = isMoving;
     this.listeners.emitMotion({ isMoving, location: this.lastReported ?? undefined });
-  }
-
-  onLocation(
-    onSuccess: (location: Location) => void,
-    onFailure?: (error: LocationError) => void,
-  ): Subscription {
-    return this.listeners.addLocation(onSuccess, onFailure);
-  }
-
-  onMotionChange(handler: Parameters<LocationPlugin['onMotionChange']>[0]): Subscription {
-    return this.listeners.addMotion(handler);
-  }
-
-  onActivityChange(handler: Parameters<LocationPlugin['onActivityChange']>[0]): Subscription {
-    return this.listeners.addActivity(handler);
-  }
-
-  onProviderChange(handler: Parameters<LocationPlugin['onProviderChange']>[0]): Subscription {
-    return this.listeners.addProvider(handler);
-  }
-
-  async removeListeners(): Promise<void> {
-    this.listeners.clear();
-  }
-
-  async removeAllListeners(): Promise<void> {
-    this.listeners.clear();
   }
 
   // Browsers report every fix; the plugin's distance filter is applied here.

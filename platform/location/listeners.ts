@@ -3,6 +3,7 @@ import type {
   ActivityChangeEvent,
   Location,
   LocationError,
+  LocationPlugin,
   MotionChangeEvent,
   ProviderChangeEvent,
   Subscription,
@@ -74,5 +75,45 @@ export class ListenerRegistry {
     this.motion = [];
     this.activity = [];
     this.provider = [];
+  }
+}
+
+type ListenerMethods =
+  | 'onLocation'
+  | 'onMotionChange'
+  | 'onActivityChange'
+  | 'onProviderChange'
+  | 'removeListeners'
+  | 'removeAllListeners';
+
+/** The listener half of a location plugin, the same for every adapter over a registry. */
+export abstract class ListeningPlugin implements Pick<LocationPlugin, ListenerMethods> {
+  constructor(protected readonly listeners: ListenerRegistry = new ListenerRegistry()) {}
+
+  onLocation(
+    onSuccess: (location: Location) => void,
+    onFailure?: (error: LocationError) => void,
+  ): Subscription {
+    return this.listeners.addLocation(onSuccess, onFailure);
+  }
+
+  onMotionChange(handler: (event: MotionChangeEvent) => void): Subscription {
+    return this.listeners.addMotion(handler);
+  }
+
+  onActivityChange(handler: (event: ActivityChangeEvent) => void): Subscription {
+    return this.listeners.addActivity(handler);
+  }
+
+  onProviderChange(handler: (event: ProviderChangeEvent) => void): Subscription {
+    return this.listeners.addProvider(handler);
+  }
+
+  async removeListeners(): Promise<void> {
+    this.listeners.clear();
+  }
+
+  async removeAllListeners(): Promise<void> {
+    this.listeners.clear();
   }
 }

@@ -2,7 +2,7 @@
 // plugin whose events and outcomes a test decides.
 import { demoTrack } from './demoTrack';
 import { haversineKm } from './distance';
-import { ListenerRegistry } from './listeners';
+import { ListenerRegistry, ListeningPlugin } from './listeners';
 import type {
   CurrentPositionOptions,
   Location,
@@ -42,8 +42,7 @@ export interface SimulatedOptions {
  * it, keeping the recorded gaps between points divided by `speed`, while moving; like a GPS plugin,
  * it reports a position once the device has moved `distanceFilter` metres from the last report.
  */
-export class SimulatedLocationPlugin implements LocationPlugin {
-  private readonly listeners = new ListenerRegistry();
+export class SimulatedLocationPlugin extends ListeningPlugin implements LocationPlugin {
   private readonly track: readonly TrackPoint[];
   private readonly speed: number;
   private readonly loop: boolean;
@@ -55,6 +54,7 @@ export class SimulatedLocationPlugin implements LocationPlugin {
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(options: SimulatedOptions = {}) {
+    super();
     this.track = options.track ?? demoTrack;
     if (this.track.length === 0) throw new Error('A simulated track needs at least one point');
     this.speed = options.speed && options.speed > 0 ? options.speed : 1;
@@ -115,33 +115,6 @@ export class SimulatedLocationPlugin implements LocationPlugin {
     this.listeners.emitMotion({ isMoving, location: toLocation(this.position, false, isMoving) });
     if (isMoving) this.schedule();
     else this.cancel();
-  }
-
-  onLocation(
-    onSuccess: (location: Location) => void,
-    onFailure?: (error: LocationError) => void,
-  ): Subscription {
-    return this.listeners.addLocation(onSuccess, onFailure);
-  }
-
-  onMotionChange(handler: Parameters<LocationPlugin['onMotionChange']>[0]): Subscription {
-    return this.listeners.addMotion(handler);
-  }
-
-  onActivityChange(handler: Parameters<LocationPlugin['onActivityChange']>[0]): Subscription {
-    return this.listeners.addActivity(handler);
-  }
-
-  onProviderChange(handler: Parameters<LocationPlugin['onProviderChange']>[0]): Subscription {
-    return this.listeners.addProvider(handler);
-  }
-
-  async removeListeners(): Promise<void> {
-    this.listeners.clear();
-  }
-
-  async removeAllListeners(): Promise<void> {
-    this.listeners.clear();
   }
 
   private cancel(): void {

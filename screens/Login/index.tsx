@@ -6,7 +6,7 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import type { RootStackParamList } from '../../app/routes';
 import ActionBar from '../../components/ActionBar';
-import FormInput from '../../components/FormInput';
+import FormInput, { focusesNext } from '../../components/FormInput';
 import GlobalButton from '../../components/GlobalButton';
 import MessageArea from '../../components/MessageArea';
 import Theme from '../../components/Theme';
@@ -90,9 +90,7 @@ export default function Login({ navigation }: Props) {
             onChangeText={onChangeEmail}
             onBlur={onBlurEmail}
             autoCapitalize="none"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => passwordInput.current?.focus()}
+            {...focusesNext(passwordInput)}
           />
           <FormInput
             ref={passwordInput}

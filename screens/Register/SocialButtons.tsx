@@ -1,6 +1,6 @@
 // Sign-in with Facebook or Google, shown above the registration form.
 import React from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, View, type ImageSourcePropType } from 'react-native';
 
 import Theme from '../../components/Theme';
 
@@ -12,30 +12,40 @@ export interface SocialButtonsProps {
 const facebookImage = require('../../assets/images/socials/facebook.png');
 const googleImage = require('../../assets/images/socials/gmail.png');
 
+interface SocialButtonProps {
+  testID: string;
+  label: string;
+  image: ImageSourcePropType;
+  onPress: () => void;
+}
+
+function SocialButton({ testID, label, image, onPress }: SocialButtonProps) {
+  return (
+    <TouchableOpacity
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.button}
+    >
+      <Image source={image} style={styles.image} />
+    </TouchableOpacity>
+  );
+}
+
 export default function SocialButtons({ facebookHandler, googleHandler }: SocialButtonsProps) {
   return (
     <View style={styles.root}>
       <Text style={styles.with}>with</Text>
       <View style={styles.row}>
-        <TouchableOpacity
+        <SocialButton
           testID="register-facebook"
-          accessibilityRole="button"
-          accessibilityLabel="Facebook"
+          label="Facebook"
+          image={facebookImage}
           onPress={facebookHandler}
-          style={styles.button}
-        >
-          <Image source={facebookImage} style={styles.image} />
-        </TouchableOpacity>
+        />
         <View style={styles.divider} />
-        <TouchableOpacity
-          testID="register-google"
-          accessibilityRole="button"
-          accessibilityLabel="Google"
-          onPress={googleHandler}
-          style={styles.button}
-        >
-          <Image source={googleImage} style={styles.image} />
-        </TouchableOpacity>
+        <SocialButton testID="register-google" label="Google" image={googleImage} onPress={googleHandler} />
       </View>
     </View>
   );

@@ -6,7 +6,7 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import type { RootStackParamList } from '../../app/routes';
 import ActionBar from '../../components/ActionBar';
-import FormInput from '../../components/FormInput';
+import FormInput, { focusesNext } from '../../components/FormInput';
 import GlobalButton from '../../components/GlobalButton';
 import MessageArea from '../../components/MessageArea';
 import Theme from '../../components/Theme';
@@ -93,9 +93,7 @@ export default function Register({ navigation }: Props) {
           placeholder="name"
           value={form.name}
           onChangeText={edit('name')}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => surnameInput.current?.focus()}
+          {...focusesNext(surnameInput)}
         />
         <FormInput
           ref={surnameInput}
@@ -103,9 +101,7 @@ export default function Register({ navigation }: Props) {
           placeholder="surname"
           value={form.surname}
           onChangeText={edit('surname')}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => mobileInput.current?.focus()}
+          {...focusesNext(mobileInput)}
         />
         <FormInput
           ref={mobileInput}
@@ -114,9 +110,7 @@ export default function Register({ navigation }: Props) {
           value={form.mobile}
           onChangeText={edit('mobile')}
           keyboardType="phone-pad"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => emailInput.current?.focus()}
+          {...focusesNext(emailInput)}
         />
         <FormInput
           ref={emailInput}
@@ -125,9 +119,7 @@ export default function Register({ navigation }: Props) {
           value={form.email}
           onChangeText={edit('email')}
           keyboardType="email-address"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => passwordInput.current?.focus()}
+          {...focusesNext(passwordInput)}
         />
         <FormInput
           ref={passwordInput}

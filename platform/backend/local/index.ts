@@ -10,14 +10,13 @@ import {
   type CollectionRef,
   type DocumentData,
   type DocumentRef,
-  type DocumentSnapshot,
   type Query,
-  type QuerySnapshot,
   type SetOptions,
   type Transaction,
   type UserCredential,
 } from '../types';
 import { arrayUnion, clone, generateId, invalidValue } from '../documentOps';
+import { documentSnapshot, querySnapshot } from '../snapshots';
 import { createLiveConnection, type WebSocketConstructor } from './liveConnection';
 
 export type { WebSocketConstructor, WebSocketLike } from './liveConnection';
@@ -204,15 +203,6 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
 
   // ------------------------------------------------------------ documents
 
-  function snapshotOf<T>(id: string, exists: boolean, data: DocumentData | null): DocumentSnapshot<T> {
-    return { id, exists, data: () => (exists && data ? (clone(data) as T) : undefined) };
-  }
-
-  function querySnapshot<T>(docs: { id: string; data: DocumentData }[]): QuerySnapshot<T> {
-    const items = docs.map((doc) => ({ id: doc.id, data: () => clone(doc.data) as T }));
-    return { docs: items, empty: items.length === 0, size: items.length };
-  }
-
   async function readDocument(path: string, transaction?: string) {
     await ready;
     return request<{ exists: boolean; data: DocumentData | null; version: number }>('/api/documents/get', {
@@ -228,7 +218,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       path,
       async get() {
         const result = await readDocument(path);
-        return snapshotOf<T>(id, result.exists, result.data);
+        return documentSnapshot<T>(id, result.exists ? result.data : null);
       },
       async set(data, setOptions) {
         checkValue(data);
@@ -303,7 +293,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
         async get<T>(ref: DocumentRef<T>) {
           const result = await readDocument(ref.path, id);
           if (!reads.has(ref.path)) reads.set(ref.path, result.version);
-          return snapshotOf<T>(ref.id, result.exists, result.data);
+          return documentSnapshot<T>(ref.id, result.exists ? result.data : null);
         },
         set(ref, data, setOptions?: SetOptions) {
           checkValue(data);
