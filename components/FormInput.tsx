@@ -1,5 +1,5 @@
 // Text box of the account forms: translucent white with white text and placeholder.
-import React, { forwardRef } from 'react';
+import React, { forwardRef, type RefObject } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
 import Theme from './Theme';
@@ -11,6 +11,11 @@ const FormInput = forwardRef<TextInput, TextInputProps>(function FormInput({ sty
 });
 
 export default FormInput;
+
+/** Props of a field whose return key moves on to the `next` field of the form. */
+export function focusesNext(next: RefObject<TextInput | null>): TextInputProps {
+  return { returnKeyType: 'next', submitBehavior: 'submit', onSubmitEditing: () => next.current?.focus() };
+}
 
 const styles = StyleSheet.create({
   input: {
