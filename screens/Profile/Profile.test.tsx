@@ -105,3 +105,17 @@ test('signed in with no profile found: empty name lines and "N/A" twice', async 
   expect(screen.getByTestId('profile-mobile').props.children).toBe('N/A');
   expect(screen.getByTestId('profile-email').props.children).toBe('N/A');
 });
+
+test('a stored profile without fields is read once, not again at each new empty record', async () => {
+  let dispatchEmpty = () => undefined as unknown;
+  getUserDetails.mockImplementation(async () => {
+    await Promise.resolve();
+    dispatchEmpty();
+    return true;
+  });
+  const { store } = renderProfile();
+  dispatchEmpty = () => store.dispatch(setUser({} as UserProfile));
+  for (let round = 0; round < 5; round += 1) await act(async () => undefined);
+  expect(getUserDetails).toHaveBeenCalledTimes(1);
+  expect(screen.queryByTestId('profile-loading')).toBeNull();
+});

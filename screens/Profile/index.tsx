@@ -42,18 +42,24 @@ export default function Profile({ navigation }: { navigation: Navigation }) {
   useSelector((state: RootState) => state.auth);
   const [loading, setLoading] = useState(true);
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  // One read per empty spell: a stored profile without fields stays empty after its read, and
+  // reading again on each new empty record would never end.
+  const asked = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   useEffect(() => {
     if (!isEmptyProfile(user)) {
+      asked.current = false;
       setLoading(false);
       return;
     }
+    if (asked.current) return;
+    asked.current = true;
     void UserService.getUserDetails().finally(() => {
       if (mounted.current) setLoading(false);
     });
