@@ -34,12 +34,12 @@ export default function Redeem({ route }: RedeemProps) {
   const stamp = useRef('');
   stamp.current = localTimestamp();
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   useEffect(() => {
     if (!stage) return;
