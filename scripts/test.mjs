@@ -47,16 +47,49 @@ function loadExtraSteps() {
     });
 }
 
+// A step that hangs (a test stuck in a loop, a server that never closes) fails after this long,
+// well inside CI's own limit, instead of holding the run until that ends. TEST_STEP_TIMEOUT_MIN
+// changes it.
+const STEP_TIMEOUT_MS = Number(process.env.TEST_STEP_TIMEOUT_MIN || 20) * 60 * 1000;
+
 function run(command, args, env) {
   return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+    const child = spawn(command, args, {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, ...env },
+      detached: true,
+    });
+    // Detached into its own group so the timeout can end all of it; so Ctrl-C must be passed on.
+    const passOn = (signal) => {
+      try {
+        process.kill(-child.pid, signal);
+      } catch {
+        child.kill(signal);
+      }
+    };
+    const onSignal = (signal) => passOn(signal);
+    process.on('SIGINT', onSignal);
+    process.on('SIGTERM', onSignal);
+    const timer = setTimeout(() => {
+      console.error(`\nStep timed out after ${STEP_TIMEOUT_MS / 60000} min: stopping it.`);
+      // The step's whole process group: Jest workers, emulators, browsers it started.
+      passOn('SIGKILL');
+    }, STEP_TIMEOUT_MS);
+    const settle = () => {
+      clearTimeout(timer);
+      process.off('SIGINT', onSignal);
+      process.off('SIGTERM', onSignal);
+    };
     child.on('error', (error) => {
+      settle();
       console.error(`Could not start ${command}: ${error.message}`);
       resolve(127);
     });
-    child.on('exit', (code, signal) =>
-      resolve(code ?? (signal ? 128 + (os.constants.signals[signal] ?? 0) : 1)),
-    );
+    child.on('exit', (code, signal) => {
+      settle();
+      resolve(code ?? (signal ? 128 + (os.constants.signals[signal] ?? 0) : 1));
+    });
   });
 }
 
