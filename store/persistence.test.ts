@@ -39,12 +39,13 @@ const savedAuth = {
 const savedSettings = { isFirstRun: false, totalWalkDistance: 812.5 };
 
 describe('restore', () => {
-  it('brings back auth and settings stored at version 0, exactly as stored', async () => {
+  it('brings back auth and settings stored at version 0 as stored, but no request still loading', async () => {
     const record = { version: 0, auth: savedAuth, settings: savedSettings, location: { started: true } };
     const { storage, writes } = memoryStorage(JSON.stringify(record));
     const { store, initial } = await start(storage);
     const state = store.getState();
-    expect(state.auth).toEqual(savedAuth);
+    // The error text stays; the spinner of a request cut off by the restart does not.
+    expect(state.auth).toEqual({ ...savedAuth, loading: false });
     expect(state.settings).toEqual(savedSettings);
     // Nothing but the two slices is ever restored.
     (['user', 'location', 'walk', 'achievement'] as const).forEach((key) =>

@@ -82,6 +82,11 @@ export function readStoredState(text: string | null): ReadOutcome {
     if (isPlainRecord(slice)) (slices as StoredRecord)[name] = slice;
     else rewrite = true;
   }
+  // No request survives a restart: a `loading` saved while one was under way would otherwise keep
+  // the account screens' spinner up, with no way to start another.
+  if (slices.auth && (slices.auth as StoredRecord).loading === true) {
+    slices.auth = { ...slices.auth, loading: false } as typeof slices.auth;
+  }
   return { slices, rewrite };
 }
 
