@@ -7,7 +7,7 @@ import AuthService from '../../services/AuthService';
 import WalkService from '../../services/WalkService';
 import { createAppStore, type RootState } from '../../store';
 import { setAuth, hasAuthorization } from '../../store/auth';
-import { createInitialMyWalk, setPendingWalk } from '../../store/location';
+import { createInitialMyWalk, setLocation, setPendingWalk } from '../../store/location';
 import { setMyWalks } from '../../store/walk';
 import { isSignedIn, renderDrawerScreen, SIGNED_IN_AUTH } from '../testing/renderDrawerScreen';
 import MapScreen from './index';
@@ -146,6 +146,24 @@ describe('Map', () => {
     expect(screen.queryByTestId('render-map')).toBeNull();
     act(() => jest.advanceTimersByTime(5000));
     expect(screen.queryByTestId('auth-modal')).toBeNull();
+  });
+
+  it("gives a signed-in user's too-short walk its own figures, not those of the walk shown before", () => {
+    const { store, rerender } = renderMap({
+      signedIn: true,
+      mywalks: [STORED],
+      params: { walkid: 'walk-7', shortDistance: false },
+    });
+    expect(screen.getByTestId('walk-stats-distance')).toHaveTextContent('1.86');
+    act(() => {
+      store.dispatch(
+        setLocation({ ...store.getState().location.mywalk, distanceTravelled: 0.5, duration: 600 }),
+      );
+    });
+    rerender({ walkid: '', shortDistance: true });
+    expect(screen.getByTestId('short-distance-notice')).toBeTruthy();
+    expect(screen.getByTestId('walk-stats-distance')).toHaveTextContent('0.31');
+    expect(screen.getByTestId('walk-stats-duration')).toHaveTextContent('00hr10min');
   });
 
   it('shows a stored walk of a signed-in user with its route, and fits it 1500 ms after layout', () => {

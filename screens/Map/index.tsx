@@ -51,10 +51,12 @@ export default function MapScreen({ navigation, route }: Props) {
     const authorized = AuthService.isAuthorized();
     if (walkid !== '' && authorized) {
       setWalk(mywalks.find((stored) => stored.id === walkid) ?? null);
-    } else if (!authorized) {
+    } else if (!authorized || shortDistance) {
+      // A walk too short to store is only in the store; without this the banner would keep
+      // the figures of whichever walk this screen showed before.
       setWalk(walkFromStore({ distanceTravelled, duration, routeCoordinates, startPosition }));
     }
-  }, [walkid, mywalks, distanceTravelled, duration, routeCoordinates, startPosition]);
+  }, [walkid, shortDistance, mywalks, distanceTravelled, duration, routeCoordinates, startPosition]);
 
   useEffect(() => {
     if (!isFocused || pendingSaves.current !== 0 || storingPending.current) return;
