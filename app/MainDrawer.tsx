@@ -24,6 +24,9 @@ export default function MainDrawer() {
   return (
     <Drawer.Navigator
       initialRouteName="Home"
+      // Going back returns to the screen shown before (a walk opened from the history goes back to
+      // the history), not always to Home.
+      backBehavior="history"
       drawerContent={renderMenu}
       screenOptions={{
         headerShown: false,

@@ -255,6 +255,8 @@ test('the history lists the walks by day, newest first, and opens one on the res
   await result.getByText('go back', { exact: true }).waitFor();
   await snap(page, 'history-walk-result');
   await result.getByText('go back', { exact: true }).click();
+  // One step back: the history again, not Home.
+  await visible(page, 'screen-WalkList').waitFor();
   await expect(page.getByTestId('screen-Map').filter({ visible: true }).count()).resolves.toBe(0);
 });
 
