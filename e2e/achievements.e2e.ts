@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { convertToMiles, toFixedDecimals } from '../config/units';
 import { newPhoneContext, readInbox, snap, useJourney, waitForMail, type InboxMail } from './harness';
+import { postApi, uniqueEmail, type Account } from './backendApi';
 
 const journey = useJourney();
 
@@ -14,17 +15,7 @@ const NOTICE_TEXT = ' 🎉 You have a new achievement 🎉';
 const GOAL_MILES = 25000; // the local backend's remote setting
 const SLOW_MS = 20000;
 
-let accounts = 0;
-function newEmail(): string {
-  accounts += 1;
-  return `stager${accounts}.${Date.now().toString(36)}@example.com`;
-}
-
-interface Account {
-  email: string;
-  uid: string;
-  token: string;
-}
+const newEmail = () => uniqueEmail('stager');
 
 interface SeedWalk {
   date: string;
@@ -34,15 +25,7 @@ interface SeedWalk {
   duration: number;
 }
 
-async function api<T>(path: string, body: unknown, token?: string): Promise<T> {
-  const response = await fetch(new URL(path, journey.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`POST ${path}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as T;
-}
+const api = <T>(path: string, body: unknown, token?: string) => postApi<T>(journey.url, path, body, token);
 
 /** An account with its profile document, as registration in the app leaves it. */
 async function createAccount(name: string): Promise<Account> {

@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 
 import { DEFAULT_GEOLOCATION, snap, useJourney, type Geolocation } from './harness';
+import { postApi, uniqueEmail, type Account } from './backendApi';
 
 const journey = useJourney();
 
@@ -12,31 +13,13 @@ const PASSWORD = 'walk-secret-1';
 const STEP_M = 50;
 const METRES_PER_DEGREE_LATITUDE = 111195;
 
-let accounts = 0;
-function newEmail(): string {
-  accounts += 1;
-  return `strider${accounts}.${Date.now().toString(36)}@example.com`;
-}
+const newEmail = () => uniqueEmail('strider');
 
 const byTestId = (page: Page, id: string) => page.getByTestId(id);
 /** The one on show: screens left behind in the drawer or under the stack stay in the page, hidden. */
 const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 
-interface Account {
-  email: string;
-  uid: string;
-  token: string;
-}
-
-async function api<T>(path: string, body: unknown, token?: string): Promise<T> {
-  const response = await fetch(new URL(path, journey.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`POST ${path}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as T;
-}
+const api = <T>(path: string, body: unknown, token?: string) => postApi<T>(journey.url, path, body, token);
 
 async function createAccount(): Promise<Account> {
   const email = newEmail();
