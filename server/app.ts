@@ -13,6 +13,8 @@ import { createRouter, json } from './http';
 import { createInbox } from './inbox';
 import { attachLiveQueries, type LiveQueries } from './live';
 import { createTransactionLocks } from './locks';
+import { removeServerPid, writeServerPid } from './pidFile';
+import { checkReadiness } from './readiness';
 import { createDocumentStore } from './store';
 import { createTokenSigner, loadOrCreateSecret } from './tokens';
 import { registerAuthRoutes } from './routes/auth';
@@ -81,6 +83,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const router = createRouter(options.staticDir);
   router.get('/health', () => json(200, { status: 'ok' }));
+  router.get('/ready', async () => {
+    const readiness = await checkReadiness(db, context.settings);
+    return json(readiness.ready ? 200 : 503, readiness);
+  });
   registerAuthRoutes(router, context);
   const locks = createTransactionLocks();
   registerDocumentRoutes(router, context, locks);
@@ -106,6 +112,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       resolve();
     });
   });
+  writeServerPid(options.dataDir);
   const { port } = server.address() as AddressInfo;
   url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
@@ -129,6 +136,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         });
         db.pragma('wal_checkpoint(TRUNCATE)');
         db.close();
+        removeServerPid(options.dataDir);
       })();
       return closing;
     },

@@ -1,9 +1,12 @@
-// The local backend as a command: `npm run server`. Settings come from the environment:
+// The local backend as a command: `npm run server` serves; `npm run server -- backup <file>` writes
+// a consistent copy of the database (also while serving), `npm run server -- restore <file>` puts
+// one back (server stopped). Settings come from the environment:
 //   LOCAL_BACKEND_HOST (127.0.0.1), LOCAL_BACKEND_PORT (4400), LOCAL_BACKEND_DATA_DIR
 //   (.data/local-backend), LOCAL_BACKEND_STATIC_DIR (the web export to serve, optional),
 //   MAIL_API_KEY and MAIL_API_URL (the mail relay; without a key mails stay in the local inbox).
 import path from 'node:path';
 import { startServer } from './app';
+import { backupDatabase, restoreDatabase } from './backup';
 
 function port(text: string | undefined): number {
   if (text === undefined || text === '') return 4400;
@@ -14,13 +17,27 @@ function port(text: string | undefined): number {
   return value;
 }
 
-async function main() {
+const dataDir = () => path.resolve(process.env.LOCAL_BACKEND_DATA_DIR || '.data/local-backend');
+
+async function runCommand(command: string, file: string | undefined): Promise<void> {
+  if (!file) throw new Error(`usage: npm run server -- ${command} <file>`);
+  if (command === 'backup') {
+    const done = backupDatabase(dataDir(), file);
+    console.log(`Backup written to ${done.file}: ${done.documents} documents, ${done.accounts} accounts`);
+    return;
+  }
+  const done = await restoreDatabase(dataDir(), file);
+  console.log(`Restored ${done.documents} documents and ${done.accounts} accounts into ${done.file}`);
+  if (done.previous) console.log(`  the database it replaced is kept as ${done.previous}`);
+}
+
+async function serve() {
   const env = process.env;
   const staticDir = env.LOCAL_BACKEND_STATIC_DIR ? path.resolve(env.LOCAL_BACKEND_STATIC_DIR) : undefined;
   const server = await startServer({
     host: env.LOCAL_BACKEND_HOST || '127.0.0.1',
     port: port(env.LOCAL_BACKEND_PORT),
-    dataDir: path.resolve(env.LOCAL_BACKEND_DATA_DIR || '.data/local-backend'),
+    dataDir: dataDir(),
     staticDir,
     mailApiKey: env.MAIL_API_KEY || undefined,
     mailApiUrl: env.MAIL_API_URL || undefined,
@@ -45,7 +62,18 @@ async function main() {
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
-main().catch((error) => {
-  console.error('Local backend failed to start:', error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+const [command, file] = process.argv.slice(2);
+if (command === 'backup' || command === 'restore') {
+  runCommand(command, file).catch((error) => {
+    console.error(`Local backend ${command} failed:`, error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+} else if (command !== undefined) {
+  console.error(`Unknown command "${command}": use no command to serve, or backup <file>, restore <file>`);
+  process.exit(2);
+} else {
+  serve().catch((error) => {
+    console.error('Local backend failed to start:', error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
