@@ -15,7 +15,12 @@ CREATE TABLE IF NOT EXISTS documents (
   version INTEGER NOT NULL,
   PRIMARY KEY (collection, id)
 ) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS walks_by_user ON documents (collection, json_extract(data, '$.userid'));
+-- Equality queries on a walk's owner, delivered in date order; the sum of distances reads an index
+-- alone. Without these the planner walks the whole collection and parses every document.
+DROP INDEX IF EXISTS walks_by_user;
+CREATE INDEX IF NOT EXISTS documents_by_userid_date
+  ON documents (collection, json_extract(data, '$.userid'), json_extract(data, '$.date'));
+CREATE INDEX IF NOT EXISTS documents_by_distance ON documents (collection, json_extract(data, '$.distance'));
 
 CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY,
@@ -67,5 +72,8 @@ export function openDatabase(dataDir: string): OpenedDb {
     .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'documents'")
     .get();
   db.exec(SCHEMA);
+  // Fresh statistics so the planner picks the indexes above; bounded, so a large database opens fast.
+  db.pragma('analysis_limit = 1000');
+  db.exec('ANALYZE');
   return { db, created };
 }

@@ -116,6 +116,19 @@ function jsonPath(field: string): string {
   );
 }
 
+/**
+ * The statement of an equality query. The owner's walks (the one query the rules allow) use the
+ * owner/date index and arrive oldest first, so readers that want date order get it without a sort;
+ * other fields scan the collection in id order.
+ */
+export function querySql(field: string): string {
+  const where = `SELECT id, data FROM documents WHERE collection = ? AND json_extract(data, '${jsonPath(field)}') = ?`;
+  return field === 'userid' ? `${where} ORDER BY json_extract(data, '$.date'), id` : `${where} ORDER BY id`;
+}
+
+export const TOTAL_DISTANCE_SQL =
+  "SELECT COALESCE(SUM(json_extract(data, '$.distance')), 0) AS total FROM documents WHERE collection = 'walks'";
+
 export function createDocumentStore(db: Db, onChange: (changes: DocumentChange[]) => void): DocumentStore {
   const selectOne = db.prepare('SELECT data, version FROM documents WHERE collection = ? AND id = ?');
   const upsert = db.prepare(
@@ -123,9 +136,7 @@ export function createDocumentStore(db: Db, onChange: (changes: DocumentChange[]
      ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = documents.version + 1`,
   );
   const selectCollection = db.prepare('SELECT id, data FROM documents WHERE collection = ? ORDER BY id');
-  const sumDistance = db.prepare(
-    "SELECT COALESCE(SUM(json_extract(data, '$.distance')), 0) AS total FROM documents WHERE collection = 'walks'",
-  );
+  const sumDistance = db.prepare(TOTAL_DISTANCE_SQL);
   const queryCache = new Map<string, Statement<[string, unknown]>>();
 
   function read(path: string): StoredDocument | null {
@@ -185,7 +196,7 @@ export function createDocumentStore(db: Db, onChange: (changes: DocumentChange[]
   function matches(collection: string, field: string, value: unknown) {
     let rows: { id: string; data: string }[];
     if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) {
-      const sql = `SELECT id, data FROM documents WHERE collection = ? AND json_extract(data, '${jsonPath(field)}') = ? ORDER BY id`;
+      const sql = querySql(field);
       let statement = queryCache.get(sql);
       if (!statement) {
         statement = db.prepare<[string, unknown]>(sql);
