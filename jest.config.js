@@ -21,6 +21,7 @@ module.exports = {
         '/dist/',
         '<rootDir>/server/',
         '<rootDir>/firebase/',
+        '<rootDir>/core/',
         '/bench/',
         // App code tested against a real local server runs in the node project only.
         '\\.node\\.test\\.ts$',
@@ -28,12 +29,13 @@ module.exports = {
       transformIgnorePatterns: rnTransformIgnore,
     },
     {
-      // Node programs: the local backend server, the Cloud Functions, and tests that run the app's
-      // backend client against a real server on loopback (files named *.node.test.ts).
+      // Node programs: the shared core, the local backend server, the Cloud Functions, and tests
+      // that run the app's backend client against a real server on loopback (*.node.test.ts).
       displayName: 'node',
       testEnvironment: 'node',
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       testMatch: [
+        '<rootDir>/core/**/*.test.ts',
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/firebase/**/*.test.ts',
         '<rootDir>/**/*.node.test.ts',

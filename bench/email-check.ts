@@ -1,6 +1,6 @@
 // Time of the Login e-mail check on near-miss inputs ("a" x n + "!"), the backtracking pattern
 // against the linear scanner. Run: npx tsx bench/email-check.ts
-import { isValidEmail } from '../screens/Login/isValidEmail';
+import { isValidEmail } from '../core/accounts/isValidEmail';
 
 // eslint-disable-next-line no-useless-escape -- kept letter for letter as the form had it
 const PATTERN = /^\w+([\.-]?\w+)*@\w+([\.-]?\w+)*(\.\w{2,3})+$/;

@@ -5,7 +5,7 @@
 // printed next to what n log n alone would give, so a quadratic slip shows at once.
 import { performance } from 'perf_hooks';
 
-import { localTimestamp } from '../platform/backend/documents';
+import { localTimestamp } from '../core/documents/documents';
 import { groupWalksByDay, type HistoryWalk } from '../screens/WalkList/groupWalksByDay';
 
 const SIZES = [1_000, 10_000, 100_000];

@@ -7,7 +7,7 @@
 // must stay flat; "route copy alone" is the append by itself.
 import { setLocationPlugin } from '../platform/location';
 import { createScriptedPlugin } from '../platform/location/simulated';
-import type { LatLng } from '../platform/backend/documents';
+import type { LatLng } from '../core/documents/documents';
 import { LocationServiceClass } from '../services/LocationService';
 import { createAppStore } from '../store';
 import { resetWalk, setLocation, setStarted } from '../store/location';

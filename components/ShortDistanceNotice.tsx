@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { settings } from '../config/settings';
-import { convertToMiles, toFixedDecimals } from '../config/units';
+import { convertToMiles, toFixedDecimals } from '../core/units/units';
 import Theme from './Theme';
 
 export default function ShortDistanceNotice() {

@@ -2,7 +2,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { convertToMiles, formatTimeWithText, getAverageSpeed, toFixedDecimals } from '../config/units';
+import { convertToMiles, formatTimeWithText, getAverageSpeed, toFixedDecimals } from '../core/units/units';
 import Theme from './Theme';
 
 export interface WalkStatsProps {

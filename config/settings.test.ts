@@ -6,6 +6,7 @@ import {
   settings,
   type SettingsEnv,
 } from './settings';
+import { convertToMiles, toFixedDecimals } from '../core/units/units';
 
 const noEnv = {} as SettingsEnv;
 
@@ -82,5 +83,13 @@ describe('backend configuration records', () => {
   it('are built for this run with typed values', () => {
     expect(typeof settings.LOCATION_TRACKING_DEBUG).toBe('boolean');
     expect(typeof settings.BACKEND_TIMEOUT_MS).toBe('number');
+  });
+});
+
+describe('the minimum distance', () => {
+  it('turns the minimum distance into 1.242742, shown as 1.24', () => {
+    expect(settings.MINIMUM_DISTANCE).toBe(2);
+    expect(convertToMiles(settings.MINIMUM_DISTANCE)).toBeCloseTo(1.242742, 12);
+    expect(toFixedDecimals(convertToMiles(settings.MINIMUM_DISTANCE), 2)).toBe('1.24');
   });
 });

@@ -6,6 +6,8 @@
 // The mail API key is deliberately not an app setting: the server's mail relay holds it and
 // accepts a mail request only with the signed-in user's backend token.
 
+import { MAIL_SEND_PATH } from '../core/contract';
+
 export type BackendKind = 'local' | 'firebase';
 export type LocationSource = 'device' | 'simulated';
 
@@ -44,8 +46,6 @@ type Raw = string | undefined;
 
 export type SettingsEnv = { [K in keyof Settings]: Raw };
 export type FirebaseEnv = { [K in keyof FirebaseConfig]: Raw };
-
-const MAIL_SEND_PATH = '/v3/mail/send';
 
 export function parseText(raw: Raw, fallback = ''): string {
   const text = raw?.trim();

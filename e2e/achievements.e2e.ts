@@ -3,7 +3,7 @@
 // everything the user sees and presses goes through the app in the browser.
 import type { Browser, Page } from 'playwright-core';
 
-import { convertToMiles, toFixedDecimals } from '../config/units';
+import { convertToMiles, toFixedDecimals } from '../core/units/units';
 import { newPhoneContext, readInbox, snap, useJourney, waitForMail, type InboxMail } from './harness';
 import { postApi, uniqueEmail, type Account } from './backendApi';
 

@@ -4,7 +4,7 @@ import { connect, createServer as createSocketServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { applyUpdate } from '../platform/backend/documentOps';
+import { applyUpdate } from '../core/documents/documentOps';
 import { LIVE_PATH } from './live';
 import { startTestServer, type TestServer } from './testServer';
 

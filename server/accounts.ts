@@ -2,16 +2,20 @@
 // page, sessions as signed tokens that sign-out and a password change revoke, and password resets
 // through a mail with a one-time link. Failures carry the codes the Firebase SDK uses.
 import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto';
-import type { AdditionalUserInfo, BackendUser, UserCredential } from '../platform/backend/types';
-import { generateId } from '../platform/backend/documentOps';
+import type { AdditionalUserInfo, BackendUser, UserCredential } from '../core/accounts/users';
+import { generateId } from '../core/documents/documentOps';
 import type { Db } from './db';
 import type { Inbox } from './inbox';
 import type { TokenSigner } from './tokens';
 import { HttpError } from './http';
+import {
+  EMAIL_PATTERN,
+  MAX_EMAIL_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  WEAK_PASSWORD_MESSAGE,
+} from '../core/accounts/credentialRules';
 
-export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_PASSWORD_LENGTH = 4096;
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const RESET_CODE_LIFETIME_MS = 60 * 60 * 1000;
 const IDENTITY_TOKEN_LIFETIME_S = 10 * 60;
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
@@ -64,7 +68,7 @@ async function passwordMatches(password: string, stored: string | null): Promise
 }
 
 function checkEmail(email: unknown): string {
-  if (typeof email !== 'string' || email.length > 320 || !EMAIL_PATTERN.test(email)) {
+  if (typeof email !== 'string' || email.length > MAX_EMAIL_LENGTH || !EMAIL_PATTERN.test(email)) {
     throw authError('auth/invalid-email', 'The email address is badly formatted.');
   }
   return email;
@@ -165,7 +169,7 @@ export function createAccounts(db: Db, signer: TokenSigner, inbox: Inbox): Accou
       const address = checkEmail(email);
       const secret = checkPassword(password);
       if (secret.length < MIN_PASSWORD_LENGTH) {
-        throw authError('auth/weak-password', 'Password should be at least 6 characters');
+        throw authError('auth/weak-password', WEAK_PASSWORD_MESSAGE);
       }
       if (byEmail.get(address)) {
         throw authError(
@@ -307,7 +311,7 @@ export function createAccounts(db: Db, signer: TokenSigner, inbox: Inbox): Accou
       if (!found) throw authError('auth/invalid-action-code', 'The reset link is invalid or has expired.');
       const secret = checkPassword(password);
       if (secret.length < MIN_PASSWORD_LENGTH) {
-        throw authError('auth/weak-password', 'Password should be at least 6 characters');
+        throw authError('auth/weak-password', WEAK_PASSWORD_MESSAGE);
       }
       const passwordHash = await hashPassword(secret);
       db.transaction(() => {

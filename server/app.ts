@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { DocumentData } from '../platform/backend/types';
+import type { DocumentData } from '../core/documents/documentData';
 import { createAccounts } from './accounts';
 import type { ServerContext, ServerSettings } from './context';
 import { openDatabase } from './db';

@@ -8,7 +8,7 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
-import { matchesEquality } from '../platform/backend/documentOps';
+import { matchesEquality } from '../core/documents/documentOps';
 import { HttpError } from './http';
 import type { DocumentChange, DocumentStore } from './store';
 

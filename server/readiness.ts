@@ -3,7 +3,7 @@
 // unreachable mail API is reported but does not make the server unready for walkers.
 import type { Db } from './db';
 import type { ServerSettings } from './context';
-import { DEFAULT_MAIL_API_URL } from './mail/settings';
+import { DEFAULT_MAIL_API_URL } from '../core/mail/serverMailSettings';
 
 export type MailReach = 'inbox' | 'reachable' | 'unreachable';
 

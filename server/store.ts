@@ -2,7 +2,7 @@
 // write. Every write is judged by the access policy on the document before and after it, checked
 // for well-formed values and bounded size, and stored in one SQLite transaction; transactions of
 // the clients commit only when the versions they read are still current.
-import type { DocumentData } from '../platform/backend/types';
+import type { DocumentData } from '../core/documents/documentData';
 import {
   applySet,
   applyUpdate,
@@ -13,8 +13,8 @@ import {
   matchesEquality,
   parseDocumentPath,
   KNOWN_COLLECTIONS,
-} from '../platform/backend/documentOps';
-import { checkAccess, type AccessRequest } from './access';
+} from '../core/documents/documentOps';
+import { checkAccess, type AccessRequest } from '../core/access/access';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 import { HttpError } from './http';

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { settings } from '../config/settings';
-import type { StoredWalk, UserProfile } from '../platform/backend/documents';
+import type { StoredWalk, UserProfile } from '../core/documents/documents';
 import { createLocalBackend, type LocalBackend } from '../platform/backend/local';
 import { startServer, type RunningServer } from '../server/app';
 import { createAppStore, type AppStore } from '../store';

@@ -6,7 +6,7 @@ import {
   type StageRecord,
   type StoredWalk,
   type UserProfile,
-} from '../platform/backend/documents';
+} from '../core/documents/documents';
 import { createFakeBackend, type FakeBackend } from '../platform/backend/fake';
 import type { Backend, DocumentData } from '../platform/backend/types';
 import { httpFetch, type HttpResponse } from '../platform/http';

@@ -13,7 +13,7 @@ import {
   type AchievementDocument,
   type AchievementEntry,
   type StageDocument,
-} from '../platform/backend/documents';
+} from '../core/documents/documents';
 import type { Backend, CollectionRef } from '../platform/backend/types';
 import { BackendError } from '../platform/backend/types';
 import type { AppStore } from '../store';
@@ -33,11 +33,15 @@ import {
   computeTotals,
   raisedStagePair,
   selectStagesToUnlock,
-} from './achievement/stageSelection';
+} from '../core/achievement/stageSelection';
 import { reserveUniqueNumber } from './achievement/uniqueNumber';
 import { AuthService } from './AuthService';
 import { mailEndpoint, mailSettings } from './mail/mailEndpoint';
-import { buildPrizeRedemptionMailRequest, buildStageMailRequest, mailRequestText } from './mail/mailRequests';
+import {
+  buildPrizeRedemptionMailRequest,
+  buildStageMailRequest,
+  mailRequestText,
+} from '../core/mail/mailRequests';
 import { ServiceBase } from './ServiceBase';
 import { UserService } from './UserService';
 import { withTimeout } from './withTimeout';

@@ -3,7 +3,7 @@
 // become a message in `authError`, and `loading` is cleared on every outcome.
 import { settings } from '../config/settings';
 import { getBackend } from '../platform/backend';
-import { COLLECTIONS, type UserProfile } from '../platform/backend/documents';
+import { COLLECTIONS, type UserProfile } from '../core/documents/documents';
 import type { BackendUser, CollectionRef, Unsubscribe, UserCredential } from '../platform/backend/types';
 import { showAlert } from '../platform/dialogs/showAlert';
 import { facebookLogin } from '../platform/signin/facebook';
@@ -19,6 +19,7 @@ import {
   socialErrorMessage,
 } from './authMessages';
 import { ServiceBase } from './ServiceBase';
+import { isEmptyRecord, isSignedIn, signedInUserId } from './session';
 import { WalkService } from './WalkService';
 import { failureCode, withTimeout } from './withTimeout';
 
@@ -58,8 +59,6 @@ function copyUser(user: BackendUser): BackendUser {
     metadata: { ...user.metadata },
   };
 }
-
-const isEmptyRecord = (value: object): boolean => Object.keys(value).length === 0;
 
 export class AuthServiceClass extends ServiceBase {
   authStateSubscriber: Unsubscribe | null = null;
@@ -227,13 +226,11 @@ export class AuthServiceClass extends ServiceBase {
   }
 
   isAuthorized(): boolean {
-    const { auth, hasAuth } = this.getState().auth;
-    return !!auth && !isEmptyRecord(auth) && hasAuth === true;
+    return isSignedIn(this.getState().auth);
   }
 
   getCurrentUserId(): string {
-    if (!this.isAuthorized()) return '';
-    return getBackend().auth.currentUser?.uid ?? '';
+    return signedInUserId(this.getState().auth);
   }
 
   getProviderData(): string {

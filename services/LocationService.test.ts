@@ -1,4 +1,4 @@
-import { haversineKm } from '../platform/location/distance';
+import { haversineKm } from '../core/geo/distance';
 import { setLocationPlugin } from '../platform/location';
 import { createScriptedPlugin, type ScriptedLocationPlugin } from '../platform/location/simulated';
 import { createAppStore, type AppStore } from '../store';

@@ -1,8 +1,8 @@
 // Drives the location plugin and turns its events into the walk being recorded: the current
 // position, the start position, the route and the distance, all kept in the store's location slice.
 import { settings } from '../config/settings';
-import { isLatLng, type LatLng } from '../platform/backend/documents';
-import { haversineKm, isValidPosition } from '../platform/location/distance';
+import { isLatLng, type LatLng } from '../core/documents/documents';
+import { haversineKm, isValidPosition } from '../core/geo/distance';
 import {
   DESIRED_ACCURACY_HIGH,
   getLocationPlugin,

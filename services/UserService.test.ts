@@ -1,7 +1,7 @@
 import { settings } from '../config/settings';
 import { setBackend } from '../platform/backend';
 import { createFakeBackend, type FakeBackend } from '../platform/backend/fake';
-import type { UserProfile } from '../platform/backend/documents';
+import type { UserProfile } from '../core/documents/documents';
 import { createAppStore, type AppStore } from '../store';
 import { hasAuthorization, setAuth, setLoading } from '../store/auth';
 import { setUser } from '../store/user';

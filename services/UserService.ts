@@ -1,6 +1,6 @@
 // Loads the signed-in user's profile document into the `user` slice.
 import { getBackend } from '../platform/backend';
-import { COLLECTIONS, type UserProfile } from '../platform/backend/documents';
+import { COLLECTIONS, type UserProfile } from '../core/documents/documents';
 import type { CollectionRef } from '../platform/backend/types';
 import type { AppStore } from '../store';
 import { setLoading, setUser } from '../store/user';

@@ -1,6 +1,6 @@
 import { setBackend } from '../platform/backend';
 import { createFakeBackend, type FakeBackend } from '../platform/backend/fake';
-import { localTimestamp, type WalkInput } from '../platform/backend/documents';
+import { localTimestamp, type WalkInput } from '../core/documents/documents';
 import type { CollectionRef, QuerySnapshot } from '../platform/backend/types';
 import { registerNoticeHost } from '../platform/notices/facility';
 import { createAppStore, type AppStore } from '../store';

@@ -2,22 +2,21 @@
 // the store through one live query, fetches the community's total distance and reads the
 // community goal from the remote settings.
 import { getBackend } from '../platform/backend';
-import { COLLECTIONS, localTimestamp, type StoredWalk, type WalkInput } from '../platform/backend/documents';
+import { COLLECTIONS, localTimestamp, type StoredWalk, type WalkInput } from '../core/documents/documents';
 import type { CollectionRef, Unsubscribe } from '../platform/backend/types';
 import { showNotice } from '../platform/notices/facility';
 import type { Notice } from '../platform/notices/types';
 import type { AppStore } from '../store';
 import { setTotalWalkDistance } from '../store/settings';
 import { setMyWalks, setWalkGoal } from '../store/walk';
-import { AuthService } from './AuthService';
 import { ServiceBase } from './ServiceBase';
+import { signedInUserId } from './session';
 import { withTimeout } from './withTimeout';
+import { FUNCTIONS_REGION, TOTAL_DISTANCE_FUNCTION } from '../core/contract';
 
 /** The remote setting that holds the community goal, in miles. */
 export const GOAL_REMOTE_CONFIG_KEY = 'common_goal_target';
 export const REMOTE_CONFIG_DEFAULTS = { WALK_GOAL_REMOTE_CONFIG: 100 };
-export const TOTAL_DISTANCE_FUNCTION = 'getTotalWalkDistance';
-export const FUNCTIONS_REGION = 'europe-west1';
 
 export const SAVED_WALK_NOTICE: Notice = {
   type: 'success',
@@ -51,7 +50,7 @@ export class WalkServiceClass extends ServiceBase {
   }
 
   getWalks(): Unsubscribe {
-    const id = AuthService.getCurrentUserId();
+    const id = signedInUserId(this.getState().auth);
     this.endLiveQuery();
 
     let open = true;
@@ -100,7 +99,7 @@ export class WalkServiceClass extends ServiceBase {
 
   /** The new document's id, or null when the walk was not stored. */
   async saveWalk(walk: WalkInput): Promise<string | null> {
-    const userid = AuthService.getCurrentUserId();
+    const userid = signedInUserId(this.getState().auth);
     const date = localTimestamp();
     try {
       const walks = this.walksCollection ?? getBackend().firestore.collection(COLLECTIONS.walks);

@@ -8,7 +8,7 @@ import { combineReducers, legacy_createStore } from 'redux';
 import WebSocket from 'ws';
 
 import { setBackend } from '../platform/backend';
-import type { WalkInput } from '../platform/backend/documents';
+import type { WalkInput } from '../core/documents/documents';
 import { createLocalBackend, type LocalBackend, type WebSocketConstructor } from '../platform/backend/local';
 import { facebookLogin } from '../platform/signin/facebook';
 import { googleSignIn } from '../platform/signin/google';

@@ -1,5 +1,5 @@
 import type { UnknownAction } from 'redux';
-import type { AchievementEntry, StageDocument } from '../platform/backend/documents';
+import type { AchievementEntry, StageDocument } from '../core/documents/documents';
 
 export const SET_ACHIEVEMENTS = 'SET_ACHIEVEMENTS' as const;
 export const SET_STAGE = 'SET_STAGE' as const;

@@ -1,5 +1,5 @@
 import type { UnknownAction } from 'redux';
-import type { BackendUser } from '../platform/backend/types';
+import type { BackendUser } from '../core/accounts/users';
 
 export const SET_AUTH = 'SET_AUTH' as const;
 export const HAS_AUTH = 'SET_IS_AUTHORIZED' as const;

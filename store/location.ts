@@ -1,5 +1,5 @@
 import type { UnknownAction } from 'redux';
-import type { LatLng, LatLngOrEmpty } from '../platform/backend/documents';
+import type { LatLng, LatLngOrEmpty } from '../core/documents/documents';
 
 export type { LatLng, LatLngOrEmpty };
 

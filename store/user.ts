@@ -1,5 +1,5 @@
 import type { UnknownAction } from 'redux';
-import type { UserProfile } from '../platform/backend/documents';
+import type { UserProfile } from '../core/documents/documents';
 
 export const SET_USER = 'SET_USER' as const;
 export const RESET_USER = 'RESET_USER' as const;

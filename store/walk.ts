@@ -1,5 +1,5 @@
 import type { UnknownAction } from 'redux';
-import type { StoredWalk } from '../platform/backend/documents';
+import type { StoredWalk } from '../core/documents/documents';
 
 export const SET_MY_WALKS = 'SET_MY_WALKS' as const;
 export const SET_WALK_GOAL = 'SET_WALK_GOAL' as const;

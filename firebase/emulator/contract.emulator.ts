@@ -1,5 +1,6 @@
 // The backend contract that the local adapter passes, run on the Firebase adapter against the
 // Auth emulator. Its Firestore sections need the Firestore emulator, which cannot run here.
+import { EMAIL_PATTERN } from '../../core/accounts/credentialRules';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { describeBackendContract } from '../../platform/backend/contractCases';
 import { createFirebaseBackend } from '../../platform/backend/firebase';
@@ -21,7 +22,7 @@ function withServiceAddressCheck(backend: Backend): Backend {
     get(target, key, receiver) {
       if (key !== 'sendPasswordResetEmail') return Reflect.get(target, key, receiver);
       return async (email: string) => {
-        if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email)) throw new BackendError('auth/invalid-email');
+        if (!EMAIL_PATTERN.test(email)) throw new BackendError('auth/invalid-email');
         return target.sendPasswordResetEmail(email);
       };
     },

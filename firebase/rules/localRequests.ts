@@ -1,10 +1,10 @@
 // The local backend's requests as Firestore presents them to the rules: a method, a document
 // path, `resource` (the stored document, or for a query its equality condition) and
 // `request.resource` (the document as it would be after the write).
-import { applySet, applyUpdate } from '../../platform/backend/documentOps';
-import type { DocumentData } from '../../platform/backend/types';
-import type { AccessRequest } from '../../server/access';
-import type { AccessCase } from '../../server/access-cases';
+import { applySet, applyUpdate } from '../../core/documents/documentOps';
+import type { DocumentData } from '../../core/documents/documentData';
+import type { AccessRequest } from '../../core/access/access';
+import type { AccessCase } from '../../core/access/accessCases';
 import type { RulesRequest } from './evaluator';
 
 /** Stands for the id Firestore generates for an added document, or any document of a query. */

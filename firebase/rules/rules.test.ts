@@ -2,9 +2,9 @@
 // backend's access tests run (server/access-cases.ts), so the two policies cannot drift apart.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { checkAccess, type AccessRequest } from '../../server/access';
-import { ACCESS_CASES, ACCESS_SEED, ALICE_WALK_ID, resolveAccessCase } from '../../server/access-cases';
-import { invalidDocument } from '../../platform/backend/documentOps';
+import { checkAccess, type AccessRequest } from '../../core/access/access';
+import { ACCESS_CASES, ACCESS_SEED, ALICE_WALK_ID, resolveAccessCase } from '../../core/access/accessCases';
+import { invalidDocument } from '../../core/documents/documentOps';
 import { isAllowed } from './evaluator';
 import { accessRequestOfCase, toRulesRequest } from './localRequests';
 import { parseRules } from './parser';

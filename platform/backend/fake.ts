@@ -28,15 +28,15 @@ import {
   invalidValue,
   matchesEquality,
   parseDocumentPath,
-} from './documentOps';
+} from '../../core/documents/documentOps';
 import { documentSnapshot, querySnapshot } from './snapshots';
-import { checkAccess, type AccessRequest } from '../../server/access';
-
-export const MAX_TRANSACTION_ATTEMPTS = 5;
-export const TOTAL_DISTANCE_FUNCTION = 'getTotalWalkDistance';
-export const FUNCTIONS_REGION = 'europe-west1';
-export const MIN_PASSWORD_LENGTH = 6;
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+import { checkAccess, type AccessRequest } from '../../core/access/access';
+import { FUNCTIONS_REGION, MAX_TRANSACTION_ATTEMPTS, TOTAL_DISTANCE_FUNCTION } from '../../core/contract';
+import {
+  EMAIL_PATTERN,
+  MIN_PASSWORD_LENGTH,
+  WEAK_PASSWORD_MESSAGE,
+} from '../../core/accounts/credentialRules';
 
 export interface FakeBackendOptions {
   /** Documents present from the start, by path ("prizes/stages"). */
@@ -228,7 +228,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
       if (typeof email !== 'string' || !EMAIL_PATTERN.test(email))
         throw new BackendError('auth/invalid-email');
       if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
-        throw new BackendError('auth/weak-password', 'Password should be at least 6 characters');
+        throw new BackendError('auth/weak-password', WEAK_PASSWORD_MESSAGE);
       }
       if (findByEmail(email)) throw new BackendError('auth/email-already-in-use');
     }

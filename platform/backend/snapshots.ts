@@ -1,7 +1,7 @@
 // Snapshots as the in-memory and local backends hand them out: each `data()` call returns a fresh
 // copy, so a caller that edits what it read never changes what another caller sees.
 import type { DocumentData, DocumentSnapshot, QuerySnapshot } from './types';
-import { clone } from './documentOps';
+import { clone } from '../../core/documents/documentOps';
 
 /** A document's snapshot; `null` data means the document does not exist. */
 export function documentSnapshot<T>(id: string, data: DocumentData | null): DocumentSnapshot<T> {

@@ -2,6 +2,17 @@
 // queries and transactions, one callable function, remote settings). Two adapters implement it:
 // the local backend client (HTTP + WebSocket) and Firebase. An in-memory fake serves unit tests.
 // The shape follows the Firebase SDK closely so that each port operation maps to one SDK call.
+import type { BackendUser, UserCredential } from '../../core/accounts/users';
+import type { ArrayUnionValue, DocumentData } from '../../core/documents/documentData';
+
+// The records the port passes, defined in the shared core; exported here as part of the port.
+export type {
+  AdditionalUserInfo,
+  BackendUser,
+  BackendUserInfo,
+  UserCredential,
+} from '../../core/accounts/users';
+export type { ArrayUnionValue, DocumentData } from '../../core/documents/documentData';
 
 /** Every failure of a backend operation carries a text code such as "auth/wrong-password". */
 export class BackendError extends Error {
@@ -14,33 +25,6 @@ export class BackendError extends Error {
 }
 
 // ---------------------------------------------------------------- accounts
-
-export interface BackendUserInfo {
-  providerId: string; // "password", "google.com", "facebook.com"
-  uid: string;
-  email: string | null;
-  displayName: string | null;
-}
-
-export interface BackendUser {
-  uid: string;
-  email: string | null;
-  displayName: string | null;
-  providerData: BackendUserInfo[];
-  metadata: { creationTime?: string; lastSignInTime?: string };
-}
-
-export interface AdditionalUserInfo {
-  isNewUser: boolean;
-  providerId: string | null;
-  /** The identity provider's own profile fields (given_name/family_name, first_name/last_name, email). */
-  profile: Record<string, unknown> | null;
-}
-
-export interface UserCredential {
-  user: BackendUser;
-  additionalUserInfo: AdditionalUserInfo | null;
-}
 
 export type SocialCredential =
   { providerId: 'google.com'; idToken: string } | { providerId: 'facebook.com'; accessToken: string };
@@ -61,14 +45,6 @@ export interface BackendAuth {
 }
 
 // ---------------------------------------------------------------- documents
-
-export type DocumentData = Record<string, unknown>;
-
-/** Sentinel for an array union inside `set(..., { merge: true })` or `update`. */
-export interface ArrayUnionValue {
-  readonly __op: 'arrayUnion';
-  readonly elements: unknown[];
-}
 
 export interface DocumentSnapshot<T = DocumentData> {
   readonly id: string;
@@ -126,7 +102,7 @@ export interface BackendFirestore {
   collection<T = DocumentData>(name: string): CollectionRef<T>;
   /** A document by its path, e.g. "prizes/stages". */
   doc<T = DocumentData>(path: string): DocumentRef<T>;
-  /** Runs `update` atomically; retried on conflict (up to 5 attempts); fails when it throws. */
+  /** Runs `update` atomically; retried on conflict (up to `MAX_TRANSACTION_ATTEMPTS`); fails when it throws. */
   runTransaction<R>(update: (transaction: Transaction) => Promise<R>): Promise<R>;
   arrayUnion(...elements: unknown[]): ArrayUnionValue;
 }

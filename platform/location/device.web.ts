@@ -1,7 +1,7 @@
 // The location plugin in a browser, over the Geolocation API. A page cannot track in the
 // background, so this covers the app while its tab is open; the browser asks for permission itself
 // on the first fix.
-import { haversineKm } from './distance';
+import { haversineKm } from '../../core/geo/distance';
 import { ListeningPlugin } from './listeners';
 import type {
   CurrentPositionOptions,

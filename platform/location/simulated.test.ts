@@ -5,7 +5,7 @@ import { LocationServiceClass, TRACKING_CONFIG } from '../../services/LocationSe
 import { createAppStore } from '../../store';
 import { resetWalk } from '../../store/location';
 import { DEMO_TRACK_LENGTH_KM, demoTrack } from './demoTrack';
-import { haversineKm } from './distance';
+import { haversineKm } from '../../core/geo/distance';
 import { setLocationPlugin } from './index';
 import { createSimulatedPlugin } from './simulated';
 import type { Location, TrackPoint } from './types';

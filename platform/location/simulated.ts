@@ -1,7 +1,7 @@
 // Location sources without a GPS: a replay of a recorded track for the local demo, and a scripted
 // plugin whose events and outcomes a test decides.
 import { demoTrack } from './demoTrack';
-import { haversineKm } from './distance';
+import { haversineKm } from '../../core/geo/distance';
 import { ListenerRegistry, ListeningPlugin } from './listeners';
 import type {
   CurrentPositionOptions,

@@ -3,7 +3,7 @@
 // how to draw values below 0 or past its end.
 import Theme from '../../components/Theme';
 import type { BarSegment } from '../../components/MultiProgressBar';
-import { convertToMiles } from '../../config/units';
+import { convertToMiles } from '../../core/units/units';
 
 export interface MyAchievement {
   /** Kilometres. */

@@ -8,7 +8,7 @@ import ActionBar from '../../components/ActionBar';
 import { TargetIcon } from '../../components/LineIcons';
 import MultiProgressBar, { type BarSegment } from '../../components/MultiProgressBar';
 import Theme, { shortestDecimal } from '../../components/Theme';
-import { convertToMiles, formatTimeWithText, toFixedDecimals } from '../../config/units';
+import { convertToMiles, formatTimeWithText, toFixedDecimals } from '../../core/units/units';
 import AuthService from '../../services/AuthService';
 import type { RootState } from '../../store';
 import {

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import Theme from '../../components/Theme';
-import { isLatLng, type LatLng } from '../../platform/backend/documents';
+import { isLatLng, type LatLng } from '../../core/documents/documents';
 import { MapView, type MapMarker, type MapViewHandle, type Region } from '../../platform/maps';
 import type { RootState } from '../../store';
 

@@ -14,7 +14,7 @@ import AuthService from '../../services/AuthService';
 import { setAuthError, setLoading } from '../../store/auth';
 import type { RootState } from '../../store';
 import { enterApp } from './enterApp';
-import { isValidEmail } from './isValidEmail';
+import { isValidEmail } from '../../core/accounts/isValidEmail';
 
 type Props = StackScreenProps<RootStackParamList, 'Login'>;
 

@@ -7,7 +7,7 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import AuthModal from '../../components/AuthModal';
 import Theme from '../../components/Theme';
-import { isLatLng, type LatLng } from '../../platform/backend/documents';
+import { isLatLng, type LatLng } from '../../core/documents/documents';
 import {
   MapView,
   type MapMarker,

@@ -1,5 +1,5 @@
 // The walk the result screen shows, and how it is read from the store's walk being recorded.
-import type { WalkInput } from '../../platform/backend/documents';
+import type { WalkInput } from '../../core/documents/documents';
 import type { MyWalk } from '../../store/location';
 
 /** The fields of a walk record the result screen uses; a stored walk may lack any of them. */

@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
 import Theme from '../../components/Theme';
-import type { StageRecord } from '../../platform/backend/documents';
+import type { StageRecord } from '../../core/documents/documents';
 
 export interface PrizeItemProps {
   item: StageRecord;

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import Theme from '../../components/Theme';
-import type { StageDocument, StageRecord } from '../../platform/backend/documents';
+import type { StageDocument, StageRecord } from '../../core/documents/documents';
 import { createAppStore, type RootState } from '../../store';
 import { setPrize, setStage } from '../../store/achievement';
 import { renderDrawerScreen } from '../testing/renderDrawerScreen';

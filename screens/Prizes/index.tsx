@@ -5,7 +5,7 @@ import { useSelector } from 'react-redux';
 
 import ActionBar from '../../components/ActionBar';
 import Theme from '../../components/Theme';
-import { orderedStages, type StageRecord } from '../../platform/backend/documents';
+import { orderedStages, type StageRecord } from '../../core/documents/documents';
 import type { RootState } from '../../store';
 import PrizeItem from './PrizeItem';
 

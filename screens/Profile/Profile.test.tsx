@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { UserProfile } from '../../platform/backend/documents';
+import type { UserProfile } from '../../core/documents/documents';
 import AuthService from '../../services/AuthService';
 import UserService from '../../services/UserService';
 import { createAppStore, type RootState } from '../../store';

@@ -6,7 +6,7 @@ import { useSelector } from 'react-redux';
 import ActionBar from '../../components/ActionBar';
 import GlobalButton from '../../components/GlobalButton';
 import Theme from '../../components/Theme';
-import type { UserProfile } from '../../platform/backend/documents';
+import type { UserProfile } from '../../core/documents/documents';
 import AuthService from '../../services/AuthService';
 import UserService from '../../services/UserService';
 import type { RootState } from '../../store';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import Theme from '../../components/Theme';
-import type { AchievementEntry } from '../../platform/backend/documents';
+import type { AchievementEntry } from '../../core/documents/documents';
 import AchievementService from '../../services/AchievementService';
 import { createAppStore, type AppStore } from '../../store';
 import { resetAchievement, setAchievements } from '../../store/achievement';

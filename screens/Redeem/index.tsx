@@ -8,7 +8,7 @@ import ActionBar from '../../components/ActionBar';
 import Footer from '../../components/Footer';
 import { TrophyIcon } from '../../components/LineIcons';
 import Theme from '../../components/Theme';
-import { localTimestamp, type AchievementEntry } from '../../platform/backend/documents';
+import { localTimestamp, type AchievementEntry } from '../../core/documents/documents';
 import AchievementService from '../../services/AchievementService';
 import type { RootState } from '../../store';
 import { setAchievements } from '../../store/achievement';

@@ -1,5 +1,5 @@
 // The redeemed mark of a Redeem press, applied to the screen's combined list and to the slice.
-import type { AchievementEntry } from '../../platform/backend/documents';
+import type { AchievementEntry } from '../../core/documents/documents';
 
 /** The first entry of `list` for `stage`, or -1. */
 export function firstEntryIndex(list: readonly AchievementEntry[], stage: number): number {

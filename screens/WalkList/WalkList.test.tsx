@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { localTimestamp } from '../../platform/backend/documents';
+import { localTimestamp } from '../../core/documents/documents';
 import AuthService from '../../services/AuthService';
 import { createAppStore, type RootState } from '../../store';
 import { hasAuthorization } from '../../store/auth';

@@ -1,7 +1,7 @@
 // The history's sections: walks newest first by their `date` text, one section per local calendar
 // day. The time of day falls out of the grouping; the other row texts are worked out only for the
 // rows the list draws, since a long history draws few of them.
-import { convertToMiles, formatTime, toFixedDecimals } from '../../config/units';
+import { convertToMiles, formatTime, toFixedDecimals } from '../../core/units/units';
 
 export interface HistoryWalk {
   id: string;

@@ -14,7 +14,7 @@ import { useSelector } from 'react-redux';
 import ActionBar from '../../components/ActionBar';
 import { TimerIcon, WalkerIcon } from '../../components/LineIcons';
 import Theme from '../../components/Theme';
-import type { StoredWalk } from '../../platform/backend/documents';
+import type { StoredWalk } from '../../core/documents/documents';
 import AuthService from '../../services/AuthService';
 import type { RootState } from '../../store';
 import NoAccountFound from '../NoAccountFound';

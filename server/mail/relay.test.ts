@@ -7,8 +7,8 @@ import {
   relayMail,
   type AcceptedMail,
   type MailRelayDeps,
-} from './relay';
-import { mailSettingsFromEnv } from './settings';
+} from '../../core/mail/relay';
+import { mailSettingsFromEnv } from '../../core/mail/serverMailSettings';
 
 const settings = mailSettingsFromEnv({
   MAIL_STAGE_TEMPLATE_ID: 'd-stage',

@@ -2,9 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { errorResponse, json, parseJsonBody, type RouteTable } from '../http';
 import type { ServerContext } from '../context';
-
-export const TOTAL_DISTANCE_FUNCTION = 'getTotalWalkDistance';
-export const FUNCTIONS_REGION = 'europe-west1';
+import { FUNCTIONS_REGION, TOTAL_DISTANCE_FUNCTION } from '../../core/contract';
 
 /** Remote settings: numbers by key, from a JSON file read at each fetch so edits apply at once. */
 export function readRemoteConfig(file: string): Record<string, number> {

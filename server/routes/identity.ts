@@ -5,13 +5,13 @@ import { html, escapeHtml, parseFormBody, type RouteTable } from '../http';
 import type { ServerContext } from '../context';
 import type { IdentityProvider } from '../accounts';
 import { page, scriptValue } from '../pages';
+import { EMAIL_PATTERN, MAX_EMAIL_LENGTH } from '../../core/accounts/credentialRules';
 
 const PROVIDERS: Record<string, { id: IdentityProvider; label: string }> = {
   google: { id: 'google.com', label: 'Google' },
   facebook: { id: 'facebook.com', label: 'Facebook' },
 };
 
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const IDENTITY_MESSAGE_SOURCE = 'strydon-identity';
 
 // The token goes only to the app window's origin: this page's own, or another loopback origin (the
@@ -87,7 +87,7 @@ export function registerIdentityRoutes(app: RouteTable, ctx: ServerContext): voi
         }
         const name = (fields.get('name') ?? '').trim().slice(0, 200);
         const email = (fields.get('email') ?? '').trim();
-        if (!EMAIL_PATTERN.test(email) || email.length > 320) {
+        if (!EMAIL_PATTERN.test(email) || email.length > MAX_EMAIL_LENGTH) {
           return html(
             400,
             form(provider.label, slug, { name, email, origin }, 'Enter a valid e-mail address.'),

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../app';
-import { mailSettingsFromEnv } from '../mail/settings';
+import { mailSettingsFromEnv } from '../../core/mail/serverMailSettings';
 
 // The relay's own configuration when nothing is set: the same values the app builds mails with.
 const local = mailSettingsFromEnv(process.env);

@@ -11,10 +11,9 @@ import {
   type AcceptedMail,
   type MailInboxPort,
   type MailServerSettings,
-} from '../mail/relay';
-import { DEFAULT_MAIL_API_URL, mailSettingsFromEnv } from '../mail/settings';
-
-export const MAIL_SEND_PATH = '/v3/mail/send';
+} from '../../core/mail/relay';
+import { DEFAULT_MAIL_API_URL, mailSettingsFromEnv } from '../../core/mail/serverMailSettings';
+import { MAIL_SEND_PATH } from '../../core/contract';
 
 /** What the mail routes use of the server. */
 export type MailRouteContext = Pick<ServerContext, 'verifyIdToken' | 'readDocument' | 'inbox' | 'settings'>;

@@ -1,7 +1,7 @@
 // The list a redemption writes back. It starts from what the document holds now (an unlock made on
 // another phone since the last read must stay), keeps one copy per unlock, and carries the marks
 // of the list the Redeem screen sent. A redemption stored once is never taken back here.
-import type { AchievementEntry } from '../../platform/backend/documents';
+import type { AchievementEntry } from '../../core/documents/documents';
 
 function unlockKey(entry: AchievementEntry): string {
   return JSON.stringify([entry.stage, entry.date]);

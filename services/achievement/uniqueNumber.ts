@@ -1,7 +1,7 @@
 // Reserves the next unique number of one stage. The stage document is shared by every user, so
 // the read of the counter and the write of the raised value happen in one backend transaction,
 // which the backend repeats when another client changed the document meanwhile.
-import { STAGES_PATH } from '../../platform/backend/documents';
+import { STAGES_PATH } from '../../core/documents/documents';
 import type { BackendFirestore } from '../../platform/backend/types';
 
 export const STAGE_DOCUMENT_MISSING = 'Post does not exist!';

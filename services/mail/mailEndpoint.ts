@@ -1,10 +1,9 @@
 // Where mail requests go: the mail relay's send operation. An empty or relative setting means the
 // relay beside the local backend, which on the web is the page's own origin.
 import { settings } from '../../config/settings';
-import { LOCAL_MAIL_DEFAULTS } from './localMailDefaults';
-import type { MailSettings } from './mailRequests';
-
-export const MAIL_SEND_PATH = '/v3/mail/send';
+import { LOCAL_MAIL_DEFAULTS } from '../../core/mail/localMailDefaults';
+import type { MailSettings } from '../../core/mail/mailRequests';
+import { MAIL_SEND_PATH } from '../../core/contract';
 
 export function resolveMailEndpoint(configured: string, pageOrigin: string | undefined): string {
   const address = configured.trim() || MAIL_SEND_PATH;

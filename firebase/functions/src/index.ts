@@ -4,26 +4,25 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { defineSecret } from 'firebase-functions/params';
 import { onCall, onRequest } from 'firebase-functions/v2/https';
-import { chooseDelivery, relayConfigFromSettings } from '../../../server/mail/relay';
-import { mailSettingsFromEnv } from '../../../server/mail/settings';
+import { chooseDelivery, relayConfigFromSettings } from '../../../core/mail/relay';
+import { mailSettingsFromEnv } from '../../../core/mail/serverMailSettings';
 import { createMailRelayHandler } from './mailRelayHandler';
 import { emulatedWalkDistances } from './emulatedWalkDistances';
 import { firestoreWalkDistances, totalWalkDistance } from './walkDistance';
-
-const REGION = 'europe-west1';
+import { FUNCTIONS_REGION } from '../../../core/contract';
 
 initializeApp();
 
 /** The mail API key: a Functions secret (Secret Manager), never part of the app. */
 const mailApiKey = defineSecret('MAIL_API_KEY');
 
-export const getTotalWalkDistance = onCall({ region: REGION }, () =>
+export const getTotalWalkDistance = onCall({ region: FUNCTIONS_REGION }, () =>
   totalWalkDistance(emulatedWalkDistances() ?? firestoreWalkDistances(getFirestore())),
 );
 
 export const mailRelay = onRequest(
   // Any origin may call it: it takes no cookies, only the caller's ID token as a bearer token.
-  { region: REGION, secrets: [mailApiKey], cors: true },
+  { region: FUNCTIONS_REGION, secrets: [mailApiKey], cors: true },
   createMailRelayHandler(() => {
     // Template ids, sender and blind copy come from the functions' environment (.env).
     const settings = mailSettingsFromEnv(process.env, { apiKey: mailApiKey.value() });

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { relayConfigFromSettings, type AcceptedMail } from '../../../server/mail/relay';
-import { mailSettingsFromEnv } from '../../../server/mail/settings';
-import { createMailRelayHandler, MAIL_SEND_PATH, type RelayHttpRequest } from './mailRelayHandler';
+import { relayConfigFromSettings, type AcceptedMail } from '../../../core/mail/relay';
+import { mailSettingsFromEnv } from '../../../core/mail/serverMailSettings';
+import { MAIL_SEND_PATH } from '../../../core/contract';
+import { createMailRelayHandler, type RelayHttpRequest } from './mailRelayHandler';
 
 const settings = mailSettingsFromEnv({}, { apiKey: randomBytes(12).toString('hex') });
 const config = relayConfigFromSettings(settings);

@@ -1,9 +1,8 @@
 // The HTTPS side of the mail relay: the same relay module as the local backend, behind the path
 // the app posts to. Which token check, profile read and delivery it uses is passed in.
-import type { MailRelayConfig, MailRelayDeps } from '../../../server/mail/relay';
-import { relayMail } from '../../../server/mail/relay';
-
-export const MAIL_SEND_PATH = '/v3/mail/send';
+import type { MailRelayConfig, MailRelayDeps } from '../../../core/mail/relay';
+import { relayMail } from '../../../core/mail/relay';
+import { MAIL_SEND_PATH } from '../../../core/contract';
 
 /** The little of an HTTP request and response the relay needs (Express's shape). */
 export interface RelayHttpRequest {

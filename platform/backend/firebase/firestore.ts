@@ -30,11 +30,11 @@ import {
   type SetOptions,
   type Transaction,
 } from '../types';
-import { arrayUnion as portArrayUnion, isArrayUnion } from '../documentOps';
+import { arrayUnion as portArrayUnion, isArrayUnion } from '../../../core/documents/documentOps';
 import { toBackendError, translated } from './errors';
+import { MAX_TRANSACTION_ATTEMPTS } from '../../../core/contract';
 
 // Same attempt limit as the local backend's transactions.
-const TRANSACTION_ATTEMPTS = 5;
 
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
@@ -158,7 +158,7 @@ export function createFirestorePort(db: Firestore): BackendFirestore {
       // The SDK re-runs `update` when a document it read changed before the commit.
       return translated(() =>
         runTransaction(db, (tx) => update(new FirebaseTransaction(tx)), {
-          maxAttempts: TRANSACTION_ATTEMPTS,
+          maxAttempts: MAX_TRANSACTION_ATTEMPTS,
         }),
       );
     },

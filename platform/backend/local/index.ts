@@ -15,9 +15,10 @@ import {
   type Transaction,
   type UserCredential,
 } from '../types';
-import { arrayUnion, clone, generateId, invalidValue } from '../documentOps';
+import { arrayUnion, clone, generateId, invalidValue } from '../../../core/documents/documentOps';
 import { documentSnapshot, querySnapshot } from '../snapshots';
 import { createLiveConnection, type WebSocketConstructor } from './liveConnection';
+import { MAX_TRANSACTION_ATTEMPTS } from '../../../core/contract';
 
 export type { WebSocketConstructor, WebSocketLike } from './liveConnection';
 
@@ -43,7 +44,6 @@ export interface LocalBackend extends Backend {
 }
 
 export const SESSION_STORAGE_KEY = 'strydon.localBackend.session';
-export const MAX_TRANSACTION_ATTEMPTS = 5;
 
 interface Session {
   token: string;

@@ -1,4 +1,4 @@
-import type { AchievementEntry } from '../../platform/backend/documents';
+import type { AchievementEntry } from '../documents/documents';
 import {
   buildPrizeRedemptionMailRequest,
   buildStageMailRequest,

@@ -1,6 +1,6 @@
 // Pure document semantics shared by the in-memory fake and the local server, so both agree on what
 // set, merge, update and array union do and on what a stored value may be.
-import type { ArrayUnionValue, DocumentData } from './types';
+import type { ArrayUnionValue, DocumentData } from './documentData';
 import { COLLECTIONS, isLatLng } from './documents';
 
 export const KNOWN_COLLECTIONS: readonly string[] = Object.values(COLLECTIONS);

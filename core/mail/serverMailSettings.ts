@@ -2,7 +2,8 @@
 // here (never in the app build). The template ids, sender and blind copy must equal the ones the
 // app is built with, so each falls back to the app's own build variable and then to the defaults
 // the app uses with the local backend; `npm start` thus needs no mail configuration at all.
-import { LOCAL_MAIL_DEFAULTS as APP_LOCAL_DEFAULTS } from '../../services/mail/localMailDefaults';
+import { LOCAL_MAIL_DEFAULTS as APP_LOCAL_DEFAULTS } from './localMailDefaults';
+import { SENDER_NAME, STAGE_BCC_NAME } from './mailRequests';
 import type { MailServerSettings } from './relay';
 
 /** The mail API's send operation; used only when a key is configured. */
@@ -39,9 +40,9 @@ export function mailSettingsFromEnv(
       LOCAL_MAIL_DEFAULTS.prizeRedeemTemplateId,
     fromEmail:
       first(env.MAIL_FROM_EMAIL, env.EXPO_PUBLIC_SENGRID_FROM_EMAIL) ?? LOCAL_MAIL_DEFAULTS.fromEmail,
-    fromName: 'Strydon',
+    fromName: SENDER_NAME,
     bccEmail: first(env.MAIL_BCC_EMAIL, env.EXPO_PUBLIC_SENGRID_CC_EMAIL) ?? LOCAL_MAIL_DEFAULTS.bccEmail,
-    stageBccName: 'Velmora Gov',
+    stageBccName: STAGE_BCC_NAME,
     maxBodyBytes: Number.isSafeInteger(maxBytes) && maxBytes > 0 ? maxBytes : DEFAULT_MAX_MAIL_BODY_BYTES,
   };
   const defined = Object.fromEntries(Object.entries(overrides).filter(([, value]) => value !== undefined));

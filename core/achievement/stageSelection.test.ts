@@ -1,4 +1,4 @@
-import type { StageRecord } from '../../platform/backend/documents';
+import type { StageRecord } from '../documents/documents';
 import {
   buildEntry,
   computeTotals,

@@ -1,4 +1,3 @@
-import { settings } from './settings';
 import { convertToMiles, formatTime, formatTimeWithText, getAverageSpeed, toFixedDecimals } from './units';
 
 describe('time texts', () => {
@@ -27,12 +26,6 @@ describe('convertToMiles', () => {
     [1, 0.621371],
     [5, 3.106855],
   ])('%d km', (km, miles) => expect(convertToMiles(km)).toBeCloseTo(miles, 12));
-
-  it('turns the minimum distance into 1.242742, shown as 1.24', () => {
-    expect(settings.MINIMUM_DISTANCE).toBe(2);
-    expect(convertToMiles(settings.MINIMUM_DISTANCE)).toBeCloseTo(1.242742, 12);
-    expect(toFixedDecimals(convertToMiles(settings.MINIMUM_DISTANCE), 2)).toBe('1.24');
-  });
 });
 
 describe('getAverageSpeed', () => {

@@ -1,7 +1,7 @@
 // Which stages a check unlocks, worked out from the walks and the stage map alone. The service
 // around it only does the I/O (reservations, the write, the dispatches).
-import type { AchievementEntry, StageRecord, WalkRecord } from '../../platform/backend/documents';
-import { stagePositions } from '../../platform/backend/documents';
+import type { AchievementEntry, StageRecord, WalkRecord } from '../documents/documents';
+import { stagePositions } from '../documents/documents';
 
 export interface WalkTotals {
   /** Kilometres. */

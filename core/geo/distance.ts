@@ -1,5 +1,5 @@
 // Great-circle distance by the haversine formula.
-import type { LatLng } from '../backend/documents';
+import type { LatLng } from '../documents/documents';
 
 /** Mean Earth radius (IUGG), in kilometres. */
 export const EARTH_RADIUS_KM = 6371.0088;

@@ -1,9 +1,9 @@
 // Who may read and write which document. Pure: it judges a request from the caller's uid and the
 // document before and after the write, the way security rules do, so the local server and the
 // in-memory fake enforce the very same policy as the production rules.
-import type { DocumentData } from '../platform/backend/types';
-import { KNOWN_COLLECTIONS, deepEqual, parseDocumentPath } from '../platform/backend/documentOps';
-import { STAGES_PATH } from '../platform/backend/documents';
+import type { DocumentData } from '../documents/documentData';
+import { KNOWN_COLLECTIONS, deepEqual, parseDocumentPath } from '../documents/documentOps';
+import { STAGES_PATH } from '../documents/documents';
 
 export type AccessOperation = 'get' | 'set' | 'update' | 'add' | 'query';
 

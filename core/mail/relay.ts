@@ -5,11 +5,7 @@
 //
 // Everything outside (token check, profile read, delivery) is passed in, so the local backend and
 // the production Cloud Function run this same module. Keep it free of server and SDK imports.
-
-export interface MailAddress {
-  email: string;
-  name?: string;
-}
+import { PRIZE_CATEGORY, STAGE_CATEGORY, type MailAddress } from './mailRequests';
 
 type FieldType = 'string' | 'integer';
 
@@ -53,7 +49,7 @@ export function relayConfigFromSettings(settings: MailServerSettings): MailRelay
       {
         templateId: settings.stageTemplateId,
         bcc: [{ email: settings.bccEmail, name: settings.stageBccName }],
-        categories: ['new_stage'],
+        categories: [STAGE_CATEGORY],
         data: {
           first_name: { type: 'string', required: true },
           stage_number: { type: 'integer', required: true },
@@ -63,7 +59,7 @@ export function relayConfigFromSettings(settings: MailServerSettings): MailRelay
       {
         templateId: settings.prizeRedeemTemplateId,
         bcc: [{ email: settings.bccEmail }],
-        categories: ['prize_redemption'],
+        categories: [PRIZE_CATEGORY],
         data: {
           first_name: { type: 'string', required: true },
           prize_item: { type: 'string', required: true },

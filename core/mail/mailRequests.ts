@@ -1,6 +1,6 @@
 // The bodies of the two mails the app asks for: the stage mail and the prize-redemption mail.
 // Each record is written out literally so its keys go out in the order the mail API documents.
-import type { AchievementEntry, UserProfile } from '../../platform/backend/documents';
+import type { AchievementEntry, UserProfile } from '../documents/documents';
 
 export interface MailAddress {
   email: string;

@@ -1,0 +1,12 @@
+// What an account's e-mail and password must be, as every backend of the app checks them.
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+/** The text a too-short password is refused with. */
+export const WEAK_PASSWORD_MESSAGE = `Password should be at least ${MIN_PASSWORD_LENGTH} characters`;
+
+/** Longest e-mail address the local backend accepts. */
+export const MAX_EMAIL_LENGTH = 320;
+
+/** Something, "@", something with a dot: the backend's own check, looser than the Login form's. */
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

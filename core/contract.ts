@@ -1,0 +1,11 @@
+// Names and numbers the app and both backends must agree on.
+
+/** The callable that returns the community's walked distance, and where it is deployed. */
+export const TOTAL_DISTANCE_FUNCTION = 'getTotalWalkDistance';
+export const FUNCTIONS_REGION = 'europe-west1';
+
+/** How often a transaction runs before a conflict fails it. */
+export const MAX_TRANSACTION_ATTEMPTS = 5;
+
+/** The mail relay's send operation, beside the local backend and on the deployed function. */
+export const MAIL_SEND_PATH = '/v3/mail/send';
