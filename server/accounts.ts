@@ -107,6 +107,8 @@ export function createAccounts(db: Db, signer: TokenSigner, inbox: Inbox): Accou
   const byEmail = db.prepare(
     "SELECT * FROM accounts WHERE provider_id = 'password' AND lower(email) = lower(?)",
   );
+  // One e-mail, one account, whichever way it signs in (the hosted backend's default).
+  const anyByEmail = db.prepare('SELECT uid FROM accounts WHERE lower(email) = lower(?) LIMIT 1');
   const byUid = db.prepare('SELECT * FROM accounts WHERE uid = ?');
   const byProvider = db.prepare('SELECT * FROM accounts WHERE provider_id = ? AND provider_uid = ?');
   const insertAccount = db.prepare(
@@ -171,7 +173,7 @@ export function createAccounts(db: Db, signer: TokenSigner, inbox: Inbox): Accou
       if (secret.length < MIN_PASSWORD_LENGTH) {
         throw authError('auth/weak-password', WEAK_PASSWORD_MESSAGE);
       }
-      if (byEmail.get(address)) {
+      if (anyByEmail.get(address)) {
         throw authError(
           'auth/email-already-in-use',
           'The email address is already in use by another account.',
@@ -179,7 +181,7 @@ export function createAccounts(db: Db, signer: TokenSigner, inbox: Inbox): Accou
       }
       const passwordHash = await hashPassword(secret);
       // Checked again after hashing: another sign-up may have taken the address meanwhile.
-      if (byEmail.get(address)) {
+      if (anyByEmail.get(address)) {
         throw authError(
           'auth/email-already-in-use',
           'The email address is already in use by another account.',
@@ -265,7 +267,7 @@ export function createAccounts(db: Db, signer: TokenSigner, inbox: Inbox): Accou
             };
       const existing = byProvider.get(provider, claims.sub) as AccountRow | undefined;
       if (existing) return startSession(existing, { isNewUser: false, providerId: provider, profile });
-      if (byEmail.get(claims.email)) {
+      if (anyByEmail.get(claims.email)) {
         throw authError(
           'auth/account-exists-with-different-credential',
           'An account already exists with the same email address but different sign-in credentials.',

@@ -135,6 +135,31 @@ describe('local backend server', () => {
     expect(server.context.verifyIdToken(token)).toBeNull();
   });
 
+  it.each([
+    ['a Facebook sign-in', 'google.com', 'facebook.com'],
+    ['a Google sign-in', 'facebook.com', 'google.com'],
+    ['a Google sign-in', 'password', 'google.com'],
+  ] as const)(
+    'refuses %s for an address whose account signs in with %s: one e-mail, one account',
+    async (_label, first, second) => {
+      const email = `once.${first}.${second}@example.com`;
+      const client = server.client();
+      const token = (provider: 'google.com' | 'facebook.com') =>
+        server.context.accounts.identityToken(provider, { name: 'Una Walker', email });
+      const credential = (provider: 'google.com' | 'facebook.com') =>
+        provider === 'google.com'
+          ? ({ providerId: provider, idToken: token(provider) } as const)
+          : ({ providerId: provider, accessToken: token(provider) } as const);
+      if (first === 'password') await client.auth.createUserWithEmailAndPassword(email, 'secret1');
+      else await client.auth.signInWithCredential(credential(first));
+      await client.auth.signOut();
+      await expect(client.auth.signInWithCredential(credential(second))).rejects.toMatchObject({
+        code: 'auth/account-exists-with-different-credential',
+      });
+      expect(client.auth.currentUser).toBeNull();
+    },
+  );
+
   it('gives a live query a fresh snapshot after its connection is lost', async () => {
     const client = server.client();
     const { user } = await client.auth.createUserWithEmailAndPassword('reconnect@example.com', 'secret1');

@@ -268,7 +268,7 @@ describe('register', () => {
   it.each([
     ['auth/email-already-in-use', 'Email alredy exsists'],
     ['auth/invalid-email', 'Invalid email'],
-    ['auth/weak-password', 'Password must container at least 6 characters'],
+    ['auth/weak-password', 'Password must contain at least 6 characters'],
     ['auth/operation-not-allowed', 'Something went wrong'],
     ['auth/wrong-password', 'Something went wrong'],
   ])('fails with %s as "%s"', async (code, message) => {
@@ -325,7 +325,18 @@ describe('googleSignin', () => {
   it.each([
     ['IN_PROGRESS', 'Authentication is in progress'],
     ['PLAY_SERVICES_NOT_AVAILABLE', 'Google Play Services is not available'],
-    ['auth/account-exists-with-different-credential', ''],
+  ])('tells a Google step failing with %s as "%s", without a credential sign-in', async (code, message) => {
+    google.signIn.mockRejectedValue({ code });
+    const signInWithCredential = jest.spyOn(backend.auth, 'signInWithCredential');
+    expect(await AuthService.googleSignin()).toBe(false);
+    expect(actions).toEqual([setLoading(false), setAuthError(message)]);
+    expect(signInWithCredential).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['IN_PROGRESS', 'Authentication is in progress'],
+    ['PLAY_SERVICES_NOT_AVAILABLE', 'Google Play Services is not available'],
+    ['auth/account-exists-with-different-credential', 'Email has been used'],
     ['auth/user-disabled', ''],
   ])('fails with %s as "%s"', async (code, message) => {
     givenGoogleToken();
@@ -410,10 +421,13 @@ describe('forgotPassword', () => {
     expect(actions).toEqual([setLoading(false)]);
   });
 
-  it('fails without a message or alert', async () => {
-    expect(await AuthService.forgotPassword('nobody@example.com')).toBe(false);
+  it.each([
+    ['an unknown address', 'nobody@example.com', 'No account found for this email'],
+    ['a malformed address', 'nobody-at-example', 'Invalid email'],
+  ])('fails for %s with a message and no alert', async (_label, email, message) => {
+    expect(await AuthService.forgotPassword(email)).toBe(false);
     expect(alert).not.toHaveBeenCalled();
-    expect(actions).toEqual([setLoading(false)]);
+    expect(actions).toEqual([setLoading(false), setAuthError(message)]);
   });
 });
 
@@ -548,7 +562,12 @@ describe('a backend that never answers', () => {
       () => (givenFacebookToken(), AuthService.facebookSignin()),
       '',
     ],
-    ['forgotPassword', 'auth.sendPasswordResetEmail', () => AuthService.forgotPassword(EMAIL), undefined],
+    [
+      'forgotPassword',
+      'auth.sendPasswordResetEmail',
+      () => AuthService.forgotPassword(EMAIL),
+      'Something went wrong',
+    ],
   ])('%s ends as a failure with loading cleared', async (_name, op, run, message) => {
     store.dispatch(setLoading(true));
     store.dispatch(setAuthError('unchanged'));

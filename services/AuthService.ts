@@ -14,7 +14,9 @@ import { resetUser } from '../store/user';
 import { resetWalkList } from '../store/walk';
 import {
   googleErrorMessage,
+  googleStepErrorMessage,
   loginErrorMessage,
+  passwordResetErrorMessage,
   registrationErrorMessage,
   socialErrorMessage,
 } from './authMessages';
@@ -146,8 +148,11 @@ export class AuthServiceClass extends ServiceBase {
     let idToken: string | null = null;
     try {
       idToken = (await googleSignIn.signIn())?.idToken ?? null;
-    } catch {
-      // A cancelled or failed Google step is a sign-in without a token.
+    } catch (error) {
+      // A sign-in already under way, or a phone without Play Services, is told; any other failed
+      // or cancelled Google step is a sign-in without a token.
+      const message = googleStepErrorMessage(failureCode(error));
+      if (message) return this.fail(message);
     }
     if (!idToken) return this.stopWithoutMessage();
 
@@ -189,8 +194,9 @@ export class AuthServiceClass extends ServiceBase {
   async forgotPassword(email: string): Promise<boolean> {
     try {
       await withTimeout(getBackend().auth.sendPasswordResetEmail(email));
-    } catch {
-      return this.stopWithoutMessage();
+    } catch (error) {
+      // Without a word the walker cannot tell an unknown address from a mail on its way.
+      return this.fail(passwordResetErrorMessage(failureCode(error)));
     }
     try {
       showAlert('Password Reset', 'Please check your email');

@@ -236,6 +236,20 @@ export function describeBackendContract(
         expect(second.additionalUserInfo?.isNewUser).toBe(false);
       });
 
+      // One e-mail, one account: an address that signs in with one provider cannot make a second
+      // account with another.
+      it('refuses a password account for the address of a social account', async () => {
+        const email = uniqueEmail('once');
+        const client = await harness.client();
+        const google = await harness.socialToken('google.com', { email, given_name: 'Una' });
+        await client.auth.signInWithCredential({ providerId: 'google.com', idToken: google });
+        await client.auth.signOut();
+        await expectCode(
+          client.auth.createUserWithEmailAndPassword(email.toUpperCase(), 'abcdef'),
+          'auth/email-already-in-use',
+        );
+      });
+
       it('refuses a forged social token', async () => {
         await expectCode(
           (await harness.client()).auth.signInWithCredential({ providerId: 'google.com', idToken: 'forged' }),

@@ -214,6 +214,12 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
       );
     }
 
+    // One e-mail, one account, whichever way it signs in (the hosted backend's default).
+    function anyAccountWithEmail(email: string): Account | undefined {
+      const wanted = email.toLowerCase();
+      return [...accounts.values()].find((a) => a.email?.toLowerCase() === wanted);
+    }
+
     function newAccount(fields: Omit<Account, 'uid' | 'creationTime'>): Account {
       const account: Account = {
         ...fields,
@@ -230,7 +236,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
       if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
         throw new BackendError('auth/weak-password', WEAK_PASSWORD_MESSAGE);
       }
-      if (findByEmail(email)) throw new BackendError('auth/email-already-in-use');
+      if (anyAccountWithEmail(email)) throw new BackendError('auth/email-already-in-use');
     }
 
     function decodeSocial(credential: SocialCredential): SocialProfile {
@@ -282,7 +288,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
           return { isNewUser, providerId: credential.providerId, profile: { ...fields } };
         };
         if (existing) return signIn(existing, info(false));
-        if (profile.email && findByEmail(profile.email)) {
+        if (profile.email && anyAccountWithEmail(profile.email)) {
           throw new BackendError('auth/account-exists-with-different-credential');
         }
         const name = [profile.given_name ?? profile.first_name, profile.family_name ?? profile.last_name]

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import AuthService from '../../services/AuthService';
+import { setAuthError } from '../../store/auth';
 import {
   createNavigationMock,
   renderAccountScreen,
@@ -39,7 +40,7 @@ describe('ForgotPassword', () => {
     expect(screen.queryByText('Please input your email')).toBeNull();
   });
 
-  it('sends the mail for the e-mail as typed and shows the splash again', async () => {
+  it('sends the mail for the e-mail without the spaces around it and shows the splash again', async () => {
     forgotPassword.mockResolvedValue(true);
     const { store } = renderAccountScreen(ForgotPassword, navigation);
     expect(screen.getByTestId('forgot-email').props).toMatchObject({
@@ -47,23 +48,36 @@ describe('ForgotPassword', () => {
       returnKeyType: 'done',
       autoCapitalize: 'none',
     });
-    fireEvent.changeText(screen.getByTestId('forgot-email'), ' Jane@example.com');
+    fireEvent.changeText(screen.getByTestId('forgot-email'), ' Jane@example.com ');
     pressSend();
     expect(store.getState().auth.loading).toBe(true);
-    expect(forgotPassword).toHaveBeenCalledWith(' Jane@example.com');
+    expect(forgotPassword).toHaveBeenCalledWith('Jane@example.com');
     await waitFor(() =>
       expect(navigation.replace).toHaveBeenCalledWith('Authentication', { signedOut: false }),
     );
   });
 
-  it('stays without a message when the reset fails, and never shows the auth error', async () => {
-    forgotPassword.mockResolvedValue(false);
-    renderAccountScreen(ForgotPassword, navigation, { auth: { authError: 'User not found' } });
-    expect(screen.queryByText('User not found')).toBeNull();
+  it('takes an e-mail of spaces only for an empty one', () => {
+    renderAccountScreen(ForgotPassword, navigation);
+    fireEvent.changeText(screen.getByTestId('forgot-email'), '   ');
+    pressSend();
+    expect(forgotPassword).not.toHaveBeenCalled();
+    expect(screen.getByText('Please input your email')).toBeTruthy();
+  });
+
+  it("drops another screen's error when it shows, and shows the failed reset's message", async () => {
+    const { store } = renderAccountScreen(ForgotPassword, navigation, {
+      auth: { authError: 'Email or Password is incorrect' },
+    });
+    expect(screen.queryByText('Email or Password is incorrect')).toBeNull();
+    forgotPassword.mockImplementation(async () => {
+      store.dispatch(setAuthError('No account found for this email'));
+      return false;
+    });
     fireEvent.changeText(screen.getByTestId('forgot-email'), 'jane@example.com');
     pressSend();
     await act(async () => undefined);
     expect(navigation.replace).not.toHaveBeenCalled();
-    expect(screen.queryByTestId('forgot-message')).toBeNull();
+    expect(screen.getByTestId('forgot-error').props.children).toBe('No account found for this email');
   });
 });

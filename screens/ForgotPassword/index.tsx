@@ -1,6 +1,6 @@
 // Sends a password reset mail; on success the splash shows again.
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
@@ -12,15 +12,21 @@ import MessageArea from '../../components/MessageArea';
 import Theme from '../../components/Theme';
 import AuthService from '../../services/AuthService';
 import type { RootState } from '../../store';
-import { setLoading } from '../../store/auth';
+import { setAuthError, setLoading } from '../../store/auth';
 
 type Props = StackScreenProps<RootStackParamList, 'ForgotPassword'>;
 
 export default function ForgotPassword({ navigation }: Props) {
   const dispatch = useDispatch();
   const loading = useSelector((state: RootState) => state.auth.loading);
+  const authError = useSelector((state: RootState) => state.auth.authError);
   const [email, setEmail] = useState('');
   const [message, setMessage] = useState('');
+
+  // Only this screen's own failures show here: Login's last error must not.
+  useEffect(() => {
+    dispatch(setAuthError(''));
+  }, [dispatch]);
 
   const onChangeEmail = (text: string) => {
     setEmail(text);
@@ -28,13 +34,16 @@ export default function ForgotPassword({ navigation }: Props) {
   };
 
   const onSend = async () => {
-    if (email === '') {
+    // Spaces around an address are never part of it.
+    const address = email.trim();
+    if (address === '') {
       setMessage('Please input your email');
       return;
     }
+    if (authError !== '') dispatch(setAuthError(''));
     dispatch(setLoading(true));
-    // The service shows the "Password Reset" alert itself; a failure shows nothing.
-    if (await AuthService.forgotPassword(email)) navigation.replace('Authentication', { signedOut: false });
+    // The service shows the "Password Reset" alert itself, or the failure's message.
+    if (await AuthService.forgotPassword(address)) navigation.replace('Authentication', { signedOut: false });
   };
 
   return (
@@ -44,6 +53,7 @@ export default function ForgotPassword({ navigation }: Props) {
         <MessageArea
           testIDPrefix="forgot"
           localMessage={message}
+          authError={authError}
           loading={loading}
           indicatorColor={Theme.colors.BRASS}
         />

@@ -68,6 +68,7 @@ describe('Login', () => {
     ['', ''],
     ['jane@example.com', ''],
     ['', 'secret1'],
+    ['   ', 'secret1'],
   ])('calls nothing with e-mail %j and password %j and asks for the fields', (email, password) => {
     renderAccountScreen(Login, navigation);
     if (email) type('login-email', email);
@@ -111,9 +112,10 @@ describe('Login', () => {
   ])('signs in and, with a walk pending %p, replaces the entry by %j', async (isPendingWalk, target) => {
     login.mockResolvedValue(true);
     const { store } = renderAccountScreen(Login, navigation, { isPendingWalk });
-    type('login-email', 'jane@example.com');
+    type('login-email', ' jane@example.com  ');
     type('login-password', ' secret1 ');
     pressLogin();
+    expect(screen.queryByText(INVALID)).toBeNull();
     expect(store.getState().auth.loading).toBe(true);
     expect(login).toHaveBeenCalledWith({ email: 'jane@example.com', password: ' secret1 ' });
     await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith(...target));

@@ -34,9 +34,10 @@ export default function Login({ navigation }: Props) {
     dispatch(setAuthError(''));
   }, [dispatch]);
 
+  // Spaces around an address are never part of it: the check and the sign-in both go without them.
   const onChangeEmail = (email: string) => {
     setForm((current) => ({ ...current, email }));
-    if (isValidEmail(email)) {
+    if (isValidEmail(email.trim())) {
       setInvalidEmail(false);
       setMessage('');
     } else {
@@ -50,18 +51,19 @@ export default function Login({ navigation }: Props) {
   };
 
   const onBlurEmail = () => {
-    if (!isValidEmail(form.email)) setInvalidEmail(true);
+    if (!isValidEmail(form.email.trim())) setInvalidEmail(true);
   };
 
   const onLogin = async () => {
     if (authError !== '') dispatch(setAuthError(''));
-    if (form.email === '' || form.password === '') {
+    const email = form.email.trim();
+    if (email === '' || form.password === '') {
       setMessage('Please input required fields');
       return;
     }
     if (invalidEmail) return; // its message already shows
     dispatch(setLoading(true));
-    const ok = await AuthService.login({ email: form.email.trim(), password: form.password });
+    const ok = await AuthService.login({ email, password: form.password });
     if (ok) enterApp(navigation, store.getState().location.isPendingWalk);
   };
 

@@ -101,6 +101,15 @@ describe('Register', () => {
     expect(navigation.navigate).toHaveBeenCalledWith('Login');
   });
 
+  it('registers the e-mail without the spaces around it', async () => {
+    service.register.mockResolvedValue(true);
+    renderAccountScreen(Register, navigation);
+    fill({ ...FIELDS, email: `  ${FIELDS.email} ` });
+    pressRegister();
+    expect(service.register).toHaveBeenCalledWith(FIELDS);
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+  });
+
   it('stays with the form as typed when the service refuses', async () => {
     service.register.mockResolvedValue(false);
     renderAccountScreen(Register, navigation);

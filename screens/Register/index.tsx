@@ -45,7 +45,9 @@ export default function Register({ navigation }: Props) {
 
   const onRegister = async () => {
     if (authError !== '') dispatch(setAuthError(''));
-    const { name, surname, email, mobile, password } = form;
+    const { name, surname, mobile, password } = form;
+    // Spaces around an address are never part of it.
+    const email = form.email.trim();
     if (name === '' || surname === '' || email === '' || mobile === '' || password === '') {
       setMessage('Please input all fields');
       return;
