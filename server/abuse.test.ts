@@ -3,10 +3,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, createServer as createSocketServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import WebSocket from 'ws';
 import { applyUpdate } from '../core/documents/documentOps';
-import { LIVE_PATH } from './live';
-import { startTestServer, type TestServer } from './testServer';
+import { liveSocket, startTestServer, type TestServer } from './testServer';
 
 const walk = (uid: string, route: unknown[] = []) => ({
   distance: 1,
@@ -25,26 +23,6 @@ async function post(server: TestServer, route: string, body: unknown, token?: st
     body: JSON.stringify(body),
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
-
-/** A raw live-query socket, with its messages in arrival order. */
-async function liveSocket(server: TestServer) {
-  const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}${LIVE_PATH}`);
-  const messages: Record<string, unknown>[] = [];
-  const waiters: (() => void)[] = [];
-  socket.on('message', (raw) => {
-    messages.push(JSON.parse(raw.toString()));
-    waiters.splice(0).forEach((wake) => wake());
-  });
-  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-  const next = async (accept: (m: Record<string, unknown>) => boolean) => {
-    for (;;) {
-      const found = messages.find(accept);
-      if (found) return found;
-      await new Promise<void>((wake) => waiters.push(wake));
-    }
-  };
-  return { socket, messages, next, send: (message: unknown) => socket.send(JSON.stringify(message)) };
 }
 
 describe('local backend against hostile clients', () => {

@@ -1,14 +1,19 @@
 // Live queries over WebSocket at /api/live. A client sends its session token, then subscribes to
-// equality queries; after every write, each subscription whose condition matches the document
-// before or after the write gets a fresh snapshot of its whole result.
+// equality queries; it gets the whole result once, then after every write only the documents that
+// entered, changed in or left the result. Subscriptions to the same query (from any client) share
+// one entry, so a write is worked out once per distinct query and sent as one prepared text.
 //
 // Client → server: {type:"auth", token} | {type:"subscribe", id, collection, field, value} |
 //                  {type:"unsubscribe", id}
-// Server → client: {type:"snapshot", id, docs:[{id, data}]} | {type:"error", id, code, message}
+// Server → client: {type:"snapshot", id, docs:[{id, data}]} |
+//                  {type:"changes", id, changes:[{type:"added"|"modified", id, data} | {type:"removed", id}]} |
+//                  {type:"error", id, code, message}
+// A subscribe that repeats an open subscription (same id, same query) is ignored.
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
-import { matchesEquality } from '../core/documents/documentOps';
+import { deepEqual, fieldValue, matchesEquality } from '../core/documents/documentOps';
+import type { DocumentData } from '../core/documents/documentData';
 import { HttpError } from './http';
 import type { DocumentChange, DocumentStore } from './store';
 
@@ -19,12 +24,25 @@ const HEARTBEAT_MS = 30_000;
 /** A client that lets more than this pile up unread is cut off (it reconnects for a fresh snapshot). */
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 
-interface Subscription {
-  id: string;
+/** A document that entered, changed in or left a query's result. */
+export type LiveChange =
+  { type: 'added' | 'modified'; id: string; data: DocumentData } | { type: 'removed'; id: string };
+
+/** One distinct query and every subscription to it. */
+interface SharedQuery {
+  key: string;
   collection: string;
   field: string;
   value: unknown;
-  dirty: boolean;
+  subscriptions: Set<Subscription>;
+  /** Documents written since the last flush: whether each was in the result before, and its latest data. */
+  pending: Map<string, { wasIn: boolean; after: DocumentData | null }>;
+}
+
+interface Subscription {
+  id: string;
+  client: Client;
+  query: SharedQuery;
 }
 
 interface Client {
@@ -45,6 +63,18 @@ export interface LiveQueries {
   dropConnections(): void;
 }
 
+/** Equal keys for equal query values of the plain kinds; null for maps and lists (compared deeply). */
+function valueKey(value: unknown): string | null {
+  if (value === null || typeof value !== 'object') return `${typeof value}:${String(value)}`;
+  return null;
+}
+
+/** The change a batch of writes makes to one query's result, or null when it makes none. */
+function resultChange(id: string, wasIn: boolean, after: DocumentData | null): LiveChange | null {
+  if (after) return { type: wasIn ? 'modified' : 'added', id, data: after };
+  return wasIn ? { type: 'removed', id } : null;
+}
+
 export function attachLiveQueries(
   server: Server,
   store: DocumentStore,
@@ -52,16 +82,68 @@ export function attachLiveQueries(
 ): LiveQueries {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const clients = new Set<Client>();
-  const dirtyClients = new Set<Client>();
+  const queries = new Map<string, SharedQuery>();
+  // collection → field → (value key → query), plus the queries on map or list values.
+  const byField = new Map<
+    string,
+    Map<string, { plain: Map<string, SharedQuery>; other: Set<SharedQuery> }>
+  >();
+  const dirtyQueries = new Set<SharedQuery>();
   let flushScheduled = false;
 
-  function send(client: Client, message: unknown) {
+  function fieldsOf(collection: string, field: string) {
+    let fields = byField.get(collection);
+    if (!fields) byField.set(collection, (fields = new Map()));
+    let entry = fields.get(field);
+    if (!entry) fields.set(field, (entry = { plain: new Map(), other: new Set() }));
+    return entry;
+  }
+
+  function joinQuery(collection: string, field: string, value: unknown): SharedQuery {
+    const key = JSON.stringify([collection, field, value]);
+    let query = queries.get(key);
+    if (!query) {
+      query = { key, collection, field, value, subscriptions: new Set(), pending: new Map() };
+      queries.set(key, query);
+      const entry = fieldsOf(collection, field);
+      const plain = valueKey(value);
+      if (plain === null) entry.other.add(query);
+      else entry.plain.set(plain, query);
+    }
+    return query;
+  }
+
+  function leave(subscription: Subscription) {
+    const { client, query } = subscription;
+    if (client.subscriptions.get(subscription.id) === subscription)
+      client.subscriptions.delete(subscription.id);
+    query.subscriptions.delete(subscription);
+    if (query.subscriptions.size > 0) return;
+    queries.delete(query.key);
+    dirtyQueries.delete(query);
+    const entry = byField.get(query.collection)?.get(query.field);
+    if (!entry) return;
+    const plain = valueKey(query.value);
+    if (plain === null) entry.other.delete(query);
+    else entry.plain.delete(plain);
+    if (entry.plain.size === 0 && entry.other.size === 0) byField.get(query.collection)!.delete(query.field);
+  }
+
+  function sendText(client: Client, text: string) {
     if (client.socket.readyState !== WebSocket.OPEN) return;
     if (client.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       client.socket.terminate();
       return;
     }
-    client.socket.send(JSON.stringify(message));
+    client.socket.send(text);
+  }
+
+  const send = (client: Client, message: unknown) => sendText(client, JSON.stringify(message));
+
+  function sendError(client: Client, id: string | null, error: unknown) {
+    const { code, message } =
+      error instanceof HttpError ? error : { code: 'internal', message: 'The query failed' };
+    send(client, { type: 'error', id, code, message });
   }
 
   /** Re-reads the caller behind the client's token and drops the queries it may no longer run. */
@@ -70,35 +152,61 @@ export function attachLiveQueries(
     if (uid === client.uid) return;
     client.uid = uid;
     for (const subscription of [...client.subscriptions.values()]) {
+      const { collection, field, value } = subscription.query;
       try {
-        store.authorizeQuery(uid, subscription.collection, subscription.field, subscription.value);
+        store.authorizeQuery(uid, collection, field, value);
       } catch (error) {
-        client.subscriptions.delete(subscription.id);
-        const { code, message } =
-          error instanceof HttpError ? error : { code: 'internal', message: 'The query failed' };
-        send(client, { type: 'error', id: subscription.id, code, message });
+        leave(subscription);
+        sendError(client, subscription.id, error);
       }
     }
   }
 
-  function sendSnapshot(client: Client, subscription: Subscription) {
-    if (client.socket.readyState !== WebSocket.OPEN) return;
-    const docs = store.matches(subscription.collection, subscription.field, subscription.value);
-    send(client, { type: 'snapshot', id: subscription.id, docs });
+  /** The queries whose result a written document was or is in. */
+  function touchedQueries(change: DocumentChange): Set<SharedQuery> {
+    const touched = new Set<SharedQuery>();
+    const fields = byField.get(change.collection);
+    if (!fields) return touched;
+    for (const [field, entry] of fields) {
+      for (const data of [change.before, change.after]) {
+        if (!data) continue;
+        const actual = fieldValue(data, field);
+        if (actual === undefined) continue;
+        const plain = valueKey(actual);
+        const query = plain === null ? undefined : entry.plain.get(plain);
+        if (query) touched.add(query);
+        for (const other of entry.other) if (deepEqual(actual, other.value)) touched.add(other);
+      }
+    }
+    return touched;
   }
 
+  /** Sends each touched query's changes: one text per query, only the subscription id differs. */
   function flush() {
     flushScheduled = false;
-    for (const client of dirtyClients) {
-      if (client.socket.readyState !== WebSocket.OPEN) continue;
-      recheckSession(client);
-      for (const subscription of client.subscriptions.values()) {
-        if (!subscription.dirty) continue;
-        subscription.dirty = false;
-        sendSnapshot(client, subscription);
+    const batch = [...dirtyQueries];
+    dirtyQueries.clear();
+    const rechecked = new Set<Client>();
+    for (const query of batch) {
+      const changes: LiveChange[] = [];
+      for (const [id, { wasIn, after }] of query.pending) {
+        const change = resultChange(id, wasIn, after);
+        if (change) changes.push(change);
+      }
+      query.pending.clear();
+      if (changes.length === 0) continue;
+      const rest = `,${JSON.stringify({ changes }).slice(1)}`;
+      for (const subscription of [...query.subscriptions]) {
+        const { client } = subscription;
+        if (client.socket.readyState !== WebSocket.OPEN) continue;
+        if (!rechecked.has(client)) {
+          rechecked.add(client);
+          recheckSession(client);
+        }
+        if (client.subscriptions.get(subscription.id) !== subscription) continue;
+        sendText(client, `{"type":"changes","id":${JSON.stringify(subscription.id)}${rest}`);
       }
     }
-    dirtyClients.clear();
   }
 
   function onMessage(client: Client, raw: RawData) {
@@ -136,29 +244,35 @@ export function attachLiveQueries(
           return;
         }
         recheckSession(client);
+        const open = client.subscriptions.get(id);
+        if (
+          open &&
+          open.query.collection === message.collection &&
+          open.query.field === message.field &&
+          deepEqual(open.query.value, message.value)
+        ) {
+          return; // already open: its client holds the result and gets every change
+        }
+        if (open) leave(open);
         try {
           store.authorizeQuery(client.uid, message.collection, message.field, message.value);
         } catch (error) {
-          client.subscriptions.delete(id);
-          const { code, message: text } =
-            error instanceof HttpError ? error : { code: 'internal', message: 'The query failed' };
-          send(client, { type: 'error', id, code, message: text });
+          sendError(client, id, error);
           return;
         }
-        const subscription: Subscription = {
-          id,
-          collection: message.collection as string,
-          field: message.field as string,
-          value: message.value,
-          dirty: false,
-        };
+        const query = joinQuery(message.collection as string, message.field as string, message.value);
+        const subscription: Subscription = { id, client, query };
         client.subscriptions.set(id, subscription);
-        sendSnapshot(client, subscription);
+        query.subscriptions.add(subscription);
+        const docs = store.matches(query.collection, query.field, query.value);
+        send(client, { type: 'snapshot', id, docs });
         return;
       }
-      case 'unsubscribe':
-        if (id) client.subscriptions.delete(id);
+      case 'unsubscribe': {
+        const open = id ? client.subscriptions.get(id) : undefined;
+        if (open) leave(open);
         return;
+      }
       default:
         send(client, { type: 'error', id, code: 'invalid-argument', message: 'Unknown message type' });
     }
@@ -183,7 +297,7 @@ export function attachLiveQueries(
       ws.on('pong', () => (client.alive = true));
       ws.on('close', () => {
         clients.delete(client);
-        dirtyClients.delete(client);
+        for (const subscription of [...client.subscriptions.values()]) leave(subscription);
       });
       ws.on('error', () => ws.terminate());
     });
@@ -204,21 +318,16 @@ export function attachLiveQueries(
 
   return {
     notify(changes) {
-      for (const client of clients) {
-        for (const subscription of client.subscriptions.values()) {
-          const touched = changes.some(
-            (change) =>
-              change.collection === subscription.collection &&
-              (matchesEquality(change.before, subscription.field, subscription.value) ||
-                matchesEquality(change.after, subscription.field, subscription.value)),
-          );
-          if (touched) {
-            subscription.dirty = true;
-            dirtyClients.add(client);
-          }
+      for (const change of changes) {
+        for (const query of touchedQueries(change)) {
+          const after = matchesEquality(change.after, query.field, query.value) ? change.after : null;
+          const earlier = query.pending.get(change.id);
+          const wasIn = earlier ? earlier.wasIn : matchesEquality(change.before, query.field, query.value);
+          query.pending.set(change.id, { wasIn, after });
+          dirtyQueries.add(query);
         }
       }
-      if (dirtyClients.size && !flushScheduled) {
+      if (dirtyQueries.size && !flushScheduled) {
         flushScheduled = true;
         setImmediate(flush);
       }

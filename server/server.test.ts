@@ -177,6 +177,24 @@ describe('local backend server', () => {
     stop();
   });
 
+  it('delivers the whole list at each change, unchanged documents with the same data object', async () => {
+    const client = server.client();
+    const { user } = await client.auth.createUserWithEmailAndPassword('identity@example.com', 'secret1');
+    server.context.writeDocument('walks/keptWalk000000000001', walk(user.uid));
+    const recorder = snapshotRecorder();
+    const stop = client.firestore
+      .collection('walks')
+      .where('userid', '==', user.uid)
+      .onSnapshot(recorder.onNext);
+    const first = await recorder.next((s) => s.size === 1);
+    server.context.writeDocument('walks/keptWalk000000000002', walk(user.uid));
+    const second = await recorder.next((s) => s.size === 2);
+    expect(second.docs.map((d) => d.id)).toEqual(['keptWalk000000000001', 'keptWalk000000000002']);
+    expect(second.docs[0].data()).toBe(first.docs[0].data());
+    expect(second.docs[1].data()).toEqual(walk(user.uid));
+    stop();
+  });
+
   it('pushes a write to every subscriber whose condition it matches, before or after the write', async () => {
     const owner = server.client();
     const other = server.client();

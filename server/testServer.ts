@@ -10,6 +10,7 @@ import {
   type WebSocketConstructor,
 } from '../platform/backend/local';
 import { startServer, type RunningServer, type ServerOptions } from './app';
+import { LIVE_PATH } from './live';
 
 export interface TestServer extends RunningServer {
   dataDir: string;
@@ -41,4 +42,24 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A raw live-query socket, with its messages in arrival order. */
+export async function liveSocket(server: { url: string }) {
+  const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}${LIVE_PATH}`);
+  const messages: Record<string, unknown>[] = [];
+  const waiters: (() => void)[] = [];
+  socket.on('message', (raw) => {
+    messages.push(JSON.parse(raw.toString()));
+    waiters.splice(0).forEach((wake) => wake());
+  });
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  const next = async (accept: (m: Record<string, unknown>) => boolean) => {
+    for (;;) {
+      const found = messages.find(accept);
+      if (found) return found;
+      await new Promise<void>((wake) => waiters.push(wake));
+    }
+  };
+  return { socket, messages, next, send: (message: unknown) => socket.send(JSON.stringify(message)) };
 }

@@ -192,6 +192,30 @@ describe('the live query of the user walks', () => {
       expect(walks()).toBe(list);
     });
 
+    it('keeps the entry of a walk whose data did not change, and makes new entries for the others', () => {
+      WalkService.getWalks();
+      const same = { distance: 2, route: [{ latitude: 1, longitude: 2 }] };
+      deliver([
+        { id: 'a', data: same },
+        { id: 'b', data: { distance: 3 } },
+      ]);
+      const [a, b] = walks();
+      deliver([
+        { id: 'a', data: same },
+        { id: 'b', data: { distance: 4 } },
+        { id: 'c', data: { distance: 5 } },
+      ]);
+      const later = walks();
+      expect(later[0]).toBe(a);
+      expect(later[0].route).toBe(same.route);
+      expect(later[1]).not.toBe(b);
+      expect(later.map((w) => [w.id, w.distance])).toEqual([
+        ['a', 2],
+        ['b', 4],
+        ['c', 5],
+      ]);
+    });
+
     it('ends the query once, and an ended query dispatches nothing more', () => {
       WalkService.getWalks();
       WalkService.destroy();

@@ -64,11 +64,23 @@ export class WalkServiceClass extends ServiceBase {
     this.walkResponse = end;
     try {
       const walks = this.walksCollection ?? getBackend().firestore.collection(COLLECTIONS.walks);
+      // The entry made for each document, kept while the backend delivers the same data object, so
+      // an unchanged walk keeps its identity in `mywalks` and is never copied again.
+      let entries = new Map<string, { data: unknown; walk: StoredWalk }>();
       unsubscribe = walks.where('userid', '==', id).onSnapshot(
         (snapshot) => {
           // An ended query may still have a delivery under way: it must not reach the store.
           if (!open) return;
-          const list = snapshot.docs.map((doc) => ({ ...doc.data(), id: doc.id }) as unknown as StoredWalk);
+          const next = new Map<string, { data: unknown; walk: StoredWalk }>();
+          const list = snapshot.docs.map((doc) => {
+            const data = doc.data();
+            const known = entries.get(doc.id);
+            const walk =
+              known && known.data === data ? known.walk : ({ ...data, id: doc.id } as unknown as StoredWalk);
+            next.set(doc.id, { data, walk });
+            return walk;
+          });
+          entries = next;
           this.dispatch(setMyWalks(list));
         },
         // A failed query leaves `mywalks` with its last list.

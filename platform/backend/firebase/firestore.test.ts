@@ -38,9 +38,20 @@ function docSnapshot(id: string, data: Record<string, unknown> | undefined) {
   return { id, exists: () => data !== undefined, data: () => data };
 }
 
-function querySnapshot(docs: { id: string; data: Record<string, unknown> }[]) {
+type SdkDoc = { id: string; data: Record<string, unknown> };
+
+/** A query snapshot as the SDK gives it: every document (each `data()` a new copy) and the changes. */
+function querySnapshot(
+  docs: SdkDoc[],
+  changes: { type: 'added' | 'modified' | 'removed'; doc: SdkDoc }[] = docs.map((doc) => ({
+    type: 'added',
+    doc,
+  })),
+) {
+  const sdkDoc = (d: SdkDoc) => ({ id: d.id, data: () => ({ ...d.data }) });
   return {
-    docs: docs.map((d) => ({ id: d.id, data: () => d.data })),
+    docs: docs.map(sdkDoc),
+    docChanges: () => changes.map((change) => ({ type: change.type, doc: sdkDoc(change.doc) })),
     empty: docs.length === 0,
     size: docs.length,
   };
@@ -169,6 +180,36 @@ describe('live queries', () => {
       ['w1', { distance: 3 }],
       ['w2', { distance: 4 }],
     ]);
+
+    // A later delivery: w1 unchanged keeps its data object, w2 changed, w3 added, order as the SDK's.
+    const [w1] = snapshot.docs.map((d: { data(): unknown }) => d.data());
+    next(
+      querySnapshot(
+        [
+          { id: 'w3', data: { distance: 5 } },
+          { id: 'w1', data: { distance: 3 } },
+          { id: 'w2', data: { distance: 4.5 } },
+        ],
+        [
+          { type: 'added', doc: { id: 'w3', data: { distance: 5 } } },
+          { type: 'modified', doc: { id: 'w2', data: { distance: 4.5 } } },
+        ],
+      ),
+    );
+    const later = onNext.mock.calls[1][0].docs.map((d: { id: string; data(): unknown }) => [d.id, d.data()]);
+    expect(later).toEqual([
+      ['w3', { distance: 5 }],
+      ['w1', { distance: 3 }],
+      ['w2', { distance: 4.5 }],
+    ]);
+    expect(later[1][1]).toBe(w1);
+    next(
+      querySnapshot(
+        [{ id: 'w1', data: { distance: 3 } }],
+        [{ type: 'removed', doc: { id: 'w3', data: {} } }],
+      ),
+    );
+    expect(onNext.mock.calls[2][0].docs.map((d: { id: string }) => d.id)).toEqual(['w1']);
 
     error(sdkFailure('permission-denied'));
     expect(onError.mock.calls[0][0]).toBeInstanceOf(BackendError);

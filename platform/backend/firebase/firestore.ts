@@ -33,6 +33,7 @@ import {
 import { arrayUnion as portArrayUnion, isArrayUnion } from '../../../core/documents/documentOps';
 import { toBackendError, translated } from './errors';
 import { MAX_TRANSACTION_ATTEMPTS } from '../../../core/contract';
+import { liveQuerySnapshot } from '../snapshots';
 
 // Same attempt limit as the local backend's transactions.
 
@@ -109,9 +110,23 @@ class FirebaseQuery<T> implements Query<T> {
   }
 
   onSnapshot(onNext: (snapshot: QuerySnapshot<T>) => void, onError?: (error: BackendError) => void) {
+    // The SDK lists what changed since its last delivery; only those documents are read again, the
+    // others keep the data object delivered before (read-only for every reader).
+    const result = new Map<string, DocumentData>();
     return onSnapshot(
       this.sdkQuery,
-      (snapshot) => onNext(toQuerySnapshot<T>(snapshot)),
+      (snapshot) => {
+        for (const change of snapshot.docChanges()) {
+          if (change.type === 'removed') result.delete(change.doc.id);
+          else result.set(change.doc.id, change.doc.data());
+        }
+        const docs = snapshot.docs.map((d) => {
+          let data = result.get(d.id);
+          if (!data) result.set(d.id, (data = d.data()));
+          return { id: d.id, data };
+        });
+        onNext(liveQuerySnapshot<T>(docs));
+      },
       (error) => onError?.(toBackendError(error) as BackendError),
     );
   }

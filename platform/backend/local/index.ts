@@ -16,7 +16,7 @@ import {
   type UserCredential,
 } from '../types';
 import { arrayUnion, clone, generateId, invalidValue } from '../../../core/documents/documentOps';
-import { documentSnapshot, querySnapshot } from '../snapshots';
+import { documentSnapshot, liveQuerySnapshot, querySnapshot } from '../snapshots';
 import { createLiveConnection, type WebSocketConstructor } from './liveConnection';
 import { MAX_TRANSACTION_ATTEMPTS } from '../../../core/contract';
 
@@ -251,7 +251,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
           if (!active) return;
           stop = live.subscribe(collection, field, value, {
             onDocs: (docs) => {
-              if (active) onNext(querySnapshot<T>(docs));
+              if (active) onNext(liveQuerySnapshot<T>(docs));
             },
             onError: (error) => {
               if (!active) return;

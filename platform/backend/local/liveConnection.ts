@@ -1,6 +1,8 @@
 // The WebSocket that carries live queries from the local backend. It opens when the first query
 // subscribes, sends the session token and every open query, and after a lost connection
 // reconnects (with growing pauses) and subscribes again, so each query gets a fresh snapshot.
+// Between snapshots the server sends only the documents that changed; each query keeps its result
+// here and applies them, so a document that did not change keeps the same data object.
 import { BackendError, type DocumentData } from '../types';
 
 export interface WebSocketLike {
@@ -19,8 +21,15 @@ const OPEN = 1;
 const FIRST_RETRY_MS = 250;
 const LONGEST_RETRY_MS = 5000;
 
+export interface LiveDoc {
+  id: string;
+  /** Shared by every delivery while the document is unchanged: read-only. */
+  data: DocumentData;
+}
+
 export interface LiveHandlers {
-  onDocs(docs: { id: string; data: DocumentData }[]): void;
+  /** The whole result, in the server's order; documents added later come last. */
+  onDocs(docs: LiveDoc[]): void;
   onError(error: BackendError): void;
 }
 
@@ -29,6 +38,23 @@ interface LiveQuery {
   field: string;
   value: unknown;
   handlers: LiveHandlers;
+  /** The result as last delivered, by document id, in order. */
+  result: Map<string, LiveDoc>;
+}
+
+type LiveChange = { type?: string; id?: unknown; data?: unknown };
+
+function liveDoc(id: string, data: DocumentData): LiveDoc {
+  return { id, data: Object.freeze(data) };
+}
+
+function applyChanges(result: Map<string, LiveDoc>, changes: LiveChange[]) {
+  for (const change of changes) {
+    if (typeof change?.id !== 'string') continue;
+    if (change.type === 'removed') result.delete(change.id);
+    else if (change.data && typeof change.data === 'object')
+      result.set(change.id, liveDoc(change.id, change.data as DocumentData));
+  }
 }
 
 export interface LiveConnection {
@@ -67,7 +93,8 @@ export function createLiveConnection(
     let message: {
       type?: string;
       id?: string;
-      docs?: { id: string; data: DocumentData }[];
+      docs?: LiveDoc[];
+      changes?: LiveChange[];
       code?: string;
       message?: string;
     };
@@ -78,8 +105,13 @@ export function createLiveConnection(
     }
     const query = message.id ? queries.get(message.id) : undefined;
     if (!query) return;
-    if (message.type === 'snapshot' && Array.isArray(message.docs)) query.handlers.onDocs(message.docs);
-    else if (message.type === 'error') {
+    if (message.type === 'snapshot' && Array.isArray(message.docs)) {
+      query.result = new Map(message.docs.map((doc) => [doc.id, liveDoc(doc.id, doc.data)]));
+      query.handlers.onDocs([...query.result.values()]);
+    } else if (message.type === 'changes' && Array.isArray(message.changes)) {
+      applyChanges(query.result, message.changes);
+      query.handlers.onDocs([...query.result.values()]);
+    } else if (message.type === 'error') {
       queries.delete(message.id!);
       query.handlers.onError(new BackendError(message.code ?? 'unknown', message.message));
     }
@@ -129,7 +161,7 @@ export function createLiveConnection(
   return {
     subscribe(collection, field, value, handlers) {
       const id = `q${nextId++}`;
-      const query: LiveQuery = { collection, field, value, handlers };
+      const query: LiveQuery = { collection, field, value, handlers, result: new Map() };
       queries.set(id, query);
       if (socket) send(subscribeMessage(id, query));
       else connect();
