@@ -1,10 +1,12 @@
-// Build-time app config over app.json: hands the Google Maps key to the native projects. The key
-// comes from the build's environment and is never kept in the repo.
+// Build-time app config over app.json. The native settings come from the build's environment and
+// are never kept in the repo; nativeBuild/ holds the logic (TypeScript, loaded through tsx since
+// Expo transpiles only this file).
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-export default ({ config }: ConfigContext): ExpoConfig => {
-  const key = (process.env.GOOGLE_MAP_KEY || process.env.EXPO_PUBLIC_GOOGLE_MAP_KEY || '').trim();
-  const plugins = [...(config.plugins ?? [])];
-  if (key) plugins.push(['react-native-maps', { androidGoogleMapsApiKey: key, iosGoogleMapsApiKey: key }]);
-  return { ...config, name: config.name ?? 'zavo_walk', slug: config.slug ?? 'zavo_walk', plugins };
-};
+const { require: tsRequire } = require('tsx/cjs/api');
+const { buildAppConfig }: typeof import('./nativeBuild/appConfig') = tsRequire(
+  './nativeBuild/appConfig.ts',
+  __filename,
+);
+
+export default ({ config }: ConfigContext): ExpoConfig => buildAppConfig(config as ExpoConfig, process.env);

@@ -4,14 +4,12 @@
 // could not find a control value the build does contain (so it would have proved nothing).
 //
 //   node scripts/check-bundle-secrets.mjs [--keep]     (--keep leaves the build in place)
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { runExpo } from './expoCli.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const keep = process.argv.includes('--keep');
 const canary = `canary-${randomBytes(16).toString('hex')}`;
 // A value the app does build in: if the search cannot find it, it cannot be trusted to find the key.
@@ -33,22 +31,9 @@ const KEY_VARIABLES = [
 
 function exportWeb() {
   mkdirSync(cacheDir, { recursive: true });
-  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', TMPDIR: cacheDir };
+  const env = { TMPDIR: cacheDir, [CONTROL_VARIABLE]: control };
   for (const name of KEY_VARIABLES) env[name] = canary;
-  env[CONTROL_VARIABLE] = control;
-  const expo = path.join(root, 'node_modules', '.bin', 'expo');
-  return new Promise((resolve) => {
-    const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', outDir], {
-      cwd: root,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('error', (error) => resolve({ code: 127, output: String(error) }));
-    child.on('exit', (code) => resolve({ code: code ?? 1, output }));
-  });
+  return runExpo(['export', '--platform', 'web', '--output-dir', outDir], { env });
 }
 
 function* filesIn(dir) {

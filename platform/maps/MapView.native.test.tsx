@@ -1,5 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import React, { createRef } from 'react';
+import { Platform } from 'react-native';
+
+import { settings } from '../../config/settings';
 
 import MapView from './MapView.native';
 import type { MapViewHandle } from './types';
@@ -24,12 +27,22 @@ jest.mock('react-native-maps', () => {
     Marker: part('rn-marker'),
     Polyline: part('rn-polyline'),
     PROVIDER_GOOGLE: 'google',
+    PROVIDER_DEFAULT: undefined,
   };
 });
 
 const A = { latitude: 35.9, longitude: 14.5 };
 const B = { latitude: 35.91, longitude: 14.51 };
 const REGION = { ...A, latitudeDelta: 0.007, longitudeDelta: 0.004 };
+
+const initialOS = Platform.OS;
+beforeEach(() => {
+  settings.GOOGLE_MAP_KEY = 'test-map-key';
+});
+afterEach(() => {
+  settings.GOOGLE_MAP_KEY = '';
+  Platform.OS = initialOS;
+});
 
 describe('Google map adapter', () => {
   it('hands every prop to react-native-maps with the Google provider', () => {
@@ -74,5 +87,24 @@ describe('Google map adapter', () => {
     ref.current!.fitToCoordinates([A, B], { edgePadding: padding, animated: true });
     expect(mockAnimateToRegion).toHaveBeenCalledWith(REGION, 1000);
     expect(mockFitToCoordinates).toHaveBeenCalledWith([A, B], { edgePadding: padding, animated: true });
+  });
+});
+
+describe('a build without a Google Maps key', () => {
+  beforeEach(() => {
+    settings.GOOGLE_MAP_KEY = '';
+  });
+
+  it('shows a notice naming the setting on Android, where the Google SDK would stop the app', () => {
+    Platform.OS = 'android';
+    render(<MapView testID="home-map" initialRegion={REGION} />);
+    expect(screen.queryByTestId('rn-map')).toBeNull();
+    expect(screen.getByTestId('home-map')).toHaveTextContent(/EXPO_PUBLIC_GOOGLE_MAP_KEY/);
+  });
+
+  it("uses Apple's map on iOS", () => {
+    Platform.OS = 'ios';
+    render(<MapView initialRegion={REGION} />);
+    expect(screen.getByTestId('rn-map').props.provider).toBeUndefined();
   });
 });

@@ -1,8 +1,12 @@
 // The map view on phones: Google Maps through react-native-maps. Each port operation is one call
 // of the library; the API key reaches the native project through the app config (GOOGLE_MAP_KEY).
+// A build without the key must not ask for Google's map: the Android SDK stops the app without
+// one, so Android shows a notice in its place and iOS falls back to Apple's map.
 import React, { forwardRef, useImperativeHandle, useRef } from 'react';
-import { StyleSheet } from 'react-native';
-import RNMapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import RNMapView, { Marker, Polyline, PROVIDER_DEFAULT, PROVIDER_GOOGLE } from 'react-native-maps';
+
+import { settings } from '../../config/settings';
 
 import type { MapViewHandle, MapViewProps } from './types';
 
@@ -32,11 +36,22 @@ const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
     [],
   );
 
+  const hasGoogleKey = settings.GOOGLE_MAP_KEY !== '';
+  if (!hasGoogleKey && Platform.OS === 'android') {
+    return (
+      <View testID={testID} style={[styles.map, styles.missing, style]} onLayout={onLayout}>
+        <Text style={styles.missingText}>
+          No map in this build: it was made without EXPO_PUBLIC_GOOGLE_MAP_KEY.
+        </Text>
+      </View>
+    );
+  }
+
   return (
     <RNMapView
       ref={map}
       testID={testID}
-      provider={PROVIDER_GOOGLE}
+      provider={hasGoogleKey ? PROVIDER_GOOGLE : PROVIDER_DEFAULT}
       style={[styles.map, style]}
       initialRegion={initialRegion}
       region={region}
@@ -72,4 +87,8 @@ const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
 
 export default MapView;
 
-const styles = StyleSheet.create({ map: { flex: 1 } });
+const styles = StyleSheet.create({
+  map: { flex: 1 },
+  missing: { alignItems: 'center', justifyContent: 'center', padding: 16, backgroundColor: '#E8EEF2' },
+  missingText: { textAlign: 'center', color: '#333333' },
+});
