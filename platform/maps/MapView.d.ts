@@ -1,9 +1,7 @@
 // The map view's type for the type checker. Metro and Jest pick MapView.native.tsx or
 // MapView.web.tsx by platform and never load a declaration file, so no plain MapView.ts may exist:
 // Metro tries extensions before platforms and would bundle it on phones.
-import type { ForwardRefExoticComponent, RefAttributes } from 'react';
+import type { MapViewComponent } from './types';
 
-import type { MapViewHandle, MapViewProps } from './types';
-
-declare const MapView: ForwardRefExoticComponent<MapViewProps & RefAttributes<MapViewHandle>>;
+declare const MapView: MapViewComponent;
 export default MapView;

@@ -8,7 +8,7 @@ import RNMapView, { Marker, Polyline, PROVIDER_DEFAULT, PROVIDER_GOOGLE } from '
 
 import { settings } from '../../config/settings';
 
-import type { MapViewHandle, MapViewProps } from './types';
+import type { MapViewComponent, MapViewHandle, MapViewProps } from './types';
 
 const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
   {
@@ -85,7 +85,7 @@ const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
   );
 });
 
-export default MapView;
+export default MapView satisfies MapViewComponent;
 
 const styles = StyleSheet.create({
   map: { flex: 1 },

@@ -24,7 +24,15 @@ import {
   type Camera,
   type Size,
 } from './mercator';
-import type { EdgePadding, LatLng, MapMarker, MapViewHandle, MapViewProps, Region } from './types';
+import type {
+  EdgePadding,
+  LatLng,
+  MapMarker,
+  MapViewComponent,
+  MapViewHandle,
+  MapViewProps,
+  Region,
+} from './types';
 
 const LAND = '#EEF1EA';
 const GRID = '#DCE3D6';
@@ -261,7 +269,7 @@ function animatedCamera(animation: Animation): Camera {
   return interpolateCamera(animation.from, animation.to, eased);
 }
 
-export default MapView;
+export default MapView satisfies MapViewComponent;
 
 const styles = StyleSheet.create({
   map: { flex: 1, overflow: 'hidden', backgroundColor: LAND },

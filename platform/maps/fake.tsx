@@ -3,7 +3,7 @@
 import React, { forwardRef, useEffect, useImperativeHandle } from 'react';
 import { View } from 'react-native';
 
-import type { EdgePadding, LatLng, MapViewHandle, MapViewProps, Region } from './types';
+import type { EdgePadding, LatLng, MapViewComponent, MapViewHandle, MapViewProps, Region } from './types';
 
 export type FakeMapCall =
   | { op: 'animateToRegion'; region: Region; durationMs: number }
@@ -41,4 +41,4 @@ const FakeMapView = forwardRef<MapViewHandle, MapViewProps>(function FakeMapView
   );
 });
 
-export default FakeMapView;
+export default FakeMapView satisfies MapViewComponent;

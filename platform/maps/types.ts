@@ -1,5 +1,6 @@
 // The map view port: what the screens rely on from a map. The phone adapter is MapView.native.tsx
 // (Google Maps through react-native-maps), the browser one MapView.web.tsx (our own SVG map).
+import type { ForwardRefExoticComponent, RefAttributes } from 'react';
 import type {
   ImageRequireSource,
   ImageURISource,
@@ -73,3 +74,6 @@ export interface MapViewHandle {
   animateToRegion(region: Region, durationMs: number): void;
   fitToCoordinates(coordinates: LatLng[], options?: FitOptions): void;
 }
+
+/** The map view component every adapter exports as its default. */
+export type MapViewComponent = ForwardRefExoticComponent<MapViewProps & RefAttributes<MapViewHandle>>;
