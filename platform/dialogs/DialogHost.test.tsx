@@ -1,5 +1,5 @@
 import React from 'react';
-import { Alert } from 'react-native';
+import { Alert, Modal } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import DialogHost from './DialogHost';
 import { clearAlerts } from './dialogQueue';
@@ -51,4 +51,32 @@ test('without buttons the in-app host offers a single OK; alerts queue one after
   expect(screen.queryByTestId('dialog-message')).toBeNull();
   fireEvent.press(screen.getByTestId('dialog-button-OK'));
   expect(screen.queryByTestId('dialog')).toBeNull();
+});
+
+describe.each([
+  ['Escape (the close request)', () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose())],
+  ['a click outside the dialog', () => fireEvent.press(screen.getByTestId('dialog-backdrop'))],
+])('closing by %s', (_how, close) => {
+  test.each([
+    ['a one-button notice runs its only button', [{ text: 'OK' }], ['OK']],
+    [
+      'a dialog with a cancel button runs the cancel button',
+      [{ text: 'Cancel', style: 'cancel' as const }, { text: 'STOP' }],
+      ['Cancel'],
+    ],
+    ['a choice without a cancel button runs neither', [{ text: 'Yes' }, { text: 'No' }], []],
+  ])('%s', (_case, buttons, expected) => {
+    const pressed: string[] = [];
+    render(<DialogHost />);
+    act(() =>
+      showInAppAlert(
+        'Title',
+        undefined,
+        buttons.map((b) => ({ ...b, onPress: () => pressed.push(b.text) })),
+      ),
+    );
+    close();
+    expect(pressed).toEqual(expected);
+    expect(screen.queryByTestId('dialog')).toBeNull();
+  });
 });

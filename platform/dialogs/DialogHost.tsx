@@ -2,18 +2,31 @@
 // On phones nothing is ever queued, so it draws nothing.
 import React, { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { currentAlert, pressAlertButton, subscribeAlerts, type PendingAlert } from './dialogQueue';
+import {
+  currentAlert,
+  dismissAlert,
+  pressAlertButton,
+  subscribeAlerts,
+  type PendingAlert,
+} from './dialogQueue';
 
 export default function DialogHost() {
   const [alert, setAlert] = useState<PendingAlert | null>(currentAlert);
   useEffect(() => subscribeAlerts(setAlert), []);
   if (!alert) return null;
 
-  const cancel = alert.buttons.find((b) => b.style === 'cancel') ?? null;
+  const dismiss = () => dismissAlert(alert.id);
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => pressAlertButton(alert.id, cancel)}>
+    <Modal transparent animationType="fade" visible onRequestClose={dismiss}>
       <View style={styles.backdrop}>
-        <View style={styles.dialog} accessibilityRole="alert" testID="dialog">
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={dismiss}
+          testID="dialog-backdrop"
+          accessible={false}
+          focusable={false}
+        />
+        <View style={styles.dialog} accessibilityRole="alert" aria-live="assertive" testID="dialog">
           <Text style={styles.title} testID="dialog-title">
             {alert.title}
           </Text>

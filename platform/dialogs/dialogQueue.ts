@@ -36,6 +36,23 @@ export function pressAlertButton(id: number, button: AlertButton | null): void {
   button?.onPress?.();
 }
 
+/**
+ * The button that closing the dialog without a button (Escape, a click outside it) stands for: the
+ * cancel button, or the only button of a notice that offers nothing else. Closing a one-button
+ * notice is acknowledging it, so its action must run too.
+ */
+export function dismissButton(alert: PendingAlert): AlertButton | null {
+  const cancel = alert.buttons.find((b) => b.style === 'cancel');
+  if (cancel) return cancel;
+  return alert.buttons.length === 1 ? alert.buttons[0] : null;
+}
+
+/** Closes the alert as if its dismiss button (if any) was pressed. */
+export function dismissAlert(id: number): void {
+  const alert = queue[0];
+  if (alert?.id === id) pressAlertButton(id, dismissButton(alert));
+}
+
 export function subscribeAlerts(listener: Listener): () => void {
   listeners.add(listener);
   return () => {
