@@ -3,6 +3,7 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { CompressedFiles, sendStaticFile } from './staticFiles';
 
 export interface RouteRequest {
   method: string;
@@ -148,27 +149,6 @@ function send(res: ServerResponse, response: RouteResponse) {
   res.end(payload);
 }
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.webp': 'image/webp',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-  '.gpx': 'application/gpx+xml',
-};
-
 /** Paths that belong to the server itself: never answered with the web app's index page. */
 const SERVER_PREFIXES = ['/api/', '/v3/', '/health', '/inbox', '/identity/', '/reset-password'];
 
@@ -187,6 +167,7 @@ export interface Router extends RouteTable {
 export function createRouter(staticDir?: string): Router {
   const routes: Route[] = [];
   const root = staticDir ? path.resolve(staticDir) : null;
+  const compressed = new CompressedFiles();
 
   const add =
     (method: string) =>
@@ -194,7 +175,12 @@ export function createRouter(staticDir?: string): Router {
       routes.push({ method, segments: routePath.split('/').filter(Boolean), handler, options });
     };
 
-  async function serveStatic(urlPath: string, res: ServerResponse, method: string): Promise<boolean> {
+  async function serveStatic(
+    urlPath: string,
+    headers: IncomingHttpHeaders,
+    res: ServerResponse,
+    method: string,
+  ): Promise<boolean> {
     if (!root) return false;
     let relative: string;
     try {
@@ -221,27 +207,16 @@ export function createRouter(staticDir?: string): Router {
         return false;
       }
     }
-    const type = CONTENT_TYPES[path.extname(target).toLowerCase()] ?? 'application/octet-stream';
-    // Opened before answering: a file that cannot be read (a socket, no permission) is a 404,
-    // and a read failure mid-way ends this response instead of the whole process.
     const stat = await fs.stat(target);
     if (!stat.isFile()) return false;
-    let handle: fs.FileHandle;
-    try {
-      handle = await fs.open(target, 'r');
-    } catch {
-      return false;
-    }
-    res.writeHead(200, { 'content-type': type, 'content-length': String(stat.size) });
-    if (method === 'HEAD') {
-      await handle.close();
-      res.end();
-      return true;
-    }
-    const stream = handle.createReadStream();
-    stream.on('error', () => res.destroy());
-    stream.pipe(res);
-    return true;
+    const isIndex = path.basename(target) === 'index.html';
+    return sendStaticFile(
+      { file: target, size: stat.size, mtimeMs: stat.mtimeMs, isIndex },
+      headers,
+      method,
+      res,
+      compressed,
+    );
   }
 
   async function dispatch(req: IncomingMessage, res: ServerResponse) {
@@ -306,7 +281,11 @@ export function createRouter(staticDir?: string): Router {
       send(res, errorResponse(405, 'method-not-allowed', `${method} is not allowed on ${url.pathname}`));
       return;
     }
-    if ((method === 'GET' || method === 'HEAD') && (await serveStatic(url.pathname, res, method))) return;
+    if (
+      (method === 'GET' || method === 'HEAD') &&
+      (await serveStatic(url.pathname, req.headers, res, method))
+    )
+      return;
     send(res, errorResponse(404, 'not-found', `Nothing at ${url.pathname}`));
   }
 

@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 import { hideNotice, registerNoticeHost, showNotice, type Notice } from '.';
 import { noticeHidden } from './facility';
@@ -81,5 +81,23 @@ test('the drawn host runs the notice hide action when the toast goes, and the no
   expect(onHide).toHaveBeenCalledTimes(1);
   act(() => showNotice({ ...notice, onHide }));
   expect(show).toHaveBeenCalledTimes(2);
+  unmount();
+});
+
+test.each([
+  ['a notice that stays until dismissed has a close control that hides it', false, true],
+  ['a notice that hides by itself has none', true, false],
+])('%s', (_case, autoHide, closable) => {
+  const onHide = jest.fn();
+  const { unmount } = render(<NoticeHost />);
+  act(() => showNotice({ ...notice, autoHide, onHide }));
+  expect(screen.getByText('Saved')).toBeTruthy();
+  if (closable) {
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(onHide).toHaveBeenCalledTimes(1);
+  } else {
+    expect(screen.queryByLabelText('Close')).toBeNull();
+  }
+  act(() => hideNotice());
   unmount();
 });
