@@ -116,6 +116,27 @@ function uniqueNumberOf(mail: InboxMail): unknown {
   return (mail.data as Record<string, unknown>).unique_email_id;
 }
 
+/** Whether the notice's text is on screen (a hidden notice slides off the top and stays in the page). */
+const noticeOnScreen = (page: Page) =>
+  page.evaluate(
+    (text) =>
+      [...document.querySelectorAll('div')]
+        .filter((element) => element.textContent === text)
+        .some((element) => element.getBoundingClientRect().bottom > 0),
+    NOTICE_TEXT,
+  );
+
+/** Waits until the notice has gone off the screen. */
+const noticeGone = (page: Page) =>
+  page.waitForFunction(
+    (text) =>
+      [...document.querySelectorAll('div')]
+        .filter((element) => element.textContent === text)
+        .every((element) => element.getBoundingClientRect().bottom <= 0),
+    NOTICE_TEXT,
+    { timeout: SLOW_MS },
+  );
+
 const backgroundOf = (page: Page, id: string) =>
   byTestId(page, id).evaluate((element) => getComputedStyle(element).backgroundColor);
 
@@ -158,15 +179,27 @@ test('a user reaching stage 1 is told, sees the prize unlocked, redeems it and g
   );
   expect((redemption.data as Record<string, unknown>).stage_number).toBe(1);
   // The notice went when the redemption cleared the new stage (a hidden notice slides off the top).
-  await page.waitForFunction(
-    (text) =>
-      [...document.querySelectorAll('div')]
-        .filter((element) => element.textContent === text)
-        .every((element) => element.getBoundingClientRect().bottom <= 0),
-    NOTICE_TEXT,
-    { timeout: SLOW_MS },
-  );
+  await noticeGone(page);
   await snap(page, 'notice-gone');
+});
+
+test.each([
+  ['its close control', (page: Page) => byTestId(page, 'notice-close').click()],
+  ['a click outside it', (page: Page) => page.mouse.click(195, 600)],
+])('the new-stage notice is closed by %s and does not come back for that stage', async (how, close) => {
+  const { page } = journey;
+  const account = await createAccount('Cleo');
+  await signIn(page, account);
+  await addWalks(account, STAGE_1_WALKS);
+  await page.getByText(NOTICE_TITLE, { exact: true }).waitFor({ timeout: SLOW_MS });
+  await close(page);
+  await noticeGone(page);
+  await snap(page, `notice-closed-by-${how}`);
+  // Moving between screens redraws the menu, which would show a notice still due.
+  await openFromMenu(page, 'Achievements');
+  await openFromMenu(page, 'Home');
+  await page.waitForTimeout(1000);
+  await expect(noticeOnScreen(page)).resolves.toBe(false);
 });
 
 async function phone(browser: Browser) {

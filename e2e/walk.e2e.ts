@@ -212,3 +212,26 @@ test('a signed-out walk of 2.5 km is offered sign-in after 2 s and stored once a
   expect(walks[0].distance as number).toBeGreaterThan(2.3);
   expect(walks[0].end).toEqual({});
 });
+
+test('the first-run notice closed with Escape counts as seen: tracking starts and a walk counts its distance', async () => {
+  const { page } = journey;
+  await openSplash(page);
+  await byTestId(page, 'authentication-login').click();
+  await byTestId(page, 'login-skip').click();
+  await byTestId(page, 'home-start-walking').waitFor();
+  await byTestId(page, 'dialog-title').waitFor();
+  await page.keyboard.press('Escape');
+  await byTestId(page, 'dialog').waitFor({ state: 'detached' });
+  await shown(page, 'screen-Home').getByTestId('map-marker-start').waitFor();
+
+  await walk(page, 500);
+  await byTestId(page, 'short-distance-notice').waitFor();
+  expect(await milesShown(page)).toBeGreaterThan(0.2);
+  // Seen once is seen for good: a reload does not ask again.
+  await page.reload();
+  await byTestId(page, 'authentication-login').last().click();
+  await byTestId(page, 'login-skip').click();
+  await byTestId(page, 'home-start-walking').waitFor();
+  await page.waitForTimeout(500);
+  await expect(byTestId(page, 'dialog').count()).resolves.toBe(0);
+});

@@ -17,7 +17,9 @@ export default function DialogHost() {
 
   const dismiss = () => dismissAlert(alert.id);
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={dismiss}>
+    // No animation: the web modal takes Escape and holds the focus only once its animation has
+    // reported its end, which a fade does not always do.
+    <Modal transparent animationType="none" visible onRequestClose={dismiss}>
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
