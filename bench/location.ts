@@ -1,13 +1,15 @@
 // Cost of one location event in LocationService at growing route lengths, through a real store.
 // Run: npx tsx bench/location.ts
 //
-// Each event copies the route into a new list (the store never changes a list in place, and readers
-// tell a change by a new list), so "during a walk" grows with the route; "outside a walk" is the
-// rest of the per-event work (store read, record copy, dispatch through the six reducers), which
-// must stay flat; "route copy alone" is the append by itself.
+// Each event makes a new route (the store never changes one in place, and readers tell a change by
+// a new route) by copying only its short tail, so "during a walk" must stay flat as the route
+// grows; "outside a walk" is the rest of the per-event work (store read, record copy, dispatch
+// through the six reducers); "route append alone" is the append by itself, and "list copy" what
+// copying the whole route as one list would cost instead.
 import { setLocationPlugin } from '../platform/location';
 import { createScriptedPlugin } from '../platform/location/simulated';
 import type { LatLng } from '../core/documents/documents';
+import { appendToRoute, routeLength, routeOf } from '../core/geo/route';
 import { LocationServiceClass } from '../services/LocationService';
 import { createAppStore } from '../store';
 import { resetWalk, setLocation, setStarted } from '../store/location';
@@ -43,7 +45,7 @@ function perEvent(length: number, walking: boolean): number {
   const base = route(length);
   const seed = {
     ...store.getState().location.mywalk,
-    routeCoordinates: base,
+    routeCoordinates: routeOf(base),
     prevLatLng: base[length - 1],
     currentPosition: base[length - 1],
   };
@@ -56,26 +58,30 @@ function perEvent(length: number, walking: boolean): number {
     if (done >= 0) batches.push(ns); // the first fifth warms up
   }
   const expected = walking ? length + BATCH : length;
-  if (store.getState().location.mywalk.routeCoordinates.length !== expected)
+  if (routeLength(store.getState().location.mywalk.routeCoordinates) !== expected)
     throw new Error('events were lost');
   service.destroy();
   setLocationPlugin(null);
   return median(batches);
 }
 
-/** Median nanoseconds for appending one point to a list of `length` by copying it. */
-function copyAlone(length: number): number {
-  const base = route(length);
-  const p = point(length);
+/** Median nanoseconds for appending one point to a route of `length` (`whole`: as one list copy). */
+function appendAlone(length: number, whole: boolean): number {
+  const list = route(length);
+  const chunked = routeOf(list);
   const batches: number[] = [];
   let sink = 0;
   for (let done = -EVENTS / 5; done < EVENTS; done += BATCH) {
+    let current = chunked;
     const start = process.hrtime.bigint();
-    for (let i = 0; i < BATCH; i++) sink += base.concat([p]).length;
+    for (let i = 0; i < BATCH; i++) {
+      if (whole) sink += list.concat([point(i)]).length;
+      else sink += (current = appendToRoute(current, point(i))).tail.length;
+    }
     const ns = Number(process.hrtime.bigint() - start) / BATCH;
     if (done >= 0) batches.push(ns);
   }
-  if (sink === 0) throw new Error('unreachable');
+  if (sink < 0) throw new Error('unreachable');
   return median(batches);
 }
 
@@ -85,12 +91,19 @@ perEvent(LENGTHS[0], false);
 
 // The machine is shared: each cell is the best of three rounds, the cells interleaved in each round.
 const REPEATS = 3;
-const rows = LENGTHS.map((length) => ({ length, walking: Infinity, outside: Infinity, copy: Infinity }));
+const rows = LENGTHS.map((length) => ({
+  length,
+  walking: Infinity,
+  outside: Infinity,
+  append: Infinity,
+  copy: Infinity,
+}));
 for (let round = 0; round < REPEATS; round++) {
   for (const row of rows) {
     row.walking = Math.min(row.walking, perEvent(row.length, true));
     row.outside = Math.min(row.outside, perEvent(row.length, false));
-    row.copy = Math.min(row.copy, copyAlone(row.length));
+    row.append = Math.min(row.append, appendAlone(row.length, false));
+    row.copy = Math.min(row.copy, appendAlone(row.length, true));
   }
 }
 
@@ -98,9 +111,11 @@ const us = (ns: number) => `${(ns / 1000).toFixed(2).padStart(8)} µs`;
 console.log(
   `LocationService.onLocation: per event, median of ${EVENTS / BATCH} batches of ${BATCH}, best of ${REPEATS} runs\n`,
 );
-console.log('route length   during a walk   outside a walk   route copy alone');
+console.log('route length   during a walk   outside a walk   route append alone   list copy');
 for (const r of rows) {
-  console.log(`${String(r.length).padStart(12)}  ${us(r.walking)}     ${us(r.outside)}      ${us(r.copy)}`);
+  console.log(
+    `${String(r.length).padStart(12)}  ${us(r.walking)}     ${us(r.outside)}      ${us(r.append)}      ${us(r.copy)}`,
+  );
 }
 console.log('\nratios (same case, longer route / shorter route):');
 const ratio = (a: number, b: number) => (a / b).toFixed(2).padStart(6);
@@ -114,6 +129,6 @@ for (const [i, j] of [
     `${String(long.length).padStart(6)} / ${String(short.length).padEnd(6)}` +
       `  during a walk ${ratio(long.walking, short.walking)}` +
       `   outside a walk ${ratio(long.outside, short.outside)}` +
-      `   route copy ${ratio(long.copy, short.copy)}`,
+      `   route append ${ratio(long.append, short.append)}   list copy ${ratio(long.copy, short.copy)}`,
   );
 }

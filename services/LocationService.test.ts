@@ -1,4 +1,5 @@
 import { haversineKm } from '../core/geo/distance';
+import { routeOf, routePoints, ROUTE_CHUNK } from '../core/geo/route';
 import { setLocationPlugin } from '../platform/location';
 import { createScriptedPlugin, type ScriptedLocationPlugin } from '../platform/location/simulated';
 import { createAppStore, type AppStore } from '../store';
@@ -18,6 +19,7 @@ let service: LocationServiceClass;
 
 const location = () => store.getState().location;
 const mywalk = () => location().mywalk;
+const route = () => routePoints(mywalk().routeCoordinates);
 const emit = (p: { latitude: number; longitude: number }, sample = false) =>
   plugin.emit(p.latitude, p.longitude, sample);
 
@@ -128,7 +130,7 @@ describe('start', () => {
     await flush();
     expect(plugin.listeners.locationListenerCount).toBe(1);
     emit(A);
-    expect(mywalk().routeCoordinates).toEqual([A]);
+    expect(route()).toEqual([A]);
   });
 
   it('registers the listeners anew after a stop', async () => {
@@ -149,7 +151,7 @@ describe('location events', () => {
     emit(A);
     expect(mywalk()).toMatchObject({
       currentPosition: A,
-      routeCoordinates: [A],
+      routeCoordinates: routeOf([A]),
       prevLatLng: A,
       distanceTravelled: 0,
     });
@@ -158,7 +160,7 @@ describe('location events', () => {
   it('adds the haversine distance from the previous route point for each further point', async () => {
     await beginWalk();
     [A, B, C].forEach((p) => emit(p));
-    expect(mywalk().routeCoordinates).toEqual([A, B, C]);
+    expect(route()).toEqual([A, B, C]);
     expect(mywalk().prevLatLng).toEqual(C);
     expect(mywalk().distanceTravelled).toBeCloseTo(haversineKm(A, B) + haversineKm(B, C), 12);
     expect(mywalk().distanceTravelled).toBeCloseTo(0.02, 3);
@@ -168,7 +170,7 @@ describe('location events', () => {
     await beginWalk();
     emit(A);
     emit(A);
-    expect(mywalk().routeCoordinates).toEqual([A, A]);
+    expect(route()).toEqual([A, A]);
     expect(mywalk().distanceTravelled).toBe(0);
   });
 
@@ -178,7 +180,22 @@ describe('location events', () => {
     const before = mywalk().routeCoordinates;
     emit(B);
     expect(mywalk().routeCoordinates).not.toBe(before);
-    expect(before).toEqual([A]);
+    expect(routePoints(before)).toEqual([A]);
+  });
+
+  it('keeps every point in order across chunks, sharing the full chunks between routes', async () => {
+    await beginWalk();
+    const points = Array.from({ length: ROUTE_CHUNK * 2 + 3 }, (_, i) => ({
+      latitude: A.latitude + i * 1e-5,
+      longitude: A.longitude,
+    }));
+    points.forEach((p) => emit(p));
+    const { routeCoordinates } = mywalk();
+    expect(routePoints(routeCoordinates)).toEqual(points);
+    expect(routeCoordinates.tail).toHaveLength(3);
+    emit(B);
+    expect(mywalk().routeCoordinates.full).toBe(routeCoordinates.full);
+    expect(routePoints(mywalk().routeCoordinates)).toEqual([...points, B]);
   });
 
   it('ignores a sample entirely, also outside a walk', async () => {
@@ -199,7 +216,7 @@ describe('location events', () => {
     emit(B);
     expect(mywalk()).toMatchObject({
       currentPosition: B,
-      routeCoordinates: [],
+      routeCoordinates: routeOf([]),
       prevLatLng: {},
       distanceTravelled: 0,
     });
@@ -270,7 +287,7 @@ describe('startedWalking', () => {
     await flush();
     emit(A);
     expect(location().started).toBe(true);
-    expect(mywalk().routeCoordinates).toEqual([A]);
+    expect(route()).toEqual([A]);
   });
 });
 
@@ -282,7 +299,7 @@ describe('stop', () => {
     service.stop();
     expect(location()).toMatchObject({ started: false, finished: true });
     emit(B);
-    expect(mywalk().routeCoordinates).toEqual([A]);
+    expect(route()).toEqual([A]);
     expect(plugin.calls).not.toContain('stop');
 
     plugin.release('changePace');
@@ -301,7 +318,7 @@ describe('stop', () => {
     expect(plugin.calls).not.toContain('stop');
     expect(plugin.calls).not.toContain('removeListeners');
     emit(A);
-    expect(mywalk()).toMatchObject({ currentPosition: A, routeCoordinates: [] });
+    expect(mywalk()).toMatchObject({ currentPosition: A, routeCoordinates: routeOf([]) });
   });
 });
 
@@ -313,7 +330,11 @@ describe('getCurrentPosition', () => {
     expect(plugin.calls).toContain('getCurrentPosition({"persist":true,"samples":1})');
     plugin.resolveFix(0, 0); // the start fix
     plugin.resolveFix(B.latitude, B.longitude);
-    expect(mywalk()).toMatchObject({ currentPosition: B, routeCoordinates: [A], distanceTravelled: 0 });
+    expect(mywalk()).toMatchObject({
+      currentPosition: B,
+      routeCoordinates: routeOf([A]),
+      distanceTravelled: 0,
+    });
   });
 });
 

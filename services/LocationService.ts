@@ -1,6 +1,7 @@
 // Drives the location plugin and turns its events into the walk being recorded: the current
 // position, the start position, the route and the distance, all kept in the store's location slice.
 import { settings } from '../config/settings';
+import { appendToRoute } from '../core/geo/route';
 import { isLatLng, type LatLng } from '../core/documents/documents';
 import { haversineKm, isValidPosition } from '../core/geo/distance';
 import {
@@ -104,8 +105,8 @@ export class LocationServiceClass extends ServiceBase {
     const next: MyWalk = { ...mywalk, currentPosition: position };
     if (started) {
       next.distanceTravelled = mywalk.distanceTravelled + this.calcDistance(position);
-      // A new list each time (readers tell a change by the list); concat is V8's fastest copy.
-      next.routeCoordinates = mywalk.routeCoordinates.concat([position]);
+      // A new route each time (readers tell a change by it), copying only its short tail.
+      next.routeCoordinates = appendToRoute(mywalk.routeCoordinates, position);
       next.prevLatLng = position;
     }
     this.dispatch(setLocation(next));

@@ -1,7 +1,8 @@
 import type { UnknownAction } from 'redux';
 import type { LatLng, LatLngOrEmpty } from '../core/documents/documents';
+import { emptyRoute, type Route } from '../core/geo/route';
 
-export type { LatLng, LatLngOrEmpty };
+export type { LatLng, LatLngOrEmpty, Route };
 
 export const SET_STARTED = 'SET_STARTED' as const;
 export const SET_LOCATION = 'SET_LOCATION' as const;
@@ -15,7 +16,8 @@ export const IS_PENDING_WALK = 'IS_PENDING_WALK' as const;
 export type MyWalk = {
   currentPosition: LatLngOrEmpty;
   startPosition: LatLngOrEmpty;
-  routeCoordinates: LatLng[];
+  /** The accepted positions, oldest first, in chunks (`routePoints` lists them). */
+  routeCoordinates: Route;
   /** Kilometres. */
   distanceTravelled: number;
   prevLatLng: LatLngOrEmpty;
@@ -36,7 +38,7 @@ export function createInitialMyWalk(): MyWalk {
   return {
     currentPosition: {},
     startPosition: {},
-    routeCoordinates: [],
+    routeCoordinates: emptyRoute(),
     distanceTravelled: 0,
     prevLatLng: {},
     duration: 0,

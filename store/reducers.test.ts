@@ -1,4 +1,5 @@
 import type { UnknownAction } from 'redux';
+import { routeOf } from '../core/geo/route';
 import { createAppStore } from '.';
 import * as achievement from './achievement';
 import * as auth from './auth';
@@ -36,7 +37,7 @@ const signedIn = {
 const walkInProgress: location.MyWalk = {
   currentPosition: point(51.5, -0.1),
   startPosition: point(51.4, -0.2),
-  routeCoordinates: [point(51.4, -0.2), point(51.5, -0.1)],
+  routeCoordinates: routeOf([point(51.4, -0.2), point(51.5, -0.1)]),
   distanceTravelled: 1.7,
   prevLatLng: point(51.5, -0.1),
   duration: 0,
@@ -261,7 +262,7 @@ describe('initial states', () => {
         mywalk: {
           currentPosition: {},
           startPosition: {},
-          routeCoordinates: [],
+          routeCoordinates: { full: [], tail: [] },
           distanceTravelled: 0,
           prevLatLng: {},
           duration: 0,

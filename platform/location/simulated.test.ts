@@ -1,4 +1,5 @@
 import { readFileSync } from 'fs';
+import { routeLength } from '../../core/geo/route';
 import { join } from 'path';
 
 import { LocationServiceClass, TRACKING_CONFIG } from '../../services/LocationService';
@@ -127,7 +128,7 @@ describe('simulated plugin', () => {
     // Fixes 10 m apart cut the track's wobble and corners a little.
     expect(mywalk.distanceTravelled).toBeGreaterThan(DEMO_TRACK_LENGTH_KM * 0.9);
     expect(mywalk.distanceTravelled).toBeLessThanOrEqual(DEMO_TRACK_LENGTH_KM);
-    expect(mywalk.routeCoordinates.length).toBeGreaterThan(200);
+    expect(routeLength(mywalk.routeCoordinates)).toBeGreaterThan(200);
   });
 });
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { routeOf } from '../../core/geo/route';
 import { BackHandler } from 'react-native';
 
 import Theme from '../../components/Theme';
@@ -64,7 +65,7 @@ function renderMap({
         ...createInitialMyWalk(),
         distanceTravelled: 3,
         duration: 1800,
-        routeCoordinates: route,
+        routeCoordinates: routeOf(route),
         startPosition: START,
       },
     },

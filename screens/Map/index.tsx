@@ -16,6 +16,7 @@ import Theme from '../../components/Theme';
 import WalkStats from '../../components/WalkStats';
 import { getAverageSpeed } from '../../core/units/units';
 import type { WalkInput } from '../../core/documents/documents';
+import { routePoints } from '../../core/geo/route';
 import AuthService from '../../services/AuthService';
 import WalkService from '../../services/WalkService';
 import type { RootState } from '../../store';
@@ -65,7 +66,7 @@ export default function MapScreen({ navigation, route }: Props) {
       distance: distanceTravelled,
       duration,
       average_speed: getAverageSpeed(distanceTravelled, duration),
-      route: routeCoordinates,
+      route: routePoints(routeCoordinates),
       start: startPosition,
       end: {},
     };

@@ -1,5 +1,6 @@
 // The walk the result screen shows, and how it is read from the store's walk being recorded.
 import type { WalkInput } from '../../core/documents/documents';
+import { routePoints } from '../../core/geo/route';
 import type { MyWalk } from '../../store/location';
 
 /** The fields of a walk record the result screen uses; a stored walk may lack any of them. */
@@ -11,7 +12,7 @@ export function walkFromStore(
   return {
     distance: mywalk.distanceTravelled,
     duration: mywalk.duration,
-    route: mywalk.routeCoordinates,
+    route: routePoints(mywalk.routeCoordinates),
     start: mywalk.startPosition,
   };
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { routeOf } from '../../core/geo/route';
 import { BackHandler } from 'react-native';
 
 import { showAlert } from '../../platform/dialogs';
@@ -50,7 +51,7 @@ function renderWalk({ distance = 0, started = true, signedIn = false } = {}) {
       mywalk: {
         ...createInitialMyWalk(),
         distanceTravelled: distance,
-        routeCoordinates: ROUTE,
+        routeCoordinates: routeOf(ROUTE),
         startPosition: START,
       },
     },

@@ -16,6 +16,7 @@ import { settings } from '../../config/settings';
 import { convertToMiles, formatTime, getAverageSpeed, toFixedDecimals } from '../../core/units/units';
 import { showAlert } from '../../platform/dialogs';
 import type { WalkInput } from '../../core/documents/documents';
+import { routePoints } from '../../core/geo/route';
 import AuthService from '../../services/AuthService';
 import LocationService from '../../services/LocationService';
 import WalkService from '../../services/WalkService';
@@ -82,7 +83,7 @@ export default function Walk({ navigation }: Props) {
       distance,
       duration,
       average_speed: getAverageSpeed(distance, duration),
-      route: mywalk.routeCoordinates,
+      route: routePoints(mywalk.routeCoordinates),
       start: mywalk.startPosition,
     };
     try {
