@@ -5,11 +5,11 @@ const journey = useJourney();
 
 const screen = (name: string) => journey.page.getByTestId(`screen-${name}`);
 
-test('the first open shows Authentication, titled with the app name', async () => {
+test('the first open shows Authentication, in a tab titled Strydon', async () => {
   await journey.page.goto(journey.url);
   await screen('Authentication').waitFor();
   await snap(journey.page, 'first-open');
-  expect(await journey.page.title()).toBe('zavo_walk');
+  expect(await journey.page.title()).toBe('Strydon');
 });
 
 test('opens on Authentication again after leaving it for the drawer and reloading', async () => {
