@@ -51,6 +51,8 @@ export interface DocumentStore {
   get(uid: string | null, path: unknown): { exists: boolean; data: DocumentData | null; version: number };
   set(uid: string | null, path: unknown, data: unknown, merge: boolean): void;
   update(uid: string | null, path: unknown, fields: unknown): void;
+  /** Creates the document unless it exists; true when created now, false when it was there. */
+  create(uid: string | null, path: unknown, data: unknown): boolean;
   add(uid: string | null, collection: unknown, data: unknown): string;
   /** Checks that `uid` may run the query; throws when not. */
   authorizeQuery(uid: string | null, collection: unknown, field: unknown, value: unknown): void;
@@ -254,6 +256,21 @@ export function createDocumentStore(db: Db, onChange: (changes: DocumentChange[]
           after: prepare(uid, path as string, 'update', record, false, before),
         },
       ]);
+    },
+    create(uid, path, data) {
+      requirePath(path);
+      const record = requireRecord(data, 'The document');
+      // Node runs this synchronously: nobody can create the document between the read and the store.
+      const before = read(path as string)?.data ?? null;
+      if (before) {
+        // Only a caller who may read the document learns that it exists.
+        authorize({ uid, operation: 'get', path: path as string, before });
+        return false;
+      }
+      store([
+        { path: path as string, before, after: prepare(uid, path as string, 'set', record, false, null) },
+      ]);
+      return true;
     },
     add(uid, collection, data) {
       if (typeof collection !== 'string' || !isValidSegment(collection))

@@ -9,6 +9,7 @@ import { setTotalWalkDistance } from '../store/settings';
 import { setMyWalks } from '../store/walk';
 import { AuthService } from './AuthService';
 import { WalkService } from './WalkService';
+import { WALK_OUTBOX_KEY } from './walks/WalkOutbox';
 
 jest.mock('../platform/signin/google');
 jest.mock('../platform/signin/facebook');
@@ -29,13 +30,19 @@ let store: AppStore;
 let uid: string;
 const noticeHost = { show: jest.fn(), hide: jest.fn() };
 let unregisterHost: () => void;
+let deviceStorage: Map<string, string>;
+const storedOutbox = () => deviceStorage.get(WALK_OUTBOX_KEY) ?? '';
 
 async function start(options: Parameters<typeof createFakeBackend>[0] = {}) {
   backend = createFakeBackend(options);
   setBackend(backend);
   store = createAppStore();
   AuthService.init(store);
-  WalkService.init(store);
+  deviceStorage = new Map();
+  WalkService.init(store, {
+    getItem: async (key) => deviceStorage.get(key) ?? null,
+    setItem: async (key, value) => void deviceStorage.set(key, value),
+  });
   uid = backend.hooks.createAccount('walker@example.com', 'secret-pass');
   await backend.auth.signInWithEmailAndPassword('walker@example.com', 'secret-pass');
   store.dispatch(setAuth(backend.auth.currentUser));
@@ -258,19 +265,56 @@ describe('saveWalk', () => {
     expect(walks().map((w) => w.id)).toEqual([id]);
   });
 
-  it('returns none without a notice when the add fails', async () => {
-    backend.hooks.failNext('unavailable', 1, { op: 'collection.add' });
-    expect(await WalkService.saveWalk(WALK)).toBeNull();
+  it('keeps a walk whose save fails on the phone, without a notice, and stores it once later', async () => {
+    backend.hooks.failNext('unavailable', 1, { op: 'doc.create' });
+    const id = await WalkService.saveWalk(WALK);
+    expect(id).toEqual(expect.any(String));
     expect(noticeHost.show).not.toHaveBeenCalled();
+    expect(backend.hooks.list('walks')).toEqual([]);
+    expect(store.getState().walk.waitingWalks).toEqual([
+      expect.objectContaining({ ...WALK, id, userid: uid }),
+    ]);
+    expect(storedOutbox()).toContain(id);
+
+    // The live query's snapshot tells the backend answers again.
+    WalkService.getWalks();
+    await backend.hooks.settle();
+    await WalkService.outbox!.flush();
+    expect(backend.hooks.list('walks').map((doc) => doc.id)).toEqual([id]);
+    expect(store.getState().walk.waitingWalks).toEqual([]);
+    expect(noticeHost.show).toHaveBeenCalledTimes(1);
   });
 
-  it('returns none when the backend never answers', async () => {
+  it('stores a walk once when the answer to its save came too late and it is sent again', async () => {
     jest.useFakeTimers();
-    backend.hooks.hangNext(1, { op: 'collection.add' });
+    backend.hooks.hangNext(1, { op: 'doc.create' });
     const result = WalkService.saveWalk(WALK);
     await jest.advanceTimersByTimeAsync(15000);
-    expect(await result).toBeNull();
-    expect(noticeHost.show).not.toHaveBeenCalled();
+    const id = (await result)!;
+    expect(store.getState().walk.waitingWalks.map((walk) => walk.id)).toEqual([id]);
+    // The first save landed after all; its answer was lost.
+    const { date } = store.getState().walk.waitingWalks[0];
+    backend.hooks.seed(`walks/${id}`, { userid: uid, date, ...WALK });
+
+    await jest.advanceTimersByTimeAsync(2000);
+    await WalkService.outbox!.flush(true);
+    expect(backend.hooks.list('walks')).toHaveLength(1);
+    expect(store.getState().walk.waitingWalks).toEqual([]);
+  });
+
+  it('keeps a signed-out walk for sign-in and stores it once, whichever path runs first', async () => {
+    store.dispatch(hasAuthorization(false));
+    const kept = await WalkService.keepWalkForSignIn({ ...WALK, end: {} });
+    expect(await WalkService.keepWalkForSignIn({ ...WALK, end: {} })).toBe(kept);
+    expect(store.getState().walk.waitingWalks.map((walk) => walk.id)).toEqual([kept]);
+
+    store.dispatch(hasAuthorization(true));
+    WalkService.getWalks(); // the sign-in's own send
+    const fromScreen = await WalkService.saveKeptWalk({ ...WALK, end: {} });
+    await backend.hooks.settle();
+    await WalkService.outbox!.flush(true);
+    expect(fromScreen).toBe(kept);
+    expect(backend.hooks.list('walks').map((doc) => [doc.id, doc.data.userid])).toEqual([[kept, uid]]);
   });
 });
 

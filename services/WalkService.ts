@@ -3,14 +3,17 @@
 // community goal from the remote settings.
 import { getBackend } from '../platform/backend';
 import { COLLECTIONS, localTimestamp, type StoredWalk, type WalkInput } from '../core/documents/documents';
-import type { CollectionRef, Unsubscribe } from '../platform/backend/types';
+import { generateId } from '../core/documents/documentOps';
+import { BackendError, type CollectionRef, type Unsubscribe } from '../platform/backend/types';
 import { showNotice } from '../platform/notices/facility';
 import type { Notice } from '../platform/notices/types';
+import { storage as deviceStorage, type KeyValueStorage } from '../platform/storage';
 import type { AppStore } from '../store';
 import { setTotalWalkDistance } from '../store/settings';
-import { setMyWalks, setWalkGoal } from '../store/walk';
+import { setMyWalks, setWaitingWalks, setWalkGoal } from '../store/walk';
 import { ServiceBase } from './ServiceBase';
 import { signedInUserId } from './session';
+import { WalkOutbox, type WaitingWalk } from './walks/WalkOutbox';
 import { withTimeout } from './withTimeout';
 import { FUNCTIONS_REGION, TOTAL_DISTANCE_FUNCTION } from '../core/contract';
 
@@ -34,19 +37,41 @@ function definedFields(walk: WalkInput): Partial<WalkInput> {
   ) as Partial<WalkInput>;
 }
 
+function asListed(entry: WaitingWalk): StoredWalk {
+  return { ...entry.walk, userid: entry.userid, date: entry.date, id: entry.id };
+}
+
 export class WalkServiceClass extends ServiceBase {
   walksCollection: CollectionRef | null = null;
   walkResponse: Unsubscribe | null = null;
+  /** Finished walks the backend has not confirmed yet, kept on the device. */
+  outbox: WalkOutbox | null = null;
+  /** The walk a signed-out walker kept for the sign-in the result screen offered. */
+  private keptForSignIn: string | null = null;
 
-  init(store: AppStore): void {
+  init(store: AppStore, storage: KeyValueStorage = deviceStorage): void {
     super.init(store);
     this.walksCollection = getBackend().firestore.collection(COLLECTIONS.walks);
+    this.outbox?.dispose();
+    const outbox = new WalkOutbox({
+      storage,
+      currentUser: () => signedInUserId(this.getState().auth),
+      send: (entry) => this.storeWaitingWalk(entry),
+      onChange: () => this.publishWaitingWalks(),
+      onStored: () => this.showSavedNotice(),
+    });
+    this.outbox = outbox;
+    // Walks left from an earlier run go out as soon as someone they belong to is signed in.
+    void outbox.load().then(() => {
+      if (this.outbox === outbox) void outbox.flush(true);
+    });
     this.fetchWalks();
     this.activateRemoteConfig();
   }
 
   destroy(): void {
     this.endLiveQuery();
+    this.publishWaitingWalks();
   }
 
   getWalks(): Unsubscribe {
@@ -82,6 +107,8 @@ export class WalkServiceClass extends ServiceBase {
           });
           entries = next;
           this.dispatch(setMyWalks(list));
+          // A snapshot means the backend answers (again, after a lost connection): send what waits.
+          if (this.outbox?.entries().length) void this.outbox.flush(true);
         },
         // A failed query leaves `mywalks` with its last list.
         () => undefined,
@@ -90,6 +117,10 @@ export class WalkServiceClass extends ServiceBase {
       // No query could be opened; `mywalks` keeps its last list.
     }
     if (!open) unsubscribe();
+    // A sign-in: the walks kept for it become this user's, and this user's waiting walks go out.
+    if (id) this.outbox?.claimForSignIn(id);
+    this.publishWaitingWalks();
+    void this.outbox?.flush(true);
     return end;
   }
 
@@ -109,22 +140,65 @@ export class WalkServiceClass extends ServiceBase {
     }
   }
 
-  /** The new document's id, or null when the walk was not stored. */
+  /**
+   * Gives the walk its document id, keeps it on the device and sends it. The result is the id,
+   * also when the backend has not confirmed it yet (it then waits in the outbox and is sent again);
+   * none only when nobody is signed in.
+   */
   async saveWalk(walk: WalkInput): Promise<string | null> {
     const userid = signedInUserId(this.getState().auth);
-    const date = localTimestamp();
-    try {
-      const walks = this.walksCollection ?? getBackend().firestore.collection(COLLECTIONS.walks);
-      const ref = await withTimeout(walks.add({ userid, date, ...definedFields(walk) }));
-      try {
-        showNotice(SAVED_WALK_NOTICE);
-      } catch {
-        // The walk is stored all the same.
-      }
-      return ref.id;
-    } catch {
-      return null;
+    if (!userid) return null;
+    const id = generateId();
+    const outbox = this.requireOutbox();
+    await outbox.add({
+      id,
+      userid,
+      date: localTimestamp(),
+      walk: definedFields(walk) as WalkInput,
+      keptForSignIn: false,
+    });
+    await outbox.sendNow(id);
+    return id;
+  }
+
+  /**
+   * A signed-out walker chose to sign in to store this walk: it waits on the device for whoever
+   * signs in next. Kept once; returns its id.
+   */
+  async keepWalkForSignIn(walk: WalkInput): Promise<string> {
+    const outbox = this.requireOutbox();
+    if (this.keptForSignIn && outbox.entries().some((entry) => entry.id === this.keptForSignIn)) {
+      return this.keptForSignIn;
     }
+    const id = generateId();
+    this.keptForSignIn = id;
+    await outbox.add({
+      id,
+      userid: '',
+      date: localTimestamp(),
+      walk: definedFields(walk) as WalkInput,
+      keptForSignIn: true,
+    });
+    return id;
+  }
+
+  /**
+   * Stores the walk kept for sign-in under the signed-in user, once whichever path runs first;
+   * a walk that was never kept is saved as a new one. The id, or none when nobody is signed in.
+   */
+  async saveKeptWalk(walk: WalkInput): Promise<string | null> {
+    const userid = signedInUserId(this.getState().auth);
+    if (!userid) return null;
+    const id = this.keptForSignIn;
+    if (!id) return this.saveWalk(walk);
+    const outbox = this.requireOutbox();
+    outbox.claimForSignIn(userid);
+    const waiting = outbox.entries().find((entry) => entry.id === id);
+    // Gone from the outbox: stored already (by the sign-in's own send).
+    if (!waiting) return id;
+    if (waiting.userid !== userid) return this.saveWalk(walk);
+    await outbox.sendNow(id);
+    return id;
   }
 
   /** The goal active now, in miles; zero before any value has been activated. */
@@ -138,6 +212,41 @@ export class WalkServiceClass extends ServiceBase {
     if (!Number.isFinite(goal)) goal = 0;
     this.dispatch(setWalkGoal(goal));
     return goal;
+  }
+
+  private requireOutbox(): WalkOutbox {
+    if (!this.outbox) throw new BackendError('failed-precondition', 'WalkService is not started');
+    return this.outbox;
+  }
+
+  /** Sends one waiting walk under its owner's session; settles when the backend has it. */
+  private async storeWaitingWalk(entry: WaitingWalk): Promise<void> {
+    if (!entry.userid || signedInUserId(this.getState().auth) !== entry.userid) {
+      throw new BackendError('unauthenticated', 'The walk belongs to another account');
+    }
+    const walks = this.walksCollection ?? getBackend().firestore.collection(COLLECTIONS.walks);
+    await withTimeout(walks.doc(entry.id).create({ userid: entry.userid, date: entry.date, ...entry.walk }));
+  }
+
+  /** The waiting walks the signed-in user sees (or, signed out, those kept for a sign-in). */
+  private publishWaitingWalks(): void {
+    if (!this.store || !this.outbox) return;
+    const userid = signedInUserId(this.getState().auth);
+    const shown = this.outbox
+      .entries()
+      .filter((entry) => entry.userid === userid)
+      .map(asListed);
+    const current = this.getState().walk.waitingWalks;
+    if (shown.length === 0 && current.length === 0) return;
+    this.dispatch(setWaitingWalks(shown));
+  }
+
+  private showSavedNotice(): void {
+    try {
+      showNotice(SAVED_WALK_NOTICE);
+    } catch {
+      // The walk is stored all the same.
+    }
   }
 
   private endLiveQuery(): void {

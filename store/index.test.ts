@@ -40,7 +40,7 @@ it('writes changes of settings back under root', async () => {
 it('creates fresh stores without persistence for tests', async () => {
   const { app } = await loadWith(null);
   const one = app.createAppStore();
-  const two = app.createAppStore({ walk: { goal: 7, mywalks: [] } });
+  const two = app.createAppStore({ walk: { goal: 7, mywalks: [], waitingWalks: [] } });
   expect(one).not.toBe(app.store);
   expect(two.getState().walk.goal).toBe(7);
   expect(one.getState().walk.goal).toBe(250000);

@@ -144,6 +144,13 @@ const transitions: [string, AnyReducer, object, UnknownAction, object][] = [
   ],
   ['SET_WALK_GOAL', walk.walkReducer, walk.initialWalkState, walk.setWalkGoal(1000), { goal: 1000 }],
   [
+    'SET_WAITING_WALKS',
+    walk.walkReducer,
+    walk.initialWalkState,
+    walk.setWaitingWalks([storedWalk]),
+    { waitingWalks: [storedWalk] },
+  ],
+  [
     'RESET_WALK_LIST',
     walk.walkReducer,
     { goal: 5, mywalks: [storedWalk] },
@@ -273,7 +280,7 @@ describe('initial states', () => {
         isPendingWalk: false,
       },
     ],
-    ['walk', walk.walkReducer, { goal: 250000, mywalks: [] }],
+    ['walk', walk.walkReducer, { goal: 250000, mywalks: [], waitingWalks: [] }],
     [
       'achievement',
       achievement.achievementReducer,

@@ -300,6 +300,25 @@ export function describeBackendContract(
         expect(second.id).not.toBe(ref.id);
       });
 
+      it('creates a document with its own id once; a repeated create keeps the first', async () => {
+        const walks = backend.firestore.collection('walks');
+        const ref = walks.doc('deviceMadeWalkId0001');
+        await expect(ref.create(walk(uid, 2.5))).resolves.toBe(true);
+        await expect(ref.create(walk(uid, 9))).resolves.toBe(false);
+        expect((await ref.get()).data()).toEqual(walk(uid, 2.5));
+        expect((await walks.where('userid', '==', uid).get()).size).toBe(1);
+
+        const profile = backend.firestore.doc(`users/${uid}`);
+        await profile.set({ userid: uid, name: 'Kept' });
+        await expect(profile.create({ userid: uid, name: 'Other' })).resolves.toBe(false);
+        expect((await profile.get()).data()).toEqual({ userid: uid, name: 'Kept' });
+
+        const other = await harness.client();
+        await other.auth.createUserWithEmailAndPassword(uniqueEmail('c'), 'abcdef');
+        // Another user neither learns of the walk nor writes over it.
+        await expectCode(other.firestore.doc(ref.path).create(walk(uid, 1)), 'permission-denied');
+      });
+
       it('adds with an array union only the elements not yet there', async () => {
         const ref = backend.firestore.doc(`achievement/${uid}`);
         const fs = backend.firestore;

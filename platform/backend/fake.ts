@@ -450,6 +450,17 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
           await gate('doc.update', path);
           commit([{ path, data: prepareWrite(path, 'update', fields, undefined, stored(path)) }]);
         },
+        async create(data) {
+          await gate('doc.create', path);
+          const before = stored(path);
+          if (before) {
+            // Only a caller who may read the document learns that it exists.
+            authorize({ operation: 'get', path, before });
+            return false;
+          }
+          commit([{ path, data: prepareWrite(path, 'set', data, undefined, null) }]);
+          return true;
+        },
       };
     }
 

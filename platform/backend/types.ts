@@ -75,6 +75,11 @@ export interface DocumentRef<T = DocumentData> {
   set(data: DocumentData, options?: SetOptions): Promise<void>;
   /** Fails with "not-found" when the document does not exist. */
   update(fields: DocumentData): Promise<void>;
+  /**
+   * Creates the document unless it exists: true when this call created it, false when it was there
+   * already (a repeated create, e.g. after an answer that was lost, is the same document).
+   */
+  create(data: DocumentData): Promise<boolean>;
 }
 
 export interface Query<T = DocumentData> {

@@ -39,7 +39,7 @@ function renderScreen({
   const base = createAppStore().getState();
   const state: Partial<RootState> = {
     auth: { ...base.auth, ...(signedIn ? SIGNED_IN_AUTH : {}) },
-    walk: { goal, mywalks },
+    walk: { goal, mywalks, waitingWalks: [] },
     settings: { ...base.settings, totalWalkDistance },
   };
   const store = createAppStore(state);

@@ -9,7 +9,7 @@ import WalkService from '../../services/WalkService';
 import { createAppStore, type RootState } from '../../store';
 import { setAuth, hasAuthorization } from '../../store/auth';
 import { createInitialMyWalk, setLocation, setPendingWalk } from '../../store/location';
-import { setMyWalks } from '../../store/walk';
+import { setMyWalks, setWaitingWalks } from '../../store/walk';
 import { isSignedIn, renderDrawerScreen, SIGNED_IN_AUTH } from '../testing/renderDrawerScreen';
 import MapScreen from './index';
 
@@ -18,7 +18,7 @@ jest.mock('../../services/AuthService', () => {
   return { __esModule: true, default: mock, AuthService: mock };
 });
 jest.mock('../../services/WalkService', () => {
-  const mock = { saveWalk: jest.fn() };
+  const mock = { saveKeptWalk: jest.fn(), keepWalkForSignIn: jest.fn(async () => 'kept-1') };
   return { __esModule: true, default: mock, WalkService: mock };
 });
 jest.mock('../../platform/maps/MapView', () => require('../../platform/maps/fake'));
@@ -31,7 +31,9 @@ jest.mock('@react-navigation/native', () => ({
 }));
 
 const isAuthorized = AuthService.isAuthorized as jest.Mock;
-const saveWalk = WalkService.saveWalk as jest.Mock;
+// The pending walk is stored through the walk kept for sign-in.
+const saveWalk = WalkService.saveKeptWalk as jest.Mock;
+const keepWalkForSignIn = WalkService.keepWalkForSignIn as jest.Mock;
 
 const p = (latitude: number, longitude: number) => ({ latitude, longitude });
 const ROUTE = [p(35.9, 14.5), p(35.901, 14.501), p(35.902, 14.503), p(35.904, 14.505)];
@@ -52,12 +54,13 @@ function renderMap({
   signedIn = false,
   isPendingWalk = false,
   mywalks = [] as (typeof STORED)[],
+  waitingWalks = [] as (typeof STORED)[],
   route = ROUTE,
 } = {}) {
   const base = createAppStore().getState();
   const state: Partial<RootState> = {
     auth: { ...base.auth, ...(signedIn ? SIGNED_IN_AUTH : {}) },
-    walk: { ...base.walk, mywalks },
+    walk: { ...base.walk, mywalks, waitingWalks },
     location: {
       ...base.location,
       isPendingWalk,
@@ -307,5 +310,41 @@ describe('Map', () => {
     fireEvent.press(screen.getByText(title));
     if (fromWalkList) expect(mockGoBack).toHaveBeenCalled();
     else expect(navigation.navigate).toHaveBeenCalledWith('Achievements');
+  });
+
+  describe('a walk kept on the phone', () => {
+    const WAITING_TEXT = 'Saved on this phone; it will be uploaded when you are online';
+
+    it('is shown from the phone with plain words until the backend has it', () => {
+      const { store } = renderMap({
+        params: { walkid: STORED.id, shortDistance: false },
+        signedIn: true,
+        waitingWalks: [STORED],
+      });
+      expect(screen.getByText(WAITING_TEXT)).toBeTruthy();
+      expect(screen.getByTestId('walk-stats-distance').props.children).toBe('1.86');
+      act(() => {
+        store.dispatch(setMyWalks([STORED]));
+        store.dispatch(setWaitingWalks([]));
+      });
+      expect(screen.queryByText(WAITING_TEXT)).toBeNull();
+      expect(screen.getByTestId('walk-stats-distance').props.children).toBe('1.86');
+    });
+
+    it('is kept for sign-in when a signed-out walker chooses to sign in, once', () => {
+      const { store } = renderMap();
+      expect(keepWalkForSignIn).not.toHaveBeenCalled();
+      act(() => {
+        store.dispatch(setPendingWalk(true));
+      });
+      expect(keepWalkForSignIn).toHaveBeenCalledTimes(1);
+      expect(keepWalkForSignIn).toHaveBeenCalledWith(
+        expect.objectContaining({ distance: 3, duration: 1800, route: ROUTE, start: START, end: {} }),
+      );
+      act(() => {
+        store.dispatch(setLocation({ ...store.getState().location.mywalk, currentPosition: START }));
+      });
+      expect(keepWalkForSignIn).toHaveBeenCalledTimes(1);
+    });
   });
 });

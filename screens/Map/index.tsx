@@ -13,6 +13,7 @@ import ActionBar from '../../components/ActionBar';
 import MapContainer from '../../components/MapContainer';
 import ShortDistanceNotice from '../../components/ShortDistanceNotice';
 import Theme from '../../components/Theme';
+import WaitingWalkNotice from '../../components/WaitingWalkNotice';
 import WalkStats from '../../components/WalkStats';
 import { getAverageSpeed } from '../../core/units/units';
 import type { WalkInput } from '../../core/documents/documents';
@@ -37,6 +38,7 @@ export default function MapScreen({ navigation, route }: Props) {
   const dispatch = useDispatch();
   const auth = useSelector((state: RootState) => state.auth.auth);
   const mywalks = useSelector((state: RootState) => state.walk.mywalks);
+  const waitingWalks = useSelector((state: RootState) => state.walk.waitingWalks);
   const isPendingWalk = useSelector((state: RootState) => state.location.isPendingWalk);
   const distanceTravelled = useSelector((state: RootState) => state.location.mywalk.distanceTravelled);
   const duration = useSelector((state: RootState) => state.location.mywalk.duration);
@@ -44,6 +46,9 @@ export default function MapScreen({ navigation, route }: Props) {
   const startPosition = useSelector((state: RootState) => state.location.mywalk.startPosition);
   const isFocused = useIsFocused();
   const [walk, setWalk] = useState<ShownWalk | null>(null);
+  // The id the pending walk was given when this screen stored it.
+  const [pendingId, setPendingId] = useState('');
+  const shownId = walkid !== '' ? walkid : pendingId;
   const pendingSaves = useRef(0);
   // Set while the pending walk is being stored: a trigger arriving meanwhile must not store it again.
   const storingPending = useRef(false);
@@ -51,31 +56,53 @@ export default function MapScreen({ navigation, route }: Props) {
   useEffect(() => {
     const authorized = AuthService.isAuthorized();
     if (walkid !== '' && authorized) {
-      setWalk(mywalks.find((stored) => stored.id === walkid) ?? null);
+      // A walk kept on the phone is shown from there until the backend has it.
+      const shown =
+        mywalks.find((stored) => stored.id === walkid) ?? waitingWalks.find((w) => w.id === walkid);
+      setWalk(shown ?? null);
     } else if (!authorized || shortDistance) {
       // A walk too short to store is only in the store; without this the banner would keep
       // the figures of whichever walk this screen showed before.
       setWalk(walkFromStore({ distanceTravelled, duration, routeCoordinates, startPosition }));
     }
-  }, [walkid, shortDistance, mywalks, distanceTravelled, duration, routeCoordinates, startPosition]);
+  }, [
+    walkid,
+    shortDistance,
+    mywalks,
+    waitingWalks,
+    distanceTravelled,
+    duration,
+    routeCoordinates,
+    startPosition,
+  ]);
+
+  const pendingRecord = (): WalkInput => ({
+    distance: distanceTravelled,
+    duration,
+    average_speed: getAverageSpeed(distanceTravelled, duration),
+    route: routePoints(routeCoordinates),
+    start: startPosition,
+    end: {},
+  });
+
+  // The walker chose to sign in to store this walk: it is kept on the phone until then, so a
+  // reload or a failed store on the way does not lose it.
+  useEffect(() => {
+    if (isPendingWalk && !AuthService.isAuthorized()) void WalkService.keepWalkForSignIn(pendingRecord());
+    // Only the choice itself keeps the walk; the figures do not change after the walk.
+  }, [isPendingWalk]);
 
   useEffect(() => {
     if (!isFocused || pendingSaves.current !== 0 || storingPending.current) return;
     if (!AuthService.isAuthorized() || !isPendingWalk) return;
-    const pending: WalkInput = {
-      distance: distanceTravelled,
-      duration,
-      average_speed: getAverageSpeed(distanceTravelled, duration),
-      route: routePoints(routeCoordinates),
-      start: startPosition,
-      end: {},
-    };
+    const pending = pendingRecord();
     setWalk(pending);
     storingPending.current = true;
-    WalkService.saveWalk(pending).then(
+    WalkService.saveKeptWalk(pending).then(
       (id) => {
         storingPending.current = false;
         if (id) {
+          setPendingId(id);
           pendingSaves.current += 1;
           dispatch(setPendingWalk(false));
         }
@@ -108,6 +135,9 @@ export default function MapScreen({ navigation, route }: Props) {
     <View testID="screen-Map" style={styles.screen}>
       <ActionBar color={Theme.colors.BRASS} title="great work" />
       <WalkStats duration={walk?.duration ?? 0} distance={walk?.distance ?? 0} />
+      {shownId !== '' && waitingWalks.some((waiting) => waiting.id === shownId) ? (
+        <WaitingWalkNotice />
+      ) : null}
       <MapContainer fromWalkList={fromWalkList} onPressDone={() => navigation.navigate('Achievements')}>
         {shortDistance ? <ShortDistanceNotice /> : null}
         {walk && !shortDistance && isFocused ? (

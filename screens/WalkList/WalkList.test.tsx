@@ -5,7 +5,7 @@ import { localTimestamp } from '../../core/documents/documents';
 import AuthService from '../../services/AuthService';
 import { createAppStore, type RootState } from '../../store';
 import { hasAuthorization } from '../../store/auth';
-import { setMyWalks } from '../../store/walk';
+import { setMyWalks, setWaitingWalks } from '../../store/walk';
 import { mockHookNavigation } from '../testing/mockNavigation';
 import { isSignedIn, renderDrawerScreen, SIGNED_IN_AUTH } from '../testing/renderDrawerScreen';
 import WalkList from './index';
@@ -95,4 +95,40 @@ test('a signed-out user sees the sign-in panel even with walks still held, and i
   expect(screen.getByText('You are not logged in')).toBeTruthy();
   fireEvent.press(screen.getByText('Login'));
   expect(mockHookNavigation.dispatch).toHaveBeenCalledWith(StackActions.replace('Authentication'));
+});
+
+test('walks kept on the phone show above the stored ones with plain words, and open like them', () => {
+  const base = createAppStore().getState();
+  const store = createAppStore({
+    auth: { ...base.auth, ...SIGNED_IN_AUTH },
+    walk: {
+      ...base.walk,
+      mywalks: [walk('stored', at(2026, 2, 5, 9, 0))],
+      waitingWalks: [walk('kept', at(2026, 2, 6, 10, 0), 4)],
+    },
+  });
+  isAuthorized.mockImplementation(() => isSignedIn(store));
+  const { navigation } = renderDrawerScreen(WalkList, { store });
+  const waiting = screen.getByTestId('waiting-walks');
+  expect(
+    within(waiting).getByText('Saved on this phone; it will be uploaded when you are online'),
+  ).toBeTruthy();
+  expect(within(waiting).getByTestId('walk-row-kept')).toBeTruthy();
+  expect(within(waiting).queryByTestId('walk-row-stored')).toBeNull();
+  expect(screen.queryByText("You don't have any walks yet.")).toBeNull();
+  fireEvent.press(screen.getByTestId('walk-row-kept'));
+  expect(navigation.navigate).toHaveBeenCalledWith('Map', {
+    walkid: 'kept',
+    shortDistance: false,
+    fromWalkList: true,
+  });
+
+  act(() => {
+    store.dispatch(
+      setMyWalks([walk('stored', at(2026, 2, 5, 9, 0)), walk('kept', at(2026, 2, 6, 10, 0), 4)]),
+    );
+    store.dispatch(setWaitingWalks([]));
+  });
+  expect(screen.queryByTestId('waiting-walks')).toBeNull();
+  expect(screen.getByTestId('walk-row-kept')).toBeTruthy();
 });

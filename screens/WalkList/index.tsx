@@ -14,6 +14,7 @@ import { useSelector } from 'react-redux';
 import ActionBar from '../../components/ActionBar';
 import { TimerIcon, WalkerIcon } from '../../components/LineIcons';
 import Theme from '../../components/Theme';
+import WaitingWalkNotice from '../../components/WaitingWalkNotice';
 import type { StoredWalk } from '../../core/documents/documents';
 import AuthService from '../../services/AuthService';
 import type { RootState } from '../../store';
@@ -68,12 +69,26 @@ function SectionHeader({ section }: { section: Section }) {
 const renderSectionHeader = ({ section }: { section: Section }) => <SectionHeader section={section} />;
 const keyOf = (row: Row) => row.walk.id;
 
+/** Walks kept on the phone until the backend has them: said plainly, above the stored ones. */
+function WaitingWalks({ walks, onOpen }: { walks: StoredWalk[]; onOpen: (id: string) => void }) {
+  const rows = useMemo(() => groupWalksByDay(walks).flatMap((section) => section.data), [walks]);
+  return (
+    <View testID="waiting-walks" style={styles.waiting}>
+      <WaitingWalkNotice testID="waiting-walks-notice" />
+      {rows.map((row) => (
+        <WalkRow key={row.walk.id} row={row} onOpen={onOpen} />
+      ))}
+    </View>
+  );
+}
+
 function EmptyHistory() {
   return <Text style={styles.empty}>{"You don't have any walks yet."}</Text>;
 }
 
 export default function WalkList({ navigation }: { navigation: Navigation }) {
   const mywalks = useSelector((state: RootState) => state.walk.mywalks);
+  const waitingWalks = useSelector((state: RootState) => state.walk.waitingWalks);
   // Read so that a sign-in or sign-out redraws the screen; the answer comes from AuthService.
   useSelector((state: RootState) => state.auth);
   const sections = useMemo(() => groupWalksByDay(mywalks), [mywalks]);
@@ -97,7 +112,10 @@ export default function WalkList({ navigation }: { navigation: Navigation }) {
           keyExtractor={keyOf}
           renderItem={renderItem}
           renderSectionHeader={renderSectionHeader}
-          ListEmptyComponent={EmptyHistory}
+          ListHeaderComponent={
+            waitingWalks.length > 0 ? <WaitingWalks walks={waitingWalks} onOpen={open} /> : null
+          }
+          ListEmptyComponent={waitingWalks.length > 0 ? null : EmptyHistory}
           contentContainerStyle={styles.content}
           initialNumToRender={15}
           windowSize={11}
@@ -126,5 +144,6 @@ const styles = StyleSheet.create({
   distance: { color: Theme.colors.WHITE, fontSize: Theme.em(1.05) },
   duration: { color: Theme.rgbaWhiteColor(0.85), fontSize: Theme.em(0.9), marginLeft: Theme.em(0.3) },
   time: { color: Theme.colors.WHITE, fontSize: Theme.em(1) },
+  waiting: { marginBottom: Theme.em(1) },
   empty: { color: Theme.colors.WHITE, fontSize: Theme.em(1.1), textAlign: 'center', marginTop: Theme.em(3) },
 });

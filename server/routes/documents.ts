@@ -36,6 +36,11 @@ export function registerDocumentRoutes(app: RouteTable, ctx: ServerContext, lock
     return json(200, {});
   });
 
+  app.post('/api/documents/create', (request) => {
+    const { path, data } = parseJsonBody(request);
+    return json(200, { created: docs.create(caller(request), path, data) });
+  });
+
   app.post('/api/documents/add', (request) => {
     const { collection, data } = parseJsonBody(request);
     return json(200, { id: docs.add(caller(request), collection, data) });

@@ -257,6 +257,49 @@ describe('transactions', () => {
     });
   });
 
+  describe('create if absent', () => {
+    const walk = { userid: 'u1', distance: 2.5 };
+
+    it.each([
+      ['absent: sets it in the transaction', undefined, true],
+      ['present: writes nothing', walk, false],
+    ])('%s', async (_case, existing, created) => {
+      const tx = sdkTransaction();
+      tx.get.mockResolvedValueOnce(docSnapshot('w1', existing));
+      m.runTransaction.mockImplementationOnce(async (_db, fn) => fn(tx as never));
+      await expect(firestore.collection('walks').doc('w1').create(walk)).resolves.toBe(created);
+      expect(m.runTransaction).toHaveBeenCalledWith(db, expect.any(Function), { maxAttempts: 5 });
+      expect(tx.set).toHaveBeenCalledTimes(created ? 1 : 0);
+      if (created) expect(tx.set).toHaveBeenCalledWith(expect.objectContaining({ path: 'walks/w1' }), walk);
+      expect(m.setDoc).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['absent: the plain set creates it', null, undefined, true],
+      ['present: the refused set and a read tell it exists', 'permission-denied', walk, false],
+    ])('when the rules refuse the read, %s', async (_case, setFailure, existing, created) => {
+      m.runTransaction.mockRejectedValueOnce(sdkFailure('permission-denied'));
+      if (setFailure) {
+        m.setDoc.mockRejectedValueOnce(sdkFailure(setFailure));
+        m.getDoc.mockResolvedValueOnce(docSnapshot('w1', existing) as never);
+      }
+      await expect(firestore.collection('walks').doc('w1').create(walk)).resolves.toBe(created);
+      expect(m.setDoc).toHaveBeenCalledWith(expect.objectContaining({ path: 'walks/w1' }), walk);
+    });
+
+    it('passes on a refusal for a document that does not exist, and other failures', async () => {
+      m.runTransaction.mockRejectedValueOnce(sdkFailure('permission-denied'));
+      m.setDoc.mockRejectedValueOnce(sdkFailure('permission-denied'));
+      m.getDoc.mockResolvedValueOnce(docSnapshot('w1', undefined) as never);
+      await expect(firestore.collection('walks').doc('w1').create(walk)).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+      m.runTransaction.mockRejectedValueOnce(sdkFailure('unavailable'));
+      await expect(firestore.collection('walks').doc('w1').create(walk)).rejects.toBeInstanceOf(BackendError);
+      expect(m.setDoc).toHaveBeenCalledTimes(1);
+    });
+  });
+
   it('fails with what the function throws', async () => {
     const tx = sdkTransaction();
     tx.get.mockResolvedValueOnce(docSnapshot('stages', undefined));
@@ -301,6 +344,7 @@ describe('transactions', () => {
       get: jest.fn(),
       set: jest.fn(),
       update: jest.fn(),
+      create: jest.fn(),
     };
     await expect(firestore.runTransaction((t) => t.get(foreign))).rejects.toMatchObject({
       code: 'invalid-argument',

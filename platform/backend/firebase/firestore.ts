@@ -69,8 +69,13 @@ function toQuerySnapshot<T>(snapshot: SdkQuerySnapshot): QuerySnapshot<T> {
   };
 }
 
+const failureCodeOf = (error: unknown) => (error as { code?: unknown } | null)?.code;
+
 class FirebaseDocumentRef<T = DocumentData> implements DocumentRef<T> {
-  constructor(readonly sdkRef: DocumentReference) {}
+  constructor(
+    readonly sdkRef: DocumentReference,
+    private readonly db: Firestore,
+  ) {}
 
   get id(): string {
     return this.sdkRef.id;
@@ -94,6 +99,34 @@ class FirebaseDocumentRef<T = DocumentData> implements DocumentRef<T> {
 
   update(fields: DocumentData): Promise<void> {
     return translated(() => updateDoc(this.sdkRef, toSdkData(fields)));
+  }
+
+  create(data: DocumentData): Promise<boolean> {
+    return translated(async () => {
+      try {
+        return await runTransaction(
+          this.db,
+          async (tx) => {
+            if ((await tx.get(this.sdkRef)).exists()) return false;
+            tx.set(this.sdkRef, toSdkData(data));
+            return true;
+          },
+          { maxAttempts: MAX_TRANSACTION_ATTEMPTS },
+        );
+      } catch (error) {
+        if (failureCodeOf(error) !== 'permission-denied') throw error;
+      }
+      // The rules refuse reading a walk that does not exist; walks are only ever created, so a
+      // plain set creates it or is refused because it exists, which a read then tells.
+      try {
+        await setDoc(this.sdkRef, toSdkData(data));
+        return true;
+      } catch (error) {
+        if (failureCodeOf(error) === 'permission-denied' && (await getDoc(this.sdkRef)).exists())
+          return false;
+        throw error;
+      }
+    });
   }
 }
 
@@ -157,16 +190,18 @@ export function createFirestorePort(db: Firestore): BackendFirestore {
       const sdkCollection = collection(db, name);
       return {
         id: sdkCollection.id,
-        doc: (id: string) => new FirebaseDocumentRef<T>(doc(sdkCollection, id)),
+        doc: (id: string) => new FirebaseDocumentRef<T>(doc(sdkCollection, id), db),
         add: (data: DocumentData) =>
-          translated(async () => new FirebaseDocumentRef<T>(await addDoc(sdkCollection, toSdkData(data)))),
+          translated(
+            async () => new FirebaseDocumentRef<T>(await addDoc(sdkCollection, toSdkData(data)), db),
+          ),
         where: (field: string, op: '==', value: unknown) =>
           new FirebaseQuery<T>(query(sdkCollection, where(field, op, value))),
       };
     },
 
     doc<T = DocumentData>(path: string): DocumentRef<T> {
-      return new FirebaseDocumentRef<T>(doc(db, path));
+      return new FirebaseDocumentRef<T>(doc(db, path), db);
     },
 
     runTransaction<R>(update: (transaction: Transaction) => Promise<R>): Promise<R> {

@@ -230,6 +230,12 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
         await ready;
         await request('/api/documents/update', { path, fields });
       },
+      async create(data) {
+        checkValue(data);
+        await ready;
+        const { created } = await request<{ created: boolean }>('/api/documents/create', { path, data });
+        return created === true;
+      },
     };
   }
 

@@ -1,0 +1,247 @@
+// Finished walks that the backend has not confirmed yet, kept in device storage until it does.
+// Each walk carries the document id it was given on the device, so sending it again after a lost
+// answer creates nothing new. Walks go out oldest first, only while their owner is signed in; a
+// failed attempt waits longer each time before the next one, unless the backend is known to be
+// reachable again (start-up, sign-in, a reconnected live connection), when every walk is tried.
+import type { WalkInput } from '../../core/documents/documents';
+import type { KeyValueStorage } from '../../platform/storage';
+import { readStoredJson } from '../../store/storedJson';
+
+export const WALK_OUTBOX_KEY = 'strydon/walkOutbox';
+const OUTBOX_VERSION = 1;
+
+export const FIRST_RETRY_MS = 2000;
+export const LONGEST_RETRY_MS = 5 * 60 * 1000;
+
+/** The pause after the given number of failed attempts: doubling from 2 s, at most 5 min. */
+export function retryDelayMs(failedAttempts: number): number {
+  const doublings = Math.max(0, Math.min(failedAttempts - 1, 30));
+  return Math.min(FIRST_RETRY_MS * 2 ** doublings, LONGEST_RETRY_MS);
+}
+
+export interface WaitingWalk {
+  /** The document id, made on the device. */
+  id: string;
+  /** The owner; empty while a walk recorded signed out waits for someone to sign in. */
+  userid: string;
+  /** When it was saved on the device, as stored (local time with offset). */
+  date: string;
+  walk: WalkInput;
+  /** Kept from the result screen for the sign-in it offered. */
+  keptForSignIn: boolean;
+  failedAttempts: number;
+  /** Clock reading before which no timed retry is made. */
+  nextAttemptAt: number;
+}
+
+export interface WalkOutboxOptions {
+  storage: KeyValueStorage;
+  /** Stores one walk; settles only when the backend has confirmed it (created or already there). */
+  send(entry: WaitingWalk): Promise<void>;
+  /** The signed-in user's id, "" when nobody is. */
+  currentUser(): string;
+  now?: () => number;
+  /** The list changed (added, sent, claimed, loaded). */
+  onChange?(entries: readonly WaitingWalk[]): void;
+  /** The backend confirmed this walk; it has left the list. */
+  onStored?(entry: WaitingWalk): void;
+}
+
+// Answers that another attempt will not change; anything else (no answer, a server failure) may.
+const REFUSALS = new Set(['permission-denied', 'invalid-argument', 'failed-precondition', 'out-of-range']);
+
+function isRefusal(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && REFUSALS.has(code);
+}
+
+function isWaitingWalk(value: unknown): value is WaitingWalk {
+  const entry = value as Partial<WaitingWalk> | null;
+  return (
+    !!entry &&
+    typeof entry.id === 'string' &&
+    entry.id !== '' &&
+    typeof entry.userid === 'string' &&
+    typeof entry.date === 'string' &&
+    !!entry.walk &&
+    typeof entry.walk === 'object' &&
+    typeof entry.walk.distance === 'number' &&
+    Array.isArray(entry.walk.route)
+  );
+}
+
+export class WalkOutbox {
+  private list: WaitingWalk[] = [];
+  private readonly inFlight = new Map<string, Promise<boolean>>();
+  private readonly refusedOutright = new Set<string>();
+  private writes: Promise<void> = Promise.resolve();
+  private round: Promise<void> | null = null;
+  private roundAgain = false;
+  private forceAgain = false;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly now: () => number;
+
+  constructor(private readonly options: WalkOutboxOptions) {
+    this.now = options.now ?? (() => Date.now());
+  }
+
+  entries(): readonly WaitingWalk[] {
+    return this.list;
+  }
+
+  /**
+   * Reads the stored list; never throws. Unreadable text is copied aside (never just dropped),
+   * walks already added in this run stay, and unreadable entries are left out.
+   */
+  async load(): Promise<void> {
+    const stored = await readStoredJson(this.options.storage, WALK_OUTBOX_KEY);
+    const walks = (stored.value as { walks?: unknown } | null)?.walks;
+    const readable = Array.isArray(walks) ? walks.filter(isWaitingWalk) : [];
+    const known = new Set(this.list.map((entry) => entry.id));
+    const added = readable.filter((entry) => !known.has(entry.id));
+    this.list = [
+      ...added.map((entry) => ({ ...entry, keptForSignIn: entry.keptForSignIn === true })),
+      ...this.list,
+    ];
+    if (added.length > 0 || stored.unreadable || (Array.isArray(walks) && readable.length < walks.length)) {
+      this.changed();
+    }
+  }
+
+  /** Keeps a walk; settles once it is in device storage (or storage has failed). */
+  add(entry: Omit<WaitingWalk, 'failedAttempts' | 'nextAttemptAt'>): Promise<void> {
+    if (this.list.some((waiting) => waiting.id === entry.id)) return this.writes;
+    this.list = [...this.list, { ...entry, failedAttempts: 0, nextAttemptAt: 0 }];
+    return this.changed();
+  }
+
+  /** Walks kept for a sign-in become the signed-in user's. */
+  claimForSignIn(userid: string): void {
+    if (!userid || !this.list.some((entry) => entry.userid === '' && entry.keptForSignIn)) return;
+    this.list = this.list.map((entry) =>
+      entry.userid === '' && entry.keptForSignIn ? { ...entry, userid } : entry,
+    );
+    void this.changed();
+  }
+
+  /** Sends one walk now (whatever its pause); true once the backend has confirmed it. */
+  sendNow(id: string): Promise<boolean> {
+    const entry = this.list.find((waiting) => waiting.id === id);
+    if (!entry) return Promise.resolve(!this.list.some((waiting) => waiting.id === id));
+    return this.attempt(entry);
+  }
+
+  /**
+   * Sends the signed-in user's walks, oldest first; `force` ignores the pauses (the backend is
+   * reachable again). A round already under way is followed by one more.
+   */
+  flush(force = false): Promise<void> {
+    if (this.round) {
+      this.roundAgain = true;
+      this.forceAgain ||= force;
+      return this.round;
+    }
+    const run = async () => {
+      let nextForce = force;
+      do {
+        this.roundAgain = false;
+        await this.sendRound(nextForce);
+        nextForce = this.forceAgain;
+        this.forceAgain = false;
+      } while (this.roundAgain);
+    };
+    this.round = run().finally(() => {
+      this.round = null;
+      this.scheduleRetry();
+    });
+    return this.round;
+  }
+
+  /** Settles when every change so far is in device storage (or storage has failed). */
+  whenWritten(): Promise<void> {
+    return this.writes;
+  }
+
+  dispose(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private async sendRound(force: boolean): Promise<void> {
+    const userid = this.options.currentUser();
+    if (!userid) return;
+    for (const entry of this.list.filter((waiting) => waiting.userid === userid)) {
+      // Later walks wait behind one that is pausing or could not reach the backend: they keep their
+      // order. A walk the backend refused outright does not hold the others up.
+      if (!force && entry.nextAttemptAt > this.now()) {
+        if (this.refusedOutright.has(entry.id)) continue;
+        return;
+      }
+      const outcome = await this.attempt(entry);
+      if (outcome === false && !this.refusedOutright.has(entry.id)) return;
+    }
+  }
+
+  private attempt(entry: WaitingWalk): Promise<boolean> {
+    const running = this.inFlight.get(entry.id);
+    if (running) return running;
+    const userid = this.options.currentUser();
+    // A walk goes out only under its owner's session, never under another account's.
+    if (!userid || entry.userid !== userid) return Promise.resolve(false);
+    const attempt = this.options.send(entry).then(
+      () => {
+        this.list = this.list.filter((waiting) => waiting.id !== entry.id);
+        void this.changed();
+        this.options.onStored?.(entry);
+        return true;
+      },
+      (error: unknown) => {
+        if (isRefusal(error)) this.refusedOutright.add(entry.id);
+        else this.refusedOutright.delete(entry.id);
+        this.list = this.list.map((waiting) => {
+          if (waiting.id !== entry.id) return waiting;
+          const failedAttempts = waiting.failedAttempts + 1;
+          return { ...waiting, failedAttempts, nextAttemptAt: this.now() + retryDelayMs(failedAttempts) };
+        });
+        void this.changed();
+        this.scheduleRetry();
+        return false;
+      },
+    );
+    const tracked = attempt.finally(() => this.inFlight.delete(entry.id));
+    this.inFlight.set(entry.id, tracked);
+    return tracked;
+  }
+
+  private scheduleRetry(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    const userid = this.options.currentUser();
+    if (!userid) return;
+    // The next walk that may go: the first one, or one after walks the backend refused outright.
+    let next: number | null = null;
+    for (const entry of this.list.filter((waiting) => waiting.userid === userid)) {
+      next = next === null ? entry.nextAttemptAt : Math.min(next, entry.nextAttemptAt);
+      if (!this.refusedOutright.has(entry.id)) break;
+    }
+    if (next === null) return;
+    const wait = Math.max(0, next - this.now());
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.flush();
+    }, wait);
+  }
+
+  private changed(): Promise<void> {
+    const text = JSON.stringify({ version: OUTBOX_VERSION, walks: this.list });
+    this.writes = this.writes
+      .then(() => this.options.storage.setItem(WALK_OUTBOX_KEY, text))
+      .catch(() => undefined);
+    try {
+      this.options.onChange?.(this.list);
+    } catch {
+      // A failing listener must not keep the walks from being kept.
+    }
+    return this.writes;
+  }
+}
