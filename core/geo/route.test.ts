@@ -8,7 +8,8 @@ import {
   type Route,
 } from './route';
 
-const points = (count: number) => Array.from({ length: count }, (_, i) => ({ latitude: i, longitude: 1 - i }));
+const points = (count: number) =>
+  Array.from({ length: count }, (_, i) => ({ latitude: i, longitude: 1 - i }));
 
 describe('route', () => {
   it.each([0, 1, ROUTE_CHUNK - 1, ROUTE_CHUNK, ROUTE_CHUNK + 1, 3 * ROUTE_CHUNK])(

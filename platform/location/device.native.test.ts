@@ -15,6 +15,7 @@ import {
   toExpoAccuracy,
   toTaskOptions,
 } from './device.native';
+import { routeOf, routePoints } from '../../core/geo/route';
 import { HEADLESS_FIXES_KEY } from './headlessFixes';
 import { setLocationPlugin } from './index';
 import type { Location, LocationError } from './types';
@@ -289,7 +290,11 @@ describe('a walk recorded while the app had no screen', () => {
     const first = { latitude: 35.1, longitude: 14.5 };
     store.dispatch(setStarted(true));
     store.dispatch(
-      setLocation({ ...store.getState().location.mywalk, routeCoordinates: [first], prevLatLng: first }),
+      setLocation({
+        ...store.getState().location.mywalk,
+        routeCoordinates: routeOf([first]),
+        prevLatLng: first,
+      }),
     );
     LocationService.init(store);
     LocationService.start();
@@ -297,7 +302,9 @@ describe('a walk recorded while the app had no screen', () => {
     await runTask({ data: { locations: [fix(35.103)] } });
 
     const { mywalk } = store.getState().location;
-    expect(mywalk.routeCoordinates.map((p) => p.latitude)).toEqual([35.1, 35.101, 35.102, 35.103]);
+    expect(routePoints(mywalk.routeCoordinates).map((p) => p.latitude)).toEqual([
+      35.1, 35.101, 35.102, 35.103,
+    ]);
     expect(mywalk.distanceTravelled).toBeGreaterThan(0.3);
     expect(await AsyncStorage.getItem(HEADLESS_FIXES_KEY)).toBeNull();
     LocationService.destroy();
