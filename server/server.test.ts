@@ -324,15 +324,25 @@ describe('local backend server', () => {
       expect((await count()).size).toBe(before);
     });
 
-    it('accepts a route of 50,000 points', async () => {
-      const route = Array.from({ length: 50_000 }, (_, i) => ({
+    it.each([
+      [29_000, true],
+      [31_000, false],
+    ])('takes a walk of %i points only when it fits 1 MiB as production counts it', async (count, fits) => {
+      const route = Array.from({ length: count }, (_, i) => ({
         latitude: 35.898741 + i * 1e-6 + 0.0000000001234,
         longitude: 14.513937 - i * 1e-6 - 0.0000000005678,
       }));
-      const ref = await client.firestore.collection('walks').add(walk(uid, { route, distance: 42.195 }));
-      const stored = (await ref.get()).data() as DocumentData;
-      expect((stored.route as unknown[]).length).toBe(50_000);
-      expect((stored.route as unknown[])[49_999]).toEqual(route[49_999]);
+      const added = client.firestore.collection('walks').add(walk(uid, { route, distance: 42.195 }));
+      if (!fits) {
+        await expect(added).rejects.toMatchObject({
+          code: 'invalid-argument',
+          message: 'The document exceeds 1048576 bytes',
+        });
+        return;
+      }
+      const stored = (await (await added).get()).data() as DocumentData;
+      expect((stored.route as unknown[]).length).toBe(count);
+      expect((stored.route as unknown[])[count - 1]).toEqual(route[count - 1]);
     });
 
     it('refuses a body over the size limit with a clear error', async () => {

@@ -15,12 +15,11 @@ import {
   KNOWN_COLLECTIONS,
 } from '../core/documents/documentOps';
 import { checkAccess, type AccessRequest } from '../core/access/access';
+import { documentSize, MAX_DOCUMENT_BYTES } from '../core/documents/documentSize';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 import { HttpError } from './http';
 
-/** Largest stored document (JSON text), enough for a route of well over 50,000 points. */
-export const MAX_DOCUMENT_BYTES = 5 * 1024 * 1024;
 export const MAX_TRANSACTION_READS = 50;
 export const MAX_TRANSACTION_WRITES = 20;
 
@@ -156,7 +155,6 @@ export function createDocumentStore(db: Db, onChange: (changes: DocumentChange[]
     merge: boolean,
     before: DocumentData | null,
   ): DocumentData {
-    const { collection } = requirePath(path);
     let after: DocumentData;
     if (kind === 'update') {
       if (!before) {
@@ -168,13 +166,14 @@ export function createDocumentStore(db: Db, onChange: (changes: DocumentChange[]
       after = applySet(before, data, merge);
     }
     authorize({ uid, operation: kind, path, before, after });
-    return checkStorable(collection, after);
+    return checkStorable(path, after);
   }
 
-  function checkStorable(collection: string, after: DocumentData): DocumentData {
-    const problem = invalidDocument(collection, after);
+  function checkStorable(path: string, after: DocumentData): DocumentData {
+    const problem = invalidDocument(requirePath(path).collection, after);
     if (problem) throw fail.argument(problem);
-    if (Buffer.byteLength(JSON.stringify(after)) > MAX_DOCUMENT_BYTES) {
+    // Counted as production counts it, so a document stored here is one production stores too.
+    if (documentSize(path, after) > MAX_DOCUMENT_BYTES) {
       throw fail.argument(`The document exceeds ${MAX_DOCUMENT_BYTES} bytes`);
     }
     return after;
@@ -280,7 +279,9 @@ export function createDocumentStore(db: Db, onChange: (changes: DocumentChange[]
       while (selectOne.get(collection, id)) id = generateId();
       const after = applySet(null, record, false);
       authorize({ uid, operation: 'add', path: collection, after });
-      store([{ path: `${collection}/${id}`, before: null, after: checkStorable(collection, after) }]);
+      store([
+        { path: `${collection}/${id}`, before: null, after: checkStorable(`${collection}/${id}`, after) },
+      ]);
       return id;
     },
     authorizeQuery,

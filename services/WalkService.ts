@@ -15,6 +15,7 @@ import { ServiceBase } from './ServiceBase';
 import { signedInUserId } from './session';
 import { WalkOutbox, type WaitingWalk } from './walks/WalkOutbox';
 import { withTimeout } from './withTimeout';
+import { fitWalkToLimit } from '../core/documents/fitWalk';
 import { FUNCTIONS_REGION, TOTAL_DISTANCE_FUNCTION } from '../core/contract';
 
 /** The remote setting that holds the community goal, in miles. */
@@ -225,7 +226,10 @@ export class WalkServiceClass extends ServiceBase {
       throw new BackendError('unauthenticated', 'The walk belongs to another account');
     }
     const walks = this.walksCollection ?? getBackend().firestore.collection(COLLECTIONS.walks);
-    await withTimeout(walks.doc(entry.id).create({ userid: entry.userid, date: entry.date, ...entry.walk }));
+    const path = `${COLLECTIONS.walks}/${entry.id}`;
+    // A route too long for one document is stored thinned rather than refused.
+    const document = fitWalkToLimit({ userid: entry.userid, date: entry.date, ...entry.walk }, path);
+    await withTimeout(walks.doc(entry.id).create(document));
   }
 
   /** The waiting walks the signed-in user sees (or, signed out, those kept for a sign-in). */

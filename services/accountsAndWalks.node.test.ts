@@ -161,6 +161,26 @@ it('registers, logs in, saves a walk that comes back through the live query, and
   expect(walks.find((walk) => walk.id === id)).toMatchObject({ ...WALK, userid: uid, id });
   expect(walks.find((walk) => walk.id === id)!.date).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
 
+  // A walk too long for one document is stored with its route thinned, its figures as measured.
+  const longRoute = Array.from({ length: 60_000 }, (_, i) => ({
+    latitude: 35.8 + i * 1e-6,
+    longitude: 14.4 + i * 1e-6,
+  }));
+  const longWalk: WalkInput = { ...WALK, distance: 301.5, duration: 40_000, route: longRoute };
+  const longId = await WalkService.saveWalk(longWalk);
+  expect(longId).toEqual(expect.any(String));
+  const stored = (
+    await until(
+      () => store.getState().walk.mywalks,
+      (list) => list.some((walk) => walk.id === longId),
+      'the long walk in mywalks',
+    )
+  ).find((walk) => walk.id === longId)!;
+  expect(stored).toMatchObject({ distance: 301.5, duration: 40_000, average_speed: WALK.average_speed });
+  expect(stored.route.length).toBeGreaterThan(29_000);
+  expect(stored.route.length).toBeLessThan(30_000);
+  expect([stored.route[0], stored.route[stored.route.length - 1]]).toEqual([longRoute[0], longRoute[59_999]]);
+
   expect(await AuthService.signout()).toBe(true);
   expect(store.getState().walk.mywalks).toEqual([]);
   expect(store.getState().user.user).toBeNull();

@@ -319,6 +319,20 @@ export function describeBackendContract(
         await expectCode(other.firestore.doc(ref.path).create(walk(uid, 1)), 'permission-denied');
       });
 
+      it('refuses a document over 1 MiB as production counts it, and stores one just under', async () => {
+        // Each position takes 35 bytes: 29,900 fit beside the other fields, 30,000 do not.
+        const route = (count: number) =>
+          Array.from({ length: count }, (_, i) => ({ latitude: 35 + i * 1e-6, longitude: 14 }));
+        const fits = await backend.firestore
+          .collection('walks')
+          .add({ ...walk(uid, 3), route: route(29_900) });
+        expect(((await fits.get()).data()!.route as unknown[]).length).toBe(29_900);
+        await expectCode(
+          backend.firestore.collection('walks').add({ ...walk(uid, 3), route: route(30_000) }),
+          'invalid-argument',
+        );
+      });
+
       it('adds with an array union only the elements not yet there', async () => {
         const ref = backend.firestore.doc(`achievement/${uid}`);
         const fs = backend.firestore;

@@ -31,6 +31,7 @@ import {
 } from '../../core/documents/documentOps';
 import { documentSnapshot, querySnapshot } from './snapshots';
 import { checkAccess, type AccessRequest } from '../../core/access/access';
+import { documentSize, MAX_DOCUMENT_BYTES } from '../../core/documents/documentSize';
 import { FUNCTIONS_REGION, MAX_TRANSACTION_ATTEMPTS, TOTAL_DISTANCE_FUNCTION } from '../../core/contract';
 import {
   EMAIL_PATTERN,
@@ -357,6 +358,9 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
     function checkStored(path: string, data: DocumentData) {
       const problem = invalidDocument(requirePath(path).collection, data);
       if (problem) throw new BackendError('invalid-argument', problem);
+      if (documentSize(path, data) > MAX_DOCUMENT_BYTES) {
+        throw new BackendError('invalid-argument', `The document exceeds ${MAX_DOCUMENT_BYTES} bytes`);
+      }
     }
 
     function stored(path: string): DocumentData | null {
