@@ -27,6 +27,8 @@ describe('buildSettings', () => {
       BACKEND_TIMEOUT_MS: 15000,
       LOCATION_SOURCE: 'device',
       SIMULATED_SPEED: 30,
+      MAX_FIX_ACCURACY: 30,
+      MAX_WALKING_SPEED: 7,
     });
   });
 
@@ -56,6 +58,9 @@ describe('buildSettings', () => {
     [{ LOCATION_SOURCE: 'gps' }, { LOCATION_SOURCE: 'device' }],
     [{ SIMULATED_SPEED: '60' }, { SIMULATED_SPEED: 60 }],
     [{ SIMULATED_SPEED: '0' }, { SIMULATED_SPEED: 30 }],
+    [{ MAX_FIX_ACCURACY: '50' }, { MAX_FIX_ACCURACY: 50 }],
+    [{ MAX_FIX_ACCURACY: '-5' }, { MAX_FIX_ACCURACY: 30 }],
+    [{ MAX_WALKING_SPEED: '4.5' }, { MAX_WALKING_SPEED: 4.5 }],
     [{ GOOGLE_SIGNIN_CLIEND_ID: ' id.apps ' }, { GOOGLE_SIGNIN_CLIEND_ID: 'id.apps' }],
   ])('%j', (env, expected) => {
     expect(buildSettings({ ...noEnv, ...env })).toMatchObject(expected);

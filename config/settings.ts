@@ -30,6 +30,10 @@ export type Settings = {
   LOCATION_SOURCE: LocationSource;
   /** How many times faster than real time the simulated location source replays a walk. */
   SIMULATED_SPEED: number;
+  /** Metres: location fixes reporting a worse accuracy are not counted. */
+  MAX_FIX_ACCURACY: number;
+  /** Metres per second: a fix implying a faster move than this is no walker's. */
+  MAX_WALKING_SPEED: number;
 };
 
 export type FirebaseConfig = {
@@ -96,6 +100,8 @@ export function buildSettings(env: SettingsEnv): Settings {
     LOCATION_SOURCE: parseChoice<LocationSource>(env.LOCATION_SOURCE, ['device', 'simulated'], 'device'),
     // 30 times real time replays a 2 km walk (about 25 minutes) in under a minute.
     SIMULATED_SPEED: parseNumber(env.SIMULATED_SPEED, 30, { positive: true }),
+    MAX_FIX_ACCURACY: parseNumber(env.MAX_FIX_ACCURACY, 30, { positive: true }),
+    MAX_WALKING_SPEED: parseNumber(env.MAX_WALKING_SPEED, 7, { positive: true }),
   };
 }
 
@@ -126,6 +132,8 @@ export const settings: Settings = buildSettings({
   BACKEND_TIMEOUT_MS: process.env.EXPO_PUBLIC_BACKEND_TIMEOUT_MS,
   LOCATION_SOURCE: process.env.EXPO_PUBLIC_LOCATION_SOURCE,
   SIMULATED_SPEED: process.env.EXPO_PUBLIC_SIMULATED_SPEED,
+  MAX_FIX_ACCURACY: process.env.EXPO_PUBLIC_MAX_FIX_ACCURACY,
+  MAX_WALKING_SPEED: process.env.EXPO_PUBLIC_MAX_WALKING_SPEED,
 });
 
 /** The production backend; the default backend app is initialised with it. */

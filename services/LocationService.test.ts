@@ -166,6 +166,15 @@ describe('location events', () => {
     expect(mywalk().distanceTravelled).toBeCloseTo(0.02, 3);
   });
 
+  it('appends the first position after a stretch not walked, adding 0 km for the jump', async () => {
+    await beginWalk();
+    emit(A);
+    plugin.emitRaw({ coords: { ...B }, segmentStart: true });
+    emit(C);
+    expect(mywalk().routeCoordinates).toEqual([A, B, C]);
+    expect(mywalk().distanceTravelled).toBeCloseTo(haversineKm(B, C), 12);
+  });
+
   it('adds two route points and 0 km for two identical positions', async () => {
     await beginWalk();
     emit(A);

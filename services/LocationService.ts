@@ -104,7 +104,8 @@ export class LocationServiceClass extends ServiceBase {
     const { mywalk, started } = this.getState().location;
     const next: MyWalk = { ...mywalk, currentPosition: position };
     if (started) {
-      next.distanceTravelled = mywalk.distanceTravelled + this.calcDistance(position);
+      const km = location.segmentStart === true ? 0 : this.calcDistance(position);
+      next.distanceTravelled = mywalk.distanceTravelled + km;
       // A new route each time (readers tell a change by it), copying only its short tail.
       next.routeCoordinates = appendToRoute(mywalk.routeCoordinates, position);
       next.prevLatLng = position;

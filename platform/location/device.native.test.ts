@@ -19,6 +19,7 @@ import { routeOf, routePoints } from '../../core/geo/route';
 import { HEADLESS_FIXES_KEY } from './headlessFixes';
 import { setLocationPlugin } from './index';
 import type { Location, LocationError } from './types';
+import { routeOf, routePoints } from '../../core/geo/route';
 
 jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
 
@@ -45,10 +46,12 @@ const [[appStateEvent, onAppState]] = jest.mocked(AppState.addEventListener).moc
 ];
 const granted = (ok: boolean) =>
   ({ granted: ok, canAskAgain: true, status: ok ? 'granted' : 'denied' }) as never;
+// Each fix an hour after the one before, so a walker could have gone 0.1 degree (11 km) meanwhile.
+let clock = 0;
 const fix = (latitude: number) =>
   ({
     coords: { latitude, longitude: 14.5, accuracy: 4, altitude: null, speed: null, heading: null },
-    timestamp: 7,
+    timestamp: (clock += 3600_000),
   }) as never;
 
 /** Answers the rationale dialog with the button at `index` (0 = negative, 1 = positive). */
@@ -250,7 +253,7 @@ describe('native location plugin', () => {
     expect(kept[0]).toEqual({
       coords: { latitude: 35.1, longitude: 14.5, accuracy: 4 },
       sample: false,
-      timestamp: 7,
+      timestamp: expect.any(Number),
       is_moving: true,
     });
 

@@ -21,6 +21,8 @@ import * as ExpoLocation from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 import { Alert, AppState, Linking, PermissionsAndroid, Platform } from 'react-native';
 
+import { settings } from '../../config/settings';
+import { deviceFixFilter, INACCURATE_FIX } from './fixFilter';
 import { HeadlessFixRelay } from './headlessFixes';
 import { ListenerRegistry, ListeningPlugin } from './listeners';
 import type {
@@ -71,9 +73,16 @@ export const APPROXIMATE_LOCATION_NOTICE = {
 const listeners = new ListenerRegistry();
 let isMoving = false;
 
+// Every fix passes through this before it reaches the listeners.
+let fixes = deviceFixFilter(settings);
+
+function report(location: Location): void {
+  for (const kept of fixes.next(location)) listeners.emitLocation(kept);
+}
+
 const relay = new HeadlessFixRelay(AsyncStorage, {
   hasListener: () => listeners.locationListenerCount > 0,
-  emit: (location) => listeners.emitLocation(location),
+  emit: (location) => report(location),
 });
 
 function toLocation(object: ExpoLocation.LocationObject, moving = isMoving): Location {
@@ -293,6 +302,7 @@ export class ExpoLocationPlugin extends ListeningPlugin implements LocationPlugi
       await ExpoLocation.requestBackgroundPermissionsAsync();
     }
     this.config = config;
+    fixes = deviceFixFilter(settings, config.distanceFilter);
     return this.state();
   }
 
@@ -308,6 +318,7 @@ export class ExpoLocationPlugin extends ListeningPlugin implements LocationPlugi
     this.generation += 1;
     this.endWatch();
     isMoving = false;
+    fixes.reset();
     await stopTask();
     return this.state();
   }
@@ -327,7 +338,8 @@ export class ExpoLocationPlugin extends ListeningPlugin implements LocationPlugi
       async (object) => {
         const location = toLocation(object);
         if (options.persist ?? true) await relay.deliver([location]);
-        onSuccess?.(location);
+        if (fixes.isAccurate(location)) onSuccess?.(location);
+        else onFailure?.(INACCURATE_FIX);
       },
       (error) => onFailure?.(toError(error)),
     );

@@ -1,6 +1,7 @@
 import { TRACKING_CONFIG } from '../../services/LocationService';
 import { BrowserLocationPlugin } from './device.web';
 import type { Location, LocationError } from './types';
+import { LOCATION_ERROR_INACCURATE } from './types';
 
 const METRE_LAT = 1 / 111195;
 
@@ -10,7 +11,9 @@ function fakeGeolocation() {
   const oneOff: { ok: PositionCallback; fail?: PositionErrorCallback | null; options?: PositionOptions }[] =
     [];
   let nextId = 1;
-  const position = (latitude: number, longitude = 14.5, timestamp = 1) =>
+  // Each fix ten seconds after the one before, unless the test says when.
+  let clock = 0;
+  const position = (latitude: number, longitude = 14.5, timestamp = (clock += 10000)) =>
     ({
       coords: { latitude, longitude, accuracy: 5, altitude: null, speed: null, heading: null },
       timestamp,
@@ -68,7 +71,8 @@ describe('browser location plugin', () => {
     );
     await plugin.ready(TRACKING_CONFIG);
     await plugin.start();
-    [0, 4, 8, 11, 15, 25].forEach((m) => geo.move(35 + m * METRE_LAT));
+    // At walking pace: a fix every 3 s.
+    [0, 4, 8, 11, 15, 25].forEach((m, i) => geo.move(35 + m * METRE_LAT, i * 3000));
     expect(seen).toEqual([0, 11, 25]);
     geo.failWatch(1);
     expect(errors).toEqual([{ code: 1, message: 'denied' }]);
@@ -107,8 +111,30 @@ describe('browser location plugin', () => {
     expect(failures).toEqual([{ code: 3, message: 'timeout' }]);
 
     plugin.getCurrentPosition(); // bare: reaches the listeners only
-    geo.answer(35.7);
-    expect(seen.map((l) => l.coords.latitude)).toEqual([35.9, 35.7]);
+    geo.answer(35.9002);
+    expect(seen.map((l) => l.coords.latitude)).toEqual([35.9, 35.9002]);
+  });
+
+  it('fails a one-off fix that is too coarse to count, and keeps it from the listeners', async () => {
+    const geo = fakeGeolocation();
+    const plugin = new BrowserLocationPlugin(geo.geolocation);
+    await plugin.ready(TRACKING_CONFIG);
+    const seen: Location[] = [];
+    plugin.onLocation((l) => seen.push(l));
+    const fixes: Location[] = [];
+    const failures: LocationError[] = [];
+    plugin.getCurrentPosition(
+      { persist: true, samples: 1 },
+      (l) => fixes.push(l),
+      (e) => failures.push(e),
+    );
+    geo.oneOff.shift()!.ok({
+      coords: { latitude: 35.9, longitude: 14.5, accuracy: 500, altitude: null, speed: null, heading: null },
+      timestamp: 5,
+    } as never);
+    expect(fixes).toEqual([]);
+    expect(seen).toEqual([]);
+    expect(failures).toEqual([{ code: LOCATION_ERROR_INACCURATE, message: expect.any(String) }]);
   });
 
   it('answers a refused one-off fix with the watch position when that is recent, never a stale one', async () => {

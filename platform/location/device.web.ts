@@ -1,7 +1,8 @@
 // The location plugin in a browser, over the Geolocation API. A page cannot track in the
 // background, so this covers the app while its tab is open; the browser asks for permission itself
 // on the first fix.
-import { haversineKm } from '../../core/geo/distance';
+import { settings } from '../../config/settings';
+import { deviceFixFilter, INACCURATE_FIX, type FixFilter } from './fixFilter';
 import { ListeningPlugin } from './listeners';
 import type {
   CurrentPositionOptions,
@@ -50,6 +51,7 @@ export class BrowserLocationPlugin extends ListeningPlugin implements LocationPl
   private isMoving = false;
   private lastReported: Location | null = null;
   private lastWatched: Location | null = null;
+  private fixes: FixFilter = deviceFixFilter(settings);
 
   /** `geolocation` defaults to the page's own (navigator.geolocation). */
   constructor(private readonly geolocation: Geolocation | undefined = globalThis.navigator?.geolocation) {
@@ -72,6 +74,7 @@ export class BrowserLocationPlugin extends ListeningPlugin implements LocationPl
   async ready(config: TrackingConfig): Promise<PluginState> {
     if (!this.geolocation) throw NO_GEOLOCATION;
     this.config = config;
+    this.fixes = deviceFixFilter(settings, config.distanceFilter);
     return this.state();
   }
 
@@ -93,6 +96,7 @@ export class BrowserLocationPlugin extends ListeningPlugin implements LocationPl
     this.watchId = null;
     this.lastReported = null;
     this.lastWatched = null;
+    this.fixes.reset();
     return this.state();
   }
 
@@ -110,8 +114,9 @@ export class BrowserLocationPlugin extends ListeningPlugin implements LocationPl
       return;
     }
     const deliver = (location: Location) => {
-      if (options.persist ?? true) this.listeners.emitLocation(location);
-      onSuccess?.(location);
+      if (options.persist ?? true) this.report(location);
+      if (this.fixes.isAccurate(location)) onSuccess?.(location);
+      else onFailure?.(INACCURATE_FIX);
     };
     // The browser gives one settled fix; there are no intermediate samples to report.
     this.geolocation.getCurrentPosition(
@@ -133,13 +138,17 @@ export class BrowserLocationPlugin extends ListeningPlugin implements LocationPl
     this.listeners.emitMotion({ isMoving, location: this.lastReported ?? undefined });
   }
 
-  // Browsers report every fix; the plugin's distance filter is applied here.
+  // Browsers report every fix; the fix filter (with the plugin's distance filter) is applied here.
   private onWatchedPosition(location: Location): void {
     this.lastWatched = location;
-    const filterKm = (this.config?.distanceFilter ?? 0) / 1000;
-    if (this.lastReported && haversineKm(this.lastReported.coords, location.coords) < filterKm) return;
-    this.lastReported = location;
-    this.listeners.emitLocation(location);
+    this.report(location);
+  }
+
+  private report(location: Location): void {
+    for (const kept of this.fixes.next(location)) {
+      this.lastReported = kept;
+      this.listeners.emitLocation(kept);
+    }
   }
 }
 

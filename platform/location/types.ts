@@ -59,6 +59,11 @@ export interface Location {
   /** Milliseconds since the epoch. */
   timestamp?: number;
   is_moving?: boolean;
+  /**
+   * The track goes on here after a stretch that was not walked (a ride, a gap between recorded
+   * segments): no distance is counted from the position before.
+   */
+  segmentStart?: boolean;
 }
 
 export interface LocationError {
@@ -149,3 +154,5 @@ export const LOCATION_ERROR_UNKNOWN = 0;
 export const LOCATION_ERROR_DENIED = 1;
 export const LOCATION_ERROR_NETWORK = 2;
 export const LOCATION_ERROR_TIMEOUT = 408;
+/** A fix came, but its reported accuracy is worse than the app counts. */
+export const LOCATION_ERROR_INACCURATE = 4;
