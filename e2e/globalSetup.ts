@@ -32,6 +32,8 @@ export default function globalSetup(): void {
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         EXPO_PUBLIC_LOCATION_SOURCE: 'device',
+        // Journeys walk in 50 m steps a fraction of a second apart: far faster than any walker.
+        EXPO_PUBLIC_MAX_WALKING_SPEED: '1000',
         // Same origin as the page: the local server serves the build and the backend together.
         EXPO_PUBLIC_BACKEND: 'local',
         EXPO_PUBLIC_LOCAL_BACKEND_URL: '',
