@@ -171,7 +171,7 @@ describe('location events', () => {
     emit(A);
     plugin.emitRaw({ coords: { ...B }, segmentStart: true });
     emit(C);
-    expect(mywalk().routeCoordinates).toEqual([A, B, C]);
+    expect(route()).toEqual([A, B, C]);
     expect(mywalk().distanceTravelled).toBeCloseTo(haversineKm(B, C), 12);
   });
 
