@@ -19,7 +19,6 @@ import { routeOf, routePoints } from '../../core/geo/route';
 import { HEADLESS_FIXES_KEY } from './headlessFixes';
 import { setLocationPlugin } from './index';
 import type { Location, LocationError } from './types';
-import { routeOf, routePoints } from '../../core/geo/route';
 
 jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
 
