@@ -7,6 +7,7 @@ import { createAppStore } from '../../store';
 import { resetWalk } from '../../store/location';
 import { DEMO_TRACK_LENGTH_KM, demoTrack } from './demoTrack';
 import { haversineKm } from '../../core/geo/distance';
+import { readGpx } from '../../core/gpx/readGpx';
 import { setLocationPlugin } from './index';
 import { createSimulatedPlugin } from './simulated';
 import type { Location, TrackPoint } from './types';
@@ -134,17 +135,15 @@ describe('simulated plugin', () => {
 
 describe('demo track', () => {
   const gpx = readFileSync(join(__dirname, '../../assets/tracks/demo-walk.gpx'), 'utf8');
-  const fromGpx = [...gpx.matchAll(/<trkpt lat="([-\d.]+)" lon="([-\d.]+)"><time>([^<]+)<\/time>/g)].map(
-    ([, lat, lon, time]) => ({ latitude: Number(lat), longitude: Number(lon), time: Date.parse(time) }),
-  );
+  const fromGpx = readGpx(gpx, 'demo-walk.gpx');
   const gaps = demoTrack.slice(1).map((p, i) => ({
     metres: haversineKm(demoTrack[i], p) * 1000,
     seconds: (p.time - demoTrack[i].time) / 1000,
   }));
 
   it('holds the same points as the GPX file', () => {
-    expect(fromGpx).toHaveLength(demoTrack.length);
-    expect(fromGpx).toEqual(demoTrack);
+    expect(fromGpx.name).toBe('Strydon demo walk');
+    expect(fromGpx.points).toEqual(demoTrack);
   });
 
   it('is a loop of about 3 km starting at the home map centre', () => {
