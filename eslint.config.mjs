@@ -11,6 +11,8 @@ export default tseslint.config(
       '.data/',
       'e2e/artifacts/',
       'firebase/functions/lib/',
+      'dist-firebase/',
+      '.firebase-test-*',
     ],
   },
   js.configs.recommended,

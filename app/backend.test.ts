@@ -16,15 +16,24 @@ const { settings } = jest.requireMock('../config/settings');
 const win = window as unknown as { location?: { origin: string } };
 const originalLocation = win.location;
 
+const builtBackend = process.env.EXPO_PUBLIC_BACKEND;
+// The build variable chooses (so the bundler can drop the other adapter); the settings record
+// carries the same choice.
+function buildFor(kind: 'local' | 'firebase') {
+  settings.BACKEND = kind;
+  process.env.EXPO_PUBLIC_BACKEND = kind;
+}
+
 beforeEach(() => {
   jest.clearAllMocks();
   setBackend(null);
-  settings.BACKEND = 'local';
+  buildFor('local');
   settings.LOCAL_BACKEND_URL = '';
 });
 
 afterEach(() => {
   win.location = originalLocation;
+  process.env.EXPO_PUBLIC_BACKEND = builtBackend;
 });
 
 test.each([
@@ -50,7 +59,7 @@ test('the local adapter is created on first use, with the address and the device
 });
 
 test('the firebase setting creates the Firebase adapter instead, as soon as it is registered', () => {
-  settings.BACKEND = 'firebase';
+  buildFor('firebase');
   expect(createDefaultBackend()).toEqual({ kind: 'firebase' });
   setBackend(null);
   createFirebaseBackend.mockClear();

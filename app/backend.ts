@@ -1,7 +1,6 @@
 // Chooses the app's backend adapter from the build's settings. Registered when the app's code
 // loads; the local adapter is created on first use, the Firebase one at once.
 import { getBackend, setBackendFactory, type Backend } from '../platform/backend';
-import { createLocalBackend } from '../platform/backend/local';
 import { storage } from '../platform/storage';
 import { settings } from '../config/settings';
 
@@ -12,15 +11,17 @@ export function localBackendUrl(configured: string): string {
   return '';
 }
 
-// Loaded only when chosen, so a local build never starts the Firebase SDK.
-function createFirebaseBackend(): Backend {
-  const firebase: typeof import('../platform/backend/firebase') = require('../platform/backend/firebase');
-  return firebase.createFirebaseBackend();
-}
-
+// Only the chosen adapter is loaded. The condition is the inlined build variable itself, written
+// out where the require is (not the parsed settings, not a helper), so that the bundler's
+// constant folding drops the other adapter from the build.
 export function createDefaultBackend(): Backend {
-  if (settings.BACKEND === 'firebase') return createFirebaseBackend();
-  return createLocalBackend({ baseUrl: localBackendUrl(settings.LOCAL_BACKEND_URL), storage });
+  if (process.env.EXPO_PUBLIC_BACKEND === 'firebase') {
+    const firebase = require('../platform/backend/firebase') as typeof import('../platform/backend/firebase');
+    return firebase.createFirebaseBackend();
+  } else {
+    const local = require('../platform/backend/local') as typeof import('../platform/backend/local');
+    return local.createLocalBackend({ baseUrl: localBackendUrl(settings.LOCAL_BACKEND_URL), storage });
+  }
 }
 
 export function registerDefaultBackend(): void {
@@ -28,7 +29,7 @@ export function registerDefaultBackend(): void {
   // The hosted backend's default app is set up as the code loads, before anything is shown.
   // A build without a usable configuration must still show its screens: the services then meet
   // the same failure on first use and handle it there.
-  if (settings.BACKEND === 'firebase') {
+  if (process.env.EXPO_PUBLIC_BACKEND === 'firebase') {
     try {
       getBackend();
     } catch {

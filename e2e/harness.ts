@@ -6,9 +6,12 @@
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { isLoopbackUrl, launchBrowser } from './browser';
 import { startServer } from '../server/app';
 import { ARTIFACTS_DIR, e2eBuildDir } from './paths';
+
+export { chromiumPath, isLoopbackUrl, launchBrowser } from './browser';
 
 export interface Geolocation {
   latitude: number;
@@ -20,47 +23,6 @@ export interface Geolocation {
 export const DEFAULT_GEOLOCATION: Geolocation = { latitude: 51.5007, longitude: -0.1246, accuracy: 10 };
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
-
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
-
-export function isLoopbackUrl(url: string): boolean {
-  try {
-    const { protocol, hostname } = new URL(url);
-    if (protocol === 'data:' || protocol === 'blob:') return true;
-    return LOOPBACK_HOSTS.has(hostname) || hostname.startsWith('127.');
-  } catch {
-    return false;
-  }
-}
-
-export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      const file = path.join(dir, name);
-      if (dir && fs.existsSync(file)) return file;
-    }
-  }
-  throw new Error(
-    'Chromium not found: set CHROMIUM_PATH, or run `npm test`, which installs it where it can.',
-  );
-}
-
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    // Chromium refuses its sandbox as root (CI runs as root); the pages are our own build.
-    args: [
-      '--no-sandbox',
-      '--disable-dev-shm-usage',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  });
-}
 
 /** A phone-sized context that may locate the user and reaches nothing beyond this machine. */
 export async function newPhoneContext(

@@ -5,10 +5,10 @@
 //
 //   node scripts/check-bundle-secrets.mjs [--keep]     (--keep leaves the build in place)
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { runExpo } from './expoCli.mjs';
+import { exportWeb, KEY_VARIABLES, searchBuild } from './webExport.mjs';
 
 const keep = process.argv.includes('--keep');
 const canary = `canary-${randomBytes(16).toString('hex')}`;
@@ -17,51 +17,18 @@ const control = `control-${randomBytes(16).toString('hex')}@example.test`;
 const CONTROL_VARIABLE = 'EXPO_PUBLIC_SENGRID_CC_EMAIL';
 const workDir = mkdtempSync(path.join(os.tmpdir(), 'bundle-secrets-'));
 const outDir = path.join(workDir, 'dist');
-// A cache of its own: a shared bundler cache could hand back modules built without the canary
-// (and clearing the shared one would disturb other builds running at the same time).
-const cacheDir = path.join(workDir, 'tmp');
-
-// The server's key, and the names an app setting for it would be built from.
-const KEY_VARIABLES = [
-  'MAIL_API_KEY',
-  'SENDGRID_API_KEY',
-  'EXPO_PUBLIC_SENDGRID_API_KEY',
-  'EXPO_PUBLIC_MAIL_API_KEY',
-];
-
-function exportWeb() {
-  mkdirSync(cacheDir, { recursive: true });
-  const env = { TMPDIR: cacheDir, [CONTROL_VARIABLE]: control };
-  for (const name of KEY_VARIABLES) env[name] = canary;
-  return runExpo(['export', '--platform', 'web', '--output-dir', outDir], { env });
-}
-
-function* filesIn(dir) {
-  for (const name of readdirSync(dir)) {
-    const file = path.join(dir, name);
-    if (statSync(file).isDirectory()) yield* filesIn(file);
-    else yield file;
-  }
-}
 
 function search() {
-  const needle = Buffer.from(canary);
-  const controlNeedle = Buffer.from(control);
-  const found = [];
-  let scanned = 0;
-  let controlSeen = false;
-  for (const file of filesIn(outDir)) {
-    scanned += 1;
-    const content = readFileSync(file);
-    if (content.includes(needle)) found.push(path.relative(outDir, file));
-    if (content.includes(controlNeedle)) controlSeen = true;
-  }
-  return { found, scanned, controlSeen };
+  const { found, scanned } = searchBuild(outDir, [canary, control]);
+  return { found: found[canary], scanned, controlSeen: found[control].length > 0 };
 }
 
 let exitCode = 0;
 try {
-  const build = await exportWeb();
+  const build = await exportWeb(outDir, {
+    ...Object.fromEntries(KEY_VARIABLES.map((name) => [name, canary])),
+    [CONTROL_VARIABLE]: control,
+  });
   if (build.code !== 0) {
     // The build's log never echoes the environment, but scrub the canary anyway.
     console.error(build.output.split(canary).join('<canary>'));

@@ -1,11 +1,16 @@
-// Runs the Firebase adapter's tests against the real Auth and Functions emulators (firebase-tools,
-// offline), on free ports so that parallel runs do not collide. Extra arguments go to Jest.
+// Runs the Firebase adapter's tests against the real Auth, Functions and Hosting emulators
+// (firebase-tools, offline), on free ports so that parallel runs do not collide. Hosting serves the
+// web app built for the Firebase backend (pointed at these emulators), with the hosting headers of
+// firebase.json, for the browser journey of Google and Facebook sign-in. Extra arguments go to Jest.
 //   node scripts/test-firebase.mjs [jest args...]
 import { spawn } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureChromium } from './chromium.mjs';
+import { FIREBASE_WEB_BUILD } from './firebaseWebBuild.mjs';
+import { exportWeb } from './webExport.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -64,16 +69,55 @@ const shellQuote = (arg) => `'${String(arg).replace(/'/g, `'\\''`)}'`;
 let code = await run(process.execPath, [path.join(root, 'firebase/functions/build.mjs')]);
 if (code !== 0) process.exit(code);
 
-const [auth, functions, hub, logging, eventarc, tasks] = await Promise.all(
-  Array.from({ length: 6 }, freePort),
+const [auth, functions, hosting, hub, logging, eventarc, tasks, closed] = await Promise.all(
+  Array.from({ length: 8 }, freePort),
 );
 const base = JSON.parse(readFileSync(path.join(root, 'firebase.json'), 'utf8'));
 const host = '127.0.0.1';
+const emulatorOrigins = [auth, functions, closed].map((port) => `http://${host}:${port}`).join(' ');
+
+// The web app as deployed, but for the emulators: Firestore has none here, so it gets a closed
+// port and fails at once instead of trying the real service.
+// Inside the project folder: the Hosting emulator serves nothing from outside it.
+const webDir = path.join(root, `.firebase-test-${process.pid}-public`);
+const web = await exportWeb(webDir, {
+  ...FIREBASE_WEB_BUILD,
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'demo-api-key',
+  EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: `${PROJECT}.firebaseapp.com`,
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: PROJECT,
+  EXPO_PUBLIC_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000',
+  EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: `${host}:${auth}`,
+  EXPO_PUBLIC_FIREBASE_FUNCTIONS_EMULATOR_HOST: `${host}:${functions}`,
+  EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR_HOST: `${host}:${closed}`,
+});
+if (web.code !== 0) {
+  console.error(web.output);
+  console.error('test-firebase: the web export for the Firebase backend failed');
+  process.exit(web.code);
+}
+
+// The deployed headers, with the emulators allowed where the real services are.
+const widen = (policy) =>
+  policy
+    .split('; ')
+    .map((part) => (/^(connect-src|frame-src) /.test(part) ? `${part} ${emulatorOrigins}` : part))
+    .join('; ');
 const config = {
   ...base,
+  hosting: {
+    ...base.hosting,
+    public: path.basename(webDir),
+    headers: base.hosting.headers.map((rule) => ({
+      ...rule,
+      headers: rule.headers.map((header) =>
+        header.key === 'Content-Security-Policy' ? { ...header, value: widen(header.value) } : header,
+      ),
+    })),
+  },
   emulators: {
     auth: { host, port: auth },
     functions: { host, port: functions },
+    hosting: { host, port: hosting },
     hub: { host, port: hub },
     logging: { host, port: logging },
     eventarc: { host, port: eventarc },
@@ -93,7 +137,16 @@ const jestCommand = [bin('jest'), '--ci', '-c', 'firebase/emulator/jest.config.j
 try {
   code = await run(
     bin('firebase'),
-    ['emulators:exec', '--config', configFile, '--only', 'auth,functions', '--project', PROJECT, jestCommand],
+    [
+      'emulators:exec',
+      '--config',
+      configFile,
+      '--only',
+      'auth,functions,hosting',
+      '--project',
+      PROJECT,
+      jestCommand,
+    ],
     {
       env: {
         ...process.env,
@@ -105,6 +158,8 @@ try {
         STRYDON_TEST_PROJECT: PROJECT,
         STRYDON_TEST_AUTH_EMULATOR: `${host}:${auth}`,
         STRYDON_TEST_FUNCTIONS_EMULATOR: `${host}:${functions}`,
+        STRYDON_TEST_HOSTING: `http://${host}:${hosting}`,
+        CHROMIUM_PATH: ensureChromium(),
         // The Functions emulator has no Firestore here: the callable sums these instead.
         STRYDON_EMULATED_WALK_DISTANCES: '1.5,2.25,0.75',
       },
@@ -112,5 +167,6 @@ try {
   );
 } finally {
   rmSync(configFile, { force: true });
+  rmSync(webDir, { recursive: true, force: true });
 }
 process.exit(code);

@@ -588,3 +588,81 @@ describe('a backend that never answers', () => {
     expect(destroy).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("sign-in on the backend's own provider page (Firebase in the browser)", () => {
+  // The page signs in with the provider's account in one step, as signInWithCredential does.
+  function offerProviderPage(outcome: 'signs in' | { code: string }) {
+    const signInWithProvider = jest.fn(async (providerId: 'google.com' | 'facebook.com') => {
+      if (outcome !== 'signs in') throw Object.assign(new Error(outcome.code), { code: outcome.code });
+      return providerId === 'google.com'
+        ? backend.auth.signInWithCredential({
+            providerId,
+            idToken: backend.hooks.socialToken(providerId, GOOGLE_PROFILE),
+          })
+        : backend.auth.signInWithCredential({
+            providerId,
+            accessToken: backend.hooks.socialToken(providerId, FACEBOOK_PROFILE),
+          });
+    });
+    backend.auth.signInWithProvider = signInWithProvider;
+    return signInWithProvider;
+  }
+
+  it.each([
+    ['google.com', () => AuthService.googleSignin(), 'Gina'],
+    ['facebook.com', () => AuthService.facebookSignin(), 'Fred'],
+  ] as const)(
+    '%s: signs in through the page, never the phone SDK, and writes the new profile',
+    async (provider, signIn, name) => {
+      const page = offerProviderPage('signs in');
+      expect(await signIn()).toBe(true);
+      expect(page).toHaveBeenCalledWith(provider);
+      expect(google.signIn).not.toHaveBeenCalled();
+      expect(facebook.logInWithPermissions).not.toHaveBeenCalled();
+      expect(actions).toEqual([hasAuthorization(true), setLoading(false)]);
+      await backend.hooks.settle();
+      expect(backend.hooks.read(`users/${backend.auth.currentUser!.uid}`)).toMatchObject({ provider, name });
+    },
+  );
+
+  it.each([
+    ['the popup closed', 'auth/popup-closed-by-user', ''],
+    ['a second popup over the first', 'auth/cancelled-popup-request', ''],
+    ['the page left for a redirect', 'auth/redirect-started', ''],
+    [
+      'an e-mail used by another account',
+      'auth/account-exists-with-different-credential',
+      'Email has been used',
+    ],
+    ['a disabled account', 'auth/user-disabled', 'Account cannot be connected'],
+  ])('%s ends with the message "%s"', async (_case, code, message) => {
+    offerProviderPage({ code });
+    store.dispatch(setAuthError(''));
+    actions.length = 0;
+    expect(await AuthService.googleSignin()).toBe(false);
+    expect(actions).toEqual(message ? [setLoading(false), setAuthError(message)] : [setLoading(false)]);
+    expect(auth().hasAuth).not.toBe(true);
+  });
+
+  it('finishes a sign-in that a redirect brought back, once', async () => {
+    const credential = await backend.auth.signInWithCredential({
+      providerId: 'google.com',
+      idToken: backend.hooks.socialToken('google.com', GOOGLE_PROFILE),
+    });
+    backend.auth.completeProviderRedirect = jest
+      .fn()
+      .mockResolvedValueOnce(credential)
+      .mockResolvedValue(null);
+    expect(await AuthService.completeProviderRedirect()).toBe(true);
+    expect(actions).toEqual([hasAuthorization(true), setLoading(false)]);
+    actions.length = 0;
+    expect(await AuthService.completeProviderRedirect()).toBe(false);
+    expect(actions).toEqual([]);
+  });
+
+  it('does nothing at start-up where the backend has no provider page', async () => {
+    expect(backend.auth.completeProviderRedirect).toBeUndefined();
+    expect(await AuthService.completeProviderRedirect()).toBe(false);
+    expect(actions).toEqual([]);
+  });
+});

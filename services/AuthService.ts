@@ -4,7 +4,13 @@
 import { settings } from '../config/settings';
 import { getBackend } from '../platform/backend';
 import { COLLECTIONS, type UserProfile } from '../core/documents/documents';
-import type { BackendUser, CollectionRef, Unsubscribe, UserCredential } from '../platform/backend/types';
+import {
+  PROVIDER_REDIRECT_STARTED,
+  type BackendUser,
+  type CollectionRef,
+  type Unsubscribe,
+  type UserCredential,
+} from '../platform/backend/types';
 import { showAlert } from '../platform/dialogs/showAlert';
 import { facebookLogin } from '../platform/signin/facebook';
 import { googleSignIn } from '../platform/signin/google';
@@ -43,6 +49,14 @@ export interface RegistrationDetails extends LoginDetails {
 
 type SocialProviderId = 'google.com' | 'facebook.com';
 
+/** The person closed the provider's page, or started another sign-in over it. */
+const PROVIDER_PAGE_CANCELLED = new Set([
+  'auth/popup-closed-by-user',
+  'auth/cancelled-popup-request',
+  'auth/user-cancelled',
+  PROVIDER_REDIRECT_STARTED,
+]);
+
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 // A plain copy of the reported user: the slice is persisted, so it must hold data only, and a
@@ -74,6 +88,8 @@ export class AuthServiceClass extends ServiceBase {
     this.authStateSubscriber?.();
     this.authStateSubscriber = backend.auth.onAuthStateChanged((user) => this.onAuthStateChanged(user));
     this.usersCollection = backend.firestore.collection(COLLECTIONS.users);
+    // A provider sign-in that had to leave the page ends here, when the page comes back.
+    void this.completeProviderRedirect();
     // A sign-in SDK that cannot start must not keep the rest of the app from starting.
     try {
       facebookLogin.initialize();
@@ -145,6 +161,7 @@ export class AuthServiceClass extends ServiceBase {
   }
 
   async googleSignin(): Promise<boolean> {
+    if (getBackend().auth.signInWithProvider) return this.providerPageSignIn('google.com');
     let idToken: string | null = null;
     try {
       idToken = (await googleSignIn.signIn())?.idToken ?? null;
@@ -168,6 +185,7 @@ export class AuthServiceClass extends ServiceBase {
   }
 
   async facebookSignin(): Promise<boolean> {
+    if (getBackend().auth.signInWithProvider) return this.providerPageSignIn('facebook.com');
     let accessToken: string | null = null;
     try {
       facebookLogin.setLoginBehavior('web_only');
@@ -245,6 +263,37 @@ export class AuthServiceClass extends ServiceBase {
 
   getSocialCredentialError(error: unknown): string | undefined {
     return socialErrorMessage(failureCode(error));
+  }
+
+  /** Ends a provider sign-in that left the page for the provider's; false when none came back. */
+  async completeProviderRedirect(): Promise<boolean> {
+    const auth = getBackend().auth;
+    if (!auth.completeProviderRedirect) return false;
+    let credential: UserCredential | null;
+    try {
+      credential = await withTimeout(auth.completeProviderRedirect());
+    } catch (error) {
+      return this.fail(this.getSocialCredentialError(error) ?? '');
+    }
+    if (!credential) return false;
+    const provider =
+      credential.additionalUserInfo?.providerId === 'facebook.com' ? 'facebook.com' : 'google.com';
+    return this.completeSocialSignIn(credential, provider);
+  }
+
+  // The backend's own provider page (Firebase in the browser) does the provider step and the
+  // sign-in in one. No time bound: the person may still be choosing an account there.
+  private async providerPageSignIn(provider: SocialProviderId): Promise<boolean> {
+    const auth = getBackend().auth;
+    let credential: UserCredential | undefined;
+    try {
+      credential = await auth.signInWithProvider?.(provider);
+    } catch (error) {
+      if (PROVIDER_PAGE_CANCELLED.has(failureCode(error))) return this.stopWithoutMessage();
+      return this.fail(this.getSocialCredentialError(error) ?? '');
+    }
+    if (!credential) return this.stopWithoutMessage();
+    return this.completeSocialSignIn(credential, provider);
   }
 
   private completeSocialSignIn(credential: UserCredential, provider: SocialProviderId): boolean {

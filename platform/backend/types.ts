@@ -42,7 +42,18 @@ export interface BackendAuth {
   onAuthStateChanged(callback: (user: BackendUser | null) => void): Unsubscribe;
   /** The signed-in user's token, as the mail relay expects it; null when signed out. */
   getIdToken(): Promise<string | null>;
+  /**
+   * Only where the backend runs the provider's own sign-in page itself (Firebase in the browser):
+   * a popup, or a redirect of the whole page where popups are blocked (then it fails with
+   * `PROVIDER_REDIRECT_STARTED` and the sign-in ends in `completeProviderRedirect` after the return).
+   */
+  signInWithProvider?(providerId: SocialCredential['providerId']): Promise<UserCredential>;
+  /** The sign-in a redirect brought back, once; null when there is none. */
+  completeProviderRedirect?(): Promise<UserCredential | null>;
 }
+
+/** The code of a provider sign-in that left the page for the provider's (see `signInWithProvider`). */
+export const PROVIDER_REDIRECT_STARTED = 'auth/redirect-started';
 
 // ---------------------------------------------------------------- documents
 

@@ -3,18 +3,21 @@
 // (expo-location on phones, the Geolocation API on the web). Tests put a scripted plugin in its
 // place with `setLocationPlugin`.
 import { settings } from '../../config/settings';
-import { createDevicePlugin } from './device';
-import { createSimulatedPlugin } from './simulated';
 import type { LocationPlugin } from './types';
 
 let current: LocationPlugin | null = null;
 
 export function getLocationPlugin(): LocationPlugin {
   if (!current) {
+    // The inlined build variable itself decides, so builds for the device leave the replay and
+    // its demo track out.
     current =
-      settings.LOCATION_SOURCE === 'simulated'
-        ? createSimulatedPlugin({ speed: settings.SIMULATED_SPEED, loop: true })
-        : createDevicePlugin();
+      process.env.EXPO_PUBLIC_LOCATION_SOURCE === 'simulated'
+        ? (require('./simulated') as typeof import('./simulated')).createSimulatedPlugin({
+            speed: settings.SIMULATED_SPEED,
+            loop: true,
+          })
+        : (require('./device') as typeof import('./device')).createDevicePlugin();
   }
   return current;
 }

@@ -2,6 +2,7 @@
 // facebook.native.ts (react-native-fbsdk-next, which must never load on the web), the browser one
 // facebook.web.ts (the backend's identity page in a popup). This file types both for the compiler
 // and serves plain Node, where no Facebook login exists: logging in there is always cancelled.
+import { facebookWithoutSdk } from './withoutSdk';
 
 export type FacebookPermission = 'public_profile' | 'email';
 
@@ -23,10 +24,4 @@ export interface FacebookLoginPort {
   logOut(): void;
 }
 
-export const facebookLogin: FacebookLoginPort = {
-  initialize() {},
-  setLoginBehavior() {},
-  logInWithPermissions: async () => ({ isCancelled: true }),
-  getCurrentAccessToken: async () => null,
-  logOut() {},
-};
+export const facebookLogin: FacebookLoginPort = facebookWithoutSdk;

@@ -1,23 +1,8 @@
-// Facebook Login in the browser: the backend's identity page stands in for Facebook and hands over
-// an access token that the backend accepts as a Facebook credential.
-import type { FacebookAccessToken, FacebookLoginPort } from './facebook';
-import { openIdentityPopup } from './identityPopup';
+// Facebook Login in the browser: Firebase Authentication's own page with the Firebase backend
+// (no SDK here), the local backend's demo identity page otherwise; chosen as in google.web.ts.
+import type { FacebookLoginPort } from './facebook';
 
-let currentToken: FacebookAccessToken | null = null;
-
-export const facebookLogin: FacebookLoginPort = {
-  initialize() {},
-  setLoginBehavior() {},
-  async logInWithPermissions(permissions) {
-    const outcome = await openIdentityPopup('facebook.com', {
-      query: { scope: permissions.join(',') },
-    });
-    if (!('token' in outcome)) return { isCancelled: true };
-    currentToken = { accessToken: outcome.token };
-    return { isCancelled: false };
-  },
-  getCurrentAccessToken: async () => currentToken,
-  logOut() {
-    currentToken = null;
-  },
-};
+export const facebookLogin: FacebookLoginPort =
+  process.env.EXPO_PUBLIC_BACKEND === 'firebase'
+    ? (require('./withoutSdk') as typeof import('./withoutSdk')).facebookWithoutSdk
+    : (require('./facebookIdentityPage.web') as typeof import('./facebookIdentityPage.web')).facebookLogin;

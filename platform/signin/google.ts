@@ -3,7 +3,7 @@
 // page in a popup). This file types both for the compiler and serves plain Node, where no Google
 // sign-in exists: signing in there always ends without an id token. The adapters import only
 // types from here: at run time "./google" resolves to the adapter itself.
-import { GOOGLE_STATUS_CODES } from './googleStatusCodes';
+import { googleWithoutSdk } from './withoutSdk';
 
 export interface GoogleStatusCodes {
   /** The person closed the sign-in without finishing it. */
@@ -26,10 +26,4 @@ export interface GoogleSignInPort {
   readonly statusCodes: GoogleStatusCodes;
 }
 
-export const googleSignIn: GoogleSignInPort = {
-  configure() {},
-  signIn: async () => ({ idToken: null }),
-  revokeAccess: async () => {},
-  signOut: async () => {},
-  statusCodes: GOOGLE_STATUS_CODES,
-};
+export const googleSignIn: GoogleSignInPort = googleWithoutSdk;

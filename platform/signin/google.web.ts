@@ -1,21 +1,10 @@
-// Google Sign-In in the browser: the backend's identity page stands in for Google and hands over
-// an id token that the backend accepts as a Google credential.
+// Google Sign-In in the browser. With the Firebase backend, Firebase Authentication runs Google's
+// own page (the backend's signInWithProvider) and no SDK is needed here; with the local backend,
+// its demo identity page stands in for Google. The choice is made from the inlined build variable,
+// so the bundler leaves the demo page out of Firebase builds.
 import type { GoogleSignInPort } from './google';
-import { GOOGLE_STATUS_CODES } from './googleStatusCodes';
-import { openIdentityPopup, SignInError } from './identityPopup';
 
-export const googleSignIn: GoogleSignInPort = {
-  // The web client id serves the phone SDK; the identity page needs none.
-  configure() {},
-  async signIn() {
-    const outcome = await openIdentityPopup('google.com', {
-      inProgressCode: GOOGLE_STATUS_CODES.IN_PROGRESS,
-    });
-    if ('token' in outcome) return { idToken: outcome.token };
-    throw new SignInError(GOOGLE_STATUS_CODES.SIGN_IN_CANCELLED);
-  },
-  // The page keeps no session of its own: nothing to revoke or end.
-  revokeAccess: async () => {},
-  signOut: async () => {},
-  statusCodes: GOOGLE_STATUS_CODES,
-};
+export const googleSignIn: GoogleSignInPort =
+  process.env.EXPO_PUBLIC_BACKEND === 'firebase'
+    ? (require('./withoutSdk') as typeof import('./withoutSdk')).googleWithoutSdk
+    : (require('./googleIdentityPage.web') as typeof import('./googleIdentityPage.web')).googleSignIn;

@@ -1,5 +1,5 @@
-import { facebookLogin } from './facebook.web';
-import { googleSignIn } from './google.web';
+import { facebookLogin } from './facebookIdentityPage.web';
+import { googleSignIn } from './googleIdentityPage.web';
 import { GOOGLE_STATUS_CODES } from './googleStatusCodes';
 import { openIdentityPopup } from './identityPopup';
 
@@ -42,5 +42,40 @@ describe('Facebook in the browser', () => {
     });
     facebookLogin.logOut();
     await expect(facebookLogin.getCurrentAccessToken()).resolves.toBeNull();
+  });
+});
+
+describe('browser builds for the Firebase backend', () => {
+  const built = process.env.EXPO_PUBLIC_BACKEND;
+  afterEach(() => {
+    process.env.EXPO_PUBLIC_BACKEND = built;
+  });
+
+  it('take no demo identity page: the backend runs the providers’ own pages', async () => {
+    process.env.EXPO_PUBLIC_BACKEND = 'firebase';
+    let adapters!: [
+      typeof import('./google.web').googleSignIn,
+      typeof import('./facebook.web').facebookLogin,
+    ];
+    jest.isolateModules(() => {
+      adapters = [
+        (require('./google.web') as typeof import('./google.web')).googleSignIn,
+        (require('./facebook.web') as typeof import('./facebook.web')).facebookLogin,
+      ];
+    });
+    const [google, facebook] = adapters;
+    await expect(google.signIn()).resolves.toEqual({ idToken: null });
+    await expect(facebook.logInWithPermissions(['email'])).resolves.toEqual({ isCancelled: true });
+    expect(popup).not.toHaveBeenCalled();
+  });
+
+  it('for the local backend use its identity page', () => {
+    process.env.EXPO_PUBLIC_BACKEND = 'local';
+    jest.isolateModules(() => {
+      const { googleSignIn: google } = require('./google.web') as typeof import('./google.web');
+      expect(google).toBe(
+        (require('./googleIdentityPage.web') as typeof import('./googleIdentityPage.web')).googleSignIn,
+      );
+    });
   });
 });

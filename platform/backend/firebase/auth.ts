@@ -21,6 +21,7 @@ import {
   type UserCredential,
 } from '../types';
 import { toBackendError, translated } from './errors';
+import { createProviderSignIn } from './providerSignIn';
 
 // Codes the service reports where the local backend (and the app's message tables) use another:
 // - with e-mail enumeration protection (the default for new projects) a wrong password and an
@@ -129,5 +130,7 @@ export function createFirebaseAuthPort(auth: Auth): BackendAuth {
     },
 
     getIdToken: () => translated(async () => (auth.currentUser ? auth.currentUser.getIdToken() : null)),
+
+    ...createProviderSignIn(auth, (result) => reportSignIn(toCredential(result))),
   };
 }

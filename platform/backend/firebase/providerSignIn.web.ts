@@ -1,0 +1,48 @@
+// Google and Facebook sign-in in the browser through Firebase Authentication's own flow: the
+// provider's page in a popup, or a redirect of the whole page where the browser blocks popups.
+import {
+  FacebookAuthProvider,
+  GoogleAuthProvider,
+  getRedirectResult,
+  signInWithPopup,
+  signInWithRedirect,
+  type AuthProvider,
+} from 'firebase/auth';
+import { BackendError, PROVIDER_REDIRECT_STARTED, type SocialCredential } from '../types';
+import { toBackendError } from './errors';
+import type { createProviderSignIn as NativeProviderSignIn } from './providerSignIn';
+
+function providerFor(providerId: SocialCredential['providerId']): AuthProvider {
+  if (providerId === 'google.com') return new GoogleAuthProvider();
+  const facebook = new FacebookAuthProvider();
+  facebook.addScope('public_profile');
+  facebook.addScope('email');
+  return facebook;
+}
+
+export const createProviderSignIn = ((auth, finish) => ({
+  async signInWithProvider(providerId) {
+    const provider = providerFor(providerId);
+    try {
+      return finish(await signInWithPopup(auth, provider));
+    } catch (error) {
+      const failure = toBackendError(error);
+      if (!(failure instanceof BackendError) || failure.code !== 'auth/popup-blocked') throw failure;
+    }
+    // The page leaves for the provider's; the sign-in ends in completeProviderRedirect on return.
+    try {
+      await signInWithRedirect(auth, provider);
+    } catch (error) {
+      throw toBackendError(error);
+    }
+    throw new BackendError(PROVIDER_REDIRECT_STARTED, 'Signing in on the provider page');
+  },
+  async completeProviderRedirect() {
+    try {
+      const result = await getRedirectResult(auth);
+      return result ? finish(result) : null;
+    } catch (error) {
+      throw toBackendError(error);
+    }
+  },
+})) satisfies typeof NativeProviderSignIn;
