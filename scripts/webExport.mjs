@@ -18,7 +18,11 @@ export const KEY_VARIABLES = [
 export { root };
 
 /** Resolves to { code, output }. */
-export function exportWeb(outDir, variables, { cacheDir = mkdtempSync(path.join(os.tmpdir(), 'web-export-')) } = {}) {
+export function exportWeb(
+  outDir,
+  variables,
+  { cacheDir = mkdtempSync(path.join(os.tmpdir(), 'web-export-')) } = {},
+) {
   mkdirSync(cacheDir, { recursive: true });
   return runExpo(['export', '--platform', 'web', '--output-dir', outDir], {
     env: { TMPDIR: cacheDir, ...variables },
