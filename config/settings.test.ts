@@ -17,6 +17,8 @@ describe('buildSettings', () => {
       MINIMUM_DISTANCE: 2,
       GOOGLE_MAP_KEY: '',
       GOOGLE_SIGNIN_CLIEND_ID: '',
+      GOOGLE_IOS_CLIENT_ID: '',
+      FACEBOOK_APP_ID: '',
       SENDGRID_API: '/v3/mail/send',
       SENGRID_FROM_EMAIL: '',
       SENGRID_CC_EMAIL: '',

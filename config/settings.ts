@@ -17,6 +17,10 @@ export type Settings = {
   MINIMUM_DISTANCE: number;
   GOOGLE_MAP_KEY: string;
   GOOGLE_SIGNIN_CLIEND_ID: string;
+  /** iOS client id of Google Sign-In; the phone's native project gets its URL scheme. */
+  GOOGLE_IOS_CLIENT_ID: string;
+  /** Facebook app id; empty in a build without Facebook Login. */
+  FACEBOOK_APP_ID: string;
   /** Address of the mail send operation (path /v3/mail/send). */
   SENDGRID_API: string;
   SENGRID_FROM_EMAIL: string;
@@ -88,6 +92,8 @@ export function buildSettings(env: SettingsEnv): Settings {
     MINIMUM_DISTANCE: parseNumber(env.MINIMUM_DISTANCE, 2),
     GOOGLE_MAP_KEY: parseText(env.GOOGLE_MAP_KEY),
     GOOGLE_SIGNIN_CLIEND_ID: parseText(env.GOOGLE_SIGNIN_CLIEND_ID),
+    GOOGLE_IOS_CLIENT_ID: parseText(env.GOOGLE_IOS_CLIENT_ID),
+    FACEBOOK_APP_ID: parseText(env.FACEBOOK_APP_ID),
     // With the local backend the relay sits beside it; a relative address means the page's origin.
     SENDGRID_API: parseText(env.SENDGRID_API, BACKEND === 'local' ? LOCAL_BACKEND_URL + MAIL_SEND_PATH : ''),
     SENGRID_FROM_EMAIL: parseText(env.SENGRID_FROM_EMAIL),
@@ -122,6 +128,8 @@ export const settings: Settings = buildSettings({
   MINIMUM_DISTANCE: process.env.EXPO_PUBLIC_MINIMUM_DISTANCE,
   GOOGLE_MAP_KEY: process.env.EXPO_PUBLIC_GOOGLE_MAP_KEY,
   GOOGLE_SIGNIN_CLIEND_ID: process.env.EXPO_PUBLIC_GOOGLE_SIGNIN_CLIEND_ID,
+  GOOGLE_IOS_CLIENT_ID: process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID,
+  FACEBOOK_APP_ID: process.env.EXPO_PUBLIC_FACEBOOK_APP_ID,
   SENDGRID_API: process.env.EXPO_PUBLIC_SENDGRID_API,
   SENGRID_FROM_EMAIL: process.env.EXPO_PUBLIC_SENGRID_FROM_EMAIL,
   SENGRID_CC_EMAIL: process.env.EXPO_PUBLIC_SENGRID_CC_EMAIL,

@@ -365,15 +365,34 @@ describe('facebookSignin', () => {
   });
 
   it.each([
-    ['cancelled', () => facebook.logInWithPermissions.mockResolvedValue({ isCancelled: true })],
-    ['failed', () => facebook.logInWithPermissions.mockRejectedValue(new Error('boom'))],
-  ])('ends quietly when the login is %s, even with an earlier token held', async (_l, arrange) => {
-    givenFacebookToken();
-    arrange();
+    ['cancelled', () => facebook.logInWithPermissions.mockResolvedValue({ isCancelled: true }), []],
+    [
+      'failed',
+      () => facebook.logInWithPermissions.mockRejectedValue(new Error('no Facebook app in this build')),
+      [setAuthError('Something went wrong')],
+    ],
+  ])(
+    'ends without signing in when the login is %s, even with an earlier token held',
+    async (_l, arrange, told) => {
+      givenFacebookToken();
+      arrange();
+      const signInWithCredential = jest.spyOn(backend.auth, 'signInWithCredential');
+      expect(await AuthService.facebookSignin()).toBe(false);
+      expect(actions).toEqual([setLoading(false), ...told]);
+      expect(signInWithCredential).not.toHaveBeenCalled();
+    },
+  );
+
+  it('signs in with the id token and nonce of an iOS limited login', async () => {
+    facebook.logInWithPermissions.mockResolvedValue({ isCancelled: false });
+    facebook.getCurrentAccessToken.mockResolvedValue({ idToken: 'oidc-token', rawNonce: 'raw-nonce' });
     const signInWithCredential = jest.spyOn(backend.auth, 'signInWithCredential');
-    expect(await AuthService.facebookSignin()).toBe(false);
-    expect(actions).toEqual([setLoading(false)]);
-    expect(signInWithCredential).not.toHaveBeenCalled();
+    await AuthService.facebookSignin();
+    expect(signInWithCredential).toHaveBeenCalledWith({
+      providerId: 'facebook.com',
+      idToken: 'oidc-token',
+      rawNonce: 'raw-nonce',
+    });
   });
 
   it('ends quietly when no access token is held after the login', async () => {

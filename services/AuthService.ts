@@ -12,7 +12,7 @@ import {
   type UserCredential,
 } from '../platform/backend/types';
 import { showAlert } from '../platform/dialogs/showAlert';
-import { facebookLogin } from '../platform/signin/facebook';
+import { facebookLogin, type FacebookAccessToken } from '../platform/signin/facebook';
 import { googleSignIn } from '../platform/signin/google';
 import { hasAuthorization, setAuth, setAuthError, setLoading } from '../store/auth';
 import type { AppStore } from '../store';
@@ -25,6 +25,7 @@ import {
   passwordResetErrorMessage,
   registrationErrorMessage,
   socialErrorMessage,
+  SOMETHING_WENT_WRONG,
 } from './authMessages';
 import { ServiceBase } from './ServiceBase';
 import { isEmptyRecord, isSignedIn, signedInUserId } from './session';
@@ -186,22 +187,24 @@ export class AuthServiceClass extends ServiceBase {
 
   async facebookSignin(): Promise<boolean> {
     if (getBackend().auth.signInWithProvider) return this.providerPageSignIn('facebook.com');
-    let accessToken: string | null = null;
+    let token: FacebookAccessToken | null = null;
     try {
       facebookLogin.setLoginBehavior('web_only');
       const login = await facebookLogin.logInWithPermissions([...FACEBOOK_PERMISSIONS]);
       if (!login || login.isCancelled) return this.stopWithoutMessage();
       // Read only after a login that went through: an older token must not sign anyone in.
-      accessToken = (await facebookLogin.getCurrentAccessToken())?.accessToken ?? null;
+      token = await facebookLogin.getCurrentAccessToken();
     } catch {
-      return this.stopWithoutMessage();
+      // A failed Facebook step (no app in this build, the SDK refusing) must not look like nothing.
+      return this.fail(SOMETHING_WENT_WRONG);
     }
-    if (!accessToken) return this.stopWithoutMessage();
+    if (!token || !('accessToken' in token ? token.accessToken : token.idToken))
+      return this.stopWithoutMessage();
 
     let credential: UserCredential;
     try {
       credential = await withTimeout(
-        getBackend().auth.signInWithCredential({ providerId: 'facebook.com', accessToken }),
+        getBackend().auth.signInWithCredential({ providerId: 'facebook.com', ...token }),
       );
     } catch (error) {
       return this.fail(this.getSocialCredentialError(error) ?? '');

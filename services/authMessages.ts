@@ -2,7 +2,7 @@
 // own, spelling included, except the weak-password text, which is only ever shown.
 import { googleSignIn } from '../platform/signin/google';
 
-const SOMETHING_WENT_WRONG = 'Something went wrong';
+export const SOMETHING_WENT_WRONG = 'Something went wrong';
 
 export const LOGIN_MESSAGES: Readonly<Record<string, string>> = {
   'auth/user-not-found': 'User not found',

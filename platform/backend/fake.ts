@@ -241,7 +241,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
     }
 
     function decodeSocial(credential: SocialCredential): SocialProfile {
-      const token = credential.providerId === 'google.com' ? credential.idToken : credential.accessToken;
+      const token = 'accessToken' in credential ? credential.accessToken : credential.idToken;
       const prefix = `fake-social:${credential.providerId}:`;
       if (typeof token !== 'string' || !token.startsWith(prefix))
         throw new BackendError('auth/invalid-credential');

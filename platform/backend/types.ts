@@ -26,8 +26,11 @@ export class BackendError extends Error {
 
 // ---------------------------------------------------------------- accounts
 
+/** Facebook gives an access token, or on iOS with limited login an id token and the raw nonce. */
 export type SocialCredential =
-  { providerId: 'google.com'; idToken: string } | { providerId: 'facebook.com'; accessToken: string };
+  | { providerId: 'google.com'; idToken: string }
+  | { providerId: 'facebook.com'; accessToken: string }
+  | { providerId: 'facebook.com'; idToken: string; rawNonce: string };
 
 export type Unsubscribe = () => void;
 

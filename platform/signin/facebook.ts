@@ -10,15 +10,17 @@ export interface FacebookLoginResult {
   isCancelled: boolean;
 }
 
-export interface FacebookAccessToken {
-  accessToken: string;
-}
+/**
+ * The token of the login just made: an access token, or with iOS limited login (which gives no
+ * access token) the authentication token as `idToken` and the nonce the login was asked with.
+ */
+export type FacebookAccessToken = { accessToken: string } | { idToken: string; rawNonce: string };
 
 export interface FacebookLoginPort {
   initialize(): void;
   /** Takes effect on Android only; other platforms keep their own behaviour. */
   setLoginBehavior(behavior: 'web_only'): void;
-  /** Fails when the login fails; a person who backs out gives `isCancelled`. */
+  /** Fails when the login fails (or the build has no Facebook app); backing out gives `isCancelled`. */
   logInWithPermissions(permissions: FacebookPermission[]): Promise<FacebookLoginResult>;
   getCurrentAccessToken(): Promise<FacebookAccessToken | null>;
   logOut(): void;

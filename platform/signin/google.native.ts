@@ -1,11 +1,14 @@
-// Google Sign-In on the phone, over the Google Sign-In SDK.
+// Google Sign-In on the phone, over the Google Sign-In SDK. iOS needs its own client id (the
+// native project gets its URL scheme from the same setting, see nativeBuild/); Android the web one.
 import { GoogleSignin, statusCodes } from '@react-native-google-signin/google-signin';
 
+import { settings } from '../../config/settings';
 import type { GoogleSignInPort } from './google';
 
 export const googleSignIn: GoogleSignInPort = {
   configure({ webClientId }) {
-    GoogleSignin.configure({ webClientId });
+    const iosClientId = settings.GOOGLE_IOS_CLIENT_ID;
+    GoogleSignin.configure(iosClientId ? { webClientId, iosClientId } : { webClientId });
   },
   async signIn() {
     const response = await GoogleSignin.signIn();

@@ -1,15 +1,35 @@
 import { GoogleSignin, statusCodes } from '@react-native-google-signin/google-signin';
+import { createHash } from 'node:crypto';
 import { Platform } from 'react-native';
-import { AccessToken, LoginManager, Settings } from 'react-native-fbsdk-next';
+import { AccessToken, AuthenticationToken, LoginManager, Settings } from 'react-native-fbsdk-next';
 
-import { facebookLogin } from './facebook.native';
+import { settings } from '../../config/settings';
+import { FACEBOOK_NOT_CONFIGURED, facebookLogin } from './facebook.native';
 import { googleSignIn } from './google.native';
 
+jest.mock('expo-crypto', () => ({
+  CryptoDigestAlgorithm: { SHA256: 'SHA-256' },
+  getRandomBytes: (count: number) => Uint8Array.from({ length: count }, (_v, i) => (i * 37 + 11) % 256),
+  digestStringAsync: async (_algorithm: string, text: string) =>
+    jest.requireActual('node:crypto').createHash('sha256').update(text).digest('hex'),
+}));
+
+afterEach(() => {
+  settings.GOOGLE_IOS_CLIENT_ID = '';
+  settings.FACEBOOK_APP_ID = '';
+});
+
 describe('Google on the phone', () => {
-  it('configures the SDK with the web client id', () => {
+  it('configures the SDK with the web client id, and the iOS client id when the build has one', () => {
     const configure = jest.spyOn(GoogleSignin, 'configure');
     googleSignIn.configure({ webClientId: 'web-client' });
-    expect(configure).toHaveBeenCalledWith({ webClientId: 'web-client' });
+    expect(configure).toHaveBeenLastCalledWith({ webClientId: 'web-client' });
+    settings.GOOGLE_IOS_CLIENT_ID = '42-ios.apps.googleusercontent.com';
+    googleSignIn.configure({ webClientId: 'web-client' });
+    expect(configure).toHaveBeenLastCalledWith({
+      webClientId: 'web-client',
+      iosClientId: '42-ios.apps.googleusercontent.com',
+    });
   });
 
   it.each([
@@ -53,6 +73,8 @@ describe('Facebook on the phone', () => {
   beforeEach(() => {
     jest.clearAllMocks();
     manager.setLoginBehavior = jest.fn();
+    settings.FACEBOOK_APP_ID = '777';
+    Platform.OS = 'android';
   });
   afterEach(() => {
     Platform.OS = initialOS;
@@ -61,6 +83,33 @@ describe('Facebook on the phone', () => {
   it('initialises the SDK', () => {
     facebookLogin.initialize();
     expect(Settings.initializeSDK).toHaveBeenCalled();
+  });
+
+  it('never starts the SDK in a build without a Facebook app, and fails a login with a code', async () => {
+    settings.FACEBOOK_APP_ID = '';
+    facebookLogin.initialize();
+    expect(Settings.initializeSDK).not.toHaveBeenCalled();
+    await expect(facebookLogin.logInWithPermissions(['public_profile', 'email'])).rejects.toMatchObject({
+      code: FACEBOOK_NOT_CONFIGURED,
+    });
+    expect(manager.logInWithPermissions).not.toHaveBeenCalled();
+  });
+
+  it('logs in on iOS with limited login: the SHA-256 of a fresh nonce to Facebook, the raw nonce with the token', async () => {
+    Platform.OS = 'ios';
+    jest
+      .mocked(AuthenticationToken.getAuthenticationTokenIOS)
+      .mockResolvedValue({ authenticationToken: 'oidc', nonce: 'n' } as never);
+    manager.logInWithPermissions.mockResolvedValue({ isCancelled: false, grantedPermissions: [] });
+    await facebookLogin.logInWithPermissions(['public_profile', 'email']);
+    const [permissions, tracking, hashed] = manager.logInWithPermissions.mock.calls[0];
+    expect([permissions, tracking]).toEqual([['public_profile', 'email'], 'limited']);
+
+    const token = await facebookLogin.getCurrentAccessToken();
+    expect(token).toEqual({ idToken: 'oidc', rawNonce: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    const { rawNonce } = token as { rawNonce: string };
+    expect(hashed).toBe(createHash('sha256').update(rawNonce).digest('hex'));
+    expect(AccessToken.getCurrentAccessToken).not.toHaveBeenCalled();
   });
 
   it.each([

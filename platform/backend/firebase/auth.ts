@@ -1,6 +1,7 @@
 import {
   FacebookAuthProvider,
   GoogleAuthProvider,
+  OAuthProvider,
   createUserWithEmailAndPassword,
   getAdditionalUserInfo,
   onAuthStateChanged,
@@ -82,9 +83,13 @@ function toCredential(result: SdkUserCredential): UserCredential {
 }
 
 function sdkCredential(credential: SocialCredential) {
-  return credential.providerId === 'google.com'
-    ? GoogleAuthProvider.credential(credential.idToken)
-    : FacebookAuthProvider.credential(credential.accessToken);
+  if (credential.providerId === 'google.com') return GoogleAuthProvider.credential(credential.idToken);
+  if ('accessToken' in credential) return FacebookAuthProvider.credential(credential.accessToken);
+  // Limited login: Facebook's OpenID token, checked against the nonce the login was asked with.
+  return new OAuthProvider('facebook.com').credential({
+    idToken: credential.idToken,
+    rawNonce: credential.rawNonce,
+  });
 }
 
 export function createFirebaseAuthPort(auth: Auth): BackendAuth {
