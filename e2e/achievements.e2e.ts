@@ -5,7 +5,13 @@ import type { Browser, Page } from 'playwright-core';
 
 import { convertToMiles, toFixedDecimals } from '../core/units/units';
 import { newPhoneContext, readInbox, snap, useJourney, waitForMail, type InboxMail } from './harness';
-import { postApi, uniqueEmail, type Account } from './backendApi';
+import {
+  addWalks as addWalksFor,
+  communityTotalKm,
+  createAccountWithProfile,
+  type Account,
+  type SeedWalk,
+} from './backendApi';
 
 const journey = useJourney();
 
@@ -15,67 +21,10 @@ const NOTICE_TEXT = ' 🎉 You have a new achievement 🎉';
 const GOAL_MILES = 25000; // the local backend's remote setting
 const SLOW_MS = 20000;
 
-const newEmail = () => uniqueEmail('stager');
+const createAccount = (name: string): Promise<Account> =>
+  createAccountWithProfile(journey.url, { prefix: 'stager', name, password: PASSWORD });
 
-interface SeedWalk {
-  date: string;
-  /** Kilometres. */
-  distance: number;
-  /** Seconds. */
-  duration: number;
-}
-
-const api = <T>(path: string, body: unknown, token?: string) => postApi<T>(journey.url, path, body, token);
-
-/** An account with its profile document, as registration in the app leaves it. */
-async function createAccount(name: string): Promise<Account> {
-  const email = newEmail();
-  const { token, user } = await api<{ token: string; user: { uid: string } }>('/api/auth/signUp', {
-    email,
-    password: PASSWORD,
-  });
-  await api(
-    '/api/documents/set',
-    {
-      path: `users/${user.uid}`,
-      data: {
-        userid: user.uid,
-        createdAt: null,
-        provider: 'password',
-        email,
-        name,
-        surname: 'Walker',
-        mobile: '',
-      },
-    },
-    token,
-  );
-  return { email, uid: user.uid, token };
-}
-
-/** Stores walks as the app's result screen would, in the user's own session. */
-async function addWalks(account: Account, walks: SeedWalk[]): Promise<void> {
-  const { token } = await api<{ token: string }>('/api/auth/signIn', {
-    email: account.email,
-    password: PASSWORD,
-  });
-  for (const walk of walks) {
-    await api(
-      '/api/documents/add',
-      {
-        collection: 'walks',
-        data: {
-          userid: account.uid,
-          ...walk,
-          average_speed: walk.distance / (walk.duration / 3600),
-          route: [],
-          start: {},
-        },
-      },
-      token,
-    );
-  }
-}
+const addWalks = (account: Account, walks: SeedWalk[]) => addWalksFor(journey.url, account, walks);
 
 /** Stage 1 of the seeded stages asks for 5 km, 1 hour and 2 walks. */
 const STAGE_1_WALKS: SeedWalk[] = [
@@ -284,10 +233,7 @@ test('the achievements screen shows the totals and the common goal', async () =>
     { date: '2026-02-02T10:00:00+00:00', distance: 5, duration: 2700 },
   ]);
   // The app fetches the community total once at its start, after these walks are stored.
-  const { data: totalKm } = await api<{ data: number }>('/api/functions/call', {
-    name: 'getTotalWalkDistance',
-    region: 'europe-west1',
-  });
+  const totalKm = await communityTotalKm(journey.url);
   await signIn(page, account);
   await openFromMenu(page, 'Achievements');
   const screen = visible(page, 'screen-Achievements');

@@ -25,3 +25,76 @@ export async function postApi<T>(baseUrl: string, path: string, body: unknown, t
   if (!response.ok) throw new Error(`POST ${path}: ${response.status} ${await response.text()}`);
   return (await response.json()) as T;
 }
+
+/** A walk as stored in `walks`, without the owner and the derived fields. */
+export interface SeedWalk {
+  date: string;
+  /** Kilometres. */
+  distance: number;
+  /** Seconds. */
+  duration: number;
+}
+
+/** An e-mail account with its profile document, as registration in the app leaves it. */
+export async function createAccountWithProfile(
+  baseUrl: string,
+  { prefix, name, password }: { prefix: string; name: string; password: string },
+): Promise<Account> {
+  const email = uniqueEmail(prefix);
+  const { token, user } = await postApi<{ token: string; user: { uid: string } }>(
+    baseUrl,
+    '/api/auth/signUp',
+    {
+      email,
+      password,
+    },
+  );
+  await postApi(
+    baseUrl,
+    '/api/documents/set',
+    {
+      path: `users/${user.uid}`,
+      data: {
+        userid: user.uid,
+        createdAt: null,
+        provider: 'password',
+        email,
+        name,
+        surname: 'Walker',
+        mobile: '',
+      },
+    },
+    token,
+  );
+  return { email, uid: user.uid, token };
+}
+
+/** Stores walks as the app's result screen would, in the account's own session. */
+export async function addWalks(baseUrl: string, account: Account, walks: SeedWalk[]): Promise<void> {
+  for (const walk of walks) {
+    await postApi(
+      baseUrl,
+      '/api/documents/add',
+      {
+        collection: 'walks',
+        data: {
+          userid: account.uid,
+          ...walk,
+          average_speed: walk.distance / (walk.duration / 3600),
+          route: [],
+          start: {},
+        },
+      },
+      account.token,
+    );
+  }
+}
+
+/** The community total as the callable function gives it, in kilometres. */
+export async function communityTotalKm(baseUrl: string): Promise<number> {
+  const { data } = await postApi<{ data: number }>(baseUrl, '/api/functions/call', {
+    name: 'getTotalWalkDistance',
+    region: 'europe-west1',
+  });
+  return data;
+}

@@ -4,14 +4,13 @@
 // signs in from the result screen.
 import type { Page } from 'playwright-core';
 
-import { DEFAULT_GEOLOCATION, snap, useJourney, type Geolocation } from './harness';
+import { DEFAULT_GEOLOCATION, snap, useJourney } from './harness';
 import { postApi, uniqueEmail, type Account } from './backendApi';
+import { routeOf, STEP_M } from './walking';
 
 const journey = useJourney();
 
 const PASSWORD = 'walk-secret-1';
-const STEP_M = 50;
-const METRES_PER_DEGREE_LATITUDE = 111195;
 
 const newEmail = () => uniqueEmail('strider');
 
@@ -45,21 +44,6 @@ async function storedWalks(account: Account): Promise<Record<string, unknown>[]>
     const record = doc as { data?: Record<string, unknown> };
     return record.data ?? (doc as Record<string, unknown>);
   });
-}
-
-/** Points every STEP_M metres: north for half the distance, then east. */
-function routeOf(metres: number, from: Geolocation = DEFAULT_GEOLOCATION): Geolocation[] {
-  const steps = Math.ceil(metres / STEP_M);
-  const dLat = STEP_M / METRES_PER_DEGREE_LATITUDE;
-  const dLon = dLat / Math.cos((from.latitude * Math.PI) / 180);
-  const points: Geolocation[] = [];
-  let { latitude, longitude } = from;
-  for (let i = 0; i < steps; i++) {
-    if (i < steps / 2) latitude += dLat;
-    else longitude += dLon;
-    points.push({ latitude, longitude, accuracy: 5 });
-  }
-  return points;
 }
 
 async function openSplash(page: Page): Promise<void> {

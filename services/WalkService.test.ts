@@ -86,6 +86,44 @@ describe('the community total', () => {
   });
 });
 
+describe('the community total asked for again', () => {
+  const addWalk = (id: string, distance: number) =>
+    backend.hooks.seed(`walks/${id}`, { userid: 'x', distance });
+  const total = () => store.getState().settings.totalWalkDistance;
+
+  it('is fetched again once a minute has passed since the last total arrived, not sooner', async () => {
+    jest.useFakeTimers({ now: new Date('2026-03-05T10:00:00Z'), doNotFake: ['nextTick', 'setImmediate'] });
+    await start();
+    addWalk('a', 3);
+    WalkService.refreshTotalWalkDistance();
+    await backend.hooks.settle();
+    expect(total()).toBe(0);
+
+    jest.setSystemTime(new Date('2026-03-05T10:00:59Z'));
+    WalkService.refreshTotalWalkDistance();
+    await backend.hooks.settle();
+    expect(total()).toBe(0);
+
+    jest.setSystemTime(new Date('2026-03-05T10:01:00Z'));
+    WalkService.refreshTotalWalkDistance();
+    await backend.hooks.settle();
+    expect(total()).toBe(3);
+  });
+
+  it('is tried again at once after a failed fetch, one fetch at a time', async () => {
+    backend.hooks.failNext('functions/unavailable', 1, { op: 'callable' });
+    WalkService.init(store); // a start whose fetch fails
+    await backend.hooks.settle();
+    addWalk('a', 4);
+    const call = jest.spyOn(backend.functions, 'httpsCallable');
+    WalkService.refreshTotalWalkDistance();
+    WalkService.refreshTotalWalkDistance();
+    expect(call).toHaveBeenCalledTimes(1);
+    await backend.hooks.settle();
+    expect(total()).toBe(4);
+  });
+});
+
 describe('the community goal', () => {
   it('reads zero before activation, and the remote goal once activation completes', async () => {
     backend = createFakeBackend({ remoteConfig: { common_goal_target: 500 } });

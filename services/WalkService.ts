@@ -22,6 +22,9 @@ import { FUNCTIONS_REGION, TOTAL_DISTANCE_FUNCTION } from '../core/contract';
 export const GOAL_REMOTE_CONFIG_KEY = 'common_goal_target';
 export const REMOTE_CONFIG_DEFAULTS = { WALK_GOAL_REMOTE_CONFIG: 100 };
 
+/** The community total is fetched again when asked, but no sooner than this after the last one. */
+export const TOTAL_REFRESH_INTERVAL_MS = 60 * 1000;
+
 export const SAVED_WALK_NOTICE: Notice = {
   type: 'success',
   position: 'top',
@@ -49,6 +52,9 @@ export class WalkServiceClass extends ServiceBase {
   outbox: WalkOutbox | null = null;
   /** The walk a signed-out walker kept for the sign-in the result screen offered. */
   private keptForSignIn: string | null = null;
+  /** Clock reading when the last total arrived; null until one has. */
+  private totalFetchedAt: number | null = null;
+  private totalInFlight = false;
 
   init(store: AppStore, storage: KeyValueStorage = deviceStorage): void {
     super.init(store);
@@ -66,6 +72,7 @@ export class WalkServiceClass extends ServiceBase {
     void outbox.load().then(() => {
       if (this.outbox === outbox) void outbox.flush(true);
     });
+    this.totalFetchedAt = null;
     this.fetchWalks();
     this.activateRemoteConfig();
   }
@@ -129,16 +136,34 @@ export class WalkServiceClass extends ServiceBase {
   fetchWalks(): void {
     try {
       const call = getBackend().functions.httpsCallable<number>(TOTAL_DISTANCE_FUNCTION, FUNCTIONS_REGION);
+      this.totalInFlight = true;
       call().then(
         (result) => {
+          this.totalInFlight = false;
           const total = Number(result?.data);
-          if (Number.isFinite(total)) this.dispatch(setTotalWalkDistance(total));
+          if (!Number.isFinite(total)) return;
+          this.totalFetchedAt = Date.now();
+          this.dispatch(setTotalWalkDistance(total));
         },
-        () => undefined,
+        () => {
+          this.totalInFlight = false;
+        },
       );
     } catch {
+      this.totalInFlight = false;
       // The last total known stays.
     }
+  }
+
+  /**
+   * Fetches the community total again when the last one arrived at least a minute ago, or none has
+   * arrived yet (a failed fetch is tried again at the next call); one fetch at a time.
+   */
+  refreshTotalWalkDistance(): void {
+    if (this.totalInFlight) return;
+    const last = this.totalFetchedAt;
+    if (last !== null && Date.now() - last < TOTAL_REFRESH_INTERVAL_MS) return;
+    this.fetchWalks();
   }
 
   /**

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import Theme from '../../components/Theme';
 import AuthService from '../../services/AuthService';
+import WalkService from '../../services/WalkService';
 import { createAppStore, type RootState } from '../../store';
 import { setTotalWalkDistance } from '../../store/settings';
 import { setMyWalks } from '../../store/walk';
@@ -13,9 +14,18 @@ jest.mock('../../services/AuthService', () => {
   const mock = { isAuthorized: jest.fn() };
   return { __esModule: true, default: mock, AuthService: mock };
 });
-jest.mock('@react-navigation/native', () => require('../testing/mockNavigation').navigationModule());
+jest.mock('../../services/WalkService', () => {
+  const mock = { refreshTotalWalkDistance: jest.fn() };
+  return { __esModule: true, default: mock, WalkService: mock };
+});
+let mockFocused = true;
+jest.mock('@react-navigation/native', () => ({
+  ...require('../testing/mockNavigation').navigationModule(),
+  useIsFocused: () => mockFocused,
+}));
 
 const isAuthorized = AuthService.isAuthorized as jest.Mock;
+const refreshTotal = WalkService.refreshTotalWalkDistance as jest.Mock;
 const KM_PER_MILE = 1 / 0.621371;
 const { BRASS, RUM, WHITE } = Theme.colors;
 
@@ -143,4 +153,17 @@ test('totals keep their last values when the walk list empties; the total and wa
     store.dispatch(setTotalWalkDistance(10 * KM_PER_MILE));
   });
   expect(text('achievements-goal-target')).toBe('10.00%');
+});
+
+test('asks for a fresh community total each time it is shown, and not while hidden', () => {
+  refreshTotal.mockClear();
+  mockFocused = true;
+  const view = renderScreen({ totalWalkDistance: 5 });
+  expect(refreshTotal).toHaveBeenCalledTimes(1);
+  mockFocused = false;
+  view.rerender();
+  expect(refreshTotal).toHaveBeenCalledTimes(1);
+  mockFocused = true;
+  view.rerender();
+  expect(refreshTotal).toHaveBeenCalledTimes(2);
 });

@@ -1,5 +1,6 @@
-// The user's totals and the campaign's common goal, with the user's part of it. Everything comes
-// from the store; the screen calls no service.
+// The user's totals and the campaign's common goal, with the user's part of it. Everything shown
+// comes from the store; each showing asks for a fresh community total.
+import { useIsFocused } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
@@ -10,6 +11,7 @@ import MultiProgressBar, { type BarSegment } from '../../components/MultiProgres
 import Theme, { shortestDecimal } from '../../components/Theme';
 import { convertToMiles, formatTimeWithText, toFixedDecimals } from '../../core/units/units';
 import AuthService from '../../services/AuthService';
+import WalkService from '../../services/WalkService';
 import type { RootState } from '../../store';
 import {
   computeCommonGoal,
@@ -62,6 +64,13 @@ export default function Achievements() {
   const [myachievement, setMyachievement] = useState<MyAchievement>(INITIAL_ACHIEVEMENT);
   const [commonTarget, setCommonTarget] = useState<CommonTarget>(INITIAL_TARGET);
   const [chart, setChart] = useState<BarSegment[]>(INITIAL_CHART);
+
+  const isFocused = useIsFocused();
+
+  // The total is otherwise only fetched at start; the service keeps this to once a minute.
+  useEffect(() => {
+    if (isFocused) WalkService.refreshTotalWalkDistance();
+  }, [isFocused]);
 
   useEffect(() => {
     const totals = computeMyAchievement(mywalks, AuthService.isAuthorized());

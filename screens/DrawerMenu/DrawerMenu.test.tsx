@@ -8,7 +8,7 @@ import { NoticeHost } from '../../platform/notices';
 import AchievementService from '../../services/AchievementService';
 import AuthService from '../../services/AuthService';
 import { createAppStore, type AppStore } from '../../store';
-import { setAchievements, setInitialized } from '../../store/achievement';
+import { setAchievements, setInitialized, setPrize } from '../../store/achievement';
 import { hasAuthorization, setAuth } from '../../store/auth';
 import { setMyWalks } from '../../store/walk';
 import { SIGNED_IN_AUTH } from '../testing/renderDrawerScreen';
@@ -19,13 +19,22 @@ jest.mock('../../services/AuthService', () => {
   return { __esModule: true, default: mock, AuthService: mock };
 });
 jest.mock('../../services/AchievementService', () => {
-  const mock = { fetchAchievements: jest.fn(), checkForNewAchievement: jest.fn() };
+  const mock = { fetchAchievements: jest.fn(), checkForNewAchievement: jest.fn(), fetchPrizes: jest.fn() };
   return { __esModule: true, default: mock, AchievementService: mock };
 });
 
 const signout = AuthService.signout as jest.Mock;
 const fetchAchievements = AchievementService.fetchAchievements as jest.Mock;
 const checkForNewAchievement = AchievementService.checkForNewAchievement as jest.Mock;
+const fetchPrizes = AchievementService.fetchPrizes as jest.Mock;
+const isAuthorized = AuthService.isAuthorized as jest.Mock;
+
+const STAGE_1 = {
+  stage: 1,
+  prize: 'A cap',
+  achieve: { distance: 5, time: 1, frequency: 2, miles: 3.1 },
+  last_unique_id: 0,
+};
 
 // Back-button listeners as the platform keeps them: the newest is asked first.
 type BackListener = () => boolean | null | undefined;
@@ -67,6 +76,7 @@ beforeEach(() => {
   signout.mockReturnValue(new Promise(() => undefined)); // never settles: nothing may wait for it
   fetchAchievements.mockResolvedValue(true);
   checkForNewAchievement.mockResolvedValue(undefined);
+  fetchPrizes.mockResolvedValue(undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -145,6 +155,39 @@ describe('new-stage notifier', () => {
       store.dispatch(hasAuthorization(true)); // the same auth record: no read
     });
     expect(fetchAchievements).toHaveBeenCalledTimes(2);
+  });
+
+  test('reads the stages whenever a signed-in account is reported, not while signed out', () => {
+    const store = createAppStore();
+    isAuthorized.mockImplementation(() => {
+      const { auth, hasAuth } = store.getState().auth;
+      return !!auth && hasAuth;
+    });
+    renderMenu({ store, signedIn: false });
+    expect(fetchPrizes).not.toHaveBeenCalled();
+    act(() => {
+      store.dispatch(hasAuthorization(true)); // a sign-in: the account arrives a little later
+    });
+    expect(fetchPrizes).not.toHaveBeenCalled();
+    act(() => {
+      store.dispatch(setAuth(SIGNED_IN_AUTH.auth!));
+    });
+    expect(fetchPrizes).toHaveBeenCalledTimes(1);
+    act(() => {
+      store.dispatch(setAuth({ ...SIGNED_IN_AUTH.auth! }));
+    });
+    expect(fetchPrizes).toHaveBeenCalledTimes(2);
+  });
+
+  test('checks again when the stages arrive after the walks', () => {
+    const store = createAppStore();
+    store.dispatch(setInitialized(true));
+    renderMenu({ store });
+    expect(checkForNewAchievement).toHaveBeenCalledTimes(1);
+    act(() => {
+      store.dispatch(setPrize({ '0': STAGE_1 }));
+    });
+    expect(checkForNewAchievement).toHaveBeenCalledTimes(2);
   });
 
   test('checks for stages on every new walk list, but only once initialized', () => {

@@ -1,10 +1,12 @@
-// Watches the user's achievements from the drawer's menu: it loads them when the account changes,
-// runs the stage check whenever the walk list is replaced, and offers the notice of a new stage.
+// Watches the user's achievements from the drawer's menu: it loads them, and the campaign's stages,
+// when the account changes, runs the stage check whenever the walk list or the stages are
+// replaced, and offers the notice of a new stage.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { hideNotice, showNotice, type Notice } from '../../platform/notices';
 import AchievementService from '../../services/AchievementService';
+import AuthService from '../../services/AuthService';
 import type { RootState } from '../../store';
 import { resetAchievementUnlocked } from '../../store/achievement';
 
@@ -30,6 +32,7 @@ export function useNewAchievementNotifier(openPrizes: () => void): NewAchievemen
   const unlocked = useSelector((state: RootState) => state.achievement.new_achievement_unlocked);
   const initialized = useSelector((state: RootState) => state.achievement.initialized);
   const mywalks = useSelector((state: RootState) => state.walk.mywalks);
+  const stages = useSelector((state: RootState) => state.achievement.prize);
   const [hasNewAchievement, setHasNewAchievementState] = useState(false);
   // Mirrors the flag at once: a show already scheduled by a redraw must not bring back a notice
   // that has just been hidden.
@@ -42,8 +45,11 @@ export function useNewAchievementNotifier(openPrizes: () => void): NewAchievemen
   const openPrizesRef = useRef(openPrizes);
   openPrizesRef.current = openPrizes;
 
+  // The backend gives the stages to signed-in users only, so Home's read while signed out finds
+  // nothing; whichever screen a session starts on, its stages are read here.
   useEffect(() => {
     void AchievementService.fetchAchievements();
+    if (AuthService.isAuthorized()) void AchievementService.fetchPrizes();
   }, [auth]);
 
   useEffect(() => {
@@ -56,10 +62,11 @@ export function useNewAchievementNotifier(openPrizes: () => void): NewAchievemen
     setHasNewAchievement(false);
   }, [unlocked, setHasNewAchievement]);
 
-  // A new list is a change even with the same walks: each replacement is checked.
+  // A new list is a change even with the same walks: each replacement is checked. So are stages
+  // that arrive after the walks, or a check on an empty stage map would be the last one.
   useEffect(() => {
     if (initialized) void AchievementService.checkForNewAchievement();
-  }, [initialized, mywalks]);
+  }, [initialized, mywalks, stages]);
 
   const showToast = useCallback(() => {
     if (!hasNewRef.current) return;
