@@ -3,7 +3,7 @@ import { routeOf, routePoints, ROUTE_CHUNK } from '../core/geo/route';
 import { setLocationPlugin } from '../platform/location';
 import { createScriptedPlugin, type ScriptedLocationPlugin } from '../platform/location/simulated';
 import { createAppStore, type AppStore } from '../store';
-import { resetWalk } from '../store/location';
+import { resetWalk, restoreWalk } from '../store/location';
 import { LocationServiceClass, TRACKING_CONFIG } from './LocationService';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -361,5 +361,20 @@ describe('destroy', () => {
 describe('calcDistance', () => {
   it('is 0 without a previous route point', () => {
     expect(service.calcDistance(A)).toBe(0);
+  });
+});
+
+describe('resumeWalking', () => {
+  it('goes on with a walk put back in the store: tracking on, moving, no new start fix', async () => {
+    const restored = { ...mywalk(), startPosition: A, prevLatLng: A, routeCoordinates: routeOf([A]) };
+    store.dispatch(restoreWalk(restored, { countedMs: 0, runStartedAt: 1 }));
+    service.resumeWalking();
+    await flush();
+    expect(plugin.calls).toContain('changePace(true)');
+    expect(plugin.calls.some((call) => call.startsWith('getCurrentPosition({'))).toBe(false);
+    emit(B);
+    expect(route()).toEqual([A, B]);
+    expect(mywalk().startPosition).toEqual(A);
+    expect(mywalk().distanceTravelled).toBeGreaterThan(0.009);
   });
 });

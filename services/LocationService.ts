@@ -141,6 +141,16 @@ export class LocationServiceClass extends ServiceBase {
     plugin.changePace(true).catch(ignore);
   }
 
+  /**
+   * Goes on with a walk an earlier run of the app left unfinished, already put back in the store:
+   * tracking on and in moving mode again, without a new start fix. Fixes kept while no screen ran
+   * reach the walk first, when the listeners subscribe.
+   */
+  resumeWalking(): void {
+    this.start();
+    getLocationPlugin().changePace(true).catch(ignore);
+  }
+
   /** Marks the walk stopped and finished; once the plugin is stationary, stops tracking. */
   stop(): void {
     const plugin = getLocationPlugin();

@@ -5,7 +5,9 @@ import { storage } from '../platform/storage';
 import { achievementReducer } from './achievement';
 import { authReducer } from './auth';
 import { locationReducer } from './location';
+import { allRestored } from './allRestored';
 import { persistReducer, persistStore } from './persistence';
+import { keepWalkInProgress } from './walkInProgress';
 import { settingsReducer } from './settings';
 import { userReducer } from './user';
 import { walkReducer } from './walk';
@@ -28,6 +30,7 @@ export function createAppStore(preloadedState?: Partial<RootState>): AppStore {
 }
 
 export const store: AppStore = legacy_createStore(persistReducer(rootReducer));
-export const persistor = persistStore(store, storage);
+// `auth` and `settings`, and the walk being recorded, which an unfinished walk is put back into.
+export const persistor = allRestored([persistStore(store, storage), keepWalkInProgress(store, storage)]);
 
 export { STORAGE_KEY, STORAGE_VERSION, type Persistor } from './persistence';

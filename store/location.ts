@@ -11,6 +11,9 @@ export const SET_TIME_DURATION = 'SET_TIME_DURATION' as const;
 export const RESET_WALK = 'RESET_WALK' as const;
 export const SET_FINISHED = 'SET_FINISHED' as const;
 export const IS_PENDING_WALK = 'IS_PENDING_WALK' as const;
+export const SET_WALK_CLOCK = 'SET_WALK_CLOCK' as const;
+export const RESTORE_WALK = 'RESTORE_WALK' as const;
+export const WALK_RESUMED = 'WALK_RESUMED' as const;
 
 /** The walk being recorded. Positions not obtained yet are empty maps. */
 export type MyWalk = {
@@ -25,13 +28,26 @@ export type MyWalk = {
   duration: number;
 };
 
+/** The walk's stopwatch as clock readings, so that its time survives a restart of the app. */
+export type WalkClockState = {
+  /** Milliseconds counted in runs that have ended (before a pause). */
+  countedMs: number;
+  /** Clock reading when the run under way began; null while not counting. */
+  runStartedAt: number | null;
+};
+
 export type LocationState = {
   mywalk: MyWalk;
   started: boolean;
   finished: boolean;
   isTrackingReady: boolean;
   isPendingWalk: boolean;
+  walkClock: WalkClockState;
+  /** A walk left unfinished by an earlier run was put back at start-up and not resumed yet. */
+  walkRestored: boolean;
 };
+
+export const initialWalkClock: WalkClockState = { countedMs: 0, runStartedAt: null };
 
 /** A fresh initial walk record (its lists and maps are never shared between walks). */
 export function createInitialMyWalk(): MyWalk {
@@ -53,6 +69,8 @@ export const initialLocationState: LocationState = {
   finished: false,
   isTrackingReady: false,
   isPendingWalk: false,
+  walkClock: initialWalkClock,
+  walkRestored: false,
 };
 
 export const setStarted = (started: boolean) => ({ type: SET_STARTED, started });
@@ -62,6 +80,14 @@ export const setTimeDuration = (duration: number) => ({ type: SET_TIME_DURATION,
 export const resetWalk = () => ({ type: RESET_WALK });
 export const setFinished = (finished: boolean) => ({ type: SET_FINISHED, finished });
 export const setPendingWalk = (isPendingWalk: boolean) => ({ type: IS_PENDING_WALK, isPendingWalk });
+export const setWalkClock = (walkClock: WalkClockState) => ({ type: SET_WALK_CLOCK, walkClock });
+/** Puts back a walk an earlier run left unfinished: started, with its route and its stopwatch. */
+export const restoreWalk = (mywalk: MyWalk, walkClock: WalkClockState) => ({
+  type: RESTORE_WALK,
+  mywalk,
+  walkClock,
+});
+export const walkResumed = () => ({ type: WALK_RESUMED });
 
 export type LocationAction =
   | ReturnType<typeof setStarted>
@@ -70,7 +96,10 @@ export type LocationAction =
   | ReturnType<typeof setTimeDuration>
   | ReturnType<typeof resetWalk>
   | ReturnType<typeof setFinished>
-  | ReturnType<typeof setPendingWalk>;
+  | ReturnType<typeof setPendingWalk>
+  | ReturnType<typeof setWalkClock>
+  | ReturnType<typeof restoreWalk>
+  | ReturnType<typeof walkResumed>;
 
 export function locationReducer(
   state: LocationState = initialLocationState,
@@ -87,11 +116,25 @@ export function locationReducer(
     case SET_TIME_DURATION:
       return { ...state, mywalk: { ...state.mywalk, duration: action.duration } };
     case RESET_WALK:
-      return { ...state, mywalk: createInitialMyWalk(), isPendingWalk: false };
+      // A new walk's stopwatch starts from nothing.
+      return { ...state, mywalk: createInitialMyWalk(), isPendingWalk: false, walkClock: initialWalkClock };
     case SET_FINISHED:
       return { ...state, finished: action.finished };
     case IS_PENDING_WALK:
       return { ...state, isPendingWalk: action.isPendingWalk };
+    case SET_WALK_CLOCK:
+      return { ...state, walkClock: action.walkClock };
+    case RESTORE_WALK:
+      return {
+        ...state,
+        mywalk: action.mywalk,
+        walkClock: action.walkClock,
+        started: true,
+        finished: false,
+        walkRestored: true,
+      };
+    case WALK_RESUMED:
+      return { ...state, walkRestored: false };
     default:
       return state;
   }

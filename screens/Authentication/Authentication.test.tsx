@@ -6,6 +6,7 @@ import {
   renderAccountScreen,
   type NavigationMock,
 } from '../testing/renderAccountScreen';
+import { createInitialMyWalk, restoreWalk } from '../../store/location';
 import Authentication from './index';
 
 jest.mock('../../services/AuthService', () => {
@@ -45,6 +46,16 @@ describe('Authentication', () => {
     expect(navigation.reset).not.toHaveBeenCalled();
     expect(buttonsShown()).toBe(true);
     expect(screen.queryByTestId('authentication-loading')).toBeNull();
+  });
+
+  it('enters Main also signed out when a walk left unfinished was put back', () => {
+    isAuthorized.mockReturnValue(false);
+    const { store } = renderAccountScreen(Authentication, navigation, { params: { signedOut: false } });
+    act(() => {
+      store.dispatch(restoreWalk(createInitialMyWalk(), { countedMs: 0, runStartedAt: 1 }));
+    });
+    wait(2000);
+    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Main' }] });
   });
 
   it('offers registration and sign-in to a signed-out user', () => {

@@ -4,11 +4,13 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { useSelector } from 'react-redux';
 
 import type { RootStackParamList } from '../../app/routes';
 import GlobalButton from '../../components/GlobalButton';
 import Theme from '../../components/Theme';
 import AuthService from '../../services/AuthService';
+import type { RootState } from '../../store';
 
 type Props = StackScreenProps<RootStackParamList, 'Authentication'>;
 
@@ -19,17 +21,19 @@ const logo = require('../../assets/images/logo-colored.png');
 export default function Authentication({ navigation, route }: Props) {
   const signedOut = route.params?.signedOut ?? false;
   const [waiting, setWaiting] = useState(true);
+  // A walk left unfinished by an earlier run goes on at once, signed in or not.
+  const walkRestored = useSelector((state: RootState) => state.location.walkRestored);
 
   useEffect(() => {
     const timer = setTimeout(() => {
-      if (!signedOut && AuthService.isAuthorized()) {
+      if ((!signedOut && AuthService.isAuthorized()) || walkRestored) {
         navigation.reset({ index: 0, routes: [{ name: 'Main' }] });
       } else {
         setWaiting(false);
       }
     }, SPLASH_WAIT_MS);
     return () => clearTimeout(timer);
-  }, [navigation, signedOut]);
+  }, [navigation, signedOut, walkRestored]);
 
   return (
     <SafeAreaView testID="screen-Authentication" style={styles.screen}>

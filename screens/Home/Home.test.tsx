@@ -15,6 +15,7 @@ jest.mock('../../services/LocationService', () => {
   const mock = {
     start: jest.fn(() => mockCalls.push('start')),
     startedWalking: jest.fn(() => mockCalls.push('startedWalking')),
+    resumeWalking: jest.fn(() => mockCalls.push('resumeWalking')),
   };
   return { __esModule: true, default: mock, LocationService: mock };
 });
@@ -38,11 +39,11 @@ jest.mock('@react-navigation/native', () => ({
 const start = LocationService.start as jest.Mock;
 const alertMock = showAlert as jest.Mock;
 
-function renderHome({ isFirstRun = false, finished = false } = {}) {
+function renderHome({ isFirstRun = false, finished = false, walkRestored = false } = {}) {
   const base = createAppStore().getState();
   const state: Partial<RootState> = {
     settings: { ...base.settings, isFirstRun },
-    location: { ...base.location, finished },
+    location: { ...base.location, finished, walkRestored, started: walkRestored },
   };
   return renderDrawerScreen(Home, { state });
 }
@@ -158,5 +159,20 @@ describe('Home', () => {
       store.dispatch(setLocation(createInitialMyWalk()));
     });
     expect(screen.getByTestId('map-marker-start').props.marker.position).toEqual(here);
+  });
+
+  it('takes a walk put back after a restart on where it was: tracking resumed, on the walk screen, once', () => {
+    const { store, navigation } = renderHome({ walkRestored: true });
+    expect(mockCalls).toContain('resumeWalking');
+    expect(navigation.navigate).toHaveBeenCalledWith('Walk');
+    expect(store.getState().location.walkRestored).toBe(false);
+    expect(store.getState().location.started).toBe(true);
+    expect(LocationService.resumeWalking).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays put without a walk to go on with', () => {
+    const { navigation } = renderHome();
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(LocationService.resumeWalking).not.toHaveBeenCalled();
   });
 });

@@ -41,13 +41,19 @@ const ROUTE = [
 ];
 const START = { latitude: 35.9, longitude: 14.5 };
 
-function renderWalk({ distance = 0, started = true, signedIn = false } = {}) {
+function renderWalk({
+  distance = 0,
+  started = true,
+  signedIn = false,
+  walkClock = createAppStore().getState().location.walkClock,
+} = {}) {
   const base = createAppStore().getState();
   const state: Partial<RootState> = {
     auth: { ...base.auth, ...(signedIn ? SIGNED_IN_AUTH : {}) },
     location: {
       ...base.location,
       started,
+      walkClock,
       mywalk: {
         ...createInitialMyWalk(),
         distanceTravelled: distance,
@@ -185,5 +191,19 @@ describe('Walk', () => {
     expect(screen.getByTestId('walk-time')).toHaveTextContent('00 : 00 : 00');
     act(() => jest.advanceTimersByTime(3000));
     expect(screen.getByTestId('walk-time')).toHaveTextContent('00 : 00 : 03');
+  });
+
+  it('goes on with the stopwatch of a walk put back after a restart, and keeps its readings', () => {
+    const runStartedAt = Date.now() - 25 * 60 * 1000;
+    const { store } = renderWalk({ walkClock: { countedMs: 0, runStartedAt } });
+    expect(screen.getByTestId('walk-time')).toHaveTextContent('00 : 25 : 00');
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByTestId('walk-time')).toHaveTextContent('00 : 25 : 01');
+    expect(store.getState().location.walkClock).toEqual({ countedMs: 0, runStartedAt });
+  });
+
+  it('puts the readings of a new walk in the store', () => {
+    const { store } = renderWalk();
+    expect(store.getState().location.walkClock).toEqual({ countedMs: 0, runStartedAt: Date.now() });
   });
 });

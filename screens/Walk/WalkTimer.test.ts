@@ -61,4 +61,28 @@ describe('WalkTimer', () => {
     now = 90500;
     expect(timer.timer).toBe(90);
   });
+
+  it('reports its readings at start, pause and reset, and goes on from them in a new run', () => {
+    const onStateChange = jest.fn();
+    const first = new WalkTimer(0, undefined, undefined, onStateChange);
+    first.handleStart();
+    expect(onStateChange).toHaveBeenLastCalledWith({ countedMs: 0, runStartedAt: Date.now() });
+    jest.advanceTimersByTime(90_000);
+    const readings = first.state;
+    first.dispose();
+
+    // The app restarts ten minutes later: the walk's time is the real time since its start.
+    jest.setSystemTime(Date.now() + 10 * 60 * 1000);
+    const second = new WalkTimer(0, undefined, undefined, onStateChange);
+    second.resume(readings);
+    expect(second.isActive).toBe(true);
+    expect(second.isRunning).toBe(true);
+    expect(second.timer).toBe(690);
+    jest.advanceTimersByTime(TICK_MS);
+    expect(second.timer).toBe(691);
+    second.handlePause();
+    expect(onStateChange).toHaveBeenLastCalledWith({ countedMs: 691_000, runStartedAt: null });
+    second.handleReset();
+    expect(onStateChange).toHaveBeenLastCalledWith({ countedMs: 0, runStartedAt: null });
+  });
 });

@@ -3,6 +3,12 @@
 // screen to show the new value.
 export type Clock = () => number;
 
+/** What the stopwatch needs to go on after a restart: clock readings, not a tick count. */
+export interface WalkTimerState {
+  countedMs: number;
+  runStartedAt: number | null;
+}
+
 export const TICK_MS = 1000;
 
 export class WalkTimer {
@@ -18,9 +24,24 @@ export class WalkTimer {
     initial = 0,
     private readonly onChange: () => void = () => undefined,
     private readonly clock: Clock = () => Date.now(),
+    /** Told of every start, pause and reset, so the state can be kept across a restart. */
+    private readonly onStateChange: (state: WalkTimerState) => void = () => undefined,
   ) {
     this.initial = initial;
   }
+
+  get state(): WalkTimerState {
+    return { countedMs: this.countedMs, runStartedAt: this.runStartedAt };
+  }
+
+  /** Goes on with a walk whose stopwatch ran in an earlier run of the app, from its readings. */
+  resume = (state: WalkTimerState): void => {
+    this.isActive = true;
+    this.countedMs = Math.max(0, state.countedMs);
+    this.runStartedAt = state.runStartedAt;
+    if (this.runStartedAt !== null && this.handle === null) this.handle = setInterval(this.onChange, TICK_MS);
+    this.onChange();
+  };
 
   /** Elapsed whole seconds. */
   get timer(): number {
@@ -37,6 +58,7 @@ export class WalkTimer {
     this.isActive = true;
     if (this.runStartedAt === null) this.runStartedAt = this.clock();
     if (this.handle === null) this.handle = setInterval(this.onChange, TICK_MS);
+    this.onStateChange(this.state);
     this.onChange();
   };
 
@@ -46,6 +68,7 @@ export class WalkTimer {
       this.countedMs += Math.max(0, this.clock() - this.runStartedAt);
       this.runStartedAt = null;
     }
+    this.onStateChange(this.state);
     this.onChange();
   };
 
@@ -55,6 +78,7 @@ export class WalkTimer {
     this.initial = 0;
     this.countedMs = 0;
     this.runStartedAt = null;
+    this.onStateChange(this.state);
     this.onChange();
   };
 

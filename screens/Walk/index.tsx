@@ -21,7 +21,7 @@ import AuthService from '../../services/AuthService';
 import LocationService from '../../services/LocationService';
 import WalkService from '../../services/WalkService';
 import type { RootState } from '../../store';
-import { setTimeDuration } from '../../store/location';
+import { setTimeDuration, setWalkClock } from '../../store/location';
 import { useWalkTimer } from './useWalkTimer';
 import { walkClock } from './walkClock';
 
@@ -36,9 +36,17 @@ export default function Walk({ navigation }: Props) {
   const started = useSelector((state: RootState) => state.location.started);
   const distanceTravelled = useSelector((state: RootState) => state.location.mywalk.distanceTravelled);
   const isFocused = useIsFocused();
-  const timer = useWalkTimer(0, walkClock);
+  // The stopwatch's readings go into the store, which keeps them on the device with the walk.
+  const timer = useWalkTimer(0, walkClock, (state) => dispatch(setWalkClock(state)));
   const [saving, setSaving] = useState(false);
   const stopping = useRef(false);
+
+  // Created while a walk goes on (put back after the app restarted): the stopwatch goes on from
+  // its readings, so it shows the real time walked.
+  useEffect(() => {
+    const { started: going, walkClock: readings } = store.getState().location;
+    if (going && readings.runStartedAt !== null && !timer.isActive) timer.resume(readings);
+  }, [store, timer]);
 
   // A walk left by the back button's "STOP" keeps its timer active but paused; coming back here
   // means a new walk began, so its time starts again from zero.
