@@ -1,16 +1,19 @@
 // Time to build the walk history's sections (order by date text, group by local day, row texts)
 // for growing numbers of walks. Run: npx tsx bench/history.ts
 //
-// The sort makes the work grow as n log n; the grouping and row texts are linear. The ratios are
-// printed next to what n log n alone would give, so a quadratic slip shows at once.
+// Cases: walks in no order (sorted: n log n), walks oldest first as the backend sends them (one
+// pass, no sort), the same list with one new walk at its end (as a live query delivers it), and
+// walks carrying 250-point routes, with the time to load them from the JSON they arrive as. The ratios are printed next to what n and n log n would give.
 import { performance } from 'perf_hooks';
 
 import { localTimestamp } from '../core/documents/documents';
 import { groupWalksByDay, type HistoryWalk } from '../screens/WalkList/groupWalksByDay';
 
 const SIZES = [1_000, 10_000, 100_000];
+const ROUTE_SIZES = [1_000, 10_000];
+const ROUTE_POINTS = 250;
 const MIN_RUNS = 5;
-const MIN_TIME_MS = 1_500;
+const MIN_TIME_MS = 1_000;
 
 // A small deterministic generator, so every run times the same walks.
 function generator(seed: number) {
@@ -21,10 +24,9 @@ function generator(seed: number) {
   };
 }
 
-/** Walks over about six years, a few a day, stored in no particular order (as a query returns them). */
-function walks(count: number): HistoryWalk[] {
+/** The JSON text of `count` walks over about six years, a few a day, in no particular order. */
+function walksText(count: number, withRoutes: boolean): string {
   const random = generator(count);
-  // Through JSON, as the walks arrive from the backend: flat strings, not built-up ones.
   const start = new Date(2020, 0, 1).getTime();
   const span = 6 * 365 * 24 * 3600 * 1000;
   const built = Array.from({ length: count }, (_, i) => ({
@@ -32,42 +34,89 @@ function walks(count: number): HistoryWalk[] {
     date: localTimestamp(new Date(start + Math.floor(random() * span))),
     distance: 2 + random() * 8,
     duration: Math.floor(900 + random() * 5400),
+    ...(withRoutes
+      ? {
+          route: Array.from({ length: ROUTE_POINTS }, (_, p) => ({
+            latitude: 35.9 + p * 1e-4 + random() * 1e-6,
+            longitude: 14.5 + p * 1e-4 + random() * 1e-6,
+          })),
+        }
+      : {}),
   }));
-  return JSON.parse(JSON.stringify(built)) as HistoryWalk[];
+  return JSON.stringify(built);
 }
+
+const oldestFirst = (walks: HistoryWalk[]) =>
+  [...walks].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function timeBuild(list: HistoryWalk[]): { ms: number; sections: number } {
-  let sections = 0;
-  groupWalksByDay(list); // warm-up
+/** Median milliseconds of `run`; `prepare` (untimed) makes its input afresh for each run. */
+function time<T>(prepare: () => T, run: (input: T) => unknown): number {
+  run(prepare()); // warm-up
   const times: number[] = [];
   const until = performance.now() + MIN_TIME_MS;
   while (times.length < MIN_RUNS || performance.now() < until) {
+    const input = prepare();
     const begin = performance.now();
-    sections = groupWalksByDay(list).length;
+    run(input);
     times.push(performance.now() - begin);
   }
-  return { ms: median(times), sections };
+  return median(times);
 }
 
-const nLogN = (n: number) => n * Math.log2(n);
+const rows: { n: number; unordered: number; ordered: number; oneNew: number }[] = [];
+for (const n of SIZES) {
+  const walks = JSON.parse(walksText(n, false)) as HistoryWalk[];
+  const sorted = oldestFirst(walks);
+  const newest = { id: 'new', date: localTimestamp(new Date(2026, 6, 1)), distance: 3, duration: 1800 };
+  rows.push({
+    n,
+    unordered: time(() => walks, groupWalksByDay),
+    ordered: time(() => sorted, groupWalksByDay),
+    oneNew: time(
+      () => [...sorted, newest],
+      (list) => groupWalksByDay(list),
+    ),
+  });
+}
 
-const results = SIZES.map((n) => ({ n, ...timeBuild(walks(n)) }));
-console.log('walks     sections   build (median)   ratio to previous   n log n ratio');
-results.forEach((result, i) => {
-  const previous = results[i - 1];
-  const ratio = previous ? (result.ms / previous.ms).toFixed(1) : '-';
-  const expected = previous ? (nLogN(result.n) / nLogN(previous.n)).toFixed(1) : '-';
+const ms = (value: number) => `${value.toFixed(2).padStart(9)} ms`;
+const nLogN = (n: number) => n * Math.log2(n);
+console.log('History sections, median of at least 5 runs\n');
+console.log('  walks   in no order    oldest first   + one new walk');
+for (const row of rows) {
+  console.log(`${String(row.n).padStart(7)}  ${ms(row.unordered)}   ${ms(row.ordered)}   ${ms(row.oneNew)}`);
+}
+console.log('\nratios to the row before (n ratio, n log n ratio):');
+for (let i = 1; i < rows.length; i++) {
+  const [row, before] = [rows[i], rows[i - 1]];
   console.log(
-    `${String(result.n).padStart(7)}   ${String(result.sections).padStart(8)}   ${result.ms.toFixed(2).padStart(11)} ms   ${ratio.padStart(17)}   ${expected.padStart(13)}`,
+    `${String(row.n).padStart(7)} / ${String(before.n).padEnd(6)}  in no order x${(row.unordered / before.unordered).toFixed(1)}` +
+      `   oldest first x${(row.ordered / before.ordered).toFixed(1)}   + one new x${(row.oneNew / before.oneNew).toFixed(1)}` +
+      `   (n x${(row.n / before.n).toFixed(0)}, n log n x${(nLogN(row.n) / nLogN(before.n)).toFixed(1)})`,
   );
+}
+
+console.log(`\nWalks with ${ROUTE_POINTS}-point routes: loading from JSON, then the sections`);
+console.log('  walks     JSON MiB      load          sections (oldest first)');
+const routeRows = ROUTE_SIZES.map((n) => {
+  const text = walksText(n, true);
+  const load = time(
+    () => text,
+    (json) => JSON.parse(json),
+  );
+  const sorted = oldestFirst(JSON.parse(text) as HistoryWalk[]);
+  const sections = time(() => sorted, groupWalksByDay);
+  console.log(
+    `${String(n).padStart(7)}   ${(text.length / 2 ** 20).toFixed(1).padStart(8)}   ${ms(load)}   ${ms(sections)}`,
+  );
+  return { n, load, sections };
 });
-const first = results[0];
-const last = results[results.length - 1];
+const [small, large] = routeRows;
 console.log(
-  `${last.n} / ${first.n} walks: time x${(last.ms / first.ms).toFixed(1)}, n log n x${(nLogN(last.n) / nLogN(first.n)).toFixed(1)}, n^2 x${((last.n / first.n) ** 2).toFixed(0)}`,
+  `${large.n} / ${small.n}: load x${(large.load / small.load).toFixed(1)}, sections x${(large.sections / small.sections).toFixed(1)}`,
 );

@@ -3,6 +3,7 @@ import {
   fixedOffsetClock,
   formatTimeOfDay,
   groupWalksByDay,
+  newestFirst,
   walkedText,
   type HistoryWalk,
 } from './groupWalksByDay';
@@ -99,4 +100,27 @@ test("the default clock is the device's zone", () => {
 test('a date that cannot be read still lists its walk', () => {
   const broken = walk('not a date');
   expect(shape([broken])).toEqual([{ title: '', ids: [broken.id], times: [''] }]);
+});
+
+describe('newestFirst', () => {
+  const a = walk('2025-03-01T09:00:00+00:00');
+  const b1 = walk('2025-03-02T09:00:00+00:00');
+  const b2 = walk('2025-03-02T09:00:00+00:00');
+  const c = walk('2025-03-03T09:00:00+00:00');
+
+  it.each<[string, HistoryWalk[], HistoryWalk[]]>([
+    ['oldest first (as the backend sends them)', [a, b1, b2, c], [c, b1, b2, a]],
+    ['newest first', [c, b1, b2, a], [c, b1, b2, a]],
+    ['in no order', [b1, a, c, b2], [c, b1, b2, a]],
+    ['all equal', [b1, b2], [b1, b2]],
+    ['one', [a], [a]],
+    ['none', [], []],
+  ])('orders walks given %s, equal texts in their given order', (_, given, expected) => {
+    expect(newestFirst(given)).toEqual(expected);
+  });
+
+  it('hands back a list already newest first as it is, without copying it', () => {
+    const list = [c, b1, b2, a];
+    expect(newestFirst(list)).toBe(list);
+  });
 });

@@ -97,25 +97,58 @@ export function durationText(walk: Pick<HistoryWalk, 'duration'>): string {
   return formatTime(walk.duration).replace(/ /g, '');
 }
 
+/**
+ * The walks newest first, walks with equal texts in the order given. A list already in order
+ * (either way; the backend sends a user's walks oldest first) costs one pass; any other is sorted.
+ */
+export function newestFirst<W extends HistoryWalk>(walks: readonly W[]): readonly W[] {
+  let descending = true;
+  let ascending = true;
+  for (let i = 1; i < walks.length && (descending || ascending); i++) {
+    const order = newestTextFirst(walks[i - 1], walks[i]);
+    if (order > 0) descending = false;
+    else if (order < 0) ascending = false;
+  }
+  if (descending) return walks;
+  if (!ascending) return [...walks].sort(newestTextFirst);
+  // Oldest first: runs of equal texts, taken from the end, each kept in its own order.
+  const ordered: W[] = [];
+  let end = walks.length;
+  for (let i = walks.length - 1; i >= 0; i--) {
+    if (i > 0 && walks[i - 1].date === walks[i].date) continue;
+    for (let j = i; j < end; j++) ordered.push(walks[j]);
+    end = i;
+  }
+  return ordered;
+}
+
+// The 1,440 texts a time of day can have, made once: rows share them instead of each making one.
+let timeTexts: string[] | null = null;
+function timeText(hours: number, minutes: number): string {
+  if (!timeTexts) {
+    timeTexts = Array.from({ length: 24 * 60 }, (_, i) => formatTimeOfDay(Math.floor(i / 60), i % 60));
+  }
+  return timeTexts[hours * 60 + minutes] ?? formatTimeOfDay(hours, minutes);
+}
+
 /** The sections of the history, newest day first and the newest walk of each day first. */
 export function groupWalksByDay<W extends HistoryWalk>(
   walks: readonly W[],
   clock: LocalClock = deviceClock,
 ): HistorySection<W>[] {
-  // Array sort is stable, so walks with equal texts keep their order.
-  const ordered = [...walks].sort(newestTextFirst);
-  const byDay = new Map<string, HistorySection<W>>();
-  for (const walk of ordered) {
+  // Days by a number (no text made per walk); -1 for dates that cannot be read.
+  const byDay = new Map<number, HistorySection<W>>();
+  for (const walk of newestFirst(walks)) {
     const instant = new Date(walk.date);
     const parts = Number.isNaN(instant.getTime()) ? null : clock(instant);
     // A date that cannot be read still lists its walk, under a section of its own.
-    const key = parts ? `${parts.year}-${parts.month}-${parts.day}` : 'unknown';
+    const key = parts ? (parts.year * 12 + parts.month) * 31 + parts.day : -1;
     let section = byDay.get(key);
     if (!section) {
       section = { title: parts ? `${MONTHS[parts.month]} ${parts.day}` : '', data: [] };
       byDay.set(key, section);
     }
-    section.data.push({ walk, timeText: parts ? formatTimeOfDay(parts.hours, parts.minutes) : '' });
+    section.data.push({ walk, timeText: parts ? timeText(parts.hours, parts.minutes) : '' });
   }
   return [...byDay.values()];
 }
