@@ -1,0 +1,147 @@
+// Size of the web build, gzip, against an empty Expo app with the same navigation (stack + drawer,
+// gesture handler, safe area), all built in this run; and which backend and demo pieces each
+// build holds. Run: npx tsx bench/bundle.ts
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const root = path.resolve(__dirname, '..');
+
+// The empty app lives inside the repo for its run only, so it resolves the repo's node_modules.
+const EMPTY_APP = `
+import React from 'react';
+import { AppRegistry, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { createDrawerNavigator } from '@react-navigation/drawer';
+
+const h = React.createElement;
+const Stack = createStackNavigator();
+const Drawer = createDrawerNavigator();
+const Screen = () => h(View, null, h(Text, null, 'Screen'));
+const Main = () =>
+  h(Drawer.Navigator, null, h(Drawer.Screen, { name: 'Home', component: Screen }), h(Drawer.Screen, { name: 'Other', component: Screen }));
+const App = () =>
+  h(GestureHandlerRootView, { style: { flex: 1 } },
+    h(SafeAreaProvider, null,
+      h(NavigationContainer, null,
+        h(Stack.Navigator, null, h(Stack.Screen, { name: 'Start', component: Screen }), h(Stack.Screen, { name: 'Main', component: Main })))));
+AppRegistry.registerComponent('empty', () => App);
+AppRegistry.runApplication('empty', { rootTag: document.getElementById('root') });
+`;
+
+// One string of each piece, as it survives minifying.
+const MARKERS = {
+  'Firebase client': 'identitytoolkit',
+  'local backend client': '/api/documents/get',
+  'demo walk track': '14.514003',
+};
+
+function exportWeb(cwd: string, outDir: string, variables: Record<string, string>): Promise<void> {
+  const cacheDir = mkdtempSync(path.join(os.tmpdir(), 'bench-bundle-cache-'));
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      path.join(root, 'node_modules', '.bin', 'expo'),
+      ['export', '--platform', 'web', '--output-dir', outDir],
+      {
+        cwd,
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          EXPO_NO_TELEMETRY: '1',
+          CI: '1',
+          TMPDIR: cacheDir,
+          ...variables,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('exit', (code) => {
+      rmSync(cacheDir, { recursive: true, force: true });
+      if (code === 0) resolve();
+      else reject(new Error(`expo export in ${cwd} failed (${code}):\n${output}`));
+    });
+  });
+}
+
+function scripts(dir: string): Buffer[] {
+  return readdirSync(dir).flatMap((name) => {
+    const file = path.join(dir, name);
+    if (statSync(file).isDirectory()) return scripts(file);
+    return file.endsWith('.js') ? [readFileSync(file)] : [];
+  });
+}
+
+async function main() {
+  const work = mkdtempSync(path.join(os.tmpdir(), 'bench-bundle-'));
+  const emptyApp = path.join(root, `.bench-empty-app-${process.pid}`);
+  mkdirSync(emptyApp);
+  writeFileSync(
+    path.join(emptyApp, 'package.json'),
+    '{ "name": "bench-empty-app", "private": true, "main": "index.js" }',
+  );
+  writeFileSync(
+    path.join(emptyApp, 'app.json'),
+    '{ "expo": { "name": "empty", "slug": "empty", "web": { "bundler": "metro", "output": "single" } } }',
+  );
+  writeFileSync(path.join(emptyApp, 'index.js'), EMPTY_APP);
+  const builds: [string, string, Record<string, string>][] = [
+    ['empty app, same navigation', emptyApp, {}],
+    [
+      'local backend, device location',
+      root,
+      { EXPO_PUBLIC_BACKEND: 'local', EXPO_PUBLIC_LOCATION_SOURCE: 'device' },
+    ],
+    [
+      'local backend, simulated walker',
+      root,
+      { EXPO_PUBLIC_BACKEND: 'local', EXPO_PUBLIC_LOCATION_SOURCE: 'simulated' },
+    ],
+    [
+      'Firebase, device location',
+      root,
+      { EXPO_PUBLIC_BACKEND: 'firebase', EXPO_PUBLIC_LOCATION_SOURCE: 'device' },
+    ],
+  ];
+  try {
+    const sizes: { name: string; raw: number; gzip: number; holds: string[] }[] = [];
+    // One after another: the machine is shared, and each export is parallel already.
+    for (const [name, cwd, variables] of builds) {
+      const outDir = path.join(work, String(sizes.length));
+      await exportWeb(cwd, outDir, variables);
+      const files = scripts(outDir);
+      sizes.push({
+        name,
+        raw: files.reduce((sum, file) => sum + file.length, 0),
+        gzip: files.reduce((sum, file) => sum + gzipSync(file, { level: 9 }).length, 0),
+        holds: Object.entries(MARKERS)
+          .filter(([, marker]) => files.some((file) => file.includes(marker)))
+          .map(([piece]) => piece),
+      });
+    }
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(8)} KB`;
+    const empty = sizes[0];
+    console.log('Web build, JavaScript only, gzip level 9\n');
+    console.log('build                              raw            gzip     gzip / empty   holds');
+    for (const size of sizes) {
+      console.log(
+        `${size.name.padEnd(32)} ${kb(size.raw)}   ${kb(size.gzip)}   ${(size.gzip / empty.gzip).toFixed(2).padStart(10)}   ${size.holds.join(', ') || '-'}`,
+      );
+    }
+  } finally {
+    rmSync(emptyApp, { recursive: true, force: true });
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
