@@ -9,6 +9,7 @@ import { createAppStore, type AppStore } from '../store';
 import { hasAuthorization, setAuth, setAuthError, setLoading } from '../store/auth';
 import { setMyWalks } from '../store/walk';
 import { setUser } from '../store/user';
+import { KEPT_PROFILES_KEY } from './accounts/KeptProfiles';
 import { AUTH_CHANGE_DELAY_MS, AuthService } from './AuthService';
 import { UserService } from './UserService';
 import { WalkService } from './WalkService';
@@ -57,6 +58,7 @@ const FACEBOOK_PROFILE: SocialProfile = {
 let backend: FakeBackend;
 let store: AppStore;
 let actions: { type: string }[];
+let deviceItems: Map<string, string>;
 
 async function start(options: Parameters<typeof createFakeBackend>[0] = {}) {
   backend = createFakeBackend(options);
@@ -68,7 +70,11 @@ async function start(options: Parameters<typeof createFakeBackend>[0] = {}) {
     actions.push(action as { type: string });
     return dispatch(action);
   });
-  AuthService.init(store);
+  deviceItems = new Map();
+  AuthService.init(store, {
+    getItem: async (key) => deviceItems.get(key) ?? null,
+    setItem: async (key, value) => void deviceItems.set(key, value),
+  });
   UserService.init(store);
   WalkService.init(store);
   await backend.hooks.settle(); // the total and the remote settings that init starts
@@ -258,11 +264,61 @@ describe('register', () => {
     });
   });
 
-  it('succeeds even when the profile write fails', async () => {
-    backend.hooks.failNext('unavailable', 1, { op: 'doc.set' });
+  const signInAgain = async () => {
+    await AuthService.signout();
+    expect(await AuthService.login({ email: EMAIL, password: PASSWORD })).toBe(true);
+    AuthService.handleAuthStateChanged(backend.auth.currentUser);
+    await backend.hooks.settle();
+    await AuthService.keptProfiles!.find(EMAIL);
+    await backend.hooks.settle();
+  };
+
+  it('succeeds when the profile write fails, and the next sign-in writes the profile', async () => {
+    backend.hooks.failNext('unavailable', 1, { op: 'doc.create' });
     expect(await AuthService.register(details)).toBe(true);
     await backend.hooks.settle();
     expect(backend.hooks.list('users')).toEqual([]);
+    expect(deviceItems.get(KEPT_PROFILES_KEY)).toContain('Wendy');
+    expect(deviceItems.get(KEPT_PROFILES_KEY)).not.toContain(PASSWORD);
+
+    await signInAgain();
+    const uid = backend.auth.currentUser!.uid;
+    expect(backend.hooks.read(`users/${uid}`)).toMatchObject({
+      userid: uid,
+      email: EMAIL,
+      name: 'Wendy',
+      mobile: '0700',
+    });
+    expect(await AuthService.keptProfiles!.find(EMAIL)).toBeNull();
+  });
+
+  it('writes the profile at the next sign-in after a registration whose answer came too late', async () => {
+    jest.useFakeTimers();
+    backend.hooks.hangNext(1, { op: 'auth.createUserWithEmailAndPassword' });
+    const registering = AuthService.register(details);
+    await jest.advanceTimersByTimeAsync(15000);
+    expect(await registering).toBe(false);
+    jest.useRealTimers();
+    // The account was made all the same.
+    backend.hooks.createAccount(EMAIL, PASSWORD);
+    await signInAgain();
+    const uid = backend.auth.currentUser!.uid;
+    expect(backend.hooks.read(`users/${uid}`)).toMatchObject({
+      userid: uid,
+      provider: 'password',
+      surname: 'Walker',
+    });
+  });
+
+  it('never writes over a profile that exists', async () => {
+    backend.hooks.failNext('unavailable', 1, { op: 'doc.create' });
+    expect(await AuthService.register(details)).toBe(true);
+    await backend.hooks.settle();
+    const uid = backend.auth.currentUser!.uid;
+    backend.hooks.seed(`users/${uid}`, { userid: uid, name: 'Edited' });
+    await signInAgain();
+    expect(backend.hooks.read(`users/${uid}`)).toEqual({ userid: uid, name: 'Edited' });
+    expect(await AuthService.keptProfiles!.find(EMAIL)).toBeNull();
   });
 
   it.each([

@@ -12,6 +12,7 @@ import {
   type UserCredential,
 } from '../platform/backend/types';
 import { showAlert } from '../platform/dialogs/showAlert';
+import { storage as deviceStorage, type KeyValueStorage } from '../platform/storage';
 import { facebookLogin, type FacebookAccessToken } from '../platform/signin/facebook';
 import { googleSignIn } from '../platform/signin/google';
 import { hasAuthorization, setAuth, setAuthError, setLoading } from '../store/auth';
@@ -27,6 +28,7 @@ import {
   socialErrorMessage,
   SOMETHING_WENT_WRONG,
 } from './authMessages';
+import { KeptProfiles } from './accounts/KeptProfiles';
 import { ServiceBase } from './ServiceBase';
 import { isEmptyRecord, isSignedIn, signedInUserId } from './session';
 import { WalkService } from './WalkService';
@@ -80,10 +82,13 @@ function copyUser(user: BackendUser): BackendUser {
 export class AuthServiceClass extends ServiceBase {
   authStateSubscriber: Unsubscribe | null = null;
   usersCollection: CollectionRef | null = null;
+  /** Registration details kept until the account's profile document is known to exist. */
+  keptProfiles: KeptProfiles | null = null;
   private pendingAuthChange: ReturnType<typeof setTimeout> | null = null;
 
-  init(store: AppStore): void {
+  init(store: AppStore, storage: KeyValueStorage = deviceStorage): void {
     super.init(store);
+    this.keptProfiles = new KeptProfiles(storage);
     const backend = getBackend();
     // A second init (a new store, a new backend) must not leave the first subscription running.
     this.authStateSubscriber?.();
@@ -126,6 +131,7 @@ export class AuthServiceClass extends ServiceBase {
     }
     this.dispatch(setAuth(copyUser(user)));
     WalkService.getWalks();
+    void this.completeKeptProfile(user);
   }
 
   async login({ email, password }: LoginDetails): Promise<boolean> {
@@ -140,6 +146,9 @@ export class AuthServiceClass extends ServiceBase {
   }
 
   async register({ email, password, name, surname, mobile }: RegistrationDetails): Promise<boolean> {
+    // Kept before the account is asked for: when the answer is lost or the profile write fails,
+    // the next sign-in of this account writes the profile from these.
+    await this.keptProfiles?.keep({ email, provider: 'password', name, surname, mobile });
     let credential: UserCredential;
     try {
       credential = await withTimeout(getBackend().auth.createUserWithEmailAndPassword(email, password));
@@ -147,7 +156,7 @@ export class AuthServiceClass extends ServiceBase {
       return this.fail(registrationErrorMessage(failureCode(error)));
     }
     const { user } = credential;
-    this.writeProfile({
+    void this.writeProfile({
       userid: user.uid,
       createdAt: user.metadata?.creationTime ?? null,
       provider: 'password',
@@ -304,7 +313,7 @@ export class AuthServiceClass extends ServiceBase {
     if (info?.isNewUser) {
       const profile = info.profile ?? {};
       const isGoogle = provider === 'google.com';
-      this.writeProfile({
+      void this.writeProfile({
         userid: credential.user.uid,
         createdAt: credential.user.metadata?.creationTime ?? null,
         provider: info.providerId ?? provider,
@@ -321,16 +330,34 @@ export class AuthServiceClass extends ServiceBase {
 
   // The profile is written whole, once, at account creation; nobody waits for it and a failed
   // write is ignored.
-  private writeProfile(profile: UserProfile): void {
+  private async writeProfile(profile: UserProfile): Promise<void> {
+    const kept = this.keptProfiles;
+    const { email, provider, name, surname, mobile } = profile;
     try {
       const users = this.usersCollection ?? getBackend().firestore.collection(COLLECTIONS.users);
-      users
-        .doc(profile.userid)
-        .set({ ...profile })
-        .catch(() => undefined);
+      // Created only where none exists: a profile written earlier is never overwritten.
+      await withTimeout(users.doc(profile.userid).create({ ...profile }));
     } catch {
-      // Ignored like a failed write.
+      // Written at the next sign-in of this account instead.
+      if (email) await kept?.keep({ email, provider, name, surname, mobile });
+      return;
     }
+    if (email) await kept?.drop(email);
+  }
+
+  /** A registration whose profile was not written: written now, from what it collected. */
+  private async completeKeptProfile(user: BackendUser): Promise<void> {
+    const kept = await this.keptProfiles?.find(user.email);
+    if (!kept) return;
+    await this.writeProfile({
+      userid: user.uid,
+      createdAt: user.metadata?.creationTime ?? null,
+      provider: kept.provider,
+      email: kept.email,
+      name: kept.name,
+      surname: kept.surname,
+      mobile: kept.mobile,
+    });
   }
 
   private facebookLogOut(): void {
