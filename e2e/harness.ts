@@ -82,6 +82,7 @@ export function useJourney(options: JourneyOptions = {}): Journey {
       host: '127.0.0.1',
       dataDir,
       staticDir: e2eBuildDir(),
+      demo: true,
       ...options.server,
     });
     browser = await launchBrowser();

@@ -49,6 +49,8 @@ const server = await startServer({
   staticDir,
   mailApiKey: process.env.MAIL_API_KEY || undefined,
   mailApiUrl: process.env.MAIL_API_URL || undefined,
+  // The demo: the local inbox and the demo identity page for Google and Facebook.
+  demo: true,
 });
 const url = String(server.url).replace(/\/+$/, '');
 

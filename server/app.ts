@@ -9,7 +9,8 @@ import type { DocumentData } from '../core/documents/documentData';
 import { createAccounts } from './accounts';
 import type { ServerContext, ServerSettings } from './context';
 import { openDatabase } from './db';
-import { createRouter, json } from './http';
+import { createHostCheck } from './hostCheck';
+import { createRouter, json, refuseHost } from './http';
 import { createInbox } from './inbox';
 import { attachLiveQueries, type LiveQueries } from './live';
 import { createTransactionLocks } from './locks';
@@ -72,6 +73,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       staticDir: options.staticDir,
       mailApiKey: options.mailApiKey,
       mailApiUrl: options.mailApiUrl,
+      demo: options.demo === true,
+      allowedHosts: options.allowedHosts ?? [],
     },
     get url() {
       return url;
@@ -91,19 +94,25 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const locks = createTransactionLocks();
   registerDocumentRoutes(router, context, locks);
   registerFunctionRoutes(router, context, options.remoteConfigFile ?? DEFAULT_REMOTE_CONFIG_FILE);
-  registerIdentityRoutes(router, context);
+  if (context.settings.demo) {
+    registerIdentityRoutes(router, context);
+    registerInboxRoutes(router, context);
+  }
   registerResetRoutes(router, context);
-  registerInboxRoutes(router, context);
   // Mail relay (/v3/mail/send): its own module, see server/routes/mail.ts.
   registerMailRoutes(router, context);
 
-  const server: Server = createServer((req, res) => router.handle(req, res));
+  const acceptsHost = createHostCheck(host, options.allowedHosts);
+  const server: Server = createServer((req, res) => {
+    if (acceptsHost(req.headers.host)) router.handle(req, res);
+    else refuseHost(req, res);
+  });
   const sockets = new Set<Socket>();
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  live = attachLiveQueries(server, documents, (token) => accounts.verifySession(token));
+  live = attachLiveQueries(server, documents, (token) => accounts.verifySession(token), { acceptsHost });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

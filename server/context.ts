@@ -11,6 +11,14 @@ export interface ServerSettings {
   staticDir?: string;
   mailApiKey?: string;
   mailApiUrl?: string;
+  /**
+   * The demo and test mode of `npm start`: the local inbox page and the demo identity page exist.
+   * Off for a server that real people use: the inbox shows reset links, and the identity page
+   * signs anyone in as any address.
+   */
+  demo?: boolean;
+  /** Host names the server answers to besides loopback and its listening address. */
+  allowedHosts?: string[];
 }
 
 export interface ServerContext {

@@ -66,7 +66,9 @@ export function openDatabase(dataDir: string): OpenedDb {
   const file = path.join(dataDir, DATABASE_FILE);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  // FULL: a commit is on disk before it is acknowledged, also across a power loss (with NORMAL,
+  // WAL mode can lose the last commits; a lost stage reservation would hand out a number twice).
+  db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   const created = !db
     .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'documents'")

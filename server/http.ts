@@ -160,6 +160,23 @@ const CORS_HEADERS = {
   'access-control-max-age': '600',
 };
 
+/** The answer to a request for a Host name the server does not serve. */
+export function refuseHost(req: IncomingMessage, res: ServerResponse): void {
+  req.resume();
+  send(res, errorResponse(421, 'invalid-host', 'This server does not answer to that host name'));
+}
+
+/** One line for a request that failed: an aborted upload is the client's doing, not a fault here. */
+export function logRequestFailure(method: string, urlPath: string, error: unknown): void {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  if (code === 'ECONNRESET' || code === 'ECONNABORTED' || (error as Error | null)?.message === 'aborted') {
+    console.error(`local backend: ${method} ${urlPath} aborted by the client`);
+    return;
+  }
+  const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  console.error(`local backend: ${method} ${urlPath} failed: ${reason.split('\n')[0]}`);
+}
+
 export interface Router extends RouteTable {
   handle(req: IncomingMessage, res: ServerResponse): void;
 }
@@ -269,7 +286,7 @@ export function createRouter(staticDir?: string): Router {
       } catch (error) {
         if (error instanceof HttpError) response = errorResponse(error.status, error.code, error.message);
         else {
-          console.error('local backend: request failed', method, url.pathname, error);
+          logRequestFailure(method, url.pathname, error);
           response = errorResponse(500, 'internal', 'The server failed to handle the request');
         }
       }
@@ -293,8 +310,14 @@ export function createRouter(staticDir?: string): Router {
     get: add('GET'),
     post: add('POST'),
     handle(req, res) {
-      dispatch(req, res).catch((error) => {
-        console.error('local backend: request failed', error);
+      dispatch(req, res).catch((error: unknown) => {
+        let urlPath = '?';
+        try {
+          urlPath = new URL(req.url ?? '/', 'http://local').pathname;
+        } catch {
+          // logged without a path
+        }
+        logRequestFailure((req.method ?? 'GET').toUpperCase(), urlPath, error);
         if (!res.headersSent)
           send(res, errorResponse(500, 'internal', 'The server failed to handle the request'));
         else res.destroy();

@@ -79,6 +79,7 @@ export function attachLiveQueries(
   server: Server,
   store: DocumentStore,
   verifySession: (token: unknown) => { uid: string } | null,
+  options: { acceptsHost?: (host: string | undefined) => boolean } = {},
 ): LiveQueries {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const clients = new Set<Client>();
@@ -287,6 +288,11 @@ export function attachLiveQueries(
     }
     if (path !== LIVE_PATH) {
       socket.write('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      socket.destroy();
+      return;
+    }
+    if (options.acceptsHost && !options.acceptsHost(request.headers.host)) {
+      socket.write('HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\n\r\n');
       socket.destroy();
       return;
     }

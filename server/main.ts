@@ -3,7 +3,9 @@
 // one back (server stopped). Settings come from the environment:
 //   LOCAL_BACKEND_HOST (127.0.0.1), LOCAL_BACKEND_PORT (4400), LOCAL_BACKEND_DATA_DIR
 //   (.data/local-backend), LOCAL_BACKEND_STATIC_DIR (the web export to serve, optional),
-//   MAIL_API_KEY and MAIL_API_URL (the mail relay; without a key mails stay in the local inbox).
+//   MAIL_API_KEY and MAIL_API_URL (the mail relay; without a key mails stay in the local inbox),
+//   LOCAL_BACKEND_DEMO=1 (the inbox page and the demo identity page), LOCAL_BACKEND_ALLOWED_HOSTS
+//   (comma-separated host names it answers to besides loopback and its listening address).
 import path from 'node:path';
 import { startServer } from './app';
 import { backupDatabase, restoreDatabase } from './backup';
@@ -41,9 +43,17 @@ async function serve() {
     staticDir,
     mailApiKey: env.MAIL_API_KEY || undefined,
     mailApiUrl: env.MAIL_API_URL || undefined,
+    demo: env.LOCAL_BACKEND_DEMO === '1' || env.LOCAL_BACKEND_DEMO === 'true',
+    allowedHosts: (env.LOCAL_BACKEND_ALLOWED_HOSTS ?? '')
+      .split(',')
+      .map((name) => name.trim())
+      .filter(Boolean),
   });
   console.log(`Local backend listening at ${server.url}`);
-  console.log(`  inbox: ${server.url}/inbox${staticDir ? `   web app: ${server.url}/` : ''}`);
+  const demo = server.context.settings.demo;
+  console.log(
+    `  ${demo ? `demo mode, inbox: ${server.url}/inbox` : 'no inbox, no demo identity page'}${staticDir ? `   web app: ${server.url}/` : ''}`,
+  );
 
   let stopping = false;
   const stop = (signal: string) => {

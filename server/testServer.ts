@@ -22,7 +22,8 @@ export interface TestServer extends RunningServer {
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'strydon-backend-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', ...options, dataDir });
+  // Tests read mails from the inbox and sign in through the demo identity page.
+  const server = await startServer({ port: 0, host: '127.0.0.1', demo: true, ...options, dataDir });
   const clients: LocalBackend[] = [];
   return {
     ...server,

@@ -88,7 +88,7 @@ async function identityPageToken(
 
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'strydon-services-'));
-  server = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+  server = await startServer({ port: 0, host: '127.0.0.1', dataDir, demo: true });
 });
 
 afterAll(async () => {

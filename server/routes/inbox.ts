@@ -1,5 +1,5 @@
 // The local inbox as a page and as JSON.
-import { html, escapeHtml, json, type RouteTable } from '../http';
+import { errorResponse, html, escapeHtml, json, type RouteRequest, type RouteTable } from '../http';
 import type { ServerContext } from '../context';
 import type { InboxMail } from '../inbox';
 import { page } from '../pages';
@@ -28,8 +28,32 @@ ${mail.text ? `<pre>${escapeHtml(mail.text)}</pre>` : ''}
 </article>`;
 }
 
+/**
+ * The inbox holds password-reset links: it is shown only to a page of this server's own, never to
+ * a script or frame of another site (the browser names the requesting site in these headers).
+ */
+function fromAnotherSite(request: RouteRequest, ownOrigin: string): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site === 'cross-site' || site === 'same-site') return true;
+  const origin = request.headers.origin;
+  return (
+    typeof origin === 'string' && origin !== 'null' && origin !== ownOrigin && !sameHost(origin, request)
+  );
+}
+
+function sameHost(origin: string, request: RouteRequest): boolean {
+  try {
+    return new URL(origin).host === request.headers.host;
+  } catch {
+    return false;
+  }
+}
+
+const REFUSED = errorResponse(403, 'permission-denied', 'The inbox is shown only to pages of this server');
+
 export function registerInboxRoutes(app: RouteTable, ctx: ServerContext): void {
-  app.get('/inbox', () => {
+  app.get('/inbox', (request) => {
+    if (fromAnotherSite(request, ctx.url)) return REFUSED;
     const mails = ctx.inbox.list();
     return html(
       200,
@@ -42,5 +66,7 @@ ${mails.length ? mails.map(mailHtml).join('\n') : '<p id="inbox-empty">No mail y
     );
   });
 
-  app.get('/inbox.json', () => json(200, { mails: ctx.inbox.list() }));
+  app.get('/inbox.json', (request) =>
+    fromAnotherSite(request, ctx.url) ? REFUSED : json(200, { mails: ctx.inbox.list() }),
+  );
 }

@@ -66,6 +66,7 @@ describe.each([
       port: 0,
       dataDir,
       seedFile: null,
+      demo: true,
       mailApiKey: withKey ? serverKey : undefined,
       mailApiUrl: api.url,
     });

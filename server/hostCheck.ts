@@ -1,0 +1,28 @@
+// Which Host names the server answers to: loopback, the address it listens on, and the names an
+// operator configures. Anything else is refused, so that a page on another origin cannot reach the
+// server by pointing a name of its own at it (DNS rebinding).
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '::1'];
+const WILDCARD_ADDRESSES = new Set(['', '0.0.0.0', '::']);
+
+/** The name part of a Host header: no port, no IPv6 brackets, lower case; null when malformed. */
+export function hostName(header: string | undefined): string | null {
+  if (!header || header.length > 255) return null;
+  const value = header.trim().toLowerCase();
+  const bracketed = /^\[([0-9a-f:.]+)\](?::\d{1,5})?$/.exec(value);
+  if (bracketed) return bracketed[1];
+  const plain = /^([a-z0-9.-]+)(?::\d{1,5})?$/.exec(value);
+  return plain ? plain[1].replace(/\.$/, '') : null;
+}
+
+export type HostCheck = (header: string | undefined) => boolean;
+
+export function createHostCheck(listenAddress: string, allowedHosts: readonly string[] = []): HostCheck {
+  const allowed = new Set([...LOOPBACK_NAMES, ...allowedHosts.map((name) => hostName(name) ?? '')]);
+  const bound = hostName(listenAddress.includes(':') ? `[${listenAddress}]` : listenAddress) ?? '';
+  if (!WILDCARD_ADDRESSES.has(bound)) allowed.add(bound);
+  allowed.delete('');
+  return (header) => {
+    const name = hostName(header);
+    return name !== null && (allowed.has(name) || name.startsWith('127.'));
+  };
+}
