@@ -29,6 +29,7 @@ describe('buildSettings', () => {
       BACKEND_TIMEOUT_MS: 15000,
       LOCATION_SOURCE: 'device',
       SIMULATED_SPEED: 30,
+      SIMULATED_TRACK: '',
       MAX_FIX_ACCURACY: 30,
       MAX_WALKING_SPEED: 7,
     });
@@ -60,6 +61,7 @@ describe('buildSettings', () => {
     [{ LOCATION_SOURCE: 'gps' }, { LOCATION_SOURCE: 'device' }],
     [{ SIMULATED_SPEED: '60' }, { SIMULATED_SPEED: 60 }],
     [{ SIMULATED_SPEED: '0' }, { SIMULATED_SPEED: 30 }],
+    [{ SIMULATED_TRACK: ' /replay-track.gpx ' }, { SIMULATED_TRACK: '/replay-track.gpx' }],
     [{ MAX_FIX_ACCURACY: '50' }, { MAX_FIX_ACCURACY: 50 }],
     [{ MAX_FIX_ACCURACY: '-5' }, { MAX_FIX_ACCURACY: 30 }],
     [{ MAX_WALKING_SPEED: '4.5' }, { MAX_WALKING_SPEED: 4.5 }],

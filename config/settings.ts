@@ -34,6 +34,11 @@ export type Settings = {
   LOCATION_SOURCE: LocationSource;
   /** How many times faster than real time the simulated location source replays a walk. */
   SIMULATED_SPEED: number;
+  /**
+   * Address of a GPX file the simulated source replays instead of the demo walk; empty: the demo
+   * walk. On the web a path is on the page's own origin (`npm start -- --track` serves it).
+   */
+  SIMULATED_TRACK: string;
   /** Metres: location fixes reporting a worse accuracy are not counted. */
   MAX_FIX_ACCURACY: number;
   /** Metres per second: a fix implying a faster move than this is no walker's. */
@@ -106,6 +111,7 @@ export function buildSettings(env: SettingsEnv): Settings {
     LOCATION_SOURCE: parseChoice<LocationSource>(env.LOCATION_SOURCE, ['device', 'simulated'], 'device'),
     // 30 times real time replays a 2 km walk (about 25 minutes) in under a minute.
     SIMULATED_SPEED: parseNumber(env.SIMULATED_SPEED, 30, { positive: true }),
+    SIMULATED_TRACK: parseText(env.SIMULATED_TRACK),
     MAX_FIX_ACCURACY: parseNumber(env.MAX_FIX_ACCURACY, 30, { positive: true }),
     MAX_WALKING_SPEED: parseNumber(env.MAX_WALKING_SPEED, 7, { positive: true }),
   };
@@ -140,6 +146,7 @@ export const settings: Settings = buildSettings({
   BACKEND_TIMEOUT_MS: process.env.EXPO_PUBLIC_BACKEND_TIMEOUT_MS,
   LOCATION_SOURCE: process.env.EXPO_PUBLIC_LOCATION_SOURCE,
   SIMULATED_SPEED: process.env.EXPO_PUBLIC_SIMULATED_SPEED,
+  SIMULATED_TRACK: process.env.EXPO_PUBLIC_SIMULATED_TRACK,
   MAX_FIX_ACCURACY: process.env.EXPO_PUBLIC_MAX_FIX_ACCURACY,
   MAX_WALKING_SPEED: process.env.EXPO_PUBLIC_MAX_WALKING_SPEED,
 });

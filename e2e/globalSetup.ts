@@ -2,11 +2,11 @@
 // override) rather than the simulated track. Each run builds into its own temporary folder, so runs
 // side by side never serve each other's half-written build. E2E_BUILD_DIR=<folder with a build>
 // reuses an existing build instead.
-import { spawnSync } from 'child_process';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
-import { BUILD_DIR_VARIABLE, REPO_ROOT } from './paths';
+import { BUILD_DIR_VARIABLE } from './paths';
+import { exportWeb } from './webBuild';
 
 export const CREATED_BUILD_DIR_VARIABLE = 'E2E_CREATED_BUILD_DIR';
 
@@ -19,30 +19,15 @@ export default function globalSetup(): void {
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavo-e2e-build-'));
   const started = Date.now();
-  const result = spawnSync(
-    path.join(REPO_ROOT, 'node_modules', '.bin', 'expo'),
-    // --clear: Metro's transform cache does not notice a change of EXPO_PUBLIC_* values, so the
-    // demo's simulated location source could otherwise leak into this build.
-    ['export', '--platform', 'web', '--output-dir', dir, '--clear'],
-    {
-      cwd: REPO_ROOT,
-      encoding: 'utf8',
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_PUBLIC_LOCATION_SOURCE: 'device',
-        // Journeys walk in 50 m steps a fraction of a second apart: far faster than any walker.
-        EXPO_PUBLIC_MAX_WALKING_SPEED: '1000',
-        // Same origin as the page: the local server serves the build and the backend together.
-        EXPO_PUBLIC_BACKEND: 'local',
-        EXPO_PUBLIC_LOCAL_BACKEND_URL: '',
-      },
-    },
-  );
-  if (result.status !== 0) {
+  try {
+    exportWeb(dir, {
+      EXPO_PUBLIC_LOCATION_SOURCE: 'device',
+      // Journeys walk in 50 m steps a fraction of a second apart: far faster than any walker.
+      EXPO_PUBLIC_MAX_WALKING_SPEED: '1000',
+    });
+  } catch (error) {
     fs.rmSync(dir, { recursive: true, force: true });
-    throw new Error(`expo export failed (exit ${result.status}):\n${result.stdout}\n${result.stderr}`);
+    throw error;
   }
   // Test files run in workers started after this, which inherit the environment.
   process.env[BUILD_DIR_VARIABLE] = dir;

@@ -57,6 +57,8 @@ export interface JourneyOptions {
   geolocation?: Geolocation;
   /** Extra options for the server, e.g. a mail relay setting. */
   server?: Record<string, unknown>;
+  /** The web build to serve, when not the run's shared one; read when the server starts. */
+  buildDir?: () => string;
 }
 
 /**
@@ -81,7 +83,7 @@ export function useJourney(options: JourneyOptions = {}): Journey {
       port: 0,
       host: '127.0.0.1',
       dataDir,
-      staticDir: e2eBuildDir(),
+      staticDir: options.buildDir ? options.buildDir() : e2eBuildDir(),
       demo: true,
       ...options.server,
     });

@@ -5,71 +5,23 @@
 import type { Page } from 'playwright-core';
 
 import { DEFAULT_GEOLOCATION, snap, useJourney } from './harness';
-import { postApi, uniqueEmail, type Account } from './backendApi';
+import type { Account } from './backendApi';
 import { routeOf, STEP_M } from './walking';
+import {
+  byTestId,
+  createAccount as createAccountAt,
+  logIn,
+  openSplash as openSplashAt,
+  readyAtHome,
+  shown,
+  storedWalks as storedWalksAt,
+} from './walkerSteps';
 
 const journey = useJourney();
 
-const PASSWORD = 'walk-secret-1';
-
-const newEmail = () => uniqueEmail('strider');
-
-const byTestId = (page: Page, id: string) => page.getByTestId(id);
-/** The one on show: screens left behind in the drawer or under the stack stay in the page, hidden. */
-const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
-
-const api = <T>(path: string, body: unknown, token?: string) => postApi<T>(journey.url, path, body, token);
-
-async function createAccount(): Promise<Account> {
-  const email = newEmail();
-  const { token, user } = await api<{ token: string; user: { uid: string } }>('/api/auth/signUp', {
-    email,
-    password: PASSWORD,
-  });
-  return { email, uid: user.uid, token };
-}
-
-/** The walks the backend holds for an account, read with that account's own session. */
-async function storedWalks(account: Account): Promise<Record<string, unknown>[]> {
-  const { token } = await api<{ token: string }>('/api/auth/signIn', {
-    email: account.email,
-    password: PASSWORD,
-  });
-  const { docs } = await api<{ docs: unknown[] }>(
-    '/api/documents/query',
-    { collection: 'walks', field: 'userid', value: account.uid },
-    token,
-  );
-  return docs.map((doc) => {
-    const record = doc as { data?: Record<string, unknown> };
-    return record.data ?? (doc as Record<string, unknown>);
-  });
-}
-
-async function openSplash(page: Page): Promise<void> {
-  await page.goto(journey.url);
-  await byTestId(page, 'authentication-login').waitFor();
-}
-
-async function logIn(page: Page, account: Account): Promise<void> {
-  await byTestId(page, 'authentication-login').last().click();
-  await byTestId(page, 'screen-Login').waitFor();
-  await byTestId(page, 'login-email').fill(account.email);
-  await byTestId(page, 'login-password').fill(PASSWORD);
-  await byTestId(page, 'login-submit').click();
-}
-
-/** Home on a fresh install: acknowledges the first-run notice and waits for the position marker. */
-async function readyAtHome(page: Page): Promise<void> {
-  await byTestId(page, 'home-start-walking').waitFor();
-  await expect(byTestId(page, 'dialog-title').textContent()).resolves.toBe('Background Location Access');
-  await snap(page, 'home-first-run-notice');
-  await byTestId(page, 'dialog-button-OK').click();
-  // Tracking starts 1500 ms after "OK"; the first fix puts "You are here" on the map.
-  await shown(page, 'screen-Home').getByTestId('map-marker-start').waitFor();
-  await page.waitForTimeout(1200); // the camera's 1000 ms move to the position
-  await snap(page, 'home-you-are-here');
-}
+const createAccount = () => createAccountAt(journey.url);
+const storedWalks = (account: Account) => storedWalksAt(journey.url, account);
+const openSplash = (page: Page) => openSplashAt(page, journey.url);
 
 /** Presses "start walking", walks the route, and presses "STOP WALK". */
 async function walk(page: Page, metres: number): Promise<void> {

@@ -1,5 +1,6 @@
 // `npm start`: builds the web app, then serves it together with the local backend on one address.
 // Walks come from the simulated location source, so the demo works on a desktop browser too.
+//   npm start -- --track path/to/walk.gpx   replays that file instead of the bundled demo walk
 //   PORT=4400 HOST=127.0.0.1 (defaults); MAIL_API_KEY/MAIL_API_URL for the server's mail relay.
 //   Ctrl-C stops the server cleanly.
 import { spawnSync } from 'node:child_process';
@@ -14,6 +15,39 @@ const host = process.env.HOST || '127.0.0.1';
 const port = Number(process.env.PORT || 4400);
 const staticDir = path.join(root, 'dist');
 const dataDir = path.join(root, '.data', 'local-backend');
+
+// The server and the track check are TypeScript: load them through tsx as CommonJS, so their
+// files keep their real paths.
+register();
+const require = createRequire(import.meta.url);
+
+/** The value of `--track <file>` or `--track=<file>`, or null. */
+function trackArgument(args) {
+  const i = args.findIndex((arg) => arg === '--track' || arg.startsWith('--track='));
+  if (i < 0) return null;
+  const value = args[i] === '--track' ? args[i + 1] : args[i].slice('--track='.length);
+  if (!value) {
+    console.error('--track needs a GPX file: npm start -- --track path/to/walk.gpx');
+    process.exit(2);
+  }
+  return path.resolve(value);
+}
+
+const trackFile = trackArgument(process.argv.slice(2));
+const replay = require('./replayTrack.ts');
+let trackEnv = {};
+if (trackFile) {
+  try {
+    const track = replay.checkTrackFile(trackFile);
+    console.log(
+      `Replaying ${path.relative(process.cwd(), trackFile)}: "${track.name}", ${track.points.length} points.`,
+    );
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
+  trackEnv = replay.replayTrackEnv();
+}
 
 console.log('Building the web app (expo export --platform web)...');
 // --clear: Metro's transform cache does not notice a change of EXPO_PUBLIC_* values, so a build
@@ -30,6 +64,7 @@ const build = spawnSync(path.join(root, 'node_modules', '.bin', 'expo'), exportA
     EXPO_PUBLIC_LOCAL_BACKEND_URL: '',
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
+    ...trackEnv,
   },
 });
 if (build.status !== 0) {
@@ -37,10 +72,10 @@ if (build.status !== 0) {
   process.exit(build.status || 1);
 }
 
+if (trackFile) replay.placeTrack(trackFile, staticDir);
+
 mkdirSync(dataDir, { recursive: true });
-// The server is TypeScript: load it through tsx as CommonJS, so its files keep their real paths.
-register();
-const { startServer } = createRequire(import.meta.url)('../server/app.ts');
+const { startServer } = require('../server/app.ts');
 // A new data folder gets the seeded stage document; without MAIL_API_KEY mails stay in the inbox.
 const server = await startServer({
   port,

@@ -1,5 +1,6 @@
 // The one location plugin the app talks to. `settings.LOCATION_SOURCE` chooses it: 'simulated'
-// replays the demo walk at `SIMULATED_SPEED` (local demo, no GPS needed); anything else is the device's own location
+// replays the demo walk, or the GPX file at `SIMULATED_TRACK`, at `SIMULATED_SPEED` (local demo, no
+// GPS needed); anything else is the device's own location
 // (expo-location on phones, the Geolocation API on the web). Tests put a scripted plugin in its
 // place with `setLocationPlugin`.
 import { settings } from '../../config/settings';
@@ -16,6 +17,12 @@ export function getLocationPlugin(): LocationPlugin {
         ? (require('./simulated') as typeof import('./simulated')).createSimulatedPlugin({
             speed: settings.SIMULATED_SPEED,
             loop: true,
+            load: settings.SIMULATED_TRACK
+              ? () =>
+                  (require('./fetchTrack') as typeof import('./fetchTrack')).fetchTrack(
+                    settings.SIMULATED_TRACK,
+                  )
+              : undefined,
           })
         : (require('./device') as typeof import('./device')).createDevicePlugin();
   }

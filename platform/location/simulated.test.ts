@@ -65,17 +65,66 @@ describe('simulated plugin', () => {
     expect(seen.map((l) => Math.round((l.coords.latitude - HOME.latitude) / METRE_LAT))).toEqual([4, 16, 28]);
   });
 
-  it('starts over at the first point when looping', async () => {
+  it('starts over at the first point when looping, without counting the way back', async () => {
     const plugin = createSimulatedPlugin({ track: straightTrack(3, 20, 1), loop: true });
     const seen = record(plugin);
     await plugin.start();
     await plugin.changePace(true);
-    await jest.advanceTimersByTimeAsync(3000);
-    expect(seen.map((l) => l.coords.latitude)).toEqual([
-      HOME.latitude + 20 * METRE_LAT,
-      HOME.latitude + 40 * METRE_LAT,
-      HOME.latitude,
+    await jest.advanceTimersByTimeAsync(4000);
+    expect(seen.map((l) => [l.coords.latitude, l.segmentStart])).toEqual([
+      [HOME.latitude + 20 * METRE_LAT, undefined],
+      [HOME.latitude + 40 * METRE_LAT, undefined],
+      [HOME.latitude, true],
+      [HOME.latitude + 20 * METRE_LAT, undefined],
     ]);
+  });
+
+  it('marks the first report after a gap between segments, also when that point itself is too close', async () => {
+    // Points at 0, 12 and 24 m; a new segment starts at 28 m (under the distance filter from 24 m).
+    const track: TrackPoint[] = [0, 12, 24, 28, 40, 52].map((m, i) => ({
+      latitude: HOME.latitude + m * METRE_LAT,
+      longitude: HOME.longitude,
+      time: 1_700_000_000_000 + i * 1000,
+      ...(i === 3 ? { segmentStart: true } : {}),
+    }));
+    const plugin = createSimulatedPlugin({ track });
+    const seen = record(plugin);
+    await plugin.ready(TRACKING_CONFIG);
+    await plugin.start();
+    await plugin.changePace(true);
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(
+      seen.map((l) => [Math.round((l.coords.latitude - HOME.latitude) / METRE_LAT), l.segmentStart ?? false]),
+    ).toEqual([
+      [12, false],
+      [24, false],
+      [40, true],
+      [52, false],
+    ]);
+  });
+
+  it('loads the track when made ready, and fails ready when it cannot', async () => {
+    const plugin = createSimulatedPlugin({ load: async () => straightTrack(3, 20, 1) });
+    const fixes: Location[] = [];
+    const failed = jest.fn();
+    plugin.getCurrentPosition({}, (l) => fixes.push(l), failed);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(failed).toHaveBeenCalledTimes(1);
+    await plugin.ready(TRACKING_CONFIG);
+    plugin.getCurrentPosition({}, (l) => fixes.push(l), failed);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fixes.map((l) => l.coords.latitude)).toEqual([HOME.latitude]);
+
+    let attempts = 0;
+    const flaky = createSimulatedPlugin({
+      load: async () => {
+        attempts += 1;
+        if (attempts === 1) throw new Error('walk.gpx: not well-formed XML');
+        return straightTrack(2, 20, 1);
+      },
+    });
+    await expect(flaky.ready(TRACKING_CONFIG)).rejects.toThrow('walk.gpx: not well-formed XML');
+    await expect(flaky.ready(TRACKING_CONFIG)).resolves.toMatchObject({ enabled: false });
   });
 
   it('answers a one-off fix with the current point, after the caller returns, samples first', async () => {

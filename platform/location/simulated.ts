@@ -31,6 +31,8 @@ function toLocation(
 export interface SimulatedOptions {
   /** The track to replay, oldest point first; the demo walk by default. */
   track?: readonly TrackPoint[];
+  /** Loads the track to replay when the plugin is made ready, in place of `track`. */
+  load?: () => Promise<readonly TrackPoint[]>;
   /** Replay speed: 1 is the pace the track was recorded at, 10 is ten times faster. */
   speed?: number;
   /** Start over at the first point after the last one. */
@@ -41,9 +43,12 @@ export interface SimulatedOptions {
  * Replays a track. The device stands at the track's current point while stationary and walks along
  * it, keeping the recorded gaps between points divided by `speed`, while moving; like a GPS plugin,
  * it reports a position once the device has moved `distanceFilter` metres from the last report.
+ * The jump to the next segment of the track, and back to its start when looping, is marked
+ * `segmentStart`, so it adds no distance.
  */
 export class SimulatedLocationPlugin extends ListeningPlugin implements LocationPlugin {
-  private readonly track: readonly TrackPoint[];
+  private track: readonly TrackPoint[];
+  private readonly load: (() => Promise<readonly TrackPoint[]>) | undefined;
   private readonly speed: number;
   private readonly loop: boolean;
   private config: TrackingConfig | undefined;
@@ -51,18 +56,21 @@ export class SimulatedLocationPlugin extends ListeningPlugin implements Location
   private isMoving = false;
   private index = 0;
   private lastReported: TrackPoint | null = null;
+  // Set when the device jumped since the last report, so the next report starts a segment.
+  private jumped = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(options: SimulatedOptions = {}) {
     super();
-    this.track = options.track ?? demoTrack;
-    if (this.track.length === 0) throw new Error('A simulated track needs at least one point');
+    this.load = options.track ? undefined : options.load;
+    this.track = options.track ?? (this.load ? [] : demoTrack);
+    if (this.track.length === 0 && !this.load) throw new Error('A simulated track needs at least one point');
     this.speed = options.speed && options.speed > 0 ? options.speed : 1;
     this.loop = options.loop ?? false;
   }
 
-  /** The point the simulated device stands at. */
-  get position(): TrackPoint {
+  /** The point the simulated device stands at; none before a track to load has arrived. */
+  get position(): TrackPoint | undefined {
     return this.track[this.index];
   }
 
@@ -71,6 +79,11 @@ export class SimulatedLocationPlugin extends ListeningPlugin implements Location
   }
 
   async ready(config: TrackingConfig): Promise<PluginState> {
+    if (this.load && this.track.length === 0) {
+      const track = await this.load();
+      if (track.length === 0) throw { code: LOCATION_ERROR_UNKNOWN, message: 'The track has no points' };
+      this.track = track;
+    }
     this.config = config;
     return this.state();
   }
@@ -95,16 +108,20 @@ export class SimulatedLocationPlugin extends ListeningPlugin implements Location
   getCurrentPosition(
     options: CurrentPositionOptions = {},
     onSuccess?: (location: Location) => void,
-    _onFailure?: (error: LocationError) => void,
+    onFailure?: (error: LocationError) => void,
   ): void {
     // Asynchronous like a real fix: the caller's code after the call runs first.
     setTimeout(() => {
+      const here = this.position;
+      if (!here) {
+        onFailure?.({ code: LOCATION_ERROR_UNKNOWN, message: 'The track has not been loaded' });
+        return;
+      }
       const samples = Math.max(1, options.samples ?? 1);
       if (options.persist ?? true) {
-        for (let i = 1; i < samples; i++)
-          this.listeners.emitLocation(toLocation(this.position, true, this.isMoving));
+        for (let i = 1; i < samples; i++) this.listeners.emitLocation(toLocation(here, true, this.isMoving));
       }
-      const fix = toLocation(this.position, false, this.isMoving);
+      const fix = toLocation(here, false, this.isMoving);
       if (options.persist ?? true) this.listeners.emitLocation(fix);
       onSuccess?.(fix);
     }, 0);
@@ -112,7 +129,8 @@ export class SimulatedLocationPlugin extends ListeningPlugin implements Location
 
   async changePace(isMoving: boolean): Promise<void> {
     this.isMoving = isMoving;
-    this.listeners.emitMotion({ isMoving, location: toLocation(this.position, false, isMoving) });
+    const here = this.position;
+    this.listeners.emitMotion({ isMoving, location: here && toLocation(here, false, isMoving) });
     if (isMoving) this.schedule();
     else this.cancel();
   }
@@ -131,11 +149,14 @@ export class SimulatedLocationPlugin extends ListeningPlugin implements Location
     }
     // The jump from the last point back to the first takes as long as the first gap.
     const gap =
-      next === 0 ? this.track[1].time - this.track[0].time : this.track[next].time - this.position.time;
+      next === 0
+        ? this.track[1].time - this.track[0].time
+        : this.track[next].time - this.track[this.index].time;
     this.timer = setTimeout(
       () => {
         this.timer = null;
         this.index = next;
+        if (next === 0 || this.track[next].segmentStart) this.jumped = true;
         this.reportIfMoved();
         this.schedule();
       },
@@ -145,10 +166,13 @@ export class SimulatedLocationPlugin extends ListeningPlugin implements Location
 
   private reportIfMoved(): void {
     const filterKm = (this.config?.distanceFilter ?? 0) / 1000;
-    const here = this.position;
+    const here = this.track[this.index];
     if (this.lastReported && haversineKm(this.lastReported, here) < filterKm) return;
     this.lastReported = here;
-    this.listeners.emitLocation(toLocation(here, false, true));
+    const location = toLocation(here, false, true);
+    if (this.jumped) location.segmentStart = true;
+    this.jumped = false;
+    this.listeners.emitLocation(location);
   }
 }
 

@@ -147,6 +147,8 @@ export interface TrackPoint {
   latitude: number;
   longitude: number;
   time: number;
+  /** The first point of a later recorded segment: the track was not recorded since the point before. */
+  segmentStart?: boolean;
 }
 
 /** Error codes carried by a LocationError. */

@@ -1,0 +1,66 @@
+// Replaying a GPX file in the demo, as `npm start -- --track e2e/fixtures/two-streets.gpx` does: a
+// web build whose simulated source replays the given file. The file has two segments 1 km apart,
+// each 396 m long, so the walk stored is 792 m and never the straight line between the segments,
+// nor the way back to the start when the replay starts over.
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+
+import { readGpx } from '../core/gpx/readGpx';
+import { checkTrackFile, placeTrack, replayTrackEnv } from '../scripts/replayTrack';
+import { snap, useJourney } from './harness';
+import { byTestId, createAccount, logIn, openSplash, readyAtHome, storedWalks } from './walkerSteps';
+import { exportWeb } from './webBuild';
+
+const TRACK_FILE = path.join(__dirname, 'fixtures', 'two-streets.gpx');
+const TRACK_KM = 2 * 33 * 0.012;
+const KM_PER_MILE = 1.609344;
+
+let buildDir = '';
+
+// Registered before the journey's own hooks, so the server starts with this build.
+beforeAll(() => {
+  buildDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavo-e2e-replay-'));
+  checkTrackFile(TRACK_FILE);
+  exportWeb(buildDir, {
+    ...replayTrackEnv(),
+    // A hundred times walking pace: the 15 minutes of the file take 9 s.
+    EXPO_PUBLIC_SIMULATED_SPEED: '100',
+    EXPO_PUBLIC_MINIMUM_DISTANCE: '0.5',
+  });
+  placeTrack(TRACK_FILE, buildDir);
+}, 180000);
+
+afterAll(() => {
+  if (buildDir) fs.rmSync(buildDir, { recursive: true, force: true });
+});
+
+const journey = useJourney({ buildDir: () => buildDir });
+
+test('a walk replayed from a GPX file is stored with the distance walked in its segments', async () => {
+  const { page, url } = journey;
+  const track = readGpx(fs.readFileSync(TRACK_FILE, 'utf8'), 'two-streets.gpx');
+  const account = await createAccount(url);
+  await openSplash(page, url);
+  await logIn(page, account);
+  await readyAtHome(page);
+
+  await byTestId(page, 'home-start-walking').click();
+  await byTestId(page, 'screen-Walk').waitFor();
+  // Stop as soon as the whole file has been walked.
+  await page.waitForFunction(
+    (miles) => Number(document.querySelector('[data-testid="walk-miles"]')?.textContent) >= miles,
+    Math.floor((TRACK_KM / KM_PER_MILE) * 100) / 100,
+    { timeout: 30000, polling: 50 },
+  );
+  await snap(page, 'walked-the-file');
+  await byTestId(page, 'walk-stop').click();
+  await page.getByText('Your walk has been saved').waitFor();
+
+  const [walk] = await storedWalks(url, account);
+  // A point or two into the next round at most, never the 1 km between the segments.
+  expect(walk.distance as number).toBeGreaterThanOrEqual(TRACK_KM - 0.001);
+  expect(walk.distance as number).toBeLessThan(TRACK_KM + 0.06);
+  expect(walk.start).toEqual({ latitude: track.points[0].latitude, longitude: track.points[0].longitude });
+  await snap(page, 'result');
+});

@@ -1,0 +1,65 @@
+// Steps of the walk journeys that more than one journey file takes: an account made through the
+// backend's API, signing in, Home ready with its first-run notice acknowledged, and the walks the
+// backend holds for the account.
+import type { Page } from 'playwright-core';
+
+import { postApi, uniqueEmail, type Account } from './backendApi';
+import { snap } from './harness';
+
+export const PASSWORD = 'walk-secret-1';
+
+export const byTestId = (page: Page, id: string) => page.getByTestId(id);
+/** The one on show: screens left behind in the drawer or under the stack stay in the page, hidden. */
+export const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+
+export async function createAccount(url: string): Promise<Account> {
+  const email = uniqueEmail('strider');
+  const { token, user } = await postApi<{ token: string; user: { uid: string } }>(url, '/api/auth/signUp', {
+    email,
+    password: PASSWORD,
+  });
+  return { email, uid: user.uid, token };
+}
+
+/** The walks the backend holds for an account, read with that account's own session. */
+export async function storedWalks(url: string, account: Account): Promise<Record<string, unknown>[]> {
+  const { token } = await postApi<{ token: string }>(url, '/api/auth/signIn', {
+    email: account.email,
+    password: PASSWORD,
+  });
+  const { docs } = await postApi<{ docs: unknown[] }>(
+    url,
+    '/api/documents/query',
+    { collection: 'walks', field: 'userid', value: account.uid },
+    token,
+  );
+  return docs.map((doc) => {
+    const record = doc as { data?: Record<string, unknown> };
+    return record.data ?? (doc as Record<string, unknown>);
+  });
+}
+
+export async function openSplash(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await byTestId(page, 'authentication-login').waitFor();
+}
+
+export async function logIn(page: Page, account: Account): Promise<void> {
+  await byTestId(page, 'authentication-login').last().click();
+  await byTestId(page, 'screen-Login').waitFor();
+  await byTestId(page, 'login-email').fill(account.email);
+  await byTestId(page, 'login-password').fill(PASSWORD);
+  await byTestId(page, 'login-submit').click();
+}
+
+/** Home on a fresh install: acknowledges the first-run notice and waits for the position marker. */
+export async function readyAtHome(page: Page): Promise<void> {
+  await byTestId(page, 'home-start-walking').waitFor();
+  await expect(byTestId(page, 'dialog-title').textContent()).resolves.toBe('Background Location Access');
+  await snap(page, 'home-first-run-notice');
+  await byTestId(page, 'dialog-button-OK').click();
+  // Tracking starts 1500 ms after "OK"; the first fix puts "You are here" on the map.
+  await shown(page, 'screen-Home').getByTestId('map-marker-start').waitFor();
+  await page.waitForTimeout(1200); // the camera's 1000 ms move to the position
+  await snap(page, 'home-you-are-here');
+}
