@@ -8,6 +8,7 @@ import type { Db } from './db';
 import type { Inbox } from './inbox';
 import type { TokenSigner } from './tokens';
 import { HttpError } from './http';
+import { createLoginThrottle, type LoginThrottle } from './loginThrottle';
 import {
   EMAIL_PATTERN,
   MAX_EMAIL_LENGTH,
@@ -89,7 +90,8 @@ function splitName(name: string): [string, string] {
 
 export interface Accounts {
   signUp(email: unknown, password: unknown): Promise<SignedIn>;
-  signIn(email: unknown, password: unknown): Promise<SignedIn>;
+  /** `clientAddress` is who asks: failed attempts are counted per account and per address. */
+  signIn(email: unknown, password: unknown, clientAddress?: string): Promise<SignedIn>;
   signInWithIdentity(providerId: unknown, token: unknown): SignedIn;
   /** A demo identity token for the provider, as the identity page hands out. */
   identityToken(provider: IdentityProvider, claims: IdentityClaims): string;
@@ -103,7 +105,12 @@ export interface Accounts {
   user(uid: string): BackendUser | null;
 }
 
-export function createAccounts(db: Db, signer: TokenSigner, inbox: Inbox): Accounts {
+export function createAccounts(
+  db: Db,
+  signer: TokenSigner,
+  inbox: Inbox,
+  throttle: LoginThrottle = createLoginThrottle(),
+): Accounts {
   const byEmail = db.prepare(
     "SELECT * FROM accounts WHERE provider_id = 'password' AND lower(email) = lower(?)",
   );
@@ -197,16 +204,20 @@ export function createAccounts(db: Db, signer: TokenSigner, inbox: Inbox): Accou
       return startSession(row, { isNewUser: true, providerId: 'password', profile: {} });
     },
 
-    async signIn(email, password) {
+    async signIn(email, password, clientAddress = '') {
       const address = checkEmail(email);
       const secret = checkPassword(password);
+      throttle.check(address, clientAddress);
       const row = byEmail.get(address) as AccountRow | undefined;
       if (!row) {
+        throttle.failed(address, clientAddress);
         throw authError('auth/user-not-found', 'There is no user record corresponding to this identifier.');
       }
       if (!(await passwordMatches(secret, row.password_hash))) {
+        throttle.failed(address, clientAddress);
         throw authError('auth/wrong-password', 'The password is invalid.');
       }
+      throttle.succeeded(address);
       return startSession(row, { isNewUser: false, providerId: 'password', profile: {} });
     },
 

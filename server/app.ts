@@ -75,6 +75,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       mailApiUrl: options.mailApiUrl,
       demo: options.demo === true,
       allowedHosts: options.allowedHosts ?? [],
+      trustProxy: options.trustProxy === true,
     },
     get url() {
       return url;
@@ -84,7 +85,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     writeDocument: (docPath, data) => documents.adminSet(docPath, data),
   };
 
-  const router = createRouter(options.staticDir);
+  const router = createRouter(options.staticDir, { trustProxy: options.trustProxy === true });
   router.get('/health', () => json(200, { status: 'ok' }));
   router.get('/ready', async () => {
     const readiness = await checkReadiness(db, context.settings);

@@ -19,6 +19,8 @@ export interface ServerSettings {
   demo?: boolean;
   /** Host names the server answers to besides loopback and its listening address. */
   allowedHosts?: string[];
+  /** Behind a reverse proxy: take the client's address from X-Forwarded-For (login throttling). */
+  trustProxy?: boolean;
 }
 
 export interface ServerContext {

@@ -17,6 +17,8 @@ export interface RouteRequest {
   tooLarge: boolean;
   /** Parameters from ":name" segments of the route's path. */
   params: Record<string, string>;
+  /** The client's address: the connection's, or behind a trusted proxy the one it forwards. */
+  clientAddress: string;
 }
 
 export interface RouteResponse {
@@ -181,7 +183,22 @@ export interface Router extends RouteTable {
   handle(req: IncomingMessage, res: ServerResponse): void;
 }
 
-export function createRouter(staticDir?: string): Router {
+/**
+ * Behind a reverse proxy every connection comes from the proxy; with `trustProxy` the address the
+ * proxy appended last to X-Forwarded-For is the client's (earlier entries are the client's own say).
+ */
+function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
+  const own = req.socket.remoteAddress ?? '';
+  const forwarded = req.headers['x-forwarded-for'];
+  if (!trustProxy || typeof forwarded !== 'string') return own;
+  const hops = forwarded
+    .split(',')
+    .map((hop) => hop.trim())
+    .filter(Boolean);
+  return hops[hops.length - 1] ?? own;
+}
+
+export function createRouter(staticDir?: string, { trustProxy = false } = {}): Router {
   const routes: Route[] = [];
   const root = staticDir ? path.resolve(staticDir) : null;
   const compressed = new CompressedFiles();
@@ -276,6 +293,7 @@ export function createRouter(staticDir?: string): Router {
         path: url.pathname,
         query: url.searchParams,
         headers: req.headers,
+        clientAddress: clientAddress(req, trustProxy),
         body,
         tooLarge,
         params,

@@ -224,7 +224,7 @@ describe('login', () => {
     ['auth/wrong-password', 'Email or Password is incorrect'],
     ['auth/invalid-credential', 'Email or Password is incorrect'],
     ['auth/invalid-login-credentials', 'Email or Password is incorrect'],
-    ['auth/too-many-requests', 'Something went wrong'],
+    ['auth/too-many-requests', 'Too many failed attempts: try again later or reset your password'],
     ['auth/email-already-in-use', 'Something went wrong'],
   ])('fails with %s as "%s"', async (code, message) => {
     backend.hooks.failNext(code, 1, { op: 'auth.signInWithEmailAndPassword' });

@@ -11,6 +11,8 @@ export const LOGIN_MESSAGES: Readonly<Record<string, string>> = {
   // Projects with e-mail enumeration protection answer a wrong password or an unknown user so.
   'auth/invalid-credential': 'Email or Password is incorrect',
   'auth/invalid-login-credentials': 'Email or Password is incorrect',
+  // Both backends hold an account back after many wrong passwords.
+  'auth/too-many-requests': 'Too many failed attempts: try again later or reset your password',
 };
 
 export const REGISTRATION_MESSAGES: Readonly<Record<string, string>> = {

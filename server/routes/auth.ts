@@ -21,7 +21,7 @@ export function registerAuthRoutes(app: RouteTable, ctx: ServerContext): void {
     '/api/auth/signIn',
     async (request) => {
       const { email, password } = parseJsonBody(request);
-      return json(200, await ctx.accounts.signIn(email, password));
+      return json(200, await ctx.accounts.signIn(email, password, request.clientAddress));
     },
     limits,
   );
