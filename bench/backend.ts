@@ -1,5 +1,6 @@
-// Local backend benchmark: stage-number reservations per second (each one a transaction on the
-// shared stage document) at 1, 10 and 100 concurrent clients, and the latency from a write to the
+// Local backend benchmark: stage-number reservations per second (each one the app's own
+// reservation transaction on the shared stage document) at 1, 10 and 100 concurrent clients, every
+// number checked to be handed out once and none lost, and the latency from a write to the
 // subscriber's live snapshot. Runs a server on a free loopback port in a temporary data folder.
 // Usage: npx tsx bench/backend.ts
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { startServer } from '../server/app';
 import { createLocalBackend, type LocalBackend, type WebSocketConstructor } from '../platform/backend/local';
+import { reserveUniqueNumber } from '../services/achievement/uniqueNumber';
 
 const RESERVATION_SECONDS = 3;
 const LATENCY_SAMPLES = 200;
@@ -36,38 +38,43 @@ async function main() {
       pool.map((c, i) => c.auth.createUserWithEmailAndPassword(`bench${i}@example.com`, 'secret1')),
     );
 
-    const reserve = (backend: LocalBackend) => {
-      const ref = backend.firestore.doc('prizes/stages');
-      return backend.firestore.runTransaction(async (tx) => {
-        const record = (await tx.get(ref)).data()!['0'] as { last_unique_id: number };
-        tx.update(ref, { '0': { ...record, last_unique_id: record.last_unique_id + 1 } });
-        return record.last_unique_id + 1;
-      });
-    };
+    // The app's own reservation: the transaction AchievementService runs for each unlock.
+    const reserve = (backend: LocalBackend) => reserveUniqueNumber(backend.firestore, 0);
+    const counter = async () =>
+      ((await pool[0].firestore.doc('prizes/stages').get()).data()!['0'] as { last_unique_id: number })
+        .last_unique_id;
 
     console.log('Reservations (transactions raising one shared stage counter)');
     const rates: Record<number, number> = {};
     for (const concurrency of [1, 10, 100]) {
+      const first = await counter();
       const deadline = performance.now() + RESERVATION_SECONDS * 1000;
-      let done = 0;
+      const numbers: number[] = [];
       let failed = 0;
       const start = performance.now();
       await Promise.all(
         pool.slice(0, concurrency).map(async (backend) => {
           while (performance.now() < deadline) {
             await reserve(backend).then(
-              () => (done += 1),
+              (number) => numbers.push(number),
               () => (failed += 1),
             );
           }
         }),
       );
       const seconds = (performance.now() - start) / 1000;
+      const done = numbers.length;
       rates[concurrency] = done / seconds;
+      // Every number handed out once, none skipped: exactly first+1 … the counter's final value.
+      const last = await counter();
+      const distinct = new Set(numbers).size;
+      const gapless = last - first === done && numbers.every((n) => n > first && n <= last);
       console.log(
         `  ${String(concurrency).padStart(3)} clients: ${rates[concurrency].toFixed(0).padStart(6)} reservations/s` +
-          `  (${done} in ${seconds.toFixed(2)} s, ${failed} failed)`,
+          `  (${done} in ${seconds.toFixed(2)} s, ${failed} failed, ${done - distinct} duplicates, ` +
+          `${gapless ? 'no gaps' : `counter moved ${last - first}`})`,
       );
+      if (distinct !== done || !gapless) throw new Error('a number was handed out twice or lost');
     }
     console.log(
       `  ratio 10/1: ${(rates[10] / rates[1]).toFixed(2)}   ratio 100/1: ${(rates[100] / rates[1]).toFixed(2)}`,
