@@ -1,0 +1,175 @@
+// Live-update latency of the local backend as the database grows: 100 subscribers (each a walker
+// with its live query on its own walks) and a writer adding walks one after another, against
+// databases of 1k, 10k and 50k walks of 1,000 walkers. Latency runs from the start of a write to
+// its subscriber's delivery; the write rate is measured with every subscriber listening.
+// Run: npx tsx bench/liveUpdates.ts
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import WebSocket from 'ws';
+import type { UserCredential } from '../platform/backend/types';
+import { createLocalBackend, type LocalBackend, type WebSocketConstructor } from '../platform/backend/local';
+import { startServer } from '../server/app';
+
+const DATABASE_WALKS = [1_000, 10_000, 50_000];
+const WALKERS = 1_000;
+const SUBSCRIBERS = 100;
+const SAMPLES = 300;
+const RATE_SECONDS = 3;
+const STORED_ROUTE_POINTS = 50;
+
+function route(count: number, seed: number) {
+  return Array.from({ length: count }, (_, i) => ({
+    latitude: 35.9 + seed * 1e-4 + i * 1e-5,
+    longitude: 14.5 + i * 1e-5,
+  }));
+}
+
+function walk(userid: string, date: string, seed: number) {
+  return {
+    distance: 2.5,
+    duration: 1500,
+    average_speed: 6,
+    route: route(STORED_ROUTE_POINTS, seed),
+    start: {},
+    userid,
+    date,
+  };
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+async function measure(walks: number) {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'strydon-live-bench-'));
+  // First run: accounts for the subscribers and the stored walks; the server then starts again on
+  // the same data, as a server with that history would, its statistics gathered at open.
+  const seeding = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+  const accounts: (UserCredential & { token: string })[] = [];
+  for (let i = 0; i < SUBSCRIBERS; i++) {
+    accounts.push(await seeding.context.accounts.signUp(`live${i}@example.com`, 'secret1'));
+  }
+  const walkerIds = Array.from({ length: WALKERS }, (_, i) =>
+    i < SUBSCRIBERS ? accounts[i].user.uid : `walker${String(i).padStart(16, '0')}`,
+  );
+  const insert = seeding.context.db.prepare(
+    "INSERT INTO documents (collection, id, data, version) VALUES ('walks', ?, ?, 1)",
+  );
+  seeding.context.db.transaction(() => {
+    for (let i = 0; i < walks; i++) {
+      const day = new Date(Date.UTC(2024, 0, 1) + i * 3_600_000).toISOString().slice(0, 19);
+      insert.run(
+        `seed${String(i).padStart(16, '0')}`,
+        JSON.stringify(walk(walkerIds[i % WALKERS], `${day}+00:00`, i)),
+      );
+    }
+  })();
+  await seeding.close();
+
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+  const clients: LocalBackend[] = accounts.map((account) => {
+    const session = JSON.stringify({ token: account.token, user: account.user });
+    return createLocalBackend({
+      baseUrl: server.url,
+      WebSocket: WebSocket as unknown as WebSocketConstructor,
+      storage: { getItem: async () => session, setItem: async () => undefined },
+    });
+  });
+  const waiting = new Map<string, () => void>();
+  const stops: (() => void)[] = [];
+  try {
+    await Promise.all(
+      clients.map(
+        (client, i) =>
+          new Promise<void>((ready) => {
+            const seen = new Set<string>();
+            stops.push(
+              client.firestore
+                .collection('walks')
+                .where('userid', '==', accounts[i].user.uid)
+                .onSnapshot((snapshot) => {
+                  if (seen.size === 0) ready();
+                  for (const doc of snapshot.docs) {
+                    if (seen.has(doc.id)) continue;
+                    seen.add(doc.id);
+                    const marker = String((doc.data() as { date: string }).date);
+                    waiting.get(marker)?.();
+                  }
+                }),
+            );
+          }),
+      ),
+    );
+
+    let counter = 0;
+    /** One walk added by the i-th walker; resolves once its live query has it. */
+    const writeOne = async (i: number) => {
+      const marker = `2026-01-01T00:00:00+00:00#${counter++}`;
+      const delivered = new Promise<void>((resolve) => waiting.set(marker, resolve));
+      const start = performance.now();
+      await clients[i].firestore.collection('walks').add(walk(accounts[i].user.uid, marker, counter));
+      await delivered;
+      waiting.delete(marker);
+      return performance.now() - start;
+    };
+
+    for (let i = 0; i < 50; i++) await writeOne(i % SUBSCRIBERS); // warm-up
+    const latencies: number[] = [];
+    for (let i = 0; i < SAMPLES; i++) latencies.push(await writeOne(i % SUBSCRIBERS));
+    latencies.sort((a, b) => a - b);
+
+    // Writes one after another as fast as they are acknowledged, every subscriber listening.
+    const deadline = performance.now() + RATE_SECONDS * 1000;
+    let writes = 0;
+    const rateStart = performance.now();
+    while (performance.now() < deadline) {
+      const i = writes % SUBSCRIBERS;
+      await clients[i].firestore
+        .collection('walks')
+        .add(walk(accounts[i].user.uid, `rate#${writes}`, writes));
+      writes += 1;
+    }
+    const rate = writes / ((performance.now() - rateStart) / 1000);
+    return {
+      walks,
+      p50: percentile(latencies, 50),
+      p95: percentile(latencies, 95),
+      max: latencies[latencies.length - 1],
+      rate,
+      rss: process.memoryUsage().rss,
+    };
+  } finally {
+    for (const stop of stops) stop();
+    for (const client of clients) client.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  const rows = [];
+  for (const walks of DATABASE_WALKS) rows.push(await measure(walks));
+  console.log(
+    `Live updates: ${SUBSCRIBERS} subscribers, one writer, ${WALKERS} walkers, ${SAMPLES} samples per size\n`,
+  );
+  console.log('walks in database   p50 ms    p95 ms    max ms   writes/s');
+  for (const row of rows) {
+    console.log(
+      `${String(row.walks).padStart(17)}   ${row.p50.toFixed(2).padStart(6)}   ${row.p95.toFixed(2).padStart(7)}   ${row.max.toFixed(2).padStart(7)}   ${row.rate.toFixed(0).padStart(8)}`,
+    );
+  }
+  const first = rows[0];
+  console.log('\nratios to the smallest database:');
+  for (const row of rows.slice(1)) {
+    console.log(
+      `${String(row.walks).padStart(6)} / ${first.walks}: p95 x${(row.p95 / first.p95).toFixed(2)}   writes/s x${(row.rate / first.rate).toFixed(2)}`,
+    );
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
