@@ -1,0 +1,181 @@
+// The walk list of one user with 100, 1k and 5k stored walks of 250 points, in Node against the
+// local server, through the app's own services and store: the time from sign-in to every walk in
+// `mywalks`, the bytes the live query brings, the longest stall of the event loop meanwhile, and
+// the time from saving a new walk to that walk in `mywalks`. Sign-in includes AuthService's
+// 200 ms wait for the sign-in state to settle. Run: npx tsx bench/walkList.ts
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import { combineReducers, legacy_createStore } from 'redux';
+import WebSocket from 'ws';
+import { setBackend } from '../platform/backend';
+import { createLocalBackend, type WebSocketConstructor } from '../platform/backend/local';
+import { startServer } from '../server/app';
+import { AuthService } from '../services/AuthService';
+import { WalkService } from '../services/WalkService';
+import type { AppStore } from '../store';
+import { achievementReducer } from '../store/achievement';
+import { authReducer } from '../store/auth';
+import { locationReducer } from '../store/location';
+import { settingsReducer } from '../store/settings';
+import { userReducer } from '../store/user';
+import { walkReducer } from '../store/walk';
+
+const HISTORY_SIZES = [100, 1_000, 5_000];
+const ROUTE_POINTS = 250;
+const NEW_WALKS = 20;
+
+const route = (seed: number) =>
+  Array.from({ length: ROUTE_POINTS }, (_, i) => ({
+    latitude: 35.9 + seed * 1e-5 + i * 1e-5,
+    longitude: 14.5 + i * 1e-5,
+  }));
+
+const walkFields = (seed: number) => ({
+  distance: 2.5,
+  duration: 1500,
+  average_speed: 6,
+  route: route(seed),
+  start: { latitude: 35.9, longitude: 14.5 },
+});
+
+function createStore(): AppStore {
+  const rootReducer = combineReducers({
+    auth: authReducer,
+    user: userReducer,
+    location: locationReducer,
+    walk: walkReducer,
+    achievement: achievementReducer,
+    settings: settingsReducer,
+  });
+  return legacy_createStore(rootReducer) as unknown as AppStore;
+}
+
+/** Resolves once `accept` holds for the store, checked at each change. */
+function whenStore(store: AppStore, accept: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    if (accept()) return resolve();
+    const stop = store.subscribe(() => {
+      if (!accept()) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+function memoryStorage() {
+  const items = new Map<string, string>();
+  return {
+    getItem: async (key: string) => items.get(key) ?? null,
+    setItem: async (key: string, value: string) => void items.set(key, value),
+  };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function measure(count: number) {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'strydon-walklist-bench-'));
+  const email = 'history@example.com';
+  const seeding = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+  const { user } = await seeding.context.accounts.signUp(email, 'secret1');
+  const insert = seeding.context.db.prepare(
+    "INSERT INTO documents (collection, id, data, version) VALUES ('walks', ?, ?, 1)",
+  );
+  seeding.context.db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const date = `${new Date(Date.UTC(2023, 0, 1) + i * 7_200_000).toISOString().slice(0, 19)}+00:00`;
+      insert.run(
+        `hist${String(i).padStart(16, '0')}`,
+        JSON.stringify({ ...walkFields(i), userid: user.uid, date }),
+      );
+    }
+  })();
+  await seeding.close();
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+
+  // The app's WebSocket, counting what the live query brings.
+  let received = 0;
+  class CountingWebSocket extends WebSocket {
+    constructor(url: string) {
+      super(url);
+      this.addEventListener('message', (event) => (received += Buffer.byteLength(String(event.data))));
+    }
+  }
+  const backend = createLocalBackend({
+    baseUrl: server.url,
+    WebSocket: CountingWebSocket as unknown as WebSocketConstructor,
+  });
+  setBackend(backend);
+  const store = createStore();
+  AuthService.init(store);
+  WalkService.init(store, memoryStorage());
+  const walks = () => store.getState().walk.mywalks;
+  try {
+    const stall = monitorEventLoopDelay({ resolution: 5 });
+    const signInStart = performance.now();
+    stall.enable();
+    const loaded = whenStore(store, () => walks().length === count);
+    await AuthService.login({ email, password: 'secret1' });
+    await loaded;
+    const signIn = performance.now() - signInStart;
+    stall.disable();
+    const snapshotBytes = received;
+
+    const newWalk: number[] = [];
+    const before = received;
+    for (let i = 0; i < NEW_WALKS; i++) {
+      const start = performance.now();
+      const id = await WalkService.saveWalk(walkFields(count + i));
+      await whenStore(store, () => walks().some((walk) => walk.id === id));
+      newWalk.push(performance.now() - start);
+    }
+    const perNewWalk = (received - before) / NEW_WALKS;
+    return {
+      count,
+      signIn,
+      snapshotBytes,
+      stall: stall.max / 1e6,
+      newWalk: median(newWalk),
+      newWalkMax: Math.max(...newWalk),
+      perNewWalk,
+    };
+  } finally {
+    WalkService.destroy();
+    AuthService.destroy();
+    backend.close();
+    setBackend(null);
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  const rows = [];
+  for (const count of HISTORY_SIZES) rows.push(await measure(count));
+  const mib = (bytes: number) => (bytes / 2 ** 20).toFixed(2);
+  console.log(`Walk list of one user, ${ROUTE_POINTS}-point walks, ${NEW_WALKS} new walks per size\n`);
+  console.log(
+    'walks   sign-in → store   live data MiB   longest stall   new walk → store (median, max)   KiB per new walk',
+  );
+  for (const row of rows) {
+    console.log(
+      `${String(row.count).padStart(5)}   ${row.signIn.toFixed(0).padStart(12)} ms   ${mib(row.snapshotBytes).padStart(13)}` +
+        `   ${row.stall.toFixed(1).padStart(10)} ms   ${row.newWalk.toFixed(1).padStart(13)} ms, ${row.newWalkMax.toFixed(1).padStart(6)} ms` +
+        `   ${(row.perNewWalk / 1024).toFixed(1).padStart(16)}`,
+    );
+  }
+  const [first, , last] = rows;
+  console.log(
+    `\n${last.count} / ${first.count} walks: sign-in x${(last.signIn / first.signIn).toFixed(2)}, ` +
+      `new walk x${(last.newWalk / first.newWalk).toFixed(2)}, bytes per new walk x${(last.perNewWalk / first.perNewWalk).toFixed(2)}`,
+  );
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
