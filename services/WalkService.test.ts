@@ -1,6 +1,7 @@
 import { setBackend } from '../platform/backend';
 import { createFakeBackend, type FakeBackend } from '../platform/backend/fake';
 import { localTimestamp, type WalkInput } from '../core/documents/documents';
+import { COMMON_GOAL_DEFAULT_MILES } from '../core/contract';
 import type { CollectionRef, QuerySnapshot } from '../platform/backend/types';
 import { registerNoticeHost } from '../platform/notices/facility';
 import { createAppStore, type AppStore } from '../store';
@@ -138,19 +139,24 @@ describe('the community goal', () => {
     expect(backend.remoteConfig.getValue('WALK_GOAL_REMOTE_CONFIG').asNumber()).toBe(100);
   });
 
-  it('reads zero when the backend holds no goal', () => {
+  it('reads zero before any default is registered and nothing is deployed', () => {
+    setBackend(createFakeBackend());
     expect(WalkService.getWalkGoal()).toBe(0);
     expect(store.getState().walk.goal).toBe(0);
   });
 
-  it('keeps the goal read before when the fetch fails', async () => {
-    backend = createFakeBackend({ remoteConfig: { common_goal_target: 500 } });
+  it.each([
+    ['the fetch fails', { common_goal_target: 500 }, true],
+    ['nothing is deployed', {}, false],
+  ])('shows the goal default when %s', async (_label, deployed, fails) => {
+    backend = createFakeBackend({ remoteConfig: deployed });
     setBackend(backend);
-    backend.hooks.failNext('remoteconfig/fetch-throttle', 1, { op: 'remoteConfig.fetchAndActivate' });
+    if (fails)
+      backend.hooks.failNext('remoteconfig/fetch-throttle', 1, { op: 'remoteConfig.fetchAndActivate' });
     WalkService.init(store);
     WalkService.getWalkGoal();
     await backend.hooks.settle();
-    expect(store.getState().walk.goal).toBe(0);
+    expect(store.getState().walk.goal).toBe(COMMON_GOAL_DEFAULT_MILES);
   });
 });
 

@@ -16,11 +16,15 @@ import { signedInUserId } from './session';
 import { WalkOutbox, type WaitingWalk } from './walks/WalkOutbox';
 import { withTimeout } from './withTimeout';
 import { fitWalkToLimit } from '../core/documents/fitWalk';
-import { FUNCTIONS_REGION, TOTAL_DISTANCE_FUNCTION } from '../core/contract';
+import { COMMON_GOAL_DEFAULT_MILES, FUNCTIONS_REGION, TOTAL_DISTANCE_FUNCTION } from '../core/contract';
 
 /** The remote setting that holds the community goal, in miles. */
 export const GOAL_REMOTE_CONFIG_KEY = 'common_goal_target';
-export const REMOTE_CONFIG_DEFAULTS = { WALK_GOAL_REMOTE_CONFIG: 100 };
+// The goal's own default, besides the one the app always registered under a key nothing reads.
+export const REMOTE_CONFIG_DEFAULTS = {
+  WALK_GOAL_REMOTE_CONFIG: 100,
+  [GOAL_REMOTE_CONFIG_KEY]: COMMON_GOAL_DEFAULT_MILES,
+};
 
 /** The community total is fetched again when asked, but no sooner than this after the last one. */
 export const TOTAL_REFRESH_INTERVAL_MS = 60 * 1000;
@@ -285,13 +289,13 @@ export class WalkServiceClass extends ServiceBase {
   }
 
   // Defaults first, then fetch and activate; nobody waits. Home usually reads the goal before the
-  // activation, so the goal is read once more when it completes.
+  // activation, so the goal is read once more when it completes, or fails (the default then holds).
   private activateRemoteConfig(): void {
     try {
       const remoteConfig = getBackend().remoteConfig;
       remoteConfig
         .setDefaults({ ...REMOTE_CONFIG_DEFAULTS })
-        .then(() => remoteConfig.fetchAndActivate())
+        .then(() => remoteConfig.fetchAndActivate().catch(() => false))
         .then(() => this.getWalkGoal())
         .catch(() => undefined);
     } catch {

@@ -144,10 +144,11 @@ describe('callable functions', () => {
 describe('Remote Config', () => {
   const fakeApp = { name: '[DEFAULT]' } as never;
 
-  it('answers from the defaults on native, without the SDK module', async () => {
+  it('answers from the defaults on native, without the SDK module, until a fetch activates values', async () => {
     const rc = nativeRemoteConfig(fakeApp);
     await rc.setDefaults({ common_goal_target: 25000 });
-    expect(await rc.fetchAndActivate()).toBe(false);
+    // This app has no project settings: the REST fetch fails before asking anyone.
+    await expect(rc.fetchAndActivate()).rejects.toMatchObject({ code: 'remoteconfig/fetch-status' });
     expect(rc.getValue('common_goal_target').asNumber()).toBe(25000);
     expect(rc.getValue('unknown_key').asNumber()).toBe(0);
     expect(remoteConfig.getRemoteConfig).not.toHaveBeenCalled();
