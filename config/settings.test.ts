@@ -1,4 +1,6 @@
 import {
+  DEFAULT_MAP_TILE_ATTRIBUTION,
+  DEFAULT_MAP_TILE_URL,
   buildFirebaseConfig,
   buildSettings,
   firebaseDevConfig,
@@ -32,6 +34,8 @@ describe('buildSettings', () => {
       SIMULATED_TRACK: '',
       MAX_FIX_ACCURACY: 30,
       MAX_WALKING_SPEED: 7,
+      MAP_TILE_URL: '',
+      MAP_TILE_ATTRIBUTION: '',
     });
   });
 
@@ -66,6 +70,20 @@ describe('buildSettings', () => {
     [{ MAX_FIX_ACCURACY: '-5' }, { MAX_FIX_ACCURACY: 30 }],
     [{ MAX_WALKING_SPEED: '4.5' }, { MAX_WALKING_SPEED: 4.5 }],
     [{ GOOGLE_SIGNIN_CLIEND_ID: ' id.apps ' }, { GOOGLE_SIGNIN_CLIEND_ID: 'id.apps' }],
+    [
+      { BACKEND: 'firebase' },
+      { MAP_TILE_URL: DEFAULT_MAP_TILE_URL, MAP_TILE_ATTRIBUTION: DEFAULT_MAP_TILE_ATTRIBUTION },
+    ],
+    [
+      { BACKEND: 'firebase', MAP_TILE_URL: ' None ' },
+      { MAP_TILE_URL: '', MAP_TILE_ATTRIBUTION: '' },
+    ],
+    [
+      { MAP_TILE_URL: 'https://tiles.example.test/{z}/{x}/{y}.png', MAP_TILE_ATTRIBUTION: 'Example' },
+      { MAP_TILE_URL: 'https://tiles.example.test/{z}/{x}/{y}.png', MAP_TILE_ATTRIBUTION: 'Example' },
+    ],
+    [{ MAP_TILE_URL: 'https://tiles.example.test/{z}/{x}/{y}.png' }, { MAP_TILE_ATTRIBUTION: '' }],
+    [{ MAP_TILE_ATTRIBUTION: 'Example' }, { MAP_TILE_URL: '', MAP_TILE_ATTRIBUTION: '' }],
   ])('%j', (env, expected) => {
     expect(buildSettings({ ...noEnv, ...env })).toMatchObject(expected);
   });

@@ -43,6 +43,10 @@ export type Settings = {
   MAX_FIX_ACCURACY: number;
   /** Metres per second: a fix implying a faster move than this is no walker's. */
   MAX_WALKING_SPEED: number;
+  /** Raster tiles of the web map, e.g. https://host/{z}/{x}/{y}.png; empty: the plain grid. */
+  MAP_TILE_URL: string;
+  /** What the tile provider asks to be shown on the map (HTML, may hold a link). */
+  MAP_TILE_ATTRIBUTION: string;
 };
 
 export type FirebaseConfig = {
@@ -85,6 +89,32 @@ function parseChoice<T extends string>(raw: Raw, choices: readonly T[], fallback
   return (choices as readonly string[]).includes(text ?? '') ? (text as T) : fallback;
 }
 
+/**
+ * The standard tile layer of OpenStreetMap, usable under its tile usage policy (attribution shown,
+ * moderate use, no bulk downloads): a campaign with heavy traffic sets its own tile server.
+ */
+export const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const DEFAULT_MAP_TILE_ATTRIBUTION =
+  '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+
+/**
+ * The tile layer: the production backend gets the default tiles, the local backend (the offline
+ * demo) none; "none" turns tiles off in any build.
+ */
+function parseTiles(
+  env: SettingsEnv,
+  backend: BackendKind,
+): Pick<Settings, 'MAP_TILE_URL' | 'MAP_TILE_ATTRIBUTION'> {
+  const given = parseText(env.MAP_TILE_URL);
+  if (given.toLowerCase() === 'none') return { MAP_TILE_URL: '', MAP_TILE_ATTRIBUTION: '' };
+  const url = given || (backend === 'firebase' ? DEFAULT_MAP_TILE_URL : '');
+  const attribution = parseText(
+    env.MAP_TILE_ATTRIBUTION,
+    url === DEFAULT_MAP_TILE_URL ? DEFAULT_MAP_TILE_ATTRIBUTION : '',
+  );
+  return { MAP_TILE_URL: url, MAP_TILE_ATTRIBUTION: url ? attribution : '' };
+}
+
 function stripTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
@@ -114,6 +144,7 @@ export function buildSettings(env: SettingsEnv): Settings {
     SIMULATED_TRACK: parseText(env.SIMULATED_TRACK),
     MAX_FIX_ACCURACY: parseNumber(env.MAX_FIX_ACCURACY, 30, { positive: true }),
     MAX_WALKING_SPEED: parseNumber(env.MAX_WALKING_SPEED, 7, { positive: true }),
+    ...parseTiles(env, BACKEND),
   };
 }
 
@@ -149,6 +180,8 @@ export const settings: Settings = buildSettings({
   SIMULATED_TRACK: process.env.EXPO_PUBLIC_SIMULATED_TRACK,
   MAX_FIX_ACCURACY: process.env.EXPO_PUBLIC_MAX_FIX_ACCURACY,
   MAX_WALKING_SPEED: process.env.EXPO_PUBLIC_MAX_WALKING_SPEED,
+  MAP_TILE_URL: process.env.EXPO_PUBLIC_MAP_TILE_URL,
+  MAP_TILE_ATTRIBUTION: process.env.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION,
 });
 
 /** The production backend; the default backend app is initialised with it. */

@@ -1,11 +1,12 @@
 // Builds the web export once per run, with positions from the browser (Playwright's geolocation
-// override) rather than the simulated track. Each run builds into its own temporary folder, so runs
-// side by side never serve each other's half-written build. E2E_BUILD_DIR=<folder with a build>
-// reuses an existing build instead.
+// override) rather than the simulated track, and map tiles that the journeys answer themselves.
+// Each run builds into its own temporary folder, so runs side by side never serve each other's
+// half-written build. E2E_BUILD_DIR=<folder with a build> reuses an existing build instead.
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
 import { BUILD_DIR_VARIABLE } from './paths';
+import { TILE_ATTRIBUTION, TILE_URL_TEMPLATE } from './tiles';
 import { exportWeb } from './webBuild';
 
 export const CREATED_BUILD_DIR_VARIABLE = 'E2E_CREATED_BUILD_DIR';
@@ -24,6 +25,9 @@ export default function globalSetup(): void {
       EXPO_PUBLIC_LOCATION_SOURCE: 'device',
       // Journeys walk in 50 m steps a fraction of a second apart: far faster than any walker.
       EXPO_PUBLIC_MAX_WALKING_SPEED: '1000',
+      // Tiles from an address the journeys answer themselves (e2e/tiles.ts).
+      EXPO_PUBLIC_MAP_TILE_URL: TILE_URL_TEMPLATE,
+      EXPO_PUBLIC_MAP_TILE_ATTRIBUTION: TILE_ATTRIBUTION,
     });
   } catch (error) {
     fs.rmSync(dir, { recursive: true, force: true });

@@ -10,6 +10,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { isLoopbackUrl, launchBrowser } from './browser';
 import { startServer } from '../server/app';
 import { ARTIFACTS_DIR, e2eBuildDir } from './paths';
+import { tileOf, tilePng, type Tile } from './tiles';
 
 export { chromiumPath, isLoopbackUrl, launchBrowser } from './browser';
 
@@ -24,7 +25,10 @@ export const DEFAULT_GEOLOCATION: Geolocation = { latitude: 51.5007, longitude: 
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
-/** A phone-sized context that may locate the user and reaches nothing beyond this machine. */
+/**
+ * A phone-sized context that may locate the user and reaches nothing beyond this machine; its map
+ * tile requests are answered with generated tiles.
+ */
 export async function newPhoneContext(
   browser: Browser,
   geolocation: Geolocation = DEFAULT_GEOLOCATION,
@@ -36,10 +40,25 @@ export async function newPhoneContext(
     geolocation,
     serviceWorkers: 'block',
   });
-  await context.route('**/*', (route) =>
-    isLoopbackUrl(route.request().url()) ? route.continue() : route.abort('blockedbyclient'),
-  );
+  const tiles: Tile[] = [];
+  requestedTiles.set(context, tiles);
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    const tile = tileOf(url);
+    if (tile) {
+      tiles.push(tile);
+      return route.fulfill({ status: 200, contentType: 'image/png', body: tilePng(tile) });
+    }
+    return isLoopbackUrl(url) ? route.continue() : route.abort('blockedbyclient');
+  });
   return context;
+}
+
+const requestedTiles = new WeakMap<BrowserContext, Tile[]>();
+
+/** The map tiles the context's pages have asked for so far, in order. */
+export function tilesRequested(context: BrowserContext): Tile[] {
+  return requestedTiles.get(context) ?? [];
 }
 
 export interface Journey {

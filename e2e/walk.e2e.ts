@@ -4,8 +4,9 @@
 // signs in from the result screen.
 import type { Page } from 'playwright-core';
 
-import { DEFAULT_GEOLOCATION, snap, useJourney } from './harness';
+import { DEFAULT_GEOLOCATION, snap, tilesRequested, useJourney } from './harness';
 import type { Account } from './backendApi';
+import { tileAt, tileOf, type Tile } from './tiles';
 import { routeOf, STEP_M } from './walking';
 import {
   byTestId,
@@ -170,4 +171,67 @@ test('the first-run notice closed with Escape counts as seen: tracking starts an
   await byTestId(page, 'home-start-walking').waitFor();
   await page.waitForTimeout(500);
   await expect(byTestId(page, 'dialog').count()).resolves.toBe(0);
+});
+
+/** The tiles the map on show has drawn: the addresses of its loaded tile pictures. */
+async function tilesShown(page: Page, screenId: string): Promise<Tile[]> {
+  const sources = await shown(page, screenId)
+    .locator('img.leaflet-tile-loaded')
+    .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+  return sources.map(tileOf).filter((tile): tile is Tile => tile !== null);
+}
+
+const sameTile = (a: Tile) => (b: Tile) => a.z === b.z && a.x === b.x && a.y === b.y;
+
+test('the result map shows the tiles of the walk, tells start from end, and pans and zooms', async () => {
+  const { page } = journey;
+  const account = await createAccount();
+  await openSplash(page);
+  await logIn(page, account);
+  await readyAtHome(page);
+  const home = await tilesShown(page, 'screen-Home');
+  expect(home.length).toBeGreaterThan(0);
+  const here = tileAt(DEFAULT_GEOLOCATION.latitude, DEFAULT_GEOLOCATION.longitude, home[0].z);
+  expect(home.some(sameTile(here))).toBe(true);
+
+  await walk(page, 2500);
+  await expectResultMap(page, { route: true });
+  await page.waitForTimeout(2200); // the fit to the route, then its animation
+  const result = shown(page, 'screen-Map');
+  await result.getByTestId('map-marker-start-start').waitFor();
+  await result.getByTestId('map-marker-End-end').waitFor();
+  await expect(result.getByLabel('Map of your walk', { exact: false }).count()).resolves.toBe(1);
+  await snap(page, 'result-tiles-phone');
+
+  // Tiles were asked for and drawn where the walk began and where it ended, at the zoom on show.
+  const drawn = await tilesShown(page, 'screen-Map');
+  expect(drawn.length).toBeGreaterThan(0);
+  const z = drawn[drawn.length - 1].z;
+  const route = routeOf(2500);
+  const end = route[route.length - 1];
+  for (const spot of [DEFAULT_GEOLOCATION, end]) {
+    const tile = tileAt(spot.latitude, spot.longitude, z);
+    expect(tilesRequested(journey.context).some(sameTile(tile))).toBe(true);
+    expect(drawn.some(sameTile(tile))).toBe(true);
+  }
+
+  // The wheel zooms in (tiles of the next level), a drag moves the map.
+  const box = (await result.getByTestId('result-map').boundingBox())!;
+  const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const pane = result.locator('.leaflet-map-pane');
+  const before = await pane.evaluate((element) => getComputedStyle(element).transform);
+  await page.mouse.move(middle.x, middle.y);
+  await page.mouse.down();
+  await page.mouse.move(middle.x + 60, middle.y + 40, { steps: 8 });
+  await page.mouse.up();
+  await expect(pane.evaluate((element) => getComputedStyle(element).transform)).resolves.not.toBe(before);
+  await page.mouse.wheel(0, -400);
+  await page.waitForTimeout(800);
+  const zoomed = await tilesShown(page, 'screen-Map');
+  expect(Math.max(...zoomed.map((tile) => tile.z))).toBeGreaterThan(z);
+
+  // A new size is a new layout: the map fits the route again.
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.waitForTimeout(2500);
+  await snap(page, 'result-tiles-desktop');
 });

@@ -1,303 +1,38 @@
-// The map view in a browser: our own SVG drawing in Web Mercator, with no tiles (nothing leaves the
-// machine). It shows a light grid that moves with the camera, the polylines, the markers and a
-// scale bar, and honours the region, the fit's padding and the zoom limit like the phone map.
-import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
-import Svg, { Line, Polyline, Rect } from 'react-native-svg';
+// The map view in a browser: Leaflet over the build's raster tiles, or, in a build without tiles
+// (the offline demo), our own SVG grid map. Leaflet is loaded on first use only, so the app's first
+// load does not wait for it and a build without tiles never fetches it.
+import React, { forwardRef, lazy, Suspense } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import {
-  cameraForFit,
-  cameraForRegion,
-  gridSpacing,
-  interpolateCamera,
-  project,
-  scaleBar,
-  toScreen,
-  type Camera,
-  type Size,
-} from './mercator';
-import type {
-  EdgePadding,
-  LatLng,
-  MapMarker,
-  MapViewComponent,
-  MapViewHandle,
-  MapViewProps,
-  Region,
-} from './types';
+import { settings } from '../../config/settings';
+import SvgMapView from './SvgMapView';
+import type { MapViewComponent, MapViewHandle, MapViewProps } from './types';
 
-const LAND = '#EEF1EA';
-const GRID = '#DCE3D6';
-const MARKER_WIDTH = 28;
-const MARKER_HEIGHT = 42;
-const SCALE_MAX_WIDTH = 110;
-const CALLOUT_WIDTH = 120;
-const WORLD_REGION: Region = { latitude: 0, longitude: 0, latitudeDelta: 140, longitudeDelta: 360 };
+// The loader of split bundles, which `import()` needs in the browser; the app never imports the
+// `expo` package, whose start-up would install it. A plain require: the type checker would
+// otherwise check the package's sources.
+require('expo/src/async-require');
 
-/** What the camera should show; regions and fits need the view's size before they become a camera. */
-type Target =
-  | { kind: 'region'; region: Region }
-  | { kind: 'fit'; coordinates: LatLng[]; padding?: EdgePadding }
-  | { kind: 'camera'; camera: Camera };
+const LeafletMapView = lazy(() => import('./LeafletMapView'));
 
-interface Animation {
-  from: Camera;
-  to: Camera;
-  startedAt: number;
-  durationMs: number;
-}
-
-function resolve(target: Target, size: Size, maxZoom?: number): Camera {
-  if (target.kind === 'camera') return target.camera;
-  if (target.kind === 'region') return cameraForRegion(target.region, size, maxZoom);
-  return (
-    cameraForFit(target.coordinates, size, target.padding, maxZoom) ?? cameraForRegion(WORLD_REGION, size)
-  );
-}
-
-const regionKey = (region?: Region) =>
-  region ? `${region.latitude},${region.longitude},${region.latitudeDelta},${region.longitudeDelta}` : '';
-
-const nextFrame = (run: () => void): (() => void) => {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(run);
-    return () => cancelAnimationFrame(id);
-  }
-  const id = setTimeout(run, 16);
-  return () => clearTimeout(id);
-};
-
-function Grid({ camera, size }: { camera: Camera; size: Size }) {
-  const spacing = gridSpacing(camera.zoom);
-  const scale = 2 ** camera.zoom;
-  const c = project(camera.center);
-  const left = c.x - size.width / 2 / scale;
-  const top = c.y - size.height / 2 / scale;
-  const lines: React.ReactElement[] = [];
-  for (let x = Math.ceil(left / spacing) * spacing; (x - left) * scale <= size.width; x += spacing) {
-    const sx = (x - left) * scale;
-    lines.push(<Line key={`x${x}`} x1={sx} y1={0} x2={sx} y2={size.height} stroke={GRID} strokeWidth={1} />);
-  }
-  for (let y = Math.ceil(top / spacing) * spacing; (y - top) * scale <= size.height; y += spacing) {
-    const sy = (y - top) * scale;
-    lines.push(<Line key={`y${y}`} x1={0} y1={sy} x2={size.width} y2={sy} stroke={GRID} strokeWidth={1} />);
-  }
-  return <>{lines}</>;
-}
-
-function Marker({ marker, camera, size }: { marker: MapMarker; camera: Camera; size: Size }) {
-  const [open, setOpen] = useState(false);
-  const { x, y } = toScreen(marker.position, camera, size);
-  // The pin's tip is the bottom middle of its picture.
-  return (
-    <View
-      testID={`map-marker-${marker.key}`}
-      pointerEvents="box-none"
-      style={[styles.marker, { left: x - MARKER_WIDTH / 2, top: y - MARKER_HEIGHT }]}
-    >
-      {open ? (
-        <View style={styles.callout} testID={`map-marker-${marker.key}-title`}>
-          <Text style={styles.calloutText}>{marker.title}</Text>
-        </View>
-      ) : null}
-      <Pressable
-        accessibilityRole="image"
-        accessibilityLabel={marker.title}
-        onPress={() => setOpen((shown) => !shown)}
-      >
-        {marker.image ? (
-          <Image source={marker.image} style={styles.pin} resizeMode="contain" />
-        ) : (
-          <View style={styles.dot} />
-        )}
-      </Pressable>
+const TiledMapView = forwardRef<MapViewHandle, MapViewProps>(function TiledMapView(props, ref) {
+  const waiting = (
+    <View style={[styles.waiting, props.style]} testID={props.testID}>
+      {props.loadingEnabled ? <ActivityIndicator style={styles.loading} /> : null}
     </View>
   );
-}
-
-const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
-  {
-    style,
-    initialRegion,
-    region,
-    maxZoomLevel,
-    loadingEnabled,
-    markers = [],
-    polylines = [],
-    onLayout,
-    onMapReady,
-    testID,
-  },
-  ref,
-) {
-  const [size, setSize] = useState<Size | null>(null);
-  const [target, setTarget] = useState<Target>(() => ({
-    kind: 'region',
-    region: region ?? initialRegion ?? WORLD_REGION,
-  }));
-  const [animation, setAnimation] = useState<Animation | null>(null);
-  const [, setFrame] = useState(0);
-  const ready = useRef(false);
-  const lastRegion = useRef(regionKey(region));
-
-  const camera = size ? resolve(target, size, maxZoomLevel) : null;
-  const cameraRef = useRef<Camera | null>(camera);
-  const shown = camera && animation ? animatedCamera(animation) : camera;
-  cameraRef.current = shown;
-
-  // A region given as a prop moves the camera when its values change, as on the phone.
-  useEffect(() => {
-    const key = regionKey(region);
-    if (region && key !== lastRegion.current) {
-      lastRegion.current = key;
-      setAnimation(null);
-      setTarget({ kind: 'region', region });
-    }
-  }, [region]);
-
-  useEffect(() => {
-    if (!animation) return undefined;
-    if (Date.now() >= animation.startedAt + animation.durationMs) {
-      setAnimation(null);
-      return undefined;
-    }
-    return nextFrame(() => setFrame((n) => n + 1));
-  });
-
-  const moveTo = useCallback(
-    (next: Target, durationMs: number) => {
-      const from = cameraRef.current;
-      if (!size || !from || durationMs <= 0) {
-        setAnimation(null);
-        setTarget(next);
-        return;
-      }
-      const to = resolve(next, size, maxZoomLevel);
-      setTarget({ kind: 'camera', camera: to });
-      setAnimation({ from, to, startedAt: Date.now(), durationMs });
-    },
-    [size, maxZoomLevel],
-  );
-
-  useImperativeHandle(
-    ref,
-    () => ({
-      animateToRegion: (next, durationMs) => moveTo({ kind: 'region', region: next }, durationMs),
-      fitToCoordinates: (coordinates, options = {}) => {
-        if (coordinates.length === 0) return;
-        moveTo({ kind: 'fit', coordinates, padding: options.edgePadding }, options.animated ? 500 : 0);
-      },
-    }),
-    [moveTo],
-  );
-
-  const handleLayout = (event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    setSize({ width, height });
-    onLayout?.(event);
-  };
-
-  useEffect(() => {
-    if (size && !ready.current) {
-      ready.current = true;
-      onMapReady?.();
-    }
-  }, [size, onMapReady]);
-
-  const ordered = [...polylines].sort((a, b) => (a.zIndex ?? 0) - (b.zIndex ?? 0));
-  const scale = shown && size ? scaleBar(shown.center.latitude, shown.zoom, SCALE_MAX_WIDTH) : null;
-
   return (
-    <View style={[styles.map, style]} onLayout={handleLayout} testID={testID}>
-      {size && shown ? (
-        <>
-          <Svg width={size.width} height={size.height} style={StyleSheet.absoluteFill}>
-            <Rect x={0} y={0} width={size.width} height={size.height} fill={LAND} />
-            <Grid camera={shown} size={size} />
-          </Svg>
-          {ordered.map((line) => (
-            <View
-              key={line.key}
-              testID={`map-${line.key}`}
-              pointerEvents="none"
-              style={StyleSheet.absoluteFill}
-            >
-              <Svg width={size.width} height={size.height}>
-                <Polyline
-                  points={line.coordinates
-                    .map((c) => toScreen(c, shown, size))
-                    .map((p) => `${p.x},${p.y}`)
-                    .join(' ')}
-                  fill="none"
-                  stroke={line.color}
-                  strokeWidth={line.width}
-                  strokeLinecap="round"
-                  strokeLinejoin="round"
-                />
-              </Svg>
-            </View>
-          ))}
-          {markers.map((marker) => (
-            <Marker key={marker.key} marker={marker} camera={shown} size={size} />
-          ))}
-          {scale ? (
-            <View style={styles.scale} pointerEvents="none" testID="map-scale">
-              <Text style={styles.scaleText}>{scale.label}</Text>
-              <View style={[styles.scaleBar, { width: scale.width }]} />
-            </View>
-          ) : null}
-        </>
-      ) : loadingEnabled ? (
-        <ActivityIndicator style={styles.loading} />
-      ) : null}
-    </View>
+    <Suspense fallback={waiting}>
+      <LeafletMapView ref={ref} {...props} />
+    </Suspense>
   );
 });
 
-function animatedCamera(animation: Animation): Camera {
-  const t = (Date.now() - animation.startedAt) / animation.durationMs;
-  // Ease in and out, like a camera that starts and stops smoothly.
-  const eased = t >= 1 ? 1 : t <= 0 ? 0 : 0.5 - Math.cos(Math.PI * t) / 2;
-  return interpolateCamera(animation.from, animation.to, eased);
-}
+const MapView = settings.MAP_TILE_URL ? TiledMapView : SvgMapView;
 
 export default MapView satisfies MapViewComponent;
 
 const styles = StyleSheet.create({
-  map: { flex: 1, overflow: 'hidden', backgroundColor: LAND },
+  waiting: { flex: 1, backgroundColor: '#EEF1EA' },
   loading: { flex: 1 },
-  marker: { position: 'absolute', width: MARKER_WIDTH, alignItems: 'center' },
-  pin: { width: MARKER_WIDTH, height: MARKER_HEIGHT },
-  dot: {
-    width: 14,
-    height: 14,
-    marginTop: MARKER_HEIGHT - 14,
-    borderRadius: 7,
-    backgroundColor: '#EA8A73',
-    borderWidth: 2,
-    borderColor: '#FFF',
-  },
-  callout: {
-    position: 'absolute',
-    bottom: MARKER_HEIGHT + 4,
-    backgroundColor: '#FFF',
-    borderRadius: 6,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    width: CALLOUT_WIDTH,
-    left: (MARKER_WIDTH - CALLOUT_WIDTH) / 2,
-    alignItems: 'center',
-  },
-  calloutText: { color: '#333', fontSize: 13 },
-  scale: { position: 'absolute', left: 10, bottom: 10 },
-  scaleText: { fontSize: 11, color: '#444', marginBottom: 2 },
-  scaleBar: { height: 4, borderWidth: 1, borderTopWidth: 0, borderColor: '#444' },
 });

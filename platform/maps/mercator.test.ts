@@ -5,9 +5,11 @@ import {
   metresPerPoint,
   project,
   scaleBar,
+  thinPoints,
   toScreen,
   unproject,
   WORLD_SIZE,
+  worldBounds,
 } from './mercator';
 
 const size = { width: 390, height: 600 };
@@ -108,5 +110,50 @@ describe('scale bar', () => {
     expect(bar.width * 2.5).toBeGreaterThan(maxWidth);
     expect(String(bar.metres)).toMatch(/^[125]0*$/);
     expect(bar.label).toBe(bar.metres >= 1000 ? `${bar.metres / 1000} km` : `${bar.metres} m`);
+  });
+});
+
+describe('long routes', () => {
+  // About 300 km of points 1 m apart: far more than a spread into Math.min could take.
+  const long = Array.from({ length: 300_000 }, (_, i) => ({
+    latitude: 51.5 + (i % 1000) * 1e-5,
+    longitude: -0.12 + Math.floor(i / 1000) * 1e-3,
+  }));
+
+  it('fit a camera to 300,000 points', () => {
+    const camera = cameraForFit(long, { width: 390, height: 600 });
+    expect(camera).not.toBeNull();
+    expect(camera!.center.latitude).toBeCloseTo(51.505, 2);
+    expect(Number.isFinite(camera!.zoom)).toBe(true);
+  });
+
+  it('box their points in one pass', () => {
+    expect(
+      worldBounds([
+        { x: 3, y: -1 },
+        { x: -2, y: 4 },
+        { x: 0, y: 0 },
+      ]),
+    ).toEqual({
+      minX: -2,
+      maxX: 3,
+      minY: -1,
+      maxY: 4,
+    });
+  });
+
+  it.each([
+    ['keeps both ends and drops points closer than the tolerance', 1, [0, 3, 4]],
+    ['keeps every point with no tolerance', 0, [0, 1, 2, 3, 4]],
+    ['keeps only the ends with a tolerance wider than the line', 100, [0, 4]],
+  ])('thinning %s', (_case, tolerance, kept) => {
+    const points = [
+      { x: 0, y: 0 },
+      { x: 0.5, y: 0 },
+      { x: 0.9, y: 0 },
+      { x: 2, y: 0 },
+      { x: 2.1, y: 0 },
+    ];
+    expect(thinPoints(points, tolerance)).toEqual(kept.map((i) => points[i]));
   });
 });

@@ -59,6 +59,50 @@ export function cameraForRegion(region: Region, size: Size, maxZoom?: number): C
   };
 }
 
+export interface Bounds {
+  minX: number;
+  maxX: number;
+  minY: number;
+  maxY: number;
+}
+
+/** The box around the points, in one pass (spreading a long list into Math.min overflows the stack). */
+export function worldBounds(points: readonly Point[]): Bounds {
+  let minX = Infinity;
+  let maxX = -Infinity;
+  let minY = Infinity;
+  let maxY = -Infinity;
+  for (const { x, y } of points) {
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+    if (y < minY) minY = y;
+    if (y > maxY) maxY = y;
+  }
+  return { minX, maxX, minY, maxY };
+}
+
+/**
+ * The points a line needs at a resolution: each kept point lies at least `tolerance` from the one
+ * kept before it; the first and the last are always kept. Linear in the number of points.
+ */
+export function thinPoints(points: readonly Point[], tolerance: number): Point[] {
+  if (points.length <= 2 || !(tolerance > 0)) return points.slice();
+  const kept: Point[] = [points[0]];
+  const squared = tolerance * tolerance;
+  let last = points[0];
+  for (let i = 1; i < points.length - 1; i++) {
+    const p = points[i];
+    const dx = p.x - last.x;
+    const dy = p.y - last.y;
+    if (dx * dx + dy * dy >= squared) {
+      kept.push(p);
+      last = p;
+    }
+  }
+  kept.push(points[points.length - 1]);
+  return kept;
+}
+
 /**
  * The camera that shows every coordinate inside the view less its edge padding, as close as the
  * zoom limit allows. A single point (or points on one spot) gets the zoom limit.
@@ -70,13 +114,7 @@ export function cameraForFit(
   maxZoom?: number,
 ): Camera | null {
   if (coordinates.length === 0) return null;
-  const points = coordinates.map(project);
-  const xs = points.map((p) => p.x);
-  const ys = points.map((p) => p.y);
-  const minX = Math.min(...xs);
-  const maxX = Math.max(...xs);
-  const minY = Math.min(...ys);
-  const maxY = Math.max(...ys);
+  const { minX, maxX, minY, maxY } = worldBounds(coordinates.map(project));
   const innerWidth = Math.max(1, size.width - padding.left - padding.right);
   const innerHeight = Math.max(1, size.height - padding.top - padding.bottom);
   const zoom = clampZoom(

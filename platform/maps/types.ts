@@ -39,7 +39,11 @@ export interface MapMarker {
   position: LatLng;
   /** A bundled picture (`require`) or an address; its bottom middle marks the position. */
   image?: ImageRequireSource | ImageURISource;
+  /** Where a walk began or ended: the web maps mark the pin so that the two tell apart. */
+  kind?: MarkerKind;
 }
+
+export type MarkerKind = 'start' | 'end';
 
 export interface MapPolyline {
   key: string;
@@ -67,6 +71,8 @@ export interface MapViewProps {
   /** The map has loaded and takes camera commands. */
   onMapReady?: () => void;
   testID?: string;
+  /** What a screen reader says the map shows. */
+  accessibilityLabel?: string;
 }
 
 /** The camera commands of a mounted map view. */

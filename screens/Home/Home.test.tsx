@@ -1,3 +1,4 @@
+import React, { Profiler } from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeMapCalls } from '../../platform/maps/fake';
@@ -174,5 +175,44 @@ describe('Home', () => {
     const { navigation } = renderHome();
     expect(navigation.navigate).not.toHaveBeenCalled();
     expect(LocationService.resumeWalking).not.toHaveBeenCalled();
+  });
+
+  it('unseen under another screen, is not redrawn by fixes; seen again, it moves to the newest', () => {
+    let commits = 0;
+    const Counted = (props: React.ComponentProps<typeof Home>) => (
+      <Profiler id="home" onRender={() => (commits += 1)}>
+        <Home {...props} />
+      </Profiler>
+    );
+    const base = createAppStore().getState();
+    const { store, rerender } = renderDrawerScreen(Counted, {
+      state: { settings: { ...base.settings, isFirstRun: false } },
+    });
+    const first = { latitude: 51.5, longitude: -0.12 };
+    act(() => {
+      store.dispatch(setLocation({ ...createInitialMyWalk(), currentPosition: first }));
+    });
+    mockFocused = false;
+    rerender();
+    fakeMapCalls.length = 0;
+    const before = commits;
+    for (let i = 1; i <= 20; i++) {
+      act(() => {
+        store.dispatch(
+          setLocation({ ...createInitialMyWalk(), currentPosition: { ...first, latitude: 51.5 + i * 1e-4 } }),
+        );
+      });
+    }
+    expect(commits).toBe(before);
+    expect(fakeMapCalls).toEqual([]);
+    expect(screen.getByTestId('map-marker-start').props.marker.position).toEqual(first);
+
+    mockFocused = true;
+    rerender();
+    const newest = { ...first, latitude: 51.5 + 20 * 1e-4 };
+    expect(screen.getByTestId('map-marker-start').props.marker.position).toEqual(newest);
+    expect(fakeMapCalls).toEqual([
+      expect.objectContaining({ op: 'animateToRegion', region: expect.objectContaining(newest) }),
+    ]);
   });
 });

@@ -1,4 +1,5 @@
 // The home map: starts over a fixed spot and follows the user's current position with a marker.
+import { useIsFocused } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
@@ -25,7 +26,15 @@ export const INITIAL_REGION: Region = regionAround({ latitude: 35.898741, longit
 const pin = require('../../assets/images/pin.png');
 
 export default function MapStartPoint() {
-  const currentPosition = useSelector((state: RootState) => state.location.mywalk.currentPosition);
+  // Unseen (Home under the Walk screen), the map holds the position it last showed: fixes do not
+  // redraw it. Seen again, it moves to the newest one.
+  const isFocused = useIsFocused();
+  const shownPosition = useRef<unknown>(undefined);
+  const currentPosition = useSelector((state: RootState) => {
+    if (isFocused || shownPosition.current === undefined)
+      shownPosition.current = state.location.mywalk.currentPosition;
+    return shownPosition.current;
+  });
   const [markerPosition, setMarkerPosition] = useState<LatLng | null>(null);
   const [ready, setReady] = useState(false);
   const map = useRef<MapViewHandle>(null);
@@ -48,6 +57,7 @@ export default function MapStartPoint() {
       <MapView
         ref={map}
         testID="home-map"
+        accessibilityLabel="Map of where you are"
         style={styles.fill}
         initialRegion={INITIAL_REGION}
         loadingEnabled

@@ -100,8 +100,15 @@ export default function RenderMap({ walk, params, isFocused, openAuthentication 
 
   const markers: MapMarker[] = [];
   if (isLatLng(walk.start))
-    markers.push({ key: 'start', title: 'You started here', position: walk.start, image: pin });
-  if (isLatLng(last)) markers.push({ key: 'End', title: 'You finished here', position: last, image: pin });
+    markers.push({
+      key: 'start',
+      title: 'You started here',
+      position: walk.start,
+      image: pin,
+      kind: 'start',
+    });
+  if (isLatLng(last))
+    markers.push({ key: 'End', title: 'You finished here', position: last, image: pin, kind: 'end' });
 
   const polylines: MapPolyline[] =
     AuthService.isAuthorized() && route.length > 2
@@ -113,6 +120,7 @@ export default function RenderMap({ walk, params, isFocused, openAuthentication 
       <MapView
         ref={map}
         testID="result-map"
+        accessibilityLabel="Map of your walk: where it started, where it finished and its route"
         style={styles.fill}
         region={region}
         maxZoomLevel={MAX_ZOOM_LEVEL}

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { createRef } from 'react';
 import { StyleSheet } from 'react-native';
+import { G, Polyline } from 'react-native-svg';
 
 import { toScreen, cameraForFit } from './mercator';
-import MapView from './MapView.web';
+import MapView from './SvgMapView';
 import type { MapViewHandle, Region } from './types';
 
 const SIZE = { width: 390, height: 500 };
@@ -98,5 +99,51 @@ describe('SVG map', () => {
     const tip = markerTip('p');
     expect(tip.x).toBeCloseTo(SIZE.width / 2, 3);
     expect(tip.y).toBeCloseTo(SIZE.height / 2, 3);
+  });
+
+  it('places the route line by one transform per camera, its points projected once per zoom level', () => {
+    const ref = createRef<MapViewHandle>();
+    const line = { key: 'route', coordinates: ROUTE, color: '#EA8A73', width: 6 };
+    render(<MapView ref={ref} testID="web-map" region={REGION} polylines={[line]} />);
+    layout();
+    const padding = { top: 0, right: 0, bottom: 0, left: 0 };
+    act(() => ref.current!.fitToCoordinates(ROUTE, { edgePadding: padding }));
+    const camera = cameraForFit(ROUTE, SIZE, padding)!;
+    const group = screen.UNSAFE_getAllByType(G).find((g) => g.props.transform)!;
+    const [k, , , , tx, ty] = String(group.props.transform)
+      .replace(/^matrix\(|\)$/g, '')
+      .split(' ')
+      .map(Number);
+    const polyline = group.findByType(Polyline);
+    // Each point drawn through the transform lands where the projection puts it.
+    const points = String(polyline.props.points)
+      .split(' ')
+      .map((pair) => pair.split(',').map(Number));
+    expect(points).toHaveLength(ROUTE.length);
+    points.forEach(([x, y], i) => {
+      const want = toScreen(ROUTE[i], camera, SIZE);
+      expect(x * k + tx).toBeCloseTo(want.x, 3);
+      expect(y * k + ty).toBeCloseTo(want.y, 3);
+    });
+    // The stroke keeps its width on screen whatever the transform's scale.
+    expect(polyline.props.strokeWidth * k).toBeCloseTo(6, 6);
+  });
+
+  it('marks where a walk started and where it ended', () => {
+    render(
+      <MapView
+        testID="web-map"
+        region={REGION}
+        markers={[
+          { key: 'start', title: 'You started here', position: ROUTE[0], kind: 'start' },
+          { key: 'End', title: 'You finished here', position: ROUTE[2], kind: 'end' },
+          { key: 'p', title: 'p', position: ROUTE[1] },
+        ]}
+      />,
+    );
+    layout();
+    expect(screen.getByTestId('map-marker-start-start')).toBeTruthy();
+    expect(screen.getByTestId('map-marker-End-end')).toBeTruthy();
+    expect(screen.queryByTestId('map-marker-p-start')).toBeNull();
   });
 });
