@@ -21,7 +21,10 @@ import { renderDrawerScreen, SIGNED_IN_AUTH } from '../testing/renderDrawerScree
 import Achievements from './index';
 
 jest.mock('expo-crypto', () => ({ getRandomBytes: (n: number) => new Uint8Array(n).fill(7) }));
-jest.mock('@react-navigation/native', () => require('../testing/mockNavigation').navigationModule());
+jest.mock('@react-navigation/native', () => ({
+  ...require('../testing/mockNavigation').navigationModule(),
+  useIsFocused: () => true,
+}));
 
 const DEPLOYED_GOAL = 31000;
 
