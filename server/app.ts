@@ -37,6 +37,8 @@ export interface ServerOptions extends ServerSettings {
   remoteConfigFile?: string;
   /** Stage document loaded into a new data folder (default server/seed/stages.json); null for none. */
   seedFile?: string | null;
+  /** What one account may store in walks (default 32 MiB). */
+  accountQuotaBytes?: number;
 }
 
 export interface RunningServer {
@@ -55,7 +57,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const inbox = createInbox(db);
   const accounts = createAccounts(db, signer, inbox);
   let live: LiveQueries | null = null;
-  const documents = createDocumentStore(db, (changes) => live?.notify(changes));
+  const documents = createDocumentStore(db, (changes) => live?.notify(changes), {
+    accountQuotaBytes: options.accountQuotaBytes,
+  });
 
   const seedFile = options.seedFile === undefined ? DEFAULT_SEED_FILE : options.seedFile;
   if (created && seedFile) {

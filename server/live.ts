@@ -20,6 +20,11 @@ import type { DocumentChange, DocumentStore } from './store';
 export const LIVE_PATH = '/api/live';
 const MAX_MESSAGE_BYTES = 64 * 1024;
 const MAX_SUBSCRIPTIONS_PER_CLIENT = 100;
+/** An account's phones and tabs together; more are refused so that one account cannot stall the server. */
+export const MAX_SOCKETS_PER_ACCOUNT = 10;
+export const MAX_SUBSCRIPTIONS_PER_ACCOUNT = 200;
+/** All connections, signed in or not. */
+export const MAX_CONNECTIONS = 10_000;
 const HEARTBEAT_MS = 30_000;
 /** A client that lets more than this pile up unread is cut off (it reconnects for a fresh snapshot). */
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
@@ -83,6 +88,7 @@ export function attachLiveQueries(
 ): LiveQueries {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const clients = new Set<Client>();
+  const clientsOf = new Map<string, Set<Client>>();
   const queries = new Map<string, SharedQuery>();
   // collection → field → (value key → query), plus the queries on map or list values.
   const byField = new Map<
@@ -148,10 +154,39 @@ export function attachLiveQueries(
   }
 
   /** Re-reads the caller behind the client's token and drops the queries it may no longer run. */
+  function setUid(client: Client, uid: string | null) {
+    if (client.uid !== null) {
+      const own = clientsOf.get(client.uid);
+      own?.delete(client);
+      if (own && own.size === 0) clientsOf.delete(client.uid);
+    }
+    client.uid = uid;
+    if (uid === null) return;
+    let own = clientsOf.get(uid);
+    if (!own) clientsOf.set(uid, (own = new Set()));
+    own.add(client);
+  }
+
+  function accountSubscriptions(uid: string | null): number {
+    let count = 0;
+    for (const other of uid === null ? [] : (clientsOf.get(uid) ?? [])) count += other.subscriptions.size;
+    return count;
+  }
+
   function recheckSession(client: Client) {
     const uid = client.token ? (verifySession(client.token)?.uid ?? null) : null;
     if (uid === client.uid) return;
-    client.uid = uid;
+    if (uid !== null && (clientsOf.get(uid)?.size ?? 0) >= MAX_SOCKETS_PER_ACCOUNT) {
+      send(client, {
+        type: 'error',
+        id: null,
+        code: 'resource-exhausted',
+        message: 'Too many live connections for this account',
+      });
+      client.socket.close(1008, 'too many connections');
+      return;
+    }
+    setUid(client, uid);
     for (const subscription of [...client.subscriptions.values()]) {
       const { collection, field, value } = subscription.query;
       try {
@@ -240,11 +275,15 @@ export function attachLiveQueries(
           });
           return;
         }
-        if (client.subscriptions.size >= MAX_SUBSCRIPTIONS_PER_CLIENT && !client.subscriptions.has(id)) {
+        recheckSession(client);
+        if (
+          !client.subscriptions.has(id) &&
+          (client.subscriptions.size >= MAX_SUBSCRIPTIONS_PER_CLIENT ||
+            accountSubscriptions(client.uid) >= MAX_SUBSCRIPTIONS_PER_ACCOUNT)
+        ) {
           send(client, { type: 'error', id, code: 'resource-exhausted', message: 'Too many live queries' });
           return;
         }
-        recheckSession(client);
         const open = client.subscriptions.get(id);
         if (
           open &&
@@ -296,6 +335,11 @@ export function attachLiveQueries(
       socket.destroy();
       return;
     }
+    if (clients.size >= MAX_CONNECTIONS) {
+      socket.write('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n');
+      socket.destroy();
+      return;
+    }
     wss.handleUpgrade(request, socket, head, (ws) => {
       const client: Client = { socket: ws, token: null, uid: null, subscriptions: new Map(), alive: true };
       clients.add(client);
@@ -303,6 +347,7 @@ export function attachLiveQueries(
       ws.on('pong', () => (client.alive = true));
       ws.on('close', () => {
         clients.delete(client);
+        setUid(client, null);
         for (const subscription of [...client.subscriptions.values()]) leave(subscription);
       });
       ws.on('error', () => ws.terminate());

@@ -6,6 +6,12 @@
 
 export const LEASE_MS = 5000;
 export const MAX_WAIT_MS = 10_000;
+/**
+ * Open transactions of one account that may hold or wait for leases; more read unguarded (the
+ * version check still decides), so one account cannot line everyone else up behind its leases.
+ * An honest app runs one transaction at a time.
+ */
+export const MAX_LEASED_TRANSACTIONS_PER_ACCOUNT = 2;
 
 interface Lock {
   holder: string;
@@ -15,8 +21,11 @@ interface Lock {
 }
 
 export interface TransactionLocks {
-  /** Resolves once `tx` holds the lease on `path` (or waited too long: then it reads unguarded). */
-  acquire(tx: string, path: string): Promise<void>;
+  /**
+   * Resolves once `tx` of account `owner` holds the lease on `path`, or at once, unguarded, for a
+   * signed-out caller or an account at its limit (or after waiting too long).
+   */
+  acquire(tx: string, path: string, owner: string | null): Promise<void>;
   /** Ends every lease `tx` holds and hands each to the next waiter. */
   release(tx: string): void;
   close(): void;
@@ -25,6 +34,37 @@ export interface TransactionLocks {
 export function createTransactionLocks(): TransactionLocks {
   const locks = new Map<string, Lock>();
   const held = new Map<string, Set<string>>();
+  // Account → its transactions that hold or wait for a lease.
+  const leasedBy = new Map<string, Set<string>>();
+  const ownerOf = new Map<string, { owner: string; since: number }>();
+  // A transaction that never commits nor rolls back stops counting once its leases are long gone.
+  const ABANDONED_MS = 2 * LEASE_MS + MAX_WAIT_MS;
+
+  /** False when the transaction must read unguarded. */
+  function admit(tx: string, owner: string | null): boolean {
+    if (owner === null) return false;
+    const known = ownerOf.get(tx);
+    if (known) return known.owner === owner; // never another account's transaction id
+    let open = leasedBy.get(owner);
+    if (!open) leasedBy.set(owner, (open = new Set()));
+    for (const other of [...open]) {
+      if (Date.now() - (ownerOf.get(other)?.since ?? 0) > ABANDONED_MS) forget(other);
+    }
+    if (open.size >= MAX_LEASED_TRANSACTIONS_PER_ACCOUNT) return false;
+    open.add(tx);
+    leasedBy.set(owner, open);
+    ownerOf.set(tx, { owner, since: Date.now() });
+    return true;
+  }
+
+  function forget(tx: string) {
+    const owner = ownerOf.get(tx)?.owner;
+    if (owner === undefined) return;
+    ownerOf.delete(tx);
+    const open = leasedBy.get(owner);
+    open?.delete(tx);
+    if (open && open.size === 0) leasedBy.delete(owner);
+  }
 
   function hold(tx: string, path: string) {
     let paths = held.get(tx);
@@ -54,7 +94,8 @@ export function createTransactionLocks(): TransactionLocks {
   }
 
   return {
-    acquire(tx, path) {
+    acquire(tx, path, owner) {
+      if (!admit(tx, owner)) return Promise.resolve();
       const lock = locks.get(path);
       if (!lock) {
         const fresh: Lock = { holder: tx, expires: Date.now() + LEASE_MS, queue: [], timer: null };
@@ -86,6 +127,7 @@ export function createTransactionLocks(): TransactionLocks {
       });
     },
     release(tx) {
+      forget(tx);
       const paths = held.get(tx);
       held.delete(tx);
       for (const path of paths ?? []) {
@@ -102,6 +144,8 @@ export function createTransactionLocks(): TransactionLocks {
       }
       locks.clear();
       held.clear();
+      leasedBy.clear();
+      ownerOf.clear();
     },
   };
 }

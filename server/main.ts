@@ -6,7 +6,8 @@
 //   MAIL_API_KEY and MAIL_API_URL (the mail relay; without a key mails stay in the local inbox),
 //   LOCAL_BACKEND_DEMO=1 (the inbox page and the demo identity page), LOCAL_BACKEND_ALLOWED_HOSTS
 //   (comma-separated host names it answers to besides loopback and its listening address),
-//   LOCAL_BACKEND_TRUST_PROXY=1 (behind a reverse proxy: the client address from X-Forwarded-For).
+//   LOCAL_BACKEND_TRUST_PROXY=1 (behind a reverse proxy: the client address from X-Forwarded-For),
+//   LOCAL_BACKEND_ACCOUNT_QUOTA_MB (what one account may keep in walks, 32).
 import path from 'node:path';
 import { startServer } from './app';
 import { backupDatabase, restoreDatabase } from './backup';
@@ -45,6 +46,9 @@ async function serve() {
     mailApiKey: env.MAIL_API_KEY || undefined,
     mailApiUrl: env.MAIL_API_URL || undefined,
     demo: env.LOCAL_BACKEND_DEMO === '1' || env.LOCAL_BACKEND_DEMO === 'true',
+    accountQuotaBytes: env.LOCAL_BACKEND_ACCOUNT_QUOTA_MB
+      ? Number(env.LOCAL_BACKEND_ACCOUNT_QUOTA_MB) * 1024 * 1024
+      : undefined,
     trustProxy: env.LOCAL_BACKEND_TRUST_PROXY === '1' || env.LOCAL_BACKEND_TRUST_PROXY === 'true',
     allowedHosts: (env.LOCAL_BACKEND_ALLOWED_HOSTS ?? '')
       .split(',')

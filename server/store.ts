@@ -74,6 +74,7 @@ const fail = {
     new HttpError(403, 'permission-denied', `Missing or insufficient permissions: ${message}`),
   notFound: (message: string) => new HttpError(404, 'not-found', message),
   aborted: (message: string) => new HttpError(409, 'aborted', message),
+  exhausted: (message: string) => new HttpError(429, 'resource-exhausted', message),
 };
 
 function requirePath(path: unknown) {
@@ -130,7 +131,21 @@ export function querySql(field: string): string {
 export const TOTAL_DISTANCE_SQL =
   "SELECT COALESCE(SUM(json_extract(data, '$.distance')), 0) AS total FROM documents WHERE collection = 'walks'";
 
-export function createDocumentStore(db: Db, onChange: (changes: DocumentChange[]) => void): DocumentStore {
+/**
+ * What one account may keep in walks. Profiles and achievement documents are one each, bounded by
+ * the document limit; walks are what a client could add without end.
+ */
+export const DEFAULT_ACCOUNT_QUOTA_BYTES = 32 * 1024 * 1024;
+
+export interface DocumentStoreOptions {
+  accountQuotaBytes?: number;
+}
+
+export function createDocumentStore(
+  db: Db,
+  onChange: (changes: DocumentChange[]) => void,
+  { accountQuotaBytes = DEFAULT_ACCOUNT_QUOTA_BYTES }: DocumentStoreOptions = {},
+): DocumentStore {
   const selectOne = db.prepare('SELECT data, version FROM documents WHERE collection = ? AND id = ?');
   const upsert = db.prepare(
     `INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, 1)
@@ -138,6 +153,9 @@ export function createDocumentStore(db: Db, onChange: (changes: DocumentChange[]
   );
   const selectCollection = db.prepare('SELECT id, data FROM documents WHERE collection = ? ORDER BY id');
   const sumDistance = db.prepare(TOTAL_DISTANCE_SQL);
+  const storedWalkBytes = db.prepare(
+    "SELECT coalesce(sum(length(data)), 0) AS bytes FROM documents WHERE collection = 'walks' AND json_extract(data, '$.userid') = ?",
+  );
   const queryCache = new Map<string, Statement<[string, unknown]>>();
 
   function read(path: string): StoredDocument | null {
@@ -166,7 +184,19 @@ export function createDocumentStore(db: Db, onChange: (changes: DocumentChange[]
       after = applySet(before, data, merge);
     }
     authorize({ uid, operation: kind, path, before, after });
-    return checkStorable(path, after);
+    const stored = checkStorable(path, after);
+    if (uid !== null && before === null) checkQuota(uid, path, stored);
+    return stored;
+  }
+
+  function checkQuota(uid: string, path: string, after: DocumentData) {
+    if (requirePath(path).collection !== 'walks') return;
+    const { bytes } = storedWalkBytes.get(uid) as { bytes: number };
+    if (bytes + JSON.stringify(after).length > accountQuotaBytes) {
+      throw fail.exhausted(
+        `This account's walks would exceed ${Math.round(accountQuotaBytes / 1048576)} MiB`,
+      );
+    }
   }
 
   function checkStorable(path: string, after: DocumentData): DocumentData {
@@ -279,9 +309,9 @@ export function createDocumentStore(db: Db, onChange: (changes: DocumentChange[]
       while (selectOne.get(collection, id)) id = generateId();
       const after = applySet(null, record, false);
       authorize({ uid, operation: 'add', path: collection, after });
-      store([
-        { path: `${collection}/${id}`, before: null, after: checkStorable(`${collection}/${id}`, after) },
-      ]);
+      const stored = checkStorable(`${collection}/${id}`, after);
+      if (uid !== null) checkQuota(uid, `${collection}/${id}`, stored);
+      store([{ path: `${collection}/${id}`, before: null, after: stored }]);
       return id;
     },
     authorizeQuery,

@@ -19,7 +19,7 @@ export function registerDocumentRoutes(app: RouteTable, ctx: ServerContext, lock
     const tx = transactionId(transaction);
     if (tx) {
       docs.get(uid, path); // refuse a forbidden read before it can hold a lease
-      await locks.acquire(tx, path as string);
+      await locks.acquire(tx, path as string, uid);
     }
     return json(200, docs.get(uid, path));
   });
