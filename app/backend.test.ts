@@ -44,6 +44,20 @@ test.each([
   expect(localBackendUrl(configured)).toBe(expected);
 });
 
+test.each([
+  [
+    'a debug build: the computer serving the bundle',
+    true,
+    'http://192.168.1.20:8081/index.bundle?platform=android',
+    'http://192.168.1.20:4400',
+  ],
+  ['a release build: nothing to guess from', false, 'http://192.168.1.20:8081/index.bundle', ''],
+  ['a bundle inside the app', true, 'file:///data/app/index.android.bundle', ''],
+])('on a phone with no address, %s', (_, isDev, scriptUrl, expected) => {
+  win.location = undefined;
+  expect(localBackendUrl('', isDev, () => scriptUrl)).toBe(expected);
+});
+
 test('the local adapter is created on first use, with the address and the device storage', () => {
   settings.LOCAL_BACKEND_URL = 'http://10.0.2.2:4400';
   registerDefaultBackend();

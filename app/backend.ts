@@ -1,14 +1,33 @@
 // Chooses the app's backend adapter from the build's settings. Registered when the app's code
 // loads; the local adapter is created on first use, the Firebase one at once.
+import { NativeModules } from 'react-native';
+
 import { getBackend, setBackendFactory, type Backend } from '../platform/backend';
 import { storage } from '../platform/storage';
 import { settings } from '../config/settings';
 
-/** On the web an empty address means the page's own origin, where the local server also serves the app. */
-export function localBackendUrl(configured: string): string {
+// The local backend's port when it runs beside the development server (npm run server).
+const LOCAL_BACKEND_DEV_PORT = 4400;
+
+/** The address the JS bundle was loaded from: the development server on a phone's debug build. */
+function bundleUrl(): string {
+  const source = NativeModules.SourceCode as {
+    getConstants?: () => { scriptURL?: string };
+    scriptURL?: string;
+  };
+  return source?.getConstants?.().scriptURL ?? source?.scriptURL ?? '';
+}
+
+/**
+ * An empty address means, on the web, the page's own origin, where the local server also serves
+ * the app; in a phone's development build, the computer that serves the bundle, on the local
+ * backend's port. A phone release must have the address built in (the build stops without it).
+ */
+export function localBackendUrl(configured: string, isDev = __DEV__, scriptUrl = bundleUrl): string {
   if (configured) return configured;
   if (typeof window !== 'undefined' && window.location?.origin) return window.location.origin;
-  return '';
+  const match = isDev ? /^https?:\/\/([^/:]+)/.exec(scriptUrl()) : null;
+  return match ? `http://${match[1]}:${LOCAL_BACKEND_DEV_PORT}` : '';
 }
 
 // Only the chosen adapter is loaded. The condition is the inlined build variable itself, written

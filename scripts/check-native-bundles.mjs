@@ -67,7 +67,8 @@ try {
   mkdirSync(cacheDir, { recursive: true });
   const build = await runExpo(
     ['export', ...PLATFORMS.flatMap((p) => ['--platform', p]), '--source-maps', '--output-dir', outDir],
-    { env: { TMPDIR: cacheDir } },
+    // The phone's production backend: the build keeps only the backend adapter it is made for.
+    { env: { TMPDIR: cacheDir, EXPO_PUBLIC_BACKEND: 'firebase' } },
   );
   expect(build.code === 0, `expo export for ${PLATFORMS.join(' and ')} succeeds (exit ${build.code})`);
   if (build.code !== 0) console.error(build.output);
