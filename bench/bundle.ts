@@ -1,13 +1,11 @@
 // Size of the web build, gzip, against an empty Expo app with the same navigation (stack + drawer,
 // gesture handler, safe area), all built in this run; and which backend and demo pieces each
 // build holds. Run: npx tsx bench/bundle.ts
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-
-const root = path.resolve(__dirname, '..');
+import { exportWeb, repoRoot as root } from './webExport';
 
 // The empty app lives inside the repo for its run only, so it resolves the repo's node_modules.
 const EMPTY_APP = `
@@ -40,36 +38,6 @@ const MARKERS = {
   'local backend client': '/api/documents/get',
   'demo walk track': '14.514003',
 };
-
-function exportWeb(cwd: string, outDir: string, variables: Record<string, string>): Promise<void> {
-  const cacheDir = mkdtempSync(path.join(os.tmpdir(), 'bench-bundle-cache-'));
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      path.join(root, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', 'web', '--output-dir', outDir],
-      {
-        cwd,
-        env: {
-          ...process.env,
-          EXPO_OFFLINE: '1',
-          EXPO_NO_TELEMETRY: '1',
-          CI: '1',
-          TMPDIR: cacheDir,
-          ...variables,
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('exit', (code) => {
-      rmSync(cacheDir, { recursive: true, force: true });
-      if (code === 0) resolve();
-      else reject(new Error(`expo export in ${cwd} failed (${code}):\n${output}`));
-    });
-  });
-}
 
 function scripts(dir: string): Buffer[] {
   return readdirSync(dir).flatMap((name) => {

@@ -1,0 +1,181 @@
+// The walk list in the browser: the web build (local backend) in Chromium with a signed-in user
+// holding 100, 1,000 and 5,000 walks of 250 points. Measured from the page's own view: time from opening
+// the page to the live query's first result arriving, the main thread's long tasks while the app
+// takes it in, and, for a walk added elsewhere, the time to its change arriving and the longest
+// task after it. The app starts its services 1 s after it shows, and waits 200 ms for the sign-in
+// state to settle. Run: npx tsx bench/browserWalkList.ts
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { isLoopbackUrl, launchBrowser } from '../e2e/browser';
+import { SESSION_STORAGE_KEY } from '../platform/backend/local';
+import { startServer } from '../server/app';
+import { STORAGE_KEY, STORAGE_VERSION } from '../store/persistence';
+import { exportWeb, repoRoot } from './webExport';
+
+const HISTORY_SIZES = [100, 1_000, 5_000];
+const ROUTE_POINTS = 250;
+
+const walkFields = (seed: number) => ({
+  distance: 2.5,
+  duration: 1500,
+  average_speed: 6,
+  route: Array.from({ length: ROUTE_POINTS }, (_, i) => ({
+    latitude: 35.9 + seed * 1e-5 + i * 1e-5,
+    longitude: 14.5 + i * 1e-5,
+  })),
+  start: { latitude: 35.9, longitude: 14.5 },
+});
+
+interface Frame {
+  at: number;
+  type: string;
+  bytes: number;
+}
+
+async function measure(buildDir: string, count: number) {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'strydon-browser-bench-'));
+  const seeding = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+  const signedIn = await seeding.context.accounts.signUp('browser@example.com', 'secret1');
+  const uid = signedIn.user.uid;
+  const insert = seeding.context.db.prepare(
+    "INSERT INTO documents (collection, id, data, version) VALUES ('walks', ?, ?, 1)",
+  );
+  seeding.context.db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const date = `${new Date(Date.UTC(2023, 0, 1) + i * 7_200_000).toISOString().slice(0, 19)}+00:00`;
+      insert.run(
+        `page${String(i).padStart(16, '0')}`,
+        JSON.stringify({ ...walkFields(i), userid: uid, date }),
+      );
+    }
+  })();
+  await seeding.close();
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: buildDir });
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.route('**/*', (route) =>
+      isLoopbackUrl(route.request().url()) ? route.continue() : route.abort(),
+    );
+    // Signed in on an earlier visit: the backend session and the app's persisted sign-in state.
+    const session = JSON.stringify({ token: signedIn.token, user: signedIn.user });
+    const persisted = JSON.stringify({
+      version: STORAGE_VERSION,
+      auth: { auth: signedIn.user, hasAuth: true, loading: false, authError: '' },
+    });
+    await context.addInitScript(
+      ([key, value, rootKey, root]) => {
+        window.localStorage.setItem(key, value);
+        window.localStorage.setItem(rootKey, root);
+        const tasks: { start: number; duration: number }[] = [];
+        (window as unknown as { longTasks: typeof tasks }).longTasks = tasks;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries())
+            tasks.push({ start: entry.startTime, duration: entry.duration });
+        }).observe({ type: 'longtask', buffered: true });
+      },
+      [SESSION_STORAGE_KEY, session, STORAGE_KEY, persisted],
+    );
+    const page = await context.newPage();
+    const frames: Frame[] = [];
+    const waiters: (() => void)[] = [];
+    page.on('websocket', (socket) =>
+      socket.on('framereceived', ({ payload }) => {
+        const text = String(payload);
+        const type = /^\{"type":"(\w+)"/.exec(text)?.[1] ?? '?';
+        frames.push({ at: performance.now(), type, bytes: Buffer.byteLength(text) });
+        waiters.splice(0).forEach((wake) => wake());
+      }),
+    );
+    const frameOf = async (type: string, after: number, timeoutMs = 60_000) => {
+      const deadline = performance.now() + timeoutMs;
+      for (;;) {
+        const found = frames.find((frame) => frame.type === type && frame.at >= after);
+        if (found) return found;
+        if (performance.now() > deadline) throw new Error(`no ${type} frame arrived`);
+        await new Promise<void>((wake) => {
+          waiters.push(wake);
+          setTimeout(wake, 100);
+        });
+      }
+    };
+    const longTasks = async (sincePageMs: number) => {
+      const tasks = (
+        await page.evaluate(
+          () => (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks,
+        )
+      ).filter((task) => task.start >= sincePageMs);
+      return {
+        longest: Math.max(0, ...tasks.map((task) => task.duration)),
+        total: tasks.reduce((sum, task) => sum + task.duration, 0),
+      };
+    };
+
+    const opened = performance.now();
+    await page.goto(server.url);
+    const snapshot = await frameOf('snapshot', opened);
+    await page.waitForTimeout(2000);
+    const loading = await longTasks(0);
+
+    const pageNow = () => page.evaluate(() => window.performance.now());
+    const before = await pageNow();
+    const written = performance.now();
+    const reply = await fetch(`${server.url}/api/documents/add`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${signedIn.token}` },
+      body: JSON.stringify({
+        collection: 'walks',
+        data: { ...walkFields(count), userid: uid, date: '2026-01-01T10:00:00+00:00' },
+      }),
+    });
+    if (!reply.ok) throw new Error(`the new walk was refused: ${reply.status}`);
+    const change = await frameOf('changes', written);
+    await page.waitForTimeout(1000);
+    const afterChange = await longTasks(before);
+    return {
+      count,
+      firstResult: snapshot.at - opened,
+      bytes: snapshot.bytes,
+      loading,
+      change: change.at - written,
+      changeBytes: change.bytes,
+      afterChange,
+    };
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  const buildDir = mkdtempSync(path.join(os.tmpdir(), 'strydon-browser-build-'));
+  try {
+    await exportWeb(repoRoot, buildDir, {
+      EXPO_PUBLIC_BACKEND: 'local',
+      EXPO_PUBLIC_LOCATION_SOURCE: 'device',
+    });
+    const rows = [];
+    for (const count of HISTORY_SIZES) rows.push(await measure(buildDir, count));
+    console.log(`Browser (Chromium), one user with ${ROUTE_POINTS}-point walks\n`);
+    console.log(
+      'walks   page → first result   result MiB   long tasks: longest / total   new walk → change   change KiB   longest task after',
+    );
+    for (const row of rows) {
+      console.log(
+        `${String(row.count).padStart(5)}   ${row.firstResult.toFixed(0).padStart(16)} ms   ${(row.bytes / 2 ** 20).toFixed(2).padStart(10)}` +
+          `   ${row.loading.longest.toFixed(0).padStart(12)} ms / ${row.loading.total.toFixed(0).padStart(5)} ms` +
+          `   ${row.change.toFixed(1).padStart(14)} ms   ${(row.changeBytes / 1024).toFixed(1).padStart(10)}   ${row.afterChange.longest.toFixed(0).padStart(15)} ms`,
+      );
+    }
+  } finally {
+    rmSync(buildDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
