@@ -12,6 +12,7 @@ import { isLoopbackUrl, launchBrowser } from '../e2e/browser';
 import { SESSION_STORAGE_KEY } from '../platform/backend/local';
 import { startServer } from '../server/app';
 import { STORAGE_KEY, STORAGE_VERSION } from '../store/persistence';
+import { seededData, seededDate } from './seededData';
 import { exportWeb, repoRoot } from './webExport';
 
 const HISTORY_SIZES = [100, 1_000, 5_000];
@@ -35,23 +36,13 @@ interface Frame {
 }
 
 async function measure(buildDir: string, count: number) {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'strydon-browser-bench-'));
-  const seeding = await startServer({ port: 0, host: '127.0.0.1', dataDir });
-  const signedIn = await seeding.context.accounts.signUp('browser@example.com', 'secret1');
+  const { dataDir, accounts } = await seededData(['browser@example.com'], count, (i, [owner]) => ({
+    ...walkFields(i),
+    userid: owner.user.uid,
+    date: seededDate(i),
+  }));
+  const [signedIn] = accounts;
   const uid = signedIn.user.uid;
-  const insert = seeding.context.db.prepare(
-    "INSERT INTO documents (collection, id, data, version) VALUES ('walks', ?, ?, 1)",
-  );
-  seeding.context.db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const date = `${new Date(Date.UTC(2023, 0, 1) + i * 7_200_000).toISOString().slice(0, 19)}+00:00`;
-      insert.run(
-        `page${String(i).padStart(16, '0')}`,
-        JSON.stringify({ ...walkFields(i), userid: uid, date }),
-      );
-    }
-  })();
-  await seeding.close();
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: buildDir });
   const browser = await launchBrowser();
   try {

@@ -3,14 +3,12 @@
 // databases of 1k, 10k and 50k walks of 1,000 walkers. Latency runs from the start of a write to
 // its subscriber's delivery; the write rate is measured with every subscriber listening.
 // Run: npx tsx bench/liveUpdates.ts
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
-import type { UserCredential } from '../platform/backend/types';
 import { createLocalBackend, type LocalBackend, type WebSocketConstructor } from '../platform/backend/local';
 import { startServer } from '../server/app';
+import { seededData, seededDate } from './seededData';
 
 const DATABASE_WALKS = [1_000, 10_000, 50_000];
 const WALKERS = 1_000;
@@ -43,30 +41,14 @@ function percentile(sorted: number[], p: number): number {
 }
 
 async function measure(walks: number) {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'strydon-live-bench-'));
-  // First run: accounts for the subscribers and the stored walks; the server then starts again on
-  // the same data, as a server with that history would, its statistics gathered at open.
-  const seeding = await startServer({ port: 0, host: '127.0.0.1', dataDir });
-  const accounts: (UserCredential & { token: string })[] = [];
-  for (let i = 0; i < SUBSCRIBERS; i++) {
-    accounts.push(await seeding.context.accounts.signUp(`live${i}@example.com`, 'secret1'));
-  }
-  const walkerIds = Array.from({ length: WALKERS }, (_, i) =>
-    i < SUBSCRIBERS ? accounts[i].user.uid : `walker${String(i).padStart(16, '0')}`,
-  );
-  const insert = seeding.context.db.prepare(
-    "INSERT INTO documents (collection, id, data, version) VALUES ('walks', ?, ?, 1)",
-  );
-  seeding.context.db.transaction(() => {
-    for (let i = 0; i < walks; i++) {
-      const day = new Date(Date.UTC(2024, 0, 1) + i * 3_600_000).toISOString().slice(0, 19);
-      insert.run(
-        `seed${String(i).padStart(16, '0')}`,
-        JSON.stringify(walk(walkerIds[i % WALKERS], `${day}+00:00`, i)),
-      );
-    }
-  })();
-  await seeding.close();
+  const emails = Array.from({ length: SUBSCRIBERS }, (_, i) => `live${i}@example.com`);
+  // The first walkers are the subscribers; the others have walks only.
+  const { dataDir, accounts } = await seededData(emails, walks, (i, signedUp) => {
+    const walker = i % WALKERS;
+    const owner =
+      walker < SUBSCRIBERS ? signedUp[walker].user.uid : `walker${String(walker).padStart(16, '0')}`;
+    return walk(owner, seededDate(i, 1), i);
+  });
 
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir });
   const clients: LocalBackend[] = accounts.map((account) => {

@@ -3,9 +3,7 @@
 // `mywalks`, the bytes the live query brings, the longest stall of the event loop meanwhile, and
 // the time from saving a new walk to that walk in `mywalks`. Sign-in includes AuthService's
 // 200 ms wait for the sign-in state to settle. Run: npx tsx bench/walkList.ts
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { combineReducers, legacy_createStore } from 'redux';
 import WebSocket from 'ws';
@@ -21,6 +19,7 @@ import { locationReducer } from '../store/location';
 import { settingsReducer } from '../store/settings';
 import { userReducer } from '../store/user';
 import { walkReducer } from '../store/walk';
+import { seededData, seededDate } from './seededData';
 
 const HISTORY_SIZES = [100, 1_000, 5_000];
 const ROUTE_POINTS = 250;
@@ -75,23 +74,12 @@ function memoryStorage() {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function measure(count: number) {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'strydon-walklist-bench-'));
   const email = 'history@example.com';
-  const seeding = await startServer({ port: 0, host: '127.0.0.1', dataDir });
-  const { user } = await seeding.context.accounts.signUp(email, 'secret1');
-  const insert = seeding.context.db.prepare(
-    "INSERT INTO documents (collection, id, data, version) VALUES ('walks', ?, ?, 1)",
-  );
-  seeding.context.db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const date = `${new Date(Date.UTC(2023, 0, 1) + i * 7_200_000).toISOString().slice(0, 19)}+00:00`;
-      insert.run(
-        `hist${String(i).padStart(16, '0')}`,
-        JSON.stringify({ ...walkFields(i), userid: user.uid, date }),
-      );
-    }
-  })();
-  await seeding.close();
+  const { dataDir } = await seededData([email], count, (i, [owner]) => ({
+    ...walkFields(i),
+    userid: owner.user.uid,
+    date: seededDate(i),
+  }));
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir });
 
   // The app's WebSocket, counting what the live query brings.

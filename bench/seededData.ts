@@ -1,0 +1,39 @@
+// A data folder for a benchmark's server, made by a first run that creates accounts and stores
+// walks straight into the database; the benchmark then starts the server again on it, as a server
+// with that history would start (its query statistics gathered at open).
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { UserCredential } from '../platform/backend/types';
+import { startServer } from '../server/app';
+
+export type SignedIn = UserCredential & { token: string };
+
+/** The i-th stored walk's date: one every `stepHours` from the start of 2023, at UTC offset zero. */
+export const seededDate = (i: number, stepHours = 2) =>
+  `${new Date(Date.UTC(2023, 0, 1) + i * stepHours * 3_600_000).toISOString().slice(0, 19)}+00:00`;
+
+/**
+ * Signs up `emails`, then stores `walks` walks, the i-th made by `walk(i, accounts)` (its owner
+ * among its fields); returns the folder and the accounts with their session tokens.
+ */
+export async function seededData(
+  emails: string[],
+  walks: number,
+  walk: (i: number, accounts: SignedIn[]) => Record<string, unknown>,
+): Promise<{ dataDir: string; accounts: SignedIn[] }> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'strydon-bench-data-'));
+  const seeding = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+  const accounts: SignedIn[] = [];
+  for (const email of emails) accounts.push(await seeding.context.accounts.signUp(email, 'secret1'));
+  const insert = seeding.context.db.prepare(
+    "INSERT INTO documents (collection, id, data, version) VALUES ('walks', ?, ?, 1)",
+  );
+  seeding.context.db.transaction(() => {
+    for (let i = 0; i < walks; i++) {
+      insert.run(`seeded${String(i).padStart(14, '0')}`, JSON.stringify(walk(i, accounts)));
+    }
+  })();
+  await seeding.close();
+  return { dataDir, accounts };
+}
