@@ -1,7 +1,8 @@
 // Replaying a GPX file in the demo, as `npm start -- --track e2e/fixtures/two-streets.gpx` does: a
 // web build whose simulated source replays the given file. The file has two segments 1 km apart,
 // each 396 m long, so the walk stored is 792 m and never the straight line between the segments,
-// nor the way back to the start when the replay starts over.
+// nor the way back to the start when the replay starts over. The stored walk is then exported as
+// GPX from its result screen and the downloaded file read back.
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
@@ -9,7 +10,7 @@ import path from 'path';
 import { readGpx } from '../core/gpx/readGpx';
 import { checkTrackFile, placeTrack, replayTrackEnv } from '../scripts/replayTrack';
 import { snap, useJourney } from './harness';
-import { byTestId, createAccount, logIn, openSplash, readyAtHome, storedWalks } from './walkerSteps';
+import { byTestId, createAccount, logIn, openSplash, readyAtHome, shown, storedWalks } from './walkerSteps';
 import { exportWeb } from './webBuild';
 
 const TRACK_FILE = path.join(__dirname, 'fixtures', 'two-streets.gpx');
@@ -37,7 +38,7 @@ afterAll(() => {
 
 const journey = useJourney({ buildDir: () => buildDir });
 
-test('a walk replayed from a GPX file is stored with the distance walked in its segments', async () => {
+test('a walk replayed from a GPX file is stored with the distance of its segments, and exports as GPX', async () => {
   const { page, url } = journey;
   const track = readGpx(fs.readFileSync(TRACK_FILE, 'utf8'), 'two-streets.gpx');
   const account = await createAccount(url);
@@ -63,4 +64,14 @@ test('a walk replayed from a GPX file is stored with the distance walked in its 
   expect(walk.distance as number).toBeLessThan(TRACK_KM + 0.06);
   expect(walk.start).toEqual({ latitude: track.points[0].latitude, longitude: track.points[0].longitude });
   await snap(page, 'result');
+
+  // The stored walk exported from its result screen reads back as the walk.
+  const exportButton = shown(page, 'screen-Map').getByTestId('map-export-gpx');
+  const [download] = await Promise.all([page.waitForEvent('download'), exportButton.click()]);
+  const day = (walk.date as string).slice(0, 10);
+  expect(download.suggestedFilename()).toMatch(new RegExp(`^strydon-walk-${day}-\\d{4}\\.gpx$`));
+  const exported = readGpx(fs.readFileSync(await download.path(), 'utf8'), download.suggestedFilename());
+  expect(exported.name).toMatch(new RegExp(`^Strydon walk ${day} \\d\\d:\\d\\d$`));
+  expect(exported.points.map(({ latitude, longitude }) => ({ latitude, longitude }))).toEqual(walk.route);
+  expect(exported.points[0].time).toBe(Date.parse(walk.date as string) - (walk.duration as number) * 1000);
 });

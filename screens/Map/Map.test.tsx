@@ -11,6 +11,8 @@ import { setAuth, hasAuthorization } from '../../store/auth';
 import { createInitialMyWalk, setLocation, setPendingWalk } from '../../store/location';
 import { setMyWalks, setWaitingWalks } from '../../store/walk';
 import { isSignedIn, renderDrawerScreen, SIGNED_IN_AUTH } from '../testing/renderDrawerScreen';
+import { readGpx } from '../../core/gpx/readGpx';
+import { shareFile } from '../../platform/share';
 import MapScreen from './index';
 
 jest.mock('../../services/AuthService', () => {
@@ -22,6 +24,7 @@ jest.mock('../../services/WalkService', () => {
   return { __esModule: true, default: mock, WalkService: mock };
 });
 jest.mock('../../platform/maps/MapView', () => require('../../platform/maps/fake'));
+jest.mock('../../platform/share', () => ({ shareFile: jest.fn(async () => true) }));
 let mockFocused = true;
 const mockGoBack = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -168,6 +171,21 @@ describe('Map', () => {
     expect(screen.getByTestId('short-distance-notice')).toBeTruthy();
     expect(screen.getByTestId('walk-stats-distance')).toHaveTextContent('0.31');
     expect(screen.getByTestId('walk-stats-duration')).toHaveTextContent('00hr10min');
+  });
+
+  it('offers "export GPX" for a stored walk only, and exports that walk', async () => {
+    renderMap();
+    expect(screen.queryByTestId('map-export-gpx')).toBeNull();
+    renderMap({ signedIn: true, mywalks: [STORED], params: { walkid: 'walk-7', shortDistance: false } });
+    await act(async () => fireEvent.press(screen.getByTestId('map-export-gpx')));
+    expect(shareFile).toHaveBeenCalledWith(
+      expect.objectContaining({
+        fileName: 'strydon-walk-2026-05-01-1000.gpx',
+        mimeType: 'application/gpx+xml',
+      }),
+    );
+    const [{ text }] = (shareFile as jest.Mock).mock.calls[0];
+    expect(readGpx(text).points.map(({ latitude, longitude }) => ({ latitude, longitude }))).toEqual(ROUTE);
   });
 
   it('shows a stored walk of a signed-in user with its route, and fits it 1500 ms after layout', () => {

@@ -22,6 +22,7 @@ import AuthService from '../../services/AuthService';
 import WalkService from '../../services/WalkService';
 import type { RootState } from '../../store';
 import { setPendingWalk } from '../../store/location';
+import ExportGpxButton from './ExportGpxButton';
 import RenderMap from './RenderMap';
 import { walkFromStore, type ShownWalk } from './shownWalk';
 
@@ -49,6 +50,7 @@ export default function MapScreen({ navigation, route }: Props) {
   // The id the pending walk was given when this screen stored it.
   const [pendingId, setPendingId] = useState('');
   const shownId = walkid !== '' ? walkid : pendingId;
+  const storedWalk = shownId !== '' ? mywalks.find((stored) => stored.id === shownId) : undefined;
   const pendingSaves = useRef(0);
   // Set while the pending walk is being stored: a trigger arriving meanwhile must not store it again.
   const storingPending = useRef(false);
@@ -138,6 +140,7 @@ export default function MapScreen({ navigation, route }: Props) {
       {shownId !== '' && waitingWalks.some((waiting) => waiting.id === shownId) ? (
         <WaitingWalkNotice />
       ) : null}
+      {storedWalk ? <ExportGpxButton walk={storedWalk} /> : null}
       <MapContainer fromWalkList={fromWalkList} onPressDone={() => navigation.navigate('Achievements')}>
         {shortDistance ? <ShortDistanceNotice /> : null}
         {walk && !shortDistance && isFocused ? (
