@@ -235,3 +235,36 @@ test('the result map shows the tiles of the walk, tells start from end, and pans
   await page.waitForTimeout(2500);
   await snap(page, 'result-tiles-desktop');
 });
+
+test('with location refused, Home and the walk say so and how to allow it; allowed, "try again" tracks', async () => {
+  const { page, context } = journey;
+  await context.clearPermissions();
+  await openSplash(page);
+  await byTestId(page, 'authentication-login').click();
+  await byTestId(page, 'login-skip').click();
+  await byTestId(page, 'dialog-button-OK').click();
+  const home = shown(page, 'screen-Home');
+  await home.getByTestId('location-status-denied').waitFor();
+  await expect(home.getByTestId('location-status-denied').textContent()).resolves.toContain(
+    'Allow location for this site',
+  );
+  await snap(page, 'home-location-denied');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await snap(page, 'home-location-denied-desktop');
+  await page.setViewportSize({ width: 390, height: 844 });
+
+  await byTestId(page, 'home-start-walking').click();
+  const walking = shown(page, 'screen-Walk');
+  await walking.getByTestId('location-status-denied').waitFor();
+  await expect(walking.getByTestId('walk-miles').textContent()).resolves.toBe('0.00');
+  await snap(page, 'walk-location-denied');
+
+  await context.grantPermissions(['geolocation']);
+  await walking.getByTestId('location-status-retry').click();
+  await walking.getByTestId('location-status').waitFor({ state: 'hidden' });
+  for (const point of routeOf(300)) {
+    await journey.setGeolocation(point);
+    await page.waitForTimeout(80);
+  }
+  await expect(walking.getByTestId('walk-miles').textContent()).resolves.not.toBe('0.00');
+});

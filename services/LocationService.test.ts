@@ -1,6 +1,12 @@
 import { haversineKm } from '../core/geo/distance';
 import { routeOf, routePoints, ROUTE_CHUNK } from '../core/geo/route';
-import { setLocationPlugin } from '../platform/location';
+import {
+  LOCATION_ERROR_DENIED,
+  LOCATION_ERROR_INACCURATE,
+  LOCATION_ERROR_TIMEOUT,
+  LOCATION_ERROR_UNKNOWN,
+  setLocationPlugin,
+} from '../platform/location';
 import { createScriptedPlugin, type ScriptedLocationPlugin } from '../platform/location/simulated';
 import { createAppStore, type AppStore } from '../store';
 import { resetWalk, restoreWalk } from '../store/location';
@@ -376,5 +382,59 @@ describe('resumeWalking', () => {
     expect(route()).toEqual([A, B]);
     expect(mywalk().startPosition).toEqual(A);
     expect(mywalk().distanceTravelled).toBeGreaterThan(0.009);
+  });
+});
+
+describe('location status', () => {
+  const status = () => location().locationStatus;
+
+  it('is idle before tracking, searching once it starts, found with the first position', async () => {
+    expect(status()).toBe('idle');
+    service.start();
+    expect(status()).toBe('searching');
+    await flush();
+    emit(A);
+    expect(status()).toBe('found');
+  });
+
+  it.each([
+    ['a refusal', LOCATION_ERROR_DENIED, 'denied'],
+    ['a fix too inaccurate to count', LOCATION_ERROR_INACCURATE, 'searching'],
+    ['a time-out', LOCATION_ERROR_TIMEOUT, 'unavailable'],
+    ['any other failure', LOCATION_ERROR_UNKNOWN, 'unavailable'],
+  ])('before any position, %s makes it %s', async (_case, code, expected) => {
+    await startTracking();
+    plugin.emitError(code);
+    expect(status()).toBe(expected);
+    // A position after all: found.
+    emit(A);
+    expect(status()).toBe('found');
+  });
+
+  it('once positions came, only a refusal changes it', async () => {
+    await startTracking();
+    emit(A);
+    plugin.emitError(LOCATION_ERROR_TIMEOUT);
+    expect(status()).toBe('found');
+    plugin.emitError(LOCATION_ERROR_DENIED);
+    expect(status()).toBe('denied');
+  });
+
+  it('is unavailable when the plugin cannot be set up', async () => {
+    plugin.failing.add('ready');
+    service.start();
+    await flush();
+    expect(status()).toBe('unavailable');
+  });
+
+  it('a retry turns tracking off and on and searches again', async () => {
+    await startTracking();
+    plugin.emitError(LOCATION_ERROR_DENIED);
+    service.retry();
+    expect(status()).toBe('searching');
+    await flush();
+    expect(plugin.calls).toEqual(['stop', 'start', 'getCurrentPosition()']);
+    emit(A);
+    expect(status()).toBe('found');
   });
 });

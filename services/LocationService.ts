@@ -7,6 +7,8 @@ import { haversineKm, isValidPosition } from '../core/geo/distance';
 import {
   DESIRED_ACCURACY_HIGH,
   getLocationPlugin,
+  LOCATION_ERROR_DENIED,
+  LOCATION_ERROR_INACCURATE,
   LOG_LEVEL_VERBOSE,
   type CurrentPositionOptions,
   type Location,
@@ -14,7 +16,15 @@ import {
   type Subscription,
   type TrackingConfig,
 } from '../platform/location';
-import { setFinished, setLocation, setStarted, setTrackingReady, type MyWalk } from '../store/location';
+import {
+  setFinished,
+  setLocation,
+  setLocationStatus,
+  setStarted,
+  setTrackingReady,
+  type LocationStatus,
+  type MyWalk,
+} from '../store/location';
 import { ServiceBase } from './ServiceBase';
 
 export const BACKGROUND_PERMISSION_RATIONALE: PermissionRationale = {
@@ -44,6 +54,14 @@ export const TRACKING_CONFIG: TrackingConfig = {
 const ONE_FIX: CurrentPositionOptions = { persist: true, samples: 1 };
 
 const ignore = () => undefined;
+
+/** What a failed fix says about location: refused, too inaccurate to count yet, or not to be had. */
+export function statusOfError(error: unknown): LocationStatus {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === LOCATION_ERROR_DENIED) return 'denied';
+  if (code === LOCATION_ERROR_INACCURATE) return 'searching';
+  return 'unavailable';
+}
 
 /** The position of an event or fix, or null when its coordinates are missing, not finite or out of range. */
 function positionOf(location: Location | null | undefined): LatLng | null {
@@ -75,6 +93,7 @@ export class LocationServiceClass extends ServiceBase {
         plugin.onProviderChange(this.onProviderChange),
       ];
     }
+    if (this.getState().location.locationStatus !== 'found') this.setStatus('searching');
     if (!isTrackingReady) {
       plugin
         .ready(TRACKING_CONFIG)
@@ -83,7 +102,7 @@ export class LocationServiceClass extends ServiceBase {
           return plugin.start();
         })
         .then(() => plugin.getCurrentPosition())
-        .catch(ignore);
+        .catch(this.onError);
       return;
     }
     plugin
@@ -93,7 +112,29 @@ export class LocationServiceClass extends ServiceBase {
         if (state.enabled) plugin.getCurrentPosition();
         else return plugin.start();
       })
-      .catch(ignore);
+      .catch(this.onError);
+  }
+
+  /**
+   * Tries again to get positions after location was refused or not to be had (the user may have
+   * allowed it meanwhile): tracking is turned off and on, which asks the platform anew.
+   */
+  retry(): void {
+    const plugin = getLocationPlugin();
+    if (!this.getState().location.isTrackingReady) {
+      this.start();
+      return;
+    }
+    this.setStatus('searching');
+    plugin
+      .stop()
+      .then(() => plugin.start())
+      .then(() => plugin.getCurrentPosition())
+      .catch(this.onError);
+  }
+
+  private setStatus(status: LocationStatus): void {
+    if (this.getState().location.locationStatus !== status) this.dispatch(setLocationStatus(status));
   }
 
   /** Applies one location event to the walk being recorded. */
@@ -101,6 +142,7 @@ export class LocationServiceClass extends ServiceBase {
     if (location?.sample === true) return;
     const position = positionOf(location);
     if (!position) return;
+    this.setStatus('found');
     const { mywalk, started } = this.getState().location;
     const next: MyWalk = { ...mywalk, currentPosition: position };
     if (started) {
@@ -121,7 +163,7 @@ export class LocationServiceClass extends ServiceBase {
         const position = positionOf(location);
         if (position) this.dispatch(setLocation({ ...this.mywalk(), currentPosition: position }));
       },
-      ignore,
+      this.onError,
     );
   }
 
@@ -136,7 +178,7 @@ export class LocationServiceClass extends ServiceBase {
         const position = positionOf(location);
         if (position) this.dispatch(setLocation({ ...this.mywalk(), startPosition: position }));
       },
-      ignore,
+      this.onError,
     );
     plugin.changePace(true).catch(ignore);
   }
@@ -178,8 +220,16 @@ export class LocationServiceClass extends ServiceBase {
     return Number.isNaN(km) ? 0 : km;
   }
 
-  // Location errors, motion, activity and provider changes need no handling here.
-  onError = (_error: unknown): void => {};
+  /**
+   * A failed fix tells whether location is refused or not to be had. Once positions came, only a
+   * refusal changes that: a single late or inaccurate fix during a walk is no news for the walker.
+   */
+  onError = (error: unknown): void => {
+    const status = statusOfError(error);
+    if (status === 'denied' || this.getState().location.locationStatus !== 'found') this.setStatus(status);
+  };
+
+  // Motion, activity and provider changes need no handling here.
   onMotionChange = (_event: unknown): void => {};
   onActivityChange = (_event: unknown): void => {};
   onProviderChange = (_event: unknown): void => {};

@@ -14,6 +14,14 @@ export const IS_PENDING_WALK = 'IS_PENDING_WALK' as const;
 export const SET_WALK_CLOCK = 'SET_WALK_CLOCK' as const;
 export const RESTORE_WALK = 'RESTORE_WALK' as const;
 export const WALK_RESUMED = 'WALK_RESUMED' as const;
+export const SET_LOCATION_STATUS = 'SET_LOCATION_STATUS' as const;
+
+/**
+ * Whether positions come: `idle` before tracking first starts, `searching` until the first fix
+ * (or while fixes are too inaccurate to count), `found` once one came, `denied` when the user or
+ * the platform refused location access, `unavailable` when the device could not tell where it is.
+ */
+export type LocationStatus = 'idle' | 'searching' | 'found' | 'denied' | 'unavailable';
 
 /** The walk being recorded. Positions not obtained yet are empty maps. */
 export type MyWalk = {
@@ -45,6 +53,7 @@ export type LocationState = {
   walkClock: WalkClockState;
   /** A walk left unfinished by an earlier run was put back at start-up and not resumed yet. */
   walkRestored: boolean;
+  locationStatus: LocationStatus;
 };
 
 export const initialWalkClock: WalkClockState = { countedMs: 0, runStartedAt: null };
@@ -71,6 +80,7 @@ export const initialLocationState: LocationState = {
   isPendingWalk: false,
   walkClock: initialWalkClock,
   walkRestored: false,
+  locationStatus: 'idle',
 };
 
 export const setStarted = (started: boolean) => ({ type: SET_STARTED, started });
@@ -88,6 +98,10 @@ export const restoreWalk = (mywalk: MyWalk, walkClock: WalkClockState) => ({
   walkClock,
 });
 export const walkResumed = () => ({ type: WALK_RESUMED });
+export const setLocationStatus = (locationStatus: LocationStatus) => ({
+  type: SET_LOCATION_STATUS,
+  locationStatus,
+});
 
 export type LocationAction =
   | ReturnType<typeof setStarted>
@@ -99,7 +113,8 @@ export type LocationAction =
   | ReturnType<typeof setPendingWalk>
   | ReturnType<typeof setWalkClock>
   | ReturnType<typeof restoreWalk>
-  | ReturnType<typeof walkResumed>;
+  | ReturnType<typeof walkResumed>
+  | ReturnType<typeof setLocationStatus>;
 
 export function locationReducer(
   state: LocationState = initialLocationState,
@@ -135,6 +150,8 @@ export function locationReducer(
       };
     case WALK_RESUMED:
       return { ...state, walkRestored: false };
+    case SET_LOCATION_STATUS:
+      return { ...state, locationStatus: action.locationStatus };
     default:
       return state;
   }

@@ -150,6 +150,13 @@ const transitions: [string, AnyReducer, object, UnknownAction, object][] = [
     },
   ],
   [
+    'SET_LOCATION_STATUS',
+    location.locationReducer,
+    location.initialLocationState,
+    location.setLocationStatus('denied'),
+    { locationStatus: 'denied' },
+  ],
+  [
     'WALK_RESUMED',
     location.locationReducer,
     { ...location.initialLocationState, walkRestored: true },
@@ -315,6 +322,7 @@ describe('initial states', () => {
         isPendingWalk: false,
         walkClock: { countedMs: 0, runStartedAt: null },
         walkRestored: false,
+        locationStatus: 'idle',
       },
     ],
     ['walk', walk.walkReducer, { goal: 250000, mywalks: [], waitingWalks: [] }],

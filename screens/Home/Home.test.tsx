@@ -5,7 +5,8 @@ import { fakeMapCalls } from '../../platform/maps/fake';
 import { showAlert } from '../../platform/dialogs';
 import LocationService from '../../services/LocationService';
 import { createAppStore, type RootState } from '../../store';
-import { createInitialMyWalk, setLocation } from '../../store/location';
+import { createInitialMyWalk, setLocation, setLocationStatus } from '../../store/location';
+import { LOCATION_STATUS_TEXTS } from '../../components/LocationStatusNotice';
 import { renderDrawerScreen } from '../testing/renderDrawerScreen';
 import { FIRST_RUN_MESSAGE, FIRST_RUN_TITLE } from './firstRunNotice';
 import Home from './index';
@@ -17,6 +18,7 @@ jest.mock('../../services/LocationService', () => {
     start: jest.fn(() => mockCalls.push('start')),
     startedWalking: jest.fn(() => mockCalls.push('startedWalking')),
     resumeWalking: jest.fn(() => mockCalls.push('resumeWalking')),
+    retry: jest.fn(() => mockCalls.push('retry')),
   };
   return { __esModule: true, default: mock, LocationService: mock };
 });
@@ -214,5 +216,28 @@ describe('Home', () => {
     expect(fakeMapCalls).toEqual([
       expect.objectContaining({ op: 'animateToRegion', region: expect.objectContaining(newest) }),
     ]);
+  });
+
+  it.each([
+    ['idle', null, false],
+    ['found', null, false],
+    ['searching', 'Looking for your position\u2026', false],
+    ['denied', LOCATION_STATUS_TEXTS.denied, true],
+    ['unavailable', LOCATION_STATUS_TEXTS.unavailable, true],
+  ] as const)('with location %s says %p, offering to try again: %p', (status, text, retry) => {
+    const { store } = renderHome();
+    act(() => {
+      store.dispatch(setLocationStatus(status));
+    });
+    if (text) expect(screen.getByTestId(`location-status-${status}`)).toHaveTextContent(text);
+    else expect(screen.queryByTestId('location-status')).toBeNull();
+    if (retry) {
+      fireEvent.press(screen.getByText('try again'));
+      expect(mockCalls).toContain('retry');
+    } else expect(screen.queryByText('try again')).toBeNull();
+  });
+
+  it('tells how to allow location when it is refused', () => {
+    expect(LOCATION_STATUS_TEXTS.denied).toMatch(/counts no distance\. Allow location for Strydon/);
   });
 });

@@ -11,6 +11,7 @@ import type { MainDrawerParamList } from '../../app/routes';
 import ActionBar from '../../components/ActionBar';
 import Footer from '../../components/Footer';
 import GlobalButton from '../../components/GlobalButton';
+import LocationStatusNotice from '../../components/LocationStatusNotice';
 import Theme from '../../components/Theme';
 import { showAlert } from '../../platform/dialogs';
 import AchievementService from '../../services/AchievementService';
@@ -31,6 +32,7 @@ export default function Home({ navigation }: Props) {
   const finished = useSelector((state: RootState) => state.location.finished);
   const isFirstRun = useSelector((state: RootState) => state.settings.isFirstRun);
   const isFocused = useIsFocused();
+  const locationStatus = useSelector((state: RootState) => state.location.locationStatus);
   const startCounter = useRef(0);
   const walkRestored = useSelector((state: RootState) => state.location.walkRestored);
 
@@ -83,6 +85,11 @@ export default function Home({ navigation }: Props) {
       <ActionBar color={Theme.colors.SUMMER_GREEN} title="Home" />
       <View style={styles.map}>
         <MapStartPoint />
+        <LocationStatusNotice
+          status={locationStatus}
+          onRetry={() => LocationService.retry()}
+          style={styles.locationStatus}
+        />
       </View>
       <Footer color={Theme.colors.SMOKY}>
         <GlobalButton
@@ -100,4 +107,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Theme.colors.WHITE },
   // Under the header's rounded corners; the footer's stay clear of the map's scale.
   map: { flex: 1, marginTop: -Theme.em(1.5) },
+  // Over the map, clear of the header's rounded corners.
+  locationStatus: { position: 'absolute', top: Theme.em(2.5), left: 0, right: 0 },
 });

@@ -11,6 +11,7 @@ import ActionBar from '../../components/ActionBar';
 import Footer from '../../components/Footer';
 import GlobalButton from '../../components/GlobalButton';
 import Loading from '../../components/Loading';
+import LocationStatusNotice from '../../components/LocationStatusNotice';
 import Theme from '../../components/Theme';
 import { settings } from '../../config/settings';
 import { convertToMiles, formatTime, getAverageSpeed, toFixedDecimals } from '../../core/units/units';
@@ -34,6 +35,7 @@ export default function Walk({ navigation }: Props) {
   const dispatch = useDispatch();
   const store = useStore<RootState>();
   const started = useSelector((state: RootState) => state.location.started);
+  const locationStatus = useSelector((state: RootState) => state.location.locationStatus);
   const distanceTravelled = useSelector((state: RootState) => state.location.mywalk.distanceTravelled);
   const isFocused = useIsFocused();
   // The stopwatch's readings go into the store, which keeps them on the device with the walk.
@@ -122,6 +124,11 @@ export default function Walk({ navigation }: Props) {
           {formatTime(timer.timer)}
         </Text>
         <Text style={styles.caption}>TIME</Text>
+        <LocationStatusNotice
+          status={locationStatus}
+          onRetry={() => LocationService.retry()}
+          style={styles.locationStatus}
+        />
       </View>
       <Footer color={Theme.colors.BRASS}>
         <GlobalButton testID="walk-stop" color={Theme.colors.RUM} title="STOP WALK" onPress={stopWalk} />
@@ -137,4 +144,5 @@ const styles = StyleSheet.create({
   miles: { fontSize: Theme.em(5), fontWeight: 'bold', color: Theme.colors.RUM },
   time: { fontSize: Theme.em(2.2), fontWeight: 'bold', color: Theme.colors.RUM, marginTop: Theme.em(2) },
   caption: { fontSize: Theme.em(1), color: Theme.colors.SMOKY, letterSpacing: 2 },
+  locationStatus: { marginTop: Theme.em(2), maxWidth: 420 },
 });
