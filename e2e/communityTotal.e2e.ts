@@ -1,9 +1,10 @@
 // The common goal follows the community: walks stored by others while the app runs show on
 // Achievements the next time it is shown, a minute or more after the total was last fetched.
-import type { Page } from 'playwright-core';
 
 import { convertToMiles, toFixedDecimals } from '../core/units/units';
 import { snap, useJourney } from './harness';
+import { openFromMenu } from './appScreens';
+import { byTestId, shown } from './walkerSteps';
 import { addWalks, communityTotalKm, createAccountWithProfile } from './backendApi';
 
 const journey = useJourney();
@@ -11,15 +12,6 @@ const journey = useJourney();
 const PASSWORD = 'goal-secret-1';
 const GOAL_MILES = 25000; // the local backend's remote setting
 const SLOW_MS = 20000;
-
-const byTestId = (page: Page, id: string) => page.getByTestId(id);
-const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true }).first();
-
-async function openFromMenu(page: Page, route: string): Promise<void> {
-  await shown(page, 'action-bar-menu').click();
-  await byTestId(page, `drawer-${route}`).click();
-  await shown(page, `screen-${route}`).waitFor();
-}
 
 const goalTargetFor = (totalKm: number) =>
   `${toFixedDecimals((100 * convertToMiles(totalKm)) / GOAL_MILES, 2)}%`;
@@ -48,6 +40,7 @@ test('Achievements shows a community total fetched again after a minute, not the
   await byTestId(page, 'dialog-button-OK').click({ timeout: SLOW_MS });
 
   await openFromMenu(page, 'Achievements');
+  await shown(page, 'screen-Achievements').waitFor();
   const before = await communityTotalKm(journey.url);
   const target = shown(page, 'screen-Achievements').getByTestId('achievements-goal-target');
   await expect(target.textContent()).resolves.toBe(goalTargetFor(before));

@@ -1,8 +1,8 @@
 // A walker with walks stored records one more while signed out, signs in from the result screen,
 // and the stored walk unlocks the stage it completes; Prizes then shows the campaign's stages.
-import type { Page } from 'playwright-core';
 
 import { snap, useJourney } from './harness';
+import { byTestId, shown } from './walkerSteps';
 import { addWalks, createAccountWithProfile, postApi } from './backendApi';
 import { routeOf, walkAlong } from './walking';
 
@@ -10,9 +10,6 @@ const journey = useJourney();
 
 const PASSWORD = 'stage-secret-2';
 const SLOW_MS = 20000;
-
-const byTestId = (page: Page, id: string) => page.getByTestId(id);
-const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true }).first();
 
 test('a walk stored after signing in from the result screen unlocks stage 1, and Prizes lists the stages', async () => {
   const { page } = journey;

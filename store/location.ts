@@ -22,6 +22,7 @@ export const SET_LOCATION_STATUS = 'SET_LOCATION_STATUS' as const;
  * the platform refused location access, `unavailable` when the device could not tell where it is.
  */
 export type LocationStatus = 'idle' | 'searching' | 'found' | 'denied' | 'unavailable';
+export const LEAVE_WALK = 'LEAVE_WALK' as const;
 
 /** The walk being recorded. Positions not obtained yet are empty maps. */
 export type MyWalk = {
@@ -54,6 +55,10 @@ export type LocationState = {
   /** A walk left unfinished by an earlier run was put back at start-up and not resumed yet. */
   walkRestored: boolean;
   locationStatus: LocationStatus;
+  /** Counts the walks begun (each reset of the walk): a new number is a new walk. */
+  walkNumber: number;
+  /** The walker stopped the walk without ending it (the back button's "STOP"). */
+  walkLeft: boolean;
 };
 
 export const initialWalkClock: WalkClockState = { countedMs: 0, runStartedAt: null };
@@ -81,6 +86,8 @@ export const initialLocationState: LocationState = {
   walkClock: initialWalkClock,
   walkRestored: false,
   locationStatus: 'idle',
+  walkNumber: 0,
+  walkLeft: false,
 };
 
 export const setStarted = (started: boolean) => ({ type: SET_STARTED, started });
@@ -102,6 +109,10 @@ export const setLocationStatus = (locationStatus: LocationStatus) => ({
   type: SET_LOCATION_STATUS,
   locationStatus,
 });
+export const leaveWalk = () => ({ type: LEAVE_WALK });
+
+/** A walk is under way: started, and neither ended nor given up by the walker. */
+export const isWalkInProgress = (location: LocationState): boolean => location.started && !location.walkLeft;
 
 export type LocationAction =
   | ReturnType<typeof setStarted>
@@ -114,7 +125,8 @@ export type LocationAction =
   | ReturnType<typeof setWalkClock>
   | ReturnType<typeof restoreWalk>
   | ReturnType<typeof walkResumed>
-  | ReturnType<typeof setLocationStatus>;
+  | ReturnType<typeof setLocationStatus>
+  | ReturnType<typeof leaveWalk>;
 
 export function locationReducer(
   state: LocationState = initialLocationState,
@@ -123,7 +135,7 @@ export function locationReducer(
   const action = incoming as LocationAction;
   switch (action.type) {
     case SET_STARTED:
-      return { ...state, started: action.started };
+      return { ...state, started: action.started, walkLeft: false };
     case SET_LOCATION:
       return { ...state, mywalk: action.location };
     case SET_TRACKING_READY:
@@ -132,7 +144,14 @@ export function locationReducer(
       return { ...state, mywalk: { ...state.mywalk, duration: action.duration } };
     case RESET_WALK:
       // A new walk's stopwatch starts from nothing.
-      return { ...state, mywalk: createInitialMyWalk(), isPendingWalk: false, walkClock: initialWalkClock };
+      return {
+        ...state,
+        mywalk: createInitialMyWalk(),
+        isPendingWalk: false,
+        walkClock: initialWalkClock,
+        walkNumber: state.walkNumber + 1,
+        walkLeft: false,
+      };
     case SET_FINISHED:
       return { ...state, finished: action.finished };
     case IS_PENDING_WALK:
@@ -147,11 +166,14 @@ export function locationReducer(
         started: true,
         finished: false,
         walkRestored: true,
+        walkLeft: false,
       };
     case WALK_RESUMED:
       return { ...state, walkRestored: false };
     case SET_LOCATION_STATUS:
       return { ...state, locationStatus: action.locationStatus };
+    case LEAVE_WALK:
+      return { ...state, walkLeft: true };
     default:
       return state;
   }

@@ -125,9 +125,17 @@ const transitions: [string, AnyReducer, object, UnknownAction, object][] = [
       isTrackingReady: true,
       isPendingWalk: true,
       walkClock: { countedMs: 5000, runStartedAt: 77 },
+      walkNumber: 4,
+      walkLeft: true,
     },
     location.resetWalk(),
-    { mywalk: location.initialMyWalk, isPendingWalk: false, walkClock: location.initialWalkClock },
+    {
+      mywalk: location.initialMyWalk,
+      isPendingWalk: false,
+      walkClock: location.initialWalkClock,
+      walkNumber: 5,
+      walkLeft: false,
+    },
   ],
   [
     'SET_WALK_CLOCK',
@@ -139,7 +147,7 @@ const transitions: [string, AnyReducer, object, UnknownAction, object][] = [
   [
     'RESTORE_WALK puts an unfinished walk back, started, until it is resumed',
     location.locationReducer,
-    { ...location.initialLocationState, finished: true },
+    { ...location.initialLocationState, finished: true, walkLeft: true },
     location.restoreWalk(walkInProgress, { countedMs: 0, runStartedAt: 9 }),
     {
       mywalk: walkInProgress,
@@ -147,6 +155,7 @@ const transitions: [string, AnyReducer, object, UnknownAction, object][] = [
       started: true,
       finished: false,
       walkRestored: true,
+      walkLeft: false,
     },
   ],
   [
@@ -162,6 +171,20 @@ const transitions: [string, AnyReducer, object, UnknownAction, object][] = [
     { ...location.initialLocationState, walkRestored: true },
     location.walkResumed(),
     { walkRestored: false },
+  ],
+  [
+    'LEAVE_WALK keeps the walk and marks it left',
+    location.locationReducer,
+    { ...location.initialLocationState, mywalk: walkInProgress, started: true },
+    location.leaveWalk(),
+    { walkLeft: true },
+  ],
+  [
+    'SET_STARTED clears a left walk',
+    location.locationReducer,
+    { ...location.initialLocationState, started: true, walkLeft: true },
+    location.setStarted(false),
+    { started: false, walkLeft: false },
   ],
   [
     'SET_FINISHED',
@@ -323,6 +346,8 @@ describe('initial states', () => {
         walkClock: { countedMs: 0, runStartedAt: null },
         walkRestored: false,
         locationStatus: 'idle',
+        walkNumber: 0,
+        walkLeft: false,
       },
     ],
     ['walk', walk.walkReducer, { goal: 250000, mywalks: [], waitingWalks: [] }],

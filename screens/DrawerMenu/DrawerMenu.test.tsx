@@ -10,6 +10,7 @@ import AuthService from '../../services/AuthService';
 import { createAppStore, type AppStore } from '../../store';
 import { setAchievements, setInitialized, setPrize } from '../../store/achievement';
 import { hasAuthorization, setAuth } from '../../store/auth';
+import { leaveWalk, setStarted } from '../../store/location';
 import { setMyWalks } from '../../store/walk';
 import { SIGNED_IN_AUTH } from '../testing/renderDrawerScreen';
 import DrawerMenu from './index';
@@ -140,6 +141,23 @@ describe('hardware back button', () => {
 
     unmount();
     expect(backListeners).toHaveLength(0);
+  });
+});
+
+describe('during a walk', () => {
+  test.each([
+    ['under way', { started: true, walkLeft: false }, 'Walk'],
+    ['given up with the back button', { started: true, walkLeft: true }, 'Home'],
+    ['not started', { started: false, walkLeft: false }, 'Home'],
+  ])('"Home" with a walk %s opens %s; the other entries their own routes', (_label, walk, target) => {
+    const store = createAppStore();
+    store.dispatch(setStarted(walk.started));
+    if (walk.walkLeft) store.dispatch(leaveWalk());
+    const { navigation } = renderMenu({ store });
+    fireEvent.press(screen.getByTestId('drawer-Home'));
+    expect(navigation.navigate).toHaveBeenLastCalledWith(target);
+    fireEvent.press(screen.getByTestId('drawer-Profile'));
+    expect(navigation.navigate).toHaveBeenLastCalledWith('Profile');
   });
 });
 

@@ -11,6 +11,7 @@ import { CloseIcon } from '../../components/LineIcons';
 import Theme from '../../components/Theme';
 import AuthService from '../../services/AuthService';
 import type { RootState } from '../../store';
+import { isWalkInProgress } from '../../store/location';
 import { useNewAchievementNotifier } from '../NewAchievementNotifier';
 import { runWhenIdle } from './runWhenIdle';
 
@@ -38,6 +39,7 @@ export default function DrawerMenu({ navigation, state }: DrawerContentComponent
   const auth = useSelector((root: RootState) => root.auth.auth);
   const hasAuth = useSelector((root: RootState) => root.auth.hasAuth);
   const signedIn = !!auth && Object.keys(auth).length > 0 && hasAuth === true;
+  const walkInProgress = useSelector((root: RootState) => isWalkInProgress(root.location));
   const { hasNewAchievement, showToast } = useNewAchievementNotifier(() => navigation.navigate('Prizes'));
   const routeIndex = state.index;
 
@@ -83,7 +85,8 @@ export default function DrawerMenu({ navigation, state }: DrawerContentComponent
             key={route}
             testID={`drawer-${route}`}
             accessibilityRole="button"
-            onPress={() => navigation.navigate(route)}
+            // During a walk, Home is the walk: its screen would only offer to start another.
+            onPress={() => navigation.navigate(route === 'Home' && walkInProgress ? 'Walk' : route)}
           >
             <Text style={styles.entry}>{label}</Text>
           </TouchableOpacity>

@@ -9,7 +9,7 @@ import { createInitialMyWalk, setLocation, setLocationStatus } from '../../store
 import { LOCATION_STATUS_TEXTS } from '../../components/LocationStatusNotice';
 import { renderDrawerScreen } from '../testing/renderDrawerScreen';
 import { FIRST_RUN_MESSAGE, FIRST_RUN_TITLE } from './firstRunNotice';
-import Home from './index';
+import Home, { RETURN_TO_WALK } from './index';
 import { INITIAL_REGION } from './MapStartPoint';
 
 const mockCalls: string[] = [];
@@ -42,11 +42,17 @@ jest.mock('@react-navigation/native', () => ({
 const start = LocationService.start as jest.Mock;
 const alertMock = showAlert as jest.Mock;
 
-function renderHome({ isFirstRun = false, finished = false, walkRestored = false } = {}) {
+function renderHome({
+  isFirstRun = false,
+  finished = false,
+  walkRestored = false,
+  started = undefined as boolean | undefined,
+  walkLeft = false,
+} = {}) {
   const base = createAppStore().getState();
   const state: Partial<RootState> = {
     settings: { ...base.settings, isFirstRun },
-    location: { ...base.location, finished, walkRestored, started: walkRestored },
+    location: { ...base.location, finished, walkRestored, started: started ?? walkRestored, walkLeft },
   };
   return renderDrawerScreen(Home, { state });
 }
@@ -130,6 +136,25 @@ describe('Home', () => {
     expect(mockCalls).toEqual(['startedWalking', 'navigate']);
     expect(navigation.navigate).toHaveBeenCalledWith('Walk');
     expect(store.getState().location.mywalk.distanceTravelled).toBe(0);
+  });
+
+  it('leads back to a walk under way instead of resetting it', () => {
+    const { store, navigation } = renderHome({ started: true });
+    const walk = { ...createInitialMyWalk(), distanceTravelled: 1.5 };
+    act(() => {
+      store.dispatch(setLocation(walk));
+    });
+    expect(screen.queryByText('start walking')).toBeNull();
+    fireEvent.press(screen.getByText(RETURN_TO_WALK));
+    expect(navigation.navigate).toHaveBeenCalledWith('Walk');
+    expect(LocationService.startedWalking).not.toHaveBeenCalled();
+    expect(store.getState().location.mywalk).toBe(walk);
+  });
+
+  it('offers a new walk once the walk under way was given up with the back button', () => {
+    renderHome({ started: true, walkLeft: true });
+    fireEvent.press(screen.getByText('start walking'));
+    expect(LocationService.startedWalking).toHaveBeenCalledTimes(1);
   });
 
   it('shows no marker and keeps its region while the position is empty, then follows it', () => {

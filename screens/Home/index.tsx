@@ -18,7 +18,7 @@ import AchievementService from '../../services/AchievementService';
 import LocationService from '../../services/LocationService';
 import WalkService from '../../services/WalkService';
 import type { RootState } from '../../store';
-import { resetWalk, setFinished, walkResumed } from '../../store/location';
+import { isWalkInProgress, resetWalk, setFinished, walkResumed } from '../../store/location';
 import { setFirstRun } from '../../store/settings';
 import { FIRST_RUN_MESSAGE, FIRST_RUN_TITLE } from './firstRunNotice';
 import MapStartPoint from './MapStartPoint';
@@ -26,11 +26,13 @@ import MapStartPoint from './MapStartPoint';
 type Props = DrawerScreenProps<MainDrawerParamList, 'Home'>;
 
 export const TRACKING_START_DELAY_MS = 1500;
+export const RETURN_TO_WALK = 'return to walk';
 
 export default function Home({ navigation }: Props) {
   const dispatch = useDispatch();
   const finished = useSelector((state: RootState) => state.location.finished);
   const isFirstRun = useSelector((state: RootState) => state.settings.isFirstRun);
+  const walkInProgress = useSelector((state: RootState) => isWalkInProgress(state.location));
   const isFocused = useIsFocused();
   const locationStatus = useSelector((state: RootState) => state.location.locationStatus);
   const startCounter = useRef(0);
@@ -80,6 +82,9 @@ export default function Home({ navigation }: Props) {
     navigation.navigate('Walk');
   };
 
+  // A walk under way is never reset from here: the button leads back to it.
+  const returnToWalk = () => navigation.navigate('Walk');
+
   return (
     <View testID="screen-Home" style={styles.screen}>
       <ActionBar color={Theme.colors.SUMMER_GREEN} title="Home" />
@@ -95,8 +100,8 @@ export default function Home({ navigation }: Props) {
         <GlobalButton
           testID="home-start-walking"
           color={Theme.colors.BRASS}
-          title="start walking"
-          onPress={startWalking}
+          title={walkInProgress ? RETURN_TO_WALK : 'start walking'}
+          onPress={walkInProgress ? returnToWalk : startWalking}
         />
       </Footer>
     </View>

@@ -7,7 +7,7 @@ import AuthService from '../../services/AuthService';
 import LocationService from '../../services/LocationService';
 import WalkService from '../../services/WalkService';
 import { createAppStore, type RootState } from '../../store';
-import { createInitialMyWalk } from '../../store/location';
+import { createInitialMyWalk, resetWalk, setStarted } from '../../store/location';
 import { isSignedIn, renderDrawerScreen, SIGNED_IN_AUTH } from '../testing/renderDrawerScreen';
 import Walk, { BACK_ALERT_MESSAGE, BACK_ALERT_TITLE } from './index';
 
@@ -172,6 +172,7 @@ describe('Walk', () => {
     expect(screen.getByTestId('walk-time')).toHaveTextContent('00 : 00 : 04');
     expect(stop).not.toHaveBeenCalled();
     expect(store.getState().location.started).toBe(true);
+    expect(store.getState().location.walkLeft).toBe(true);
   });
 
   it('counts a new walk from zero when shown again after the back button\'s "STOP"', () => {
@@ -205,5 +206,20 @@ describe('Walk', () => {
   it('puts the readings of a new walk in the store', () => {
     const { store } = renderWalk();
     expect(store.getState().location.walkClock).toEqual({ countedMs: 0, runStartedAt: Date.now() });
+  });
+
+  it('starts the clock of a walk begun while the last one was still counting from zero', () => {
+    const { store } = renderWalk({ distance: 1 });
+    act(() => jest.advanceTimersByTime(65 * 1000));
+    expect(screen.getByTestId('walk-time')).toHaveTextContent('00 : 01 : 05');
+    // "start walking" again, without this screen having gone away.
+    act(() => {
+      store.dispatch(resetWalk());
+      store.dispatch(setStarted(true));
+    });
+    expect(screen.getByTestId('walk-miles')).toHaveTextContent('0.00');
+    expect(screen.getByTestId('walk-time')).toHaveTextContent('00 : 00 : 00');
+    act(() => jest.advanceTimersByTime(2000));
+    expect(screen.getByTestId('walk-time')).toHaveTextContent('00 : 00 : 02');
   });
 });

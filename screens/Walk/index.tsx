@@ -22,7 +22,7 @@ import AuthService from '../../services/AuthService';
 import LocationService from '../../services/LocationService';
 import WalkService from '../../services/WalkService';
 import type { RootState } from '../../store';
-import { setTimeDuration, setWalkClock } from '../../store/location';
+import { leaveWalk, setTimeDuration, setWalkClock } from '../../store/location';
 import { useWalkTimer } from './useWalkTimer';
 import { walkClock } from './walkClock';
 
@@ -37,6 +37,7 @@ export default function Walk({ navigation }: Props) {
   const started = useSelector((state: RootState) => state.location.started);
   const locationStatus = useSelector((state: RootState) => state.location.locationStatus);
   const distanceTravelled = useSelector((state: RootState) => state.location.mywalk.distanceTravelled);
+  const walkNumber = useSelector((state: RootState) => state.location.walkNumber);
   const isFocused = useIsFocused();
   // The stopwatch's readings go into the store, which keeps them on the device with the walk.
   const timer = useWalkTimer(0, walkClock, (state) => dispatch(setWalkClock(state)));
@@ -56,6 +57,15 @@ export default function Walk({ navigation }: Props) {
     if (isFocused && timer.isActive && !timer.isRunning && !stopping.current) timer.handleReset();
   }, [isFocused, timer]);
 
+  // Each reset of the walk begins a new one, whose time starts from zero, also when the earlier
+  // walk's clock was still running (the screen stays alive in the drawer).
+  const timedWalk = useRef(walkNumber);
+  useEffect(() => {
+    if (timedWalk.current === walkNumber) return;
+    timedWalk.current = walkNumber;
+    if (timer.isActive && !stopping.current) timer.handleReset();
+  }, [walkNumber, timer]);
+
   useEffect(() => {
     if (started && !timer.isActive) timer.handleStart();
   }, [started, timer, timer.isActive]);
@@ -69,6 +79,8 @@ export default function Walk({ navigation }: Props) {
           text: 'STOP',
           onPress: () => {
             timer.handlePause();
+            // Given up, not ended: Home offers a new walk rather than a way back to this one.
+            dispatch(leaveWalk());
             navigation.goBack();
           },
         },
@@ -77,7 +89,7 @@ export default function Walk({ navigation }: Props) {
     };
     const subscription = BackHandler.addEventListener('hardwareBackPress', onBack);
     return () => subscription.remove();
-  }, [isFocused, navigation, timer]);
+  }, [isFocused, navigation, timer, dispatch]);
 
   const stopWalk = async () => {
     if (stopping.current) return;
