@@ -2,13 +2,12 @@
 // and the stored walk unlocks the stage it completes; Prizes then shows the campaign's stages.
 
 import { snap, useJourney } from './harness';
-import { byTestId, shown } from './walkerSteps';
+import { byTestId, PASSWORD, shown, storedWalks } from './walkerSteps';
 import { addWalks, createAccountWithProfile, postApi } from './backendApi';
 import { routeOf, walkAlong } from './walking';
 
 const journey = useJourney();
 
-const PASSWORD = 'stage-secret-2';
 const SLOW_MS = 20000;
 
 test('a walk stored after signing in from the result screen unlocks stage 1, and Prizes lists the stages', async () => {
@@ -39,8 +38,7 @@ test('a walk stored after signing in from the result screen unlocks stage 1, and
   await byTestId(page, 'login-email').fill(account.email);
   await byTestId(page, 'login-password').fill(PASSWORD);
   await byTestId(page, 'login-submit').click();
-  await page.getByText('Your walk has been saved').waitFor({ timeout: SLOW_MS });
-
+  // Only one notice shows at a time: the stage's may take the place of the saved walk's at once.
   await page.getByText('Congratulations', { exact: true }).waitFor({ timeout: SLOW_MS });
   await snap(page, 'stage-1-after-sign-in');
   const { data } = await postApi<{ data?: { current_stage?: number; achievements?: unknown[] } }>(
@@ -51,6 +49,7 @@ test('a walk stored after signing in from the result screen unlocks stage 1, and
   );
   expect(data?.current_stage).toBe(1);
   expect(data?.achievements).toHaveLength(1);
+  await expect(storedWalks(journey.url, account)).resolves.toHaveLength(2);
 
   await page.getByText('Congratulations', { exact: true }).click();
   const prizes = shown(page, 'screen-Prizes');
