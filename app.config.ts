@@ -9,4 +9,9 @@ const { buildAppConfig }: typeof import('./nativeBuild/appConfig') = tsRequire(
   __filename,
 );
 
-export default ({ config }: ConfigContext): ExpoConfig => buildAppConfig(config as ExpoConfig, process.env);
+// Only a native build needs to hear what it lacks; a web export or a dev server does not.
+const buildsNative =
+  !!process.env.EAS_BUILD || process.argv.some((arg) => /^(prebuild|run:android|run:ios)$/.test(arg));
+
+export default ({ config }: ConfigContext): ExpoConfig =>
+  buildAppConfig(config as ExpoConfig, process.env, buildsNative ? console.warn : () => undefined);
