@@ -9,6 +9,7 @@ import path from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { isLoopbackUrl, launchBrowser } from './browser';
 import { startServer } from '../server/app';
+import type { RouteFaults } from '../server/testing/routeFaults';
 import { ARTIFACTS_DIR, e2eBuildDir } from './paths';
 import { tileOf, tilePng, type Tile } from './tiles';
 
@@ -70,6 +71,12 @@ export interface Journey {
   readonly dataDir: string;
   /** Moves the browser's position (Playwright's geolocation override). */
   setGeolocation(geolocation: Geolocation): Promise<void>;
+  /** Stops the backend, as an outage would: the page stays open, every request fails. */
+  stopBackend(): Promise<void>;
+  /** Starts the backend again on the same address with the same data. */
+  startBackend(): Promise<void>;
+  /** Faults to put on the backend's routes (the server runs with its test hooks). */
+  readonly routeFaults: RouteFaults;
 }
 
 export interface JourneyOptions {
@@ -96,22 +103,32 @@ export function useJourney(options: JourneyOptions = {}): Journey {
     return value;
   };
 
-  beforeAll(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavo-e2e-'));
+  let port = 0;
+  let stopped = false;
+  const routeFaults = createRouteFaultsHolder();
+  const serve = async () => {
     server = await startServer({
-      port: 0,
+      port,
       host: '127.0.0.1',
       dataDir,
       staticDir: options.buildDir ? options.buildDir() : e2eBuildDir(),
       demo: true,
+      testHooks: true,
       ...options.server,
     });
+    port = server.port;
+    routeFaults.attach(server.routeFaults);
+  };
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavo-e2e-'));
+    await serve();
     browser = await launchBrowser();
   });
 
   afterAll(async () => {
     await browser?.close();
-    await server?.close();
+    if (!stopped) await server?.close();
     if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -126,6 +143,11 @@ export function useJourney(options: JourneyOptions = {}): Journey {
     await context?.close();
     context = null;
     page = null;
+    routeFaults.clear();
+    if (stopped) {
+      stopped = false;
+      await serve();
+    }
   });
 
   return {
@@ -145,6 +167,34 @@ export function useJourney(options: JourneyOptions = {}): Journey {
       return dataDir;
     },
     setGeolocation: (geolocation) => need(context, 'context').setGeolocation(geolocation),
+    async stopBackend() {
+      if (stopped) return;
+      stopped = true;
+      await need(server, 'server').close();
+    },
+    async startBackend() {
+      if (!stopped) return;
+      stopped = false;
+      await serve();
+    },
+    routeFaults,
+  };
+}
+
+/** The faults of whichever server runs now: a restarted server gets a fresh set. */
+function createRouteFaultsHolder(): RouteFaults & { attach(faults: RouteFaults | undefined): void } {
+  let current: RouteFaults | undefined;
+  const need = () => {
+    if (!current) throw new Error('the journey server runs without test hooks');
+    return current;
+  };
+  return {
+    attach(faults) {
+      current = faults;
+    },
+    add: (fault) => need().add(fault),
+    clear: () => current?.clear(),
+    take: (routePath, body) => need().take(routePath, body),
   };
 }
 

@@ -21,22 +21,22 @@ export async function createAccount(url: string): Promise<Account> {
   return { email, uid: user.uid, token };
 }
 
-/** The walks the backend holds for an account, read with that account's own session. */
-export async function storedWalks(url: string, account: Account): Promise<Record<string, unknown>[]> {
+/** The walks the backend holds for an account, with their ids, read in that account's own session. */
+export async function storedWalks(
+  url: string,
+  account: Account,
+): Promise<(Record<string, unknown> & { id: string })[]> {
   const { token } = await postApi<{ token: string }>(url, '/api/auth/signIn', {
     email: account.email,
     password: PASSWORD,
   });
-  const { docs } = await postApi<{ docs: unknown[] }>(
+  const { docs } = await postApi<{ docs: { id: string; data: Record<string, unknown> }[] }>(
     url,
     '/api/documents/query',
     { collection: 'walks', field: 'userid', value: account.uid },
     token,
   );
-  return docs.map((doc) => {
-    const record = doc as { data?: Record<string, unknown> };
-    return record.data ?? (doc as Record<string, unknown>);
-  });
+  return docs.map((doc) => ({ ...doc.data, id: doc.id }));
 }
 
 export async function openSplash(page: Page, url: string): Promise<void> {
@@ -62,4 +62,19 @@ export async function readyAtHome(page: Page): Promise<void> {
   await shown(page, 'screen-Home').getByTestId('map-marker-start').waitFor();
   await page.waitForTimeout(1200); // the camera's 1000 ms move to the position
   await snap(page, 'home-you-are-here');
+}
+
+/** Presses "start walking" and waits for the walk screen and its start fix. */
+export async function startWalking(page: Page): Promise<void> {
+  await byTestId(page, 'home-start-walking').click();
+  await byTestId(page, 'screen-Walk').waitFor();
+  // The start fix is taken where the walker stands.
+  await page.waitForTimeout(300);
+}
+
+/** Presses "STOP WALK" and waits for the result screen. */
+export async function stopWalk(page: Page): Promise<void> {
+  await snap(page, 'walk-before-stop');
+  await byTestId(page, 'walk-stop').click();
+  await byTestId(page, 'screen-Map').waitFor();
 }

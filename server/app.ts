@@ -17,6 +17,7 @@ import { createTransactionLocks } from './locks';
 import { removeServerPid, writeServerPid } from './pidFile';
 import { checkReadiness } from './readiness';
 import { createDocumentStore } from './store';
+import { createRouteFaults, type RouteFaults } from './testing/routeFaults';
 import { createTokenSigner, loadOrCreateSecret } from './tokens';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDocumentRoutes } from './routes/documents';
@@ -39,6 +40,8 @@ export interface ServerOptions extends ServerSettings {
   seedFile?: string | null;
   /** What one account may store in walks (default 32 MiB). */
   accountQuotaBytes?: number;
+  /** Tests only: `routeFaults` on the running server delay or fail chosen routes. */
+  testHooks?: boolean;
 }
 
 export interface RunningServer {
@@ -47,6 +50,8 @@ export interface RunningServer {
   context: ServerContext;
   /** Cuts every live-query connection, as a network loss would (tests). */
   dropLiveConnections(): void;
+  /** Present only when started with `testHooks`. */
+  routeFaults?: RouteFaults;
   close(): Promise<void>;
 }
 
@@ -89,7 +94,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     writeDocument: (docPath, data) => documents.adminSet(docPath, data),
   };
 
-  const router = createRouter(options.staticDir, { trustProxy: options.trustProxy === true });
+  const routeFaults = options.testHooks === true ? createRouteFaults() : undefined;
+  const router = createRouter(options.staticDir, {
+    trustProxy: options.trustProxy === true,
+    faults: routeFaults,
+  });
   router.get('/health', () => json(200, { status: 'ok' }));
   router.get('/ready', async () => {
     const readiness = await checkReadiness(db, context.settings);
@@ -136,6 +145,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     port,
     context,
     dropLiveConnections: () => live?.dropConnections(),
+    routeFaults,
     close() {
       closing ??= (async () => {
         locks.close();

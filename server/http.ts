@@ -3,6 +3,7 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import type { RouteFaults } from './testing/routeFaults';
 import { CompressedFiles, sendStaticFile } from './staticFiles';
 
 export interface RouteRequest {
@@ -198,7 +199,10 @@ function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
   return hops[hops.length - 1] ?? own;
 }
 
-export function createRouter(staticDir?: string, { trustProxy = false } = {}): Router {
+export function createRouter(
+  staticDir?: string,
+  { trustProxy = false, faults }: { trustProxy?: boolean; faults?: RouteFaults } = {},
+): Router {
   const routes: Route[] = [];
   const root = staticDir ? path.resolve(staticDir) : null;
   const compressed = new CompressedFiles();
@@ -298,6 +302,11 @@ export function createRouter(staticDir?: string, { trustProxy = false } = {}): R
         tooLarge,
         params,
       };
+      const fault = faults?.take(url.pathname, body) ?? null;
+      if (fault?.fail) {
+        send(res, errorResponse(fault.fail.status, fault.fail.code, 'Failed on purpose by a test'));
+        return;
+      }
       let response: RouteResponse;
       try {
         response = await route.handler(request);
@@ -308,6 +317,7 @@ export function createRouter(staticDir?: string, { trustProxy = false } = {}): R
           response = errorResponse(500, 'internal', 'The server failed to handle the request');
         }
       }
+      if (fault?.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
       send(res, response);
       return;
     }
