@@ -22,6 +22,7 @@ module.exports = {
         '<rootDir>/server/',
         '<rootDir>/firebase/',
         '<rootDir>/core/',
+        '<rootDir>/scripts/',
         '/bench/',
         // App code tested against a real local server runs in the node project only.
         '\\.node\\.test\\.ts$',
@@ -33,10 +34,13 @@ module.exports = {
       // that run the app's backend client against a real server on loopback (*.node.test.ts).
       displayName: 'node',
       testEnvironment: 'node',
+      // Platform-split modules resolve to their browser adapter, as in the web build.
+      haste: { defaultPlatform: 'web', platforms: ['web'] },
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       testMatch: [
         '<rootDir>/core/**/*.test.ts',
         '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/firebase/**/*.test.ts',
         '<rootDir>/**/*.node.test.ts',
       ],

@@ -1,4 +1,4 @@
-// `npm test`: type check, lint, Jest, the browser journeys, then any extra steps from
+// `npm test`: type check, lint, import rules, Jest, the browser journeys, then any extra steps from
 // scripts/test-steps.d/. Stops at the first failing step with its exit code.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -19,6 +19,11 @@ const steps = [
   { name: 'type check (e2e)', command: bin('tsc'), args: ['--noEmit', '-p', 'e2e/tsconfig.json'] },
   { name: 'lint (eslint)', command: bin('eslint'), args: ['.'] },
   { name: 'format (prettier)', command: bin('prettier'), args: ['--check', '.'] },
+  {
+    name: 'import rules (dependency-cruiser)',
+    command: process.execPath,
+    args: ['scripts/check-layers.mjs'],
+  },
   { name: 'jest', command: bin('jest'), args: ['--ci'], jest: true },
   {
     name: 'browser journeys',

@@ -13,8 +13,7 @@ import {
 } from '../platform/backend/types';
 import { showAlert } from '../platform/dialogs/showAlert';
 import { storage as deviceStorage, type KeyValueStorage } from '../platform/storage';
-import { facebookLogin, type FacebookAccessToken } from '../platform/signin/facebook';
-import { googleSignIn } from '../platform/signin/google';
+import { facebookLogin, googleSignIn, type FacebookAccessToken } from '../platform/signin';
 import { hasAuthorization, setAuth, setAuthError, setLoading } from '../store/auth';
 import type { AppStore } from '../store';
 import { resetUser } from '../store/user';

@@ -6,6 +6,7 @@ module.exports = {
   rootDir: '../..',
   testEnvironment: 'node',
   transform: nodeProject.transform,
+  haste: nodeProject.haste,
   transformIgnorePatterns: nodeProject.transformIgnorePatterns,
   testMatch: ['<rootDir>/firebase/emulator/**/*.emulator.ts'],
   testTimeout: 30000,

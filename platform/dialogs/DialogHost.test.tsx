@@ -6,7 +6,8 @@ import { clearAlerts } from './dialogQueue';
 import { showAlert as showNativeAlert } from './showAlert.native';
 
 // Jest runs as a phone; the in-app adapter (the web's) is loaded by its own file name.
-const { showAlert: showInAppAlert } = jest.requireActual<typeof import('./showAlert')>('./showAlert.ts');
+const { showAlert: showInAppAlert } =
+  jest.requireActual<typeof import('./showAlert.web')>('./showAlert.web.ts');
 
 beforeEach(() => {
   act(() => clearAlerts());

@@ -26,6 +26,7 @@ import { deviceFixFilter, INACCURATE_FIX } from './fixFilter';
 import { HeadlessFixRelay } from './headlessFixes';
 import { ListenerRegistry, ListeningPlugin } from './listeners';
 import type {
+  CreateDevicePlugin,
   CurrentPositionOptions,
   Location,
   LocationError,
@@ -362,6 +363,5 @@ export class ExpoLocationPlugin extends ListeningPlugin implements LocationPlugi
   }
 }
 
-export function createDevicePlugin(): LocationPlugin {
-  return new ExpoLocationPlugin();
-}
+export const createDevicePlugin = ((): LocationPlugin =>
+  new ExpoLocationPlugin()) satisfies CreateDevicePlugin;

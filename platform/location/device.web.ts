@@ -5,6 +5,7 @@ import { settings } from '../../config/settings';
 import { deviceFixFilter, INACCURATE_FIX, type FixFilter } from './fixFilter';
 import { ListeningPlugin } from './listeners';
 import type {
+  CreateDevicePlugin,
   CurrentPositionOptions,
   Location,
   LocationError,
@@ -152,6 +153,5 @@ export class BrowserLocationPlugin extends ListeningPlugin implements LocationPl
   }
 }
 
-export function createDevicePlugin(): LocationPlugin {
-  return new BrowserLocationPlugin();
-}
+export const createDevicePlugin = ((): LocationPlugin =>
+  new BrowserLocationPlugin()) satisfies CreateDevicePlugin;

@@ -108,6 +108,9 @@ export interface Subscription {
   remove(): void;
 }
 
+/** Makes the device's own location plugin (expo-location on phones, the Geolocation API on the web). */
+export type CreateDevicePlugin = () => LocationPlugin;
+
 export interface LocationPlugin {
   /** Configures the plugin (asking for permissions where the platform needs that); once per run. */
   ready(config: TrackingConfig): Promise<PluginState>;

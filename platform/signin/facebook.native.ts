@@ -9,7 +9,7 @@ import { Platform } from 'react-native';
 import { AccessToken, AuthenticationToken, LoginManager, Settings } from 'react-native-fbsdk-next';
 
 import { settings } from '../../config/settings';
-import type { FacebookLoginPort } from './facebook';
+import type { FacebookLoginPort } from './types';
 
 export const FACEBOOK_NOT_CONFIGURED = 'facebook/not-configured';
 const NONCE_BYTES = 32;

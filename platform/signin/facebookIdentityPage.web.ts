@@ -1,11 +1,11 @@
 // Facebook Login in the browser: the backend's identity page stands in for Facebook and hands over
 // an access token that the backend accepts as a Facebook credential.
-import type { FacebookAccessToken, FacebookLoginPort } from './facebook';
+import type { FacebookAccessToken, FacebookLoginPort } from './types';
 import { openIdentityPopup } from './identityPopup';
 
 let currentToken: FacebookAccessToken | null = null;
 
-export const facebookLogin: FacebookLoginPort = {
+export const facebookLogin = {
   initialize() {},
   setLoginBehavior() {},
   async logInWithPermissions(permissions) {
@@ -20,4 +20,4 @@ export const facebookLogin: FacebookLoginPort = {
   logOut() {
     currentToken = null;
   },
-};
+} satisfies FacebookLoginPort;

@@ -3,9 +3,9 @@
 import { GoogleSignin, statusCodes } from '@react-native-google-signin/google-signin';
 
 import { settings } from '../../config/settings';
-import type { GoogleSignInPort } from './google';
+import type { GoogleSignInPort } from './types';
 
-export const googleSignIn: GoogleSignInPort = {
+export const googleSignIn = {
   configure({ webClientId }) {
     const iosClientId = settings.GOOGLE_IOS_CLIENT_ID;
     GoogleSignin.configure(iosClientId ? { webClientId, iosClientId } : { webClientId });
@@ -28,4 +28,4 @@ export const googleSignIn: GoogleSignInPort = {
       PLAY_SERVICES_NOT_AVAILABLE: statusCodes.PLAY_SERVICES_NOT_AVAILABLE,
     };
   },
-};
+} satisfies GoogleSignInPort;

@@ -1,10 +1,10 @@
 // Google Sign-In in the browser: the backend's identity page stands in for Google and hands over
 // an id token that the backend accepts as a Google credential.
-import type { GoogleSignInPort } from './google';
+import type { GoogleSignInPort } from './types';
 import { GOOGLE_STATUS_CODES } from './googleStatusCodes';
 import { openIdentityPopup, SignInError } from './identityPopup';
 
-export const googleSignIn: GoogleSignInPort = {
+export const googleSignIn = {
   // The web client id serves the phone SDK; the identity page needs none.
   configure() {},
   async signIn() {
@@ -18,4 +18,4 @@ export const googleSignIn: GoogleSignInPort = {
   revokeAccess: async () => {},
   signOut: async () => {},
   statusCodes: GOOGLE_STATUS_CODES,
-};
+} satisfies GoogleSignInPort;

@@ -1,6 +1,5 @@
-// Status codes of the Google sign-in where no Google SDK supplies its own (the browser, plain
-// Node). Kept apart from google.ts: a platform adapter importing "./google" would load itself.
-import type { GoogleStatusCodes } from './google';
+// Status codes of the Google sign-in where no Google SDK supplies its own (the browser).
+import type { GoogleStatusCodes } from './types';
 
 export const GOOGLE_STATUS_CODES: GoogleStatusCodes = {
   SIGN_IN_CANCELLED: 'SIGN_IN_CANCELLED',

@@ -1,22 +1,21 @@
-// Google and Facebook ports for where no provider SDK runs: plain Node, and browser builds whose
+// Google and Facebook ports for where no provider SDK runs: browser builds whose
 // backend runs the providers' own pages itself (Firebase: the backend's signInWithProvider).
 // Signing in here ends without a token, as a cancelled sign-in does.
-import type { FacebookLoginPort } from './facebook';
-import type { GoogleSignInPort } from './google';
+import type { FacebookLoginPort, GoogleSignInPort } from './types';
 import { GOOGLE_STATUS_CODES } from './googleStatusCodes';
 
-export const googleWithoutSdk: GoogleSignInPort = {
+export const googleWithoutSdk = {
   configure() {},
   signIn: async () => ({ idToken: null }),
   revokeAccess: async () => {},
   signOut: async () => {},
   statusCodes: GOOGLE_STATUS_CODES,
-};
+} satisfies GoogleSignInPort;
 
-export const facebookWithoutSdk: FacebookLoginPort = {
+export const facebookWithoutSdk = {
   initialize() {},
   setLoginBehavior() {},
   logInWithPermissions: async () => ({ isCancelled: true }),
   getCurrentAccessToken: async () => null,
   logOut() {},
-};
+} satisfies FacebookLoginPort;

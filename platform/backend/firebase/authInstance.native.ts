@@ -8,6 +8,7 @@ import {
   type Persistence,
   type ReactNativeAsyncStorage,
 } from 'firebase/auth';
+import type { FirebaseAuthFor } from './platformParts';
 
 // Metro resolves 'firebase/auth' to the SDK's React Native build, which has this function; the
 // package's typings describe the browser build only.
@@ -17,7 +18,7 @@ declare module 'firebase/auth' {
 
 // Native: without explicit persistence the SDK keeps the session in memory only, and the user
 // would be signed out at every start. AsyncStorage keeps it across restarts.
-export function firebaseAuthFor(app: FirebaseApp): Auth {
+export const firebaseAuthFor = ((app: FirebaseApp): Auth => {
   try {
     return initializeAuth(app, { persistence: getReactNativePersistence(AsyncStorage) });
   } catch (error) {
@@ -25,4 +26,4 @@ export function firebaseAuthFor(app: FirebaseApp): Auth {
     if ((error as { code?: string }).code === 'auth/already-initialized') return getAuth(app);
     throw error;
   }
-}
+}) satisfies FirebaseAuthFor;

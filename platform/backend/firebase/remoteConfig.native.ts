@@ -15,6 +15,7 @@ import {
   type FirebaseProject,
   type RestOptions,
 } from './installation';
+import type { CreateRemoteConfigPort } from './platformParts';
 import { RemoteDefaults } from './remoteDefaults';
 
 export const REMOTE_CONFIG_URL = 'https://firebaseremoteconfig.googleapis.com/v1';
@@ -103,10 +104,10 @@ class RestRemoteConfig extends RemoteDefaults {
   }
 }
 
-export function createRemoteConfigPort(
+export const createRemoteConfigPort = ((
   app: FirebaseApp,
   options: RestRemoteConfigOptions = {},
-): BackendRemoteConfig {
+): BackendRemoteConfig => {
   const { apiKey = '', projectId = '', appId = '' } = app.options ?? {};
   return new RestRemoteConfig({ apiKey, projectId, appId }, options);
-}
+}) satisfies CreateRemoteConfigPort;

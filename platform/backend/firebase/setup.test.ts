@@ -155,7 +155,7 @@ describe('Remote Config', () => {
   });
 
   describe('on the web', () => {
-    const { createRemoteConfigPort: webRemoteConfig } = require('./remoteConfig.ts');
+    const { createRemoteConfigPort: webRemoteConfig } = require('./remoteConfig.web.ts');
 
     it('answers from the defaults where the SDK is not supported', async () => {
       const rc = webRemoteConfig(fakeApp);

@@ -8,6 +8,7 @@ import {
 } from 'firebase/remote-config';
 import type { BackendRemoteConfig, RemoteConfigValue } from '../types';
 import { translated } from './errors';
+import type { CreateRemoteConfigPort } from './platformParts';
 import { RemoteDefaults } from './remoteDefaults';
 
 /**
@@ -56,6 +57,5 @@ class WebRemoteConfig extends RemoteDefaults {
   }
 }
 
-export function createRemoteConfigPort(app: FirebaseApp): BackendRemoteConfig {
-  return new WebRemoteConfig(app);
-}
+export const createRemoteConfigPort = ((app: FirebaseApp): BackendRemoteConfig =>
+  new WebRemoteConfig(app)) satisfies CreateRemoteConfigPort;

@@ -1,0 +1,112 @@
+// The import rules of the repo, checked by `npm test` (scripts/check-layers.mjs) and by
+// `npx depcruise .`. This file resolves imports as the web build does; dependency-cruiser.native.cjs
+// extends it with the phone build's resolution, so both graphs are checked.
+//
+// Layers: core/ is shared by everything and imports nothing; the app (app/, screens/, components/,
+// services/, store/, platform/, config/) and the two backends (server/, firebase/) meet only in
+// core/. Tests and their support may wire the app to the local server; they are exempt from the
+// direction rules, never from the others.
+
+/** Code that ships with the app. */
+const APP = '^(app|screens|components|services|store|platform|config)/|^index\\.ts$';
+/** The local backend and what is deployed to Firebase. */
+const BACKENDS = '^(server|firebase)/';
+/** Tests, benchmarks and their helpers. */
+const TEST_CODE = [
+  '\\.(test|e2e|emulator)\\.tsx?$',
+  '/testing/',
+  '^e2e/',
+  '^bench/',
+  '^jest\\.setup\\.ts$',
+  '^server/testServer\\.ts$',
+  '^platform/backend/contractCases\\.ts$',
+];
+/** Files nothing imports by design: configuration, scripts, entry points run by a tool. */
+const STANDALONE = [
+  '(^|/)\\.[^/]+\\.(js|cjs|mjs|ts|json)$',
+  '\\.d\\.(c|m)?ts$',
+  '(^|/)tsconfig\\.json$',
+  '^[^/]+\\.(js|cjs|mjs|ts)$',
+  '(^|/)jest\\.config\\.js$',
+  '^scripts/',
+  '^firebase/functions/build\\.mjs$',
+];
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      comment: 'Modules that import each other cannot be understood, tested or loaded one at a time.',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'core-imports-nothing',
+      comment: 'core/ is plain TypeScript shared by every program: no package, no Node, nothing of ours.',
+      severity: 'error',
+      from: { path: '^core/' },
+      to: { pathNot: '^core/' },
+    },
+    {
+      name: 'backends-not-to-app',
+      comment: 'server/ and firebase/ take what they share with the app from core/ only.',
+      severity: 'error',
+      from: { path: BACKENDS, pathNot: TEST_CODE },
+      to: { path: APP },
+    },
+    {
+      name: 'app-not-to-backends',
+      comment: 'The app reaches a backend through the backend port only, never by importing one.',
+      severity: 'error',
+      from: { path: APP, pathNot: TEST_CODE },
+      to: { path: BACKENDS },
+    },
+    {
+      name: 'ui-not-to-adapters',
+      comment:
+        'Screens and components use a platform port through platform/<port>/index.ts (or a service), ' +
+        'never an adapter or another file of the port directly.',
+      severity: 'error',
+      from: { path: '^(screens|components)/', pathNot: TEST_CODE },
+      to: { path: '^platform/', pathNot: '^platform/[^/]+/index\\.tsx?$' },
+    },
+    {
+      name: 'no-orphans',
+      comment: 'A source file that imports nothing and that nothing imports is dead: use it or remove it.',
+      severity: 'error',
+      // The phone build's files are checked in the phone build's graph.
+      from: { orphan: true, pathNot: [...STANDALONE, '\\.native\\.tsx?$'] },
+      to: {},
+    },
+    {
+      name: 'platform-variant-missing',
+      comment:
+        'An import of a platform-split module found only its declaration for the type checker: ' +
+        'the .native.ts(x) or .web.ts(x) file this build needs is missing.',
+      severity: 'error',
+      from: { pathNot: '\\.d\\.ts$' },
+      to: { path: '\\.d\\.ts$', pathNot: '^node_modules/' },
+    },
+    {
+      name: 'not-to-unresolvable',
+      comment: 'An import that resolves to no file (a missing platform variant, a typo, a missing package).',
+      severity: 'error',
+      from: {},
+      to: { couldNotResolve: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '(^|/)(node_modules|dist|dist-e2e|web-build|coverage|lib|\\.expo|\\.data)/' },
+    tsPreCompilationDeps: true,
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+      mainFields: ['main', 'types', 'typings'],
+      extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.d.ts', '.js', '.mjs', '.cjs', '.json'],
+    },
+    reporterOptions: { text: { highlightFocused: true } },
+  },
+};

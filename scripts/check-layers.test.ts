@@ -1,0 +1,99 @@
+// The layer check run on small trees: a tree that keeps the rules passes, and each rule, broken
+// once in a copy of it, fails the check with the rule's name and the two files.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const CHECK = path.join(__dirname, 'check-layers.mjs');
+
+/** A tree that keeps every rule: entry, screen, service, port with two adapters, both backends. */
+const CLEAN: Record<string, string> = {
+  'index.ts': "import { App } from './app/App';\nexport default App;\n",
+  'app/App.ts': "import { Home } from '../screens/Home';\nexport const App = Home;\n",
+  'screens/Home/index.ts':
+    "import { MapView } from '../../platform/maps';\nimport { walk } from '../../services/WalkService';\n" +
+    "import { km } from '../../core/units';\nexport const Home = [MapView, walk, km];\n",
+  'services/WalkService.ts': "import { km } from '../core/units';\nexport const walk = km;\n",
+  'platform/maps/index.ts': "export { MapView } from './MapView';\n",
+  'platform/maps/types.ts': 'export type Map = string;\n',
+  'platform/maps/MapView.d.ts': "import type { Map } from './types';\nexport declare const MapView: Map;\n",
+  'platform/maps/MapView.native.ts':
+    "import type { Map } from './types';\nexport const MapView = 'native' satisfies Map;\n",
+  'platform/maps/MapView.web.ts':
+    "import type { Map } from './types';\nexport const MapView = 'web' satisfies Map;\n",
+  'core/units.ts': 'export const km = 1;\n',
+  'server/main.ts': "import { km } from '../core/units';\nexport const port = km;\n",
+  'firebase/functions/src/index.ts': "import { km } from '../../../core/units';\nexport const total = km;\n",
+  // Tests may wire the app to the local server.
+  'server/main.test.ts':
+    "import { walk } from '../services/WalkService';\nimport { port } from './main';\n[walk, port];\n",
+};
+
+/** One break of each rule, added to the clean tree. */
+const PLANTED: Record<string, string> = {
+  'core/bad.ts': "import { walk } from '../services/WalkService';\nexport const bad = walk;\n",
+  'server/bad.ts': "import { walk } from '../services/WalkService';\nexport const bad = walk;\n",
+  'services/bad.ts': "import { port } from '../server/main';\nexport const bad = port;\n",
+  'screens/Home/bad.ts':
+    "import { MapView } from '../../platform/maps/MapView.web';\nexport const bad = MapView;\n",
+  'services/a.ts': "import { b } from './b';\nexport const a = () => b;\n",
+  'services/b.ts': "import { a } from './a';\nexport const b = () => a;\n",
+  'components/Unused.ts': 'export const unused = 1;\n',
+  'platform/dialogs/index.ts': "export { showAlert } from './showAlert';\n",
+  'platform/dialogs/showAlert.d.ts': 'export declare const showAlert: () => void;\n',
+  'platform/dialogs/showAlert.web.ts': 'export const showAlert = () => undefined;\n',
+  'platform/dialogs/Host.ts': "import { showAlert } from './index';\nexport const Host = showAlert;\n",
+  'platform/maps/Legend.tsx': "export { MapView as Legend } from './MapView';\n",
+  'platform/maps/Legend.native.tsx': "export { MapView as Legend } from './MapView';\n",
+};
+
+function runCheck(tree: Record<string, string>) {
+  const root = mkdtempSync(path.join(os.tmpdir(), 'layers-'));
+  try {
+    for (const [file, text] of Object.entries(tree)) {
+      mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
+      writeFileSync(path.join(root, file), text);
+    }
+    const result = spawnSync(process.execPath, [CHECK, root], { encoding: 'utf8' });
+    return { status: result.status, output: result.stdout + result.stderr };
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+describe('the layer check', () => {
+  it('passes a tree that keeps the rules', () => {
+    const { status, output } = runCheck(CLEAN);
+    expect(output).not.toMatch(/error/);
+    expect(status).toBe(0);
+  });
+
+  describe('on a tree with one break of each rule', () => {
+    let result: ReturnType<typeof runCheck>;
+    beforeAll(() => {
+      result = runCheck({ ...CLEAN, ...PLANTED });
+    });
+
+    it('fails', () => {
+      expect(result.status).toBe(1);
+    });
+
+    it.each([
+      ['core-imports-nothing', 'core/bad.ts → services/WalkService.ts'],
+      ['backends-not-to-app', 'server/bad.ts → services/WalkService.ts'],
+      ['app-not-to-backends', 'services/bad.ts → server/main.ts'],
+      ['ui-not-to-adapters', 'screens/Home/bad.ts → platform/maps/MapView.web.ts'],
+      ['no-circular', 'services/a.ts → \n      services/b.ts →\n      services/a.ts'],
+      ['no-orphans', 'components/Unused.ts'],
+      ['platform-variant-missing', 'platform/dialogs/index.ts → platform/dialogs/showAlert.d.ts'],
+      ['platform-split', 'platform/maps/Legend.tsx beside platform/maps/Legend.native.tsx'],
+    ])('names %s and the files', (rule, files) => {
+      expect(result.output).toContain(`error ${rule}: ${files}`);
+    });
+
+    it('reports nothing in the files that keep the rules', () => {
+      expect(result.output).not.toMatch(/error [\w-]+: (index|app\/|server\/main)/);
+    });
+  });
+});
