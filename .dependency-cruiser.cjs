@@ -2,7 +2,7 @@
 // `npx depcruise .`. This file resolves imports as the web build does; dependency-cruiser.native.cjs
 // extends it with the phone build's resolution, so both graphs are checked.
 //
-// Layers: core/ is shared by everything and imports nothing; the app (app/, screens/, components/,
+// Layers: core/ is shared by everything and imports nothing of ours, and no framework; the app (app/, screens/, components/,
 // services/, store/, platform/, config/) and the two backends (server/, firebase/) meet only in
 // core/. Tests and their support may wire the app to the local server; they are exempt from the
 // direction rules, never from the others.
@@ -11,6 +11,9 @@
 const APP = '^(app|screens|components|services|store|platform|config)/|^index\\.ts$';
 /** The local backend and what is deployed to Firebase. */
 const BACKENDS = '^(server|firebase)/';
+/** Packages that tie code to one runtime. */
+const FRAMEWORKS =
+  '(^|/)node_modules/(react|react-dom|react-native[^/]*|@react-native[^/]*|@react-navigation|expo[^/]*|@expo|firebase[^/]*|@firebase)/';
 /** Tests, benchmarks and their helpers. */
 const TEST_CODE = [
   '\\.(test|e2e|emulator)\\.tsx?$',
@@ -43,11 +46,27 @@ module.exports = {
       to: { circular: true },
     },
     {
-      name: 'core-imports-nothing',
-      comment: 'core/ is plain TypeScript shared by every program: no package, no Node, nothing of ours.',
+      name: 'core-imports-nothing-of-ours',
+      comment: 'core/ is shared by every program of the repo, so it imports no other folder of ours.',
       severity: 'error',
       from: { path: '^core/' },
-      to: { pathNot: '^core/' },
+      to: { pathNot: ['^core/', '(^|/)node_modules/'], dependencyTypesNot: ['core'] },
+    },
+    {
+      name: 'core-is-plain',
+      comment:
+        'core/ runs in the app, the local server and the Cloud Functions: no React, React Native, Expo or Firebase.',
+      severity: 'error',
+      from: { path: '^core/' },
+      to: { path: FRAMEWORKS },
+    },
+    {
+      name: 'core-not-to-node',
+      comment:
+        'core/ runs on phones and in browsers too: no Node module (its tests may read their fixtures).',
+      severity: 'error',
+      from: { path: '^core/', pathNot: TEST_CODE },
+      to: { dependencyTypes: ['core'] },
     },
     {
       name: 'backends-not-to-app',
@@ -87,7 +106,7 @@ module.exports = {
         'the .native.ts(x) or .web.ts(x) file this build needs is missing.',
       severity: 'error',
       from: { pathNot: '\\.d\\.ts$' },
-      to: { path: '\\.d\\.ts$', pathNot: '^node_modules/' },
+      to: { path: '\\.d\\.ts$', pathNot: '(^|/)node_modules/' },
     },
     {
       name: 'not-to-unresolvable',
@@ -99,7 +118,7 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(^|/)(node_modules|dist|dist-e2e|web-build|coverage|lib|\\.expo|\\.data)/' },
+    exclude: { path: '(^|/)(dist|dist-e2e|web-build|coverage|lib|\\.expo|\\.data)/' },
     tsPreCompilationDeps: true,
     enhancedResolveOptions: {
       exportsFields: ['exports'],

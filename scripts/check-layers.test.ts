@@ -1,11 +1,12 @@
 // The layer check run on small trees: a tree that keeps the rules passes, and each rule, broken
 // once in a copy of it, fails the check with the rule's name and the two files.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 const CHECK = path.join(__dirname, 'check-layers.mjs');
+const PACKAGES = path.join(__dirname, '..', 'node_modules');
 
 /** A tree that keeps every rule: entry, screen, service, port with two adapters, both backends. */
 const CLEAN: Record<string, string> = {
@@ -23,6 +24,9 @@ const CLEAN: Record<string, string> = {
   'platform/maps/MapView.web.ts':
     "import type { Map } from './types';\nexport const MapView = 'web' satisfies Map;\n",
   'core/units.ts': 'export const km = 1;\n',
+  // Tests in core/ may read their fixtures.
+  'core/units.test.ts':
+    "import { readFileSync } from 'node:fs';\nimport { km } from './units';\n[readFileSync, km];\n",
   'server/main.ts': "import { km } from '../core/units';\nexport const port = km;\n",
   'firebase/functions/src/index.ts': "import { km } from '../../../core/units';\nexport const total = km;\n",
   // Tests may wire the app to the local server.
@@ -33,6 +37,8 @@ const CLEAN: Record<string, string> = {
 /** One break of each rule, added to the clean tree. */
 const PLANTED: Record<string, string> = {
   'core/bad.ts': "import { walk } from '../services/WalkService';\nexport const bad = walk;\n",
+  'core/node.ts': "import { readFileSync } from 'fs';\nexport const read = readFileSync;\n",
+  'core/react.ts': "import { useState } from 'react';\nexport const use = useState;\n",
   'server/bad.ts': "import { walk } from '../services/WalkService';\nexport const bad = walk;\n",
   'services/bad.ts': "import { port } from '../server/main';\nexport const bad = port;\n",
   'screens/Home/bad.ts':
@@ -51,6 +57,8 @@ const PLANTED: Record<string, string> = {
 function runCheck(tree: Record<string, string>) {
   const root = mkdtempSync(path.join(os.tmpdir(), 'layers-'));
   try {
+    // The repo's packages, so that imports of packages resolve as they do in the repo.
+    symlinkSync(PACKAGES, path.join(root, 'node_modules'), 'dir');
     for (const [file, text] of Object.entries(tree)) {
       mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
       writeFileSync(path.join(root, file), text);
@@ -80,7 +88,9 @@ describe('the layer check', () => {
     });
 
     it.each([
-      ['core-imports-nothing', 'core/bad.ts → services/WalkService.ts'],
+      ['core-imports-nothing-of-ours', 'core/bad.ts → services/WalkService.ts'],
+      ['core-not-to-node', 'core/node.ts → fs'],
+      ['core-is-plain', /core\/react\.ts → \S*node_modules\/react\/index\.js/],
       ['backends-not-to-app', 'server/bad.ts → services/WalkService.ts'],
       ['app-not-to-backends', 'services/bad.ts → server/main.ts'],
       ['ui-not-to-adapters', 'screens/Home/bad.ts → platform/maps/MapView.web.ts'],
@@ -88,8 +98,9 @@ describe('the layer check', () => {
       ['no-orphans', 'components/Unused.ts'],
       ['platform-variant-missing', 'platform/dialogs/index.ts → platform/dialogs/showAlert.d.ts'],
       ['platform-split', 'platform/maps/Legend.tsx beside platform/maps/Legend.native.tsx'],
-    ])('names %s and the files', (rule, files) => {
-      expect(result.output).toContain(`error ${rule}: ${files}`);
+    ] as [string, string | RegExp][])('names %s and the files', (rule, files) => {
+      if (typeof files === 'string') expect(result.output).toContain(`error ${rule}: ${files}`);
+      else expect(result.output).toMatch(new RegExp(`error ${rule}: ${files.source}`));
     });
 
     it('reports nothing in the files that keep the rules', () => {
