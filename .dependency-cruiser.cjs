@@ -33,6 +33,8 @@ const STANDALONE = [
   '(^|/)jest\\.config\\.js$',
   '^scripts/',
   '^firebase/functions/build\\.mjs$',
+  // Scripts a test serves to a browser as text.
+  '^firebase/emulator/support/',
 ];
 
 /** @type {import('dependency-cruiser').IConfiguration} */

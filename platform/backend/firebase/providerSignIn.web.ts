@@ -10,7 +10,7 @@ import {
 } from 'firebase/auth';
 import { BackendError, PROVIDER_REDIRECT_STARTED, type SocialCredential } from '../types';
 import { toBackendError } from './errors';
-import type { createProviderSignIn as NativeProviderSignIn } from './providerSignIn';
+import type { CreateProviderSignIn } from './platformParts';
 
 function providerFor(providerId: SocialCredential['providerId']): AuthProvider {
   if (providerId === 'google.com') return new GoogleAuthProvider();
@@ -45,4 +45,4 @@ export const createProviderSignIn = ((auth, finish) => ({
       throw toBackendError(error);
     }
   },
-})) satisfies typeof NativeProviderSignIn;
+})) satisfies CreateProviderSignIn;
