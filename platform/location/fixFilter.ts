@@ -32,9 +32,10 @@ export interface FixFilterOptions {
   /** While standing, this many combined accuracies of the two fixes. */
   restGate: number;
   /**
-   * Walking means this many accuracies, and twice `minMoveM` at least, away from where the fix
-   * was a while ago. A walker slower than that counts as standing: their fixes are kept further
-   * apart, which also keeps the noise of slow fixes from adding up.
+   * Walking means this many accuracies, and 2.5 times `minMoveM` at least (0.8 m/s over the rest
+   * window), away from where the fix was a while ago. A walker slower than that counts as
+   * standing: their fixes are kept further apart, which also keeps the noise of slow fixes from
+   * adding up, and their distance is counted all the same.
    */
   movedBy: number;
 }
@@ -204,14 +205,16 @@ export class FixFilter {
     const before = this.aWhileAgo(fix);
     if (!before) return false;
     const { minMoveM, movedBy } = this.options;
-    return metres(before, fix) < Math.max(2 * minMoveM, movedBy * this.accuracy(fix));
+    return metres(before, fix) < Math.max(2.5 * minMoveM, movedBy * this.accuracy(fix));
   }
 
   /** Metres from the last kept fix at which this fix counts as a move. */
   private gate(fix: Location): number {
     const { minMoveM, moveGate, restGate } = this.options;
     if (!this.resting(fix)) return Math.max(minMoveM, moveGate * this.accuracy(fix));
-    const combined = Math.hypot(this.accuracy(fix), this.accuracy(this.anchor!));
+    // The worst accuracy of the last while: a phone reports its accuracy a little late.
+    const worst = Math.max(...this.recent.map((recent) => this.accuracy(recent)));
+    const combined = Math.hypot(worst, this.accuracy(this.anchor!));
     return Math.max(minMoveM, restGate * combined);
   }
 }
