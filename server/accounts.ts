@@ -39,8 +39,14 @@ interface AccountRow {
 }
 
 export interface SignedIn extends UserCredential {
+  /** Short-lived: the session's proof on each call. */
   token: string;
+  /** Lives as long as the session: trades for a new `token` at /api/auth/refresh. */
+  refreshToken: string;
 }
+
+/** How long a session token is good for; the app trades its refresh token for a new one before. */
+export const DEFAULT_TOKEN_LIFETIME_S = 60 * 60;
 
 function authError(code: string, message: string): HttpError {
   return new HttpError(400, code, message);
@@ -100,7 +106,13 @@ export interface Accounts {
   resetPassword(code: unknown, password: unknown): Promise<void>;
   /** The account a reset code is for, or null when the code is unknown or expired. */
   resetCodeEmail(code: unknown): string | null;
-  verifySession(token: unknown): { uid: string; sid: string } | null;
+  /**
+   * The open session behind a token. `allowExpired` takes a token past its end whose session is
+   * still open: for a live connection that proved itself with the token while it was good.
+   */
+  verifySession(token: unknown, options?: { allowExpired?: boolean }): { uid: string; sid: string } | null;
+  /** A new session token for a refresh token whose session is still open; fails otherwise. */
+  refresh(refreshToken: unknown): SignedIn;
   signOut(token: unknown): void;
   user(uid: string): BackendUser | null;
 }
@@ -110,6 +122,7 @@ export function createAccounts(
   signer: TokenSigner,
   inbox: Inbox,
   throttle: LoginThrottle = createLoginThrottle(),
+  tokenLifetimeSeconds = DEFAULT_TOKEN_LIFETIME_S,
 ): Accounts {
   const byEmail = db.prepare(
     "SELECT * FROM accounts WHERE provider_id = 'password' AND lower(email) = lower(?)",
@@ -148,11 +161,16 @@ export function createAccounts(
     };
   }
 
+  function sessionToken(uid: string, sid: string): string {
+    const iat = Math.floor(Date.now() / 1000);
+    return signer.sign({ typ: 'session', uid, sid, iat, exp: iat + tokenLifetimeSeconds });
+  }
+
   function startSession(row: AccountRow, info: AdditionalUserInfo): SignedIn {
     const sid = randomBytes(18).toString('base64url');
     insertSession.run(sid, row.uid, new Date().toISOString());
-    const token = signer.sign({ typ: 'session', uid: row.uid, sid, iat: Math.floor(Date.now() / 1000) });
-    return { token, user: toUser(row), additionalUserInfo: info };
+    const refreshToken = signer.sign({ typ: 'refresh', uid: row.uid, sid });
+    return { token: sessionToken(row.uid, sid), refreshToken, user: toUser(row), additionalUserInfo: info };
   }
 
   function createRow(fields: Omit<AccountRow, 'uid' | 'created_at'>): AccountRow {
@@ -338,15 +356,42 @@ export function createAccounts(
       })();
     },
 
-    verifySession(token) {
-      const claims = signer.verify(token);
-      if (!claims || claims.typ !== 'session' || typeof claims.sid !== 'string') return null;
+    verifySession(token, { allowExpired = false } = {}) {
+      const claims = signer.verify(token, { allowExpired });
+      // A token without an end (made before tokens expired) is not taken: its holder signs in again.
+      if (
+        !claims ||
+        claims.typ !== 'session' ||
+        typeof claims.sid !== 'string' ||
+        typeof claims.exp !== 'number'
+      )
+        return null;
       const row = findSession.get(claims.sid) as { uid: string } | undefined;
       return row && row.uid === claims.uid ? { uid: row.uid, sid: claims.sid } : null;
     },
 
+    refresh(refreshToken) {
+      const claims = signer.verify(refreshToken);
+      const row =
+        claims && claims.typ === 'refresh' && typeof claims.sid === 'string'
+          ? (findSession.get(claims.sid) as { uid: string } | undefined)
+          : undefined;
+      const account =
+        row && row.uid === claims?.uid ? (byUid.get(row.uid) as AccountRow | undefined) : undefined;
+      if (!account) {
+        throw new HttpError(401, 'auth/user-token-expired', 'The session has ended; sign in again.');
+      }
+      return {
+        token: sessionToken(account.uid, claims!.sid as string),
+        refreshToken: refreshToken as string,
+        user: toUser(account),
+        additionalUserInfo: null,
+      };
+    },
+
     signOut(token) {
-      const claims = signer.verify(token);
+      // Also with a token past its end: signing out must end the session behind the refresh token.
+      const claims = signer.verify(token, { allowExpired: true });
       if (claims && claims.typ === 'session' && typeof claims.sid === 'string') deleteSession.run(claims.sid);
     },
 

@@ -38,6 +38,8 @@ export interface ServerOptions extends ServerSettings {
   remoteConfigFile?: string;
   /** Stage document loaded into a new data folder (default server/seed/stages.json); null for none. */
   seedFile?: string | null;
+  /** How long a session token is good for (default an hour). */
+  tokenLifetimeSeconds?: number;
   /** What one account may store in walks (default 32 MiB). */
   accountQuotaBytes?: number;
   /** Tests only: `routeFaults` on the running server delay or fail chosen routes. */
@@ -60,7 +62,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const { db, created } = openDatabase(options.dataDir);
   const signer = createTokenSigner(loadOrCreateSecret(options.dataDir));
   const inbox = createInbox(db);
-  const accounts = createAccounts(db, signer, inbox);
+  const accounts = createAccounts(db, signer, inbox, undefined, options.tokenLifetimeSeconds);
   let live: LiveQueries | null = null;
   const documents = createDocumentStore(db, (changes) => live?.notify(changes), {
     accountQuotaBytes: options.accountQuotaBytes,
@@ -126,7 +128,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  live = attachLiveQueries(server, documents, (token) => accounts.verifySession(token), { acceptsHost });
+  live = attachLiveQueries(server, documents, (token, check) => accounts.verifySession(token, check), {
+    acceptsHost,
+  });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

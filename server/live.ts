@@ -54,6 +54,11 @@ interface Client {
   socket: WebSocket;
   /** The session token last sent; checked again before data goes out, so a revoked one stops it. */
   token: unknown;
+  /**
+   * The token once it was accepted while good: the connection then lives on past the token's end
+   * until its session ends (the app renews the token before, but a phone asleep may miss that).
+   */
+  acceptedToken: unknown;
   uid: string | null;
   subscriptions: Map<string, Subscription>;
   alive: boolean;
@@ -83,7 +88,7 @@ function resultChange(id: string, wasIn: boolean, after: DocumentData | null): L
 export function attachLiveQueries(
   server: Server,
   store: DocumentStore,
-  verifySession: (token: unknown) => { uid: string } | null,
+  verifySession: (token: unknown, options?: { allowExpired?: boolean }) => { uid: string } | null,
   options: { acceptsHost?: (host: string | undefined) => boolean } = {},
 ): LiveQueries {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
@@ -174,7 +179,9 @@ export function attachLiveQueries(
   }
 
   function recheckSession(client: Client) {
-    const uid = client.token ? (verifySession(client.token)?.uid ?? null) : null;
+    const allowExpired = client.token !== null && client.token === client.acceptedToken;
+    const uid = client.token ? (verifySession(client.token, { allowExpired })?.uid ?? null) : null;
+    client.acceptedToken = uid === null ? null : client.token;
     if (uid === client.uid) return;
     if (uid !== null && (clientsOf.get(uid)?.size ?? 0) >= MAX_SOCKETS_PER_ACCOUNT) {
       send(client, {
@@ -341,7 +348,14 @@ export function attachLiveQueries(
       return;
     }
     wss.handleUpgrade(request, socket, head, (ws) => {
-      const client: Client = { socket: ws, token: null, uid: null, subscriptions: new Map(), alive: true };
+      const client: Client = {
+        socket: ws,
+        token: null,
+        acceptedToken: null,
+        uid: null,
+        subscriptions: new Map(),
+        alive: true,
+      };
       clients.add(client);
       ws.on('message', (raw) => onMessage(client, raw));
       ws.on('pong', () => (client.alive = true));

@@ -19,8 +19,8 @@ export function loadOrCreateSecret(dataDir: string): Buffer {
 
 export interface TokenSigner {
   sign(claims: Record<string, unknown>): string;
-  /** The claims of a token this server signed, or null for anything else. */
-  verify(token: unknown): Record<string, unknown> | null;
+  /** The claims of a token this server signed and not past its end, or null for anything else. */
+  verify(token: unknown, options?: { allowExpired?: boolean }): Record<string, unknown> | null;
 }
 
 export function createTokenSigner(secret: Buffer): TokenSigner {
@@ -30,7 +30,7 @@ export function createTokenSigner(secret: Buffer): TokenSigner {
       const payload = Buffer.from(JSON.stringify(claims)).toString('base64url');
       return `${payload}.${mac(payload)}`;
     },
-    verify(token) {
+    verify(token, { allowExpired = false } = {}) {
       if (typeof token !== 'string' || token.length > 4096) return null;
       const [payload, signature, ...rest] = token.split('.');
       if (!payload || !signature || rest.length) return null;
@@ -40,7 +40,7 @@ export function createTokenSigner(secret: Buffer): TokenSigner {
       try {
         const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
         if (!claims || typeof claims !== 'object') return null;
-        if (typeof claims.exp === 'number' && claims.exp < Date.now() / 1000) return null;
+        if (!allowExpired && typeof claims.exp === 'number' && claims.exp < Date.now() / 1000) return null;
         return claims as Record<string, unknown>;
       } catch {
         return null;

@@ -48,6 +48,15 @@ export function registerAuthRoutes(app: RouteTable, ctx: ServerContext): void {
   );
 
   app.post(
+    '/api/auth/refresh',
+    (request) => {
+      const { refreshToken } = parseJsonBody(request);
+      return json(200, ctx.accounts.refresh(refreshToken));
+    },
+    limits,
+  );
+
+  app.post(
     '/api/auth/signOut',
     (request) => {
       ctx.accounts.signOut(bearerToken(request));

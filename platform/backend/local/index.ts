@@ -47,7 +47,28 @@ export const SESSION_STORAGE_KEY = 'strydon.localBackend.session';
 
 interface Session {
   token: string;
+  /** Trades for a new token before `token` runs out (absent in sessions stored by older builds). */
+  refreshToken?: string;
   user: BackendUser;
+}
+
+/**
+ * When a session token is to be renewed (ms): a minute before its end, or a quarter of its life
+ * for short-lived ones, so no call goes out with a spent token. Null when it cannot be read.
+ */
+export function tokenRenewalTime(token: string): number | null {
+  try {
+    const payload = token.split('.')[0].replace(/-/g, '+').replace(/_/g, '/');
+    const claims = JSON.parse(globalThis.atob(payload.padEnd(Math.ceil(payload.length / 4) * 4, '='))) as {
+      iat?: unknown;
+      exp?: unknown;
+    };
+    if (typeof claims.exp !== 'number' || typeof claims.iat !== 'number') return null;
+    const life = (claims.exp - claims.iat) * 1000;
+    return claims.exp * 1000 - Math.min(60_000, life / 4);
+  } catch {
+    return null;
+  }
 }
 
 function resolveBaseUrl(baseUrl: string): string {
@@ -84,14 +105,79 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     session ? session.token : null,
   );
 
+  let renewal: Promise<void> | null = null;
+  let renewalTimer: ReturnType<typeof setTimeout> | null = null;
+  // A phone whose clock runs far ahead sees every new token as due: renew it at most this often.
+  const MIN_RENEWAL_GAP_MS = 1000;
+  let lastRenewal = -Infinity;
+
+  /** Trades the refresh token for a new session token; a session the server ended is dropped. */
+  function renewToken(): Promise<void> {
+    renewal ??= (async () => {
+      const current = session;
+      if (!current?.refreshToken) return;
+      lastRenewal = Date.now();
+      try {
+        const renewed = await send<Session>(
+          '/api/auth/refresh',
+          { refreshToken: current.refreshToken },
+          null,
+        );
+        if (session !== current) return; // signed out or in meanwhile
+        session = { ...current, token: renewed.token };
+        await storage.setItem(storageKey, JSON.stringify(session)).catch(() => undefined);
+        live.setToken(session.token);
+        scheduleRenewal();
+      } catch (error) {
+        if ((error as BackendError).code === 'auth/user-token-expired' && session === current) {
+          await saveSession(null);
+        }
+        // Unreachable: the next call tries again.
+      }
+    })().finally(() => {
+      renewal = null;
+    });
+    return renewal;
+  }
+
+  /** Renews the token shortly before it runs out, so live queries keep a valid one too. */
+  function scheduleRenewal() {
+    if (renewalTimer) clearTimeout(renewalTimer);
+    renewalTimer = null;
+    const due = session?.refreshToken ? tokenRenewalTime(session.token) : null;
+    if (due === null) return;
+    const wait = Math.max(due - Date.now(), lastRenewal + MIN_RENEWAL_GAP_MS - Date.now(), 0);
+    renewalTimer = setTimeout(() => void renewToken(), wait);
+    (renewalTimer as { unref?: () => void }).unref?.();
+  }
+
+  /** The session's token, renewed first when it is about to run out. */
+  async function currentToken(): Promise<string | null> {
+    const due = session ? tokenRenewalTime(session.token) : null;
+    const now = Date.now();
+    if (session?.refreshToken && due !== null && due <= now && now - lastRenewal >= MIN_RENEWAL_GAP_MS) {
+      await renewToken();
+    }
+    return session ? session.token : null;
+  }
+
   async function request<T>(
     path: string,
     body?: unknown,
     method = body === undefined ? 'GET' : 'POST',
   ): Promise<T> {
+    return send<T>(path, body, await currentToken(), method);
+  }
+
+  async function send<T>(
+    path: string,
+    body: unknown,
+    token: string | null,
+    method = body === undefined ? 'GET' : 'POST',
+  ): Promise<T> {
     const headers: Record<string, string> = { accept: 'application/json' };
     if (body !== undefined) headers['content-type'] = 'application/json';
-    if (session) headers.authorization = `Bearer ${session.token}`;
+    if (token) headers.authorization = `Bearer ${token}`;
     let response: Response;
     try {
       response = await fetchImpl(`${baseUrl}${path}`, {
@@ -124,6 +210,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     const changed =
       (session?.user.uid ?? null) !== (next?.user.uid ?? null) || session?.token !== next?.token;
     session = next;
+    scheduleRenewal();
     await storage.setItem(storageKey, next ? JSON.stringify(next) : '').catch(() => undefined);
     if (changed) {
       live.setToken(next ? next.token : null);
@@ -140,6 +227,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     } catch {
       session = null;
     }
+    scheduleRenewal();
   })();
 
   // A session the server has ended (sign-out elsewhere, password change) is dropped.
@@ -148,7 +236,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     const token = session.token;
     try {
       const { user } = await request<{ user: BackendUser }>('/api/auth/user');
-      if (session?.token === token) session = { token, user };
+      if (session?.token === token) session = { ...session, user };
     } catch (error) {
       if ((error as BackendError).code === 'auth/user-token-expired' && session?.token === token) {
         await saveSession(null);
@@ -159,7 +247,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   async function signedIn(path: string, body: unknown): Promise<UserCredential> {
     await ready;
     const result = await request<Session & UserCredential>(path, body);
-    await saveSession({ token: result.token, user: result.user });
+    await saveSession({ token: result.token, refreshToken: result.refreshToken, user: result.user });
     return { user: clone(result.user), additionalUserInfo: result.additionalUserInfo };
   }
 
@@ -197,7 +285,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     },
     async getIdToken() {
       await ready;
-      return session ? session.token : null;
+      return currentToken();
     },
   };
 
@@ -380,5 +468,14 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     },
   };
 
-  return { auth, firestore, functions, remoteConfig, close: () => live.close() };
+  return {
+    auth,
+    firestore,
+    functions,
+    remoteConfig,
+    close: () => {
+      if (renewalTimer) clearTimeout(renewalTimer);
+      live.close();
+    },
+  };
 }
