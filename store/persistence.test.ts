@@ -94,6 +94,30 @@ describe('restore', () => {
     expect(store.getState().settings).toEqual(savedSettings);
   });
 
+  it.each([
+    ['auth', { ...savedAuth, authError: { message: 'not a text' } }],
+    ['auth', { ...savedAuth, auth: 'someone' }],
+    ['auth', { ...savedAuth, hasAuth: 'yes' }],
+    ['settings', { ...savedSettings, totalWalkDistance: 'far' }],
+    ['settings', { ...savedSettings, isFirstRun: 1 }],
+  ])(
+    'starts %s fresh when a field holds what its readers cannot use, and keeps the other',
+    async (name, bad) => {
+      const other = name === 'auth' ? 'settings' : 'auth';
+      // (A restored `loading` is always false: no request survives a restart.)
+      const good = name === 'auth' ? savedSettings : { ...savedAuth, loading: false };
+      const stored = { version: 0, [name]: bad, [other]: name === 'auth' ? good : savedAuth };
+      const { storage, items } = memoryStorage(JSON.stringify(stored));
+      const { store, initial } = await start(storage);
+      const state = store.getState() as unknown as Record<string, unknown>;
+      expect(state[name]).toBe((initial as unknown as Record<string, unknown>)[name]);
+      expect(state[other]).toEqual(good);
+      expect(JSON.parse(items.get(STORAGE_KEY)!)[name]).toEqual(
+        (initial as unknown as Record<string, unknown>)[name],
+      );
+    },
+  );
+
   it('finishes with initial values when storage cannot be read, and never throws', async () => {
     const storage: KeyValueStorage = {
       getItem: jest.fn().mockRejectedValue(new Error('disk on fire')),

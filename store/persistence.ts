@@ -48,6 +48,29 @@ function isPlainRecord(value: unknown): value is StoredRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+const isBoolean = (value: unknown) => typeof value === 'boolean';
+
+/** What each stored field must be for the screens that read it (a text shown as a text, ...). */
+const FIELD_CHECKS: Record<PersistedSliceName, Record<string, (value: unknown) => boolean>> = {
+  auth: {
+    auth: (value) => value === null || (isPlainRecord(value) && typeof value.uid === 'string'),
+    hasAuth: isBoolean,
+    loading: isBoolean,
+    authError: (value) => typeof value === 'string',
+  },
+  settings: {
+    isFirstRun: isBoolean,
+    totalWalkDistance: (value) => typeof value === 'number' && Number.isFinite(value),
+  },
+};
+
+/** A stored slice every field of which its readers can use. */
+function isReadableSlice(name: PersistedSliceName, slice: StoredRecord): boolean {
+  return Object.entries(FIELD_CHECKS[name]).every(
+    ([field, check]) => !(field in slice) || check(slice[field]),
+  );
+}
+
 type ReadOutcome = {
   slices: PersistedSlices;
   /** The stored text is not what this version would write: write the current state over it. */
@@ -78,8 +101,9 @@ export function readStoredState(text: string | null): ReadOutcome {
   for (const name of PERSISTED_SLICES) {
     if (!(name in record)) continue;
     const slice = record[name];
-    // A slice that is not a record would break every reader of it: keep the initial one instead.
-    if (isPlainRecord(slice)) (slices as StoredRecord)[name] = slice;
+    // A slice that is not a record, or holds a field its readers cannot use (a record where a
+    // text is shown), would break them: that slice starts from its initial value instead.
+    if (isPlainRecord(slice) && isReadableSlice(name, slice)) (slices as StoredRecord)[name] = slice;
     else rewrite = true;
   }
   // No request survives a restart: a `loading` saved while one was under way would otherwise keep
