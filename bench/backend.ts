@@ -1,7 +1,8 @@
 // Local backend benchmark: stage-number reservations per second (each one the app's own
 // reservation transaction on the shared stage document) at 1, 10 and 100 concurrent clients, every
 // number checked to be handed out once and none lost, and the latency from a write to the
-// subscriber's live snapshot. Runs a server on a free loopback port in a temporary data folder.
+// subscriber's live snapshot, and what committing with synchronous = FULL costs against NORMAL.
+// Runs a server on a free loopback port in a temporary data folder.
 // Usage: npx tsx bench/backend.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -9,6 +10,8 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { startServer } from '../server/app';
+import { openDatabase } from '../server/db';
+import { createDocumentStore } from '../server/store';
 import { createLocalBackend, type LocalBackend, type WebSocketConstructor } from '../platform/backend/local';
 import { reserveUniqueNumber } from '../services/achievement/uniqueNumber';
 
@@ -132,7 +135,34 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+/** Single-document commits per second in a fresh database, in the server's mode and in NORMAL. */
+function syncCost() {
+  const commits = 2000;
+  const rate = (mode: 'FULL' | 'NORMAL') => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'strydon-sync-'));
+    const { db } = openDatabase(dataDir);
+    try {
+      db.pragma(`synchronous = ${mode}`);
+      const store = createDocumentStore(db, () => undefined);
+      const start = performance.now();
+      for (let i = 0; i < commits; i++) store.adminSet(`users/u${i}`, { userid: `u${i}`, n: i });
+      return commits / ((performance.now() - start) / 1000);
+    } finally {
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  };
+  const full = rate('FULL');
+  const normal = rate('NORMAL');
+  console.log('Commit durability (single-document commits, WAL)');
+  console.log(
+    `  synchronous = FULL (the server's): ${full.toFixed(0)}/s   NORMAL: ${normal.toFixed(0)}/s   FULL/NORMAL: ${(full / normal).toFixed(2)}`,
+  );
+}
+
+main()
+  .then(syncCost)
+  .catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
