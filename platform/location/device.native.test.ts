@@ -19,6 +19,7 @@ import { routeOf, routePoints } from '../../core/geo/route';
 import { HEADLESS_FIXES_KEY } from './headlessFixes';
 import { setLocationPlugin } from './index';
 import type { Location, LocationError } from './types';
+import { LOCATION_ERROR_INACCURATE } from './types';
 
 jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
 
@@ -275,6 +276,23 @@ describe('native location plugin', () => {
     await flush();
     expect(fixes).toEqual([35.5]);
     expect(failed).toHaveBeenCalledWith({ code: 0, message: 'no fix' });
+  });
+
+  it('fails a one-off fix too coarse to count and keeps it from the listeners', async () => {
+    const plugin = createDevicePlugin();
+    const seen: Location[] = [];
+    plugin.onLocation((l) => seen.push(l));
+    const coarse = fix(35.6) as unknown as { coords: { accuracy: number } };
+    coarse.coords.accuracy = 500;
+    expo.getCurrentPositionAsync.mockResolvedValueOnce(coarse as never);
+    const fixes: Location[] = [];
+    const failed = jest.fn();
+    plugin.getCurrentPosition({ persist: true, samples: 1 }, (l) => fixes.push(l), failed);
+    await flush();
+    expect(fixes).toEqual([]);
+    expect(seen).toEqual([]);
+    expect(failed).toHaveBeenCalledWith({ code: LOCATION_ERROR_INACCURATE, message: expect.any(String) });
+    await plugin.removeListeners();
   });
 });
 
