@@ -253,3 +253,32 @@ test('the achievements screen shows the totals and the common goal', async () =>
   await expect(screen.getByTestId('achievements-chart-segment').count()).resolves.toBe(3);
   await snap(page, 'achievements');
 });
+
+test('after one walk the prizes and the achievements show how far the walker is from the next stage', async () => {
+  const { page } = journey;
+  const account = await createAccount('Nia');
+  await addWalks(account, [{ date: '2026-03-04T09:00:00+00:00', distance: 3.2, duration: 1800 }]);
+  await signIn(page, account);
+
+  await openFromMenu(page, 'Profile');
+  await visible(page, 'profile-prizes').click();
+  await visible(page, 'screen-Prizes').waitFor();
+  // Stage 1 needs 5 km (3.1 mi), 2 walks and 1 hour; one walk of 3.2 km (2 mi) in half an hour.
+  const prizes = visible(page, 'screen-Prizes');
+  await expect(prizes.getByTestId('prize-1-distance').textContent()).resolves.toBe('2/3.1 mi');
+  await expect(prizes.getByTestId('prize-1-walks').textContent()).resolves.toBe('1/2 walks');
+  await expect(prizes.getByTestId('prize-1-hours').textContent()).resolves.toBe('0.5/1 h');
+  await snap(page, 'prizes-progress');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.waitForTimeout(300);
+  await snap(page, 'prizes-progress-desktop');
+  await page.setViewportSize({ width: 390, height: 844 });
+
+  await openFromMenu(page, 'Achievements');
+  const screen = visible(page, 'screen-Achievements');
+  await screen.getByText('next stage: 1', { exact: true }).waitFor();
+  await expect(screen.getByTestId('achievements-next-distance').textContent()).resolves.toBe('2/3.1 mi');
+  await expect(screen.getByTestId('achievements-next-walks').textContent()).resolves.toBe('1/2');
+  await expect(screen.getByTestId('achievements-next-hours').textContent()).resolves.toBe('0.5/1 h');
+  await snap(page, 'achievements-next-stage');
+});

@@ -5,6 +5,7 @@ import Theme from '../../components/Theme';
 import AuthService from '../../services/AuthService';
 import WalkService from '../../services/WalkService';
 import { createAppStore, type RootState } from '../../store';
+import { setPrize, setStage } from '../../store/achievement';
 import { setTotalWalkDistance } from '../../store/settings';
 import { setMyWalks } from '../../store/walk';
 import { isSignedIn, renderDrawerScreen, SIGNED_IN_AUTH } from '../testing/renderDrawerScreen';
@@ -166,4 +167,34 @@ test('asks for a fresh community total each time it is shown, and not while hidd
   mockFocused = true;
   view.rerender();
   expect(refreshTotal).toHaveBeenCalledTimes(2);
+});
+
+test('shows what the next stage needs and what the walker has, and nothing once every stage is unlocked', () => {
+  const { store } = renderScreen({ mywalks: [walk('a', 3.2, 1800)] });
+  expect(screen.queryByTestId('achievements-next-stage')).toBeNull();
+  const stage = (n: number, distance: number, time: number, frequency: number) => ({
+    stage: n,
+    prize: `Prize ${n}`,
+    achieve: { distance, time, frequency, miles: Math.round(distance * 0.621371) },
+    last_unique_id: 0,
+  });
+  act(() => {
+    store.dispatch(setPrize({ '0': stage(1, 5, 1, 2), '1': stage(2, 10, 3, 4) }));
+    store.dispatch(setStage({ current_stage: 0 }));
+  });
+  expect(screen.getByText('next stage: 1')).toBeTruthy();
+  // 3.2 km is 2 miles of 5 km (3.1 miles); one walk of two; half an hour of one.
+  expect(text('achievements-next-distance')).toBe('2/3.1 mi');
+  expect(text('achievements-next-walks')).toBe('1/2');
+  expect(text('achievements-next-hours')).toBe('0.5/1 h');
+
+  act(() => {
+    store.dispatch(setStage({ current_stage: 1 }));
+  });
+  expect(screen.getByText('next stage: 2')).toBeTruthy();
+  expect(text('achievements-next-distance')).toBe('2/6.2 mi');
+  act(() => {
+    store.dispatch(setStage({ current_stage: 2 }));
+  });
+  expect(screen.queryByTestId('achievements-next-stage')).toBeNull();
 });

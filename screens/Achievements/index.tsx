@@ -22,6 +22,7 @@ import {
   type CommonTarget,
   type MyAchievement,
 } from './commonGoal';
+import NextStage from './NextStage';
 
 function Figure({ label, value, testID }: { label: string; value: string; testID: string }) {
   return (
@@ -111,6 +112,7 @@ export default function Achievements() {
           />
         </View>
       </View>
+      <NextStage />
 
       <View style={styles.goalPanel}>
         <Text style={styles.goalHeader}>common goal</Text>

@@ -1,31 +1,78 @@
 // One stage of the prizes grid: its number and miles, in the locked look until it is unlocked.
+// A locked stage shows what it needs and how much of it the walker has; a redeemed one says so.
 import React from 'react';
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import Theme from '../../components/Theme';
+import { progressFigures, type StageProgress } from '../../core/achievement/stageProgress';
 import type { StageRecord } from '../../core/documents/documents';
 
 export interface PrizeItemProps {
   item: StageRecord;
   /** The highest unlocked stage; none counts as 0. */
   currentStage: number | null;
+  /** The walker's figures against this stage's thresholds. */
+  progress: StageProgress;
+  redeemed: boolean;
   onPress: (stage: number) => void;
 }
 
-export default function PrizeItem({ item, currentStage, onPress }: PrizeItemProps) {
+/** "have/need unit" lines of a locked stage, in the order distance, walks, hours. */
+export function progressLines(progress: StageProgress): { key: string; text: string; spoken: string }[] {
+  const { distance, walks, hours } = progressFigures(progress);
+  return [
+    {
+      key: 'distance',
+      text: `${distance.have}/${distance.need} mi`,
+      spoken: `${distance.have} of ${distance.need} miles`,
+    },
+    {
+      key: 'walks',
+      text: `${walks.have}/${walks.need} walks`,
+      spoken: `${walks.have} of ${walks.need} walks`,
+    },
+    { key: 'hours', text: `${hours.have}/${hours.need} h`, spoken: `${hours.have} of ${hours.need} hours` },
+  ];
+}
+
+export default function PrizeItem({ item, currentStage, progress, redeemed, onPress }: PrizeItemProps) {
   const locked = item.stage > (currentStage ?? 0);
+  const lines = locked ? progressLines(progress) : [];
+  const state = locked
+    ? `locked, needs ${lines.map((line) => line.spoken).join(', ')}`
+    : redeemed
+      ? 'prize redeemed'
+      : 'unlocked';
   return (
     <TouchableOpacity
       testID={`prize-${item.stage}`}
       accessibilityRole="button"
+      accessibilityLabel={`Stage ${item.stage}, ${item.achieve?.miles} miles, ${state}`}
       accessibilityState={{ disabled: locked }}
       disabled={locked}
       onPress={() => onPress(item.stage)}
-      style={[styles.cell, { backgroundColor: locked ? Theme.rgbaOrangeColor(0.6) : Theme.colors.BRASS }]}
+      style={[
+        styles.cell,
+        { backgroundColor: locked ? Theme.rgbaOrangeColor(0.6) : Theme.colors.BRASS },
+        redeemed && !locked && styles.redeemedCell,
+      ]}
     >
-      <Text style={styles.stage}>{item.stage}</Text>
+      <Text style={[styles.stage, locked && styles.lockedStage]}>{item.stage}</Text>
       <Text style={styles.miles}>{item.achieve?.miles}</Text>
       <Text style={styles.caption}>MILES</Text>
+      {locked ? (
+        <View style={styles.progress} testID={`prize-${item.stage}-progress`}>
+          {lines.map((line) => (
+            <Text key={line.key} testID={`prize-${item.stage}-${line.key}`} style={styles.progressText}>
+              {line.text}
+            </Text>
+          ))}
+        </View>
+      ) : redeemed ? (
+        <Text testID={`prize-${item.stage}-redeemed`} style={styles.state}>
+          ✓ REDEEMED
+        </Text>
+      ) : null}
     </TouchableOpacity>
   );
 }
@@ -41,7 +88,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  redeemedCell: { borderWidth: 3, borderColor: Theme.colors.WHITE },
   stage: { color: Theme.colors.WHITE, fontSize: Theme.em(2.4), fontWeight: 'bold' },
+  lockedStage: { fontSize: Theme.em(1.6) },
   miles: { color: Theme.colors.WHITE, fontSize: Theme.em(1.1) },
   caption: { color: Theme.colors.WHITE, fontSize: Theme.em(0.7), letterSpacing: 1 },
+  progress: { marginTop: Theme.em(0.2), alignItems: 'center' },
+  progressText: { color: Theme.colors.WHITE, fontSize: Theme.em(0.68), lineHeight: Theme.em(0.85) },
+  state: { color: Theme.colors.WHITE, fontSize: Theme.em(0.7), fontWeight: 'bold', marginTop: Theme.em(0.2) },
 });

@@ -5,6 +5,7 @@ import Theme from '../../components/Theme';
 import type { StageDocument, StageRecord } from '../../core/documents/documents';
 import { createAppStore, type RootState } from '../../store';
 import { setPrize, setStage } from '../../store/achievement';
+import { setMyWalks } from '../../store/walk';
 import { renderDrawerScreen } from '../testing/renderDrawerScreen';
 import Prizes from './index';
 
@@ -36,7 +37,7 @@ const cellColor = (stage: number) =>
 
 test('cells come in position order with their stage and miles, under "great work"', () => {
   renderPrizes({ current_stage: 0 });
-  expect(screen.getAllByTestId(/^prize-/).map((cell) => cell.props.testID)).toEqual([
+  expect(screen.getAllByTestId(/^prize-\d+$/).map((cell) => cell.props.testID)).toEqual([
     'prize-1',
     'prize-2',
     'prize-3',
@@ -70,5 +71,40 @@ test('before the achievements load every stage is locked, and the grid follows t
   act(() => {
     store.dispatch(setPrize(null));
   });
-  expect(screen.queryAllByTestId(/^prize-/)).toHaveLength(0);
+  expect(screen.queryAllByTestId(/^prize-\d+$/)).toHaveLength(0);
+});
+
+test('a locked cell shows what its stage needs and what the walker has; an unlocked one does not', () => {
+  const { store } = renderPrizes({ current_stage: 1 });
+  act(() => {
+    store.dispatch(
+      setMyWalks([
+        { id: 'a', distance: 3.2, duration: 1800 },
+        { id: 'b', distance: 3.2, duration: 3600 },
+      ] as never),
+    );
+  });
+  // Stage 2 needs 14.4 km (8.9 mi), 2 walks and 2 hours; 6.4 km is 4 miles, 1.5 hours.
+  expect(screen.getByTestId('prize-2-distance')).toHaveTextContent('4/8.9 mi');
+  expect(screen.getByTestId('prize-2-walks')).toHaveTextContent('2/2 walks');
+  expect(screen.getByTestId('prize-2-hours')).toHaveTextContent('1.5/2 h');
+  expect(screen.getByTestId('prize-2').props.accessibilityLabel).toBe(
+    'Stage 2, 9 miles, locked, needs 4 of 8.9 miles, 2 of 2 walks, 1.5 of 2 hours',
+  );
+  expect(screen.queryByTestId('prize-1-progress')).toBeNull();
+});
+
+test('a redeemed cell is marked redeemed; an unlocked one not yet redeemed is not', () => {
+  const entry = (stage: number, redeemed: boolean) => ({
+    stage,
+    prize: `Prize ${stage}`,
+    date: '2026-03-05T10:00:00+00:00',
+    redeemed,
+    redeemed_date: redeemed ? '2026-03-06T10:00:00+00:00' : null,
+  });
+  renderPrizes({ current_stage: 2, achievements: [entry(1, true), entry(2, false)] });
+  expect(screen.getByTestId('prize-1-redeemed')).toHaveTextContent('✓ REDEEMED');
+  expect(screen.getByTestId('prize-1').props.accessibilityLabel).toBe('Stage 1, 3 miles, prize redeemed');
+  expect(screen.queryByTestId('prize-2-redeemed')).toBeNull();
+  expect(screen.getByTestId('prize-2').props.accessibilityLabel).toBe('Stage 2, 9 miles, unlocked');
 });

@@ -1,10 +1,13 @@
-// Every stage of the campaign as a grid cell; an unlocked stage opens its prize.
+// Every stage of the campaign as a grid cell; an unlocked stage opens its prize, a locked one shows
+// how far the walker is from it.
 import React, { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import ActionBar from '../../components/ActionBar';
 import Theme from '../../components/Theme';
+import { stageProgress } from '../../core/achievement/stageProgress';
+import { computeTotals } from '../../core/achievement/stageSelection';
 import { orderedStages, type StageRecord } from '../../core/documents/documents';
 import type { RootState } from '../../store';
 import PrizeItem from './PrizeItem';
@@ -18,12 +21,27 @@ const keyOf = (item: StageRecord) => String(item.stage);
 export default function Prizes({ navigation }: { navigation: Navigation }) {
   const prize = useSelector((state: RootState) => state.achievement.prize);
   const currentStage = useSelector((state: RootState) => state.achievement.current_stage);
+  const mywalks = useSelector((state: RootState) => state.walk.mywalks);
+  const achievements = useSelector((state: RootState) => state.achievement.achievements);
   const stages = useMemo(() => orderedStages(prize), [prize]);
+  const totals = useMemo(() => computeTotals(mywalks), [mywalks]);
+  const redeemed = useMemo(
+    () => new Set(achievements.filter((entry) => entry.redeemed).map((entry) => entry.stage)),
+    [achievements],
+  );
 
   const open = useCallback((stage: number) => navigation.navigate('Redeem', { stage }), [navigation]);
   const renderItem: ListRenderItem<StageRecord> = useCallback(
-    ({ item }) => <PrizeItem item={item} currentStage={currentStage} onPress={open} />,
-    [currentStage, open],
+    ({ item }) => (
+      <PrizeItem
+        item={item}
+        currentStage={currentStage}
+        progress={stageProgress(item, totals)}
+        redeemed={redeemed.has(item.stage)}
+        onPress={open}
+      />
+    ),
+    [currentStage, open, totals, redeemed],
   );
 
   return (
@@ -35,7 +53,7 @@ export default function Prizes({ navigation }: { navigation: Navigation }) {
         numColumns={3}
         keyExtractor={keyOf}
         renderItem={renderItem}
-        extraData={currentStage}
+        extraData={renderItem}
         contentContainerStyle={styles.grid}
       />
     </View>
