@@ -46,8 +46,9 @@ function walksText(count: number, withRoutes: boolean): string {
   return JSON.stringify(built);
 }
 
-const oldestFirst = (walks: HistoryWalk[]) =>
-  [...walks].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+/** The walks oldest first, read from JSON in that order, as the backend's live query delivers them. */
+const oldestFirst = (walks: HistoryWalk[]): HistoryWalk[] =>
+  JSON.parse(JSON.stringify([...walks].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))));
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
