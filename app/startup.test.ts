@@ -1,4 +1,5 @@
 import { createAppStore } from '../store';
+import { createInitialMyWalk, restoreWalk } from '../store/location';
 import { SERVICE_START_DELAY_MS, startServicesAfterDelay } from './startup';
 
 const mockCalls: string[] = [];
@@ -8,6 +9,7 @@ function mockService(name: string) {
     [name]: {
       init: jest.fn((store: unknown) => mockCalls.push(`${name}.init(${store ? 'store' : 'none'})`)),
       destroy: jest.fn(() => mockCalls.push(`${name}.destroy`)),
+      resumeWalking: jest.fn(() => mockCalls.push(`${name}.resumeWalking`)),
     },
   };
 }
@@ -61,4 +63,12 @@ test.each([
   teardown();
   jest.advanceTimersByTime(10 * SERVICE_START_DELAY_MS);
   expect(mockCalls).toEqual(expected);
+});
+
+test('a walk an earlier run left unfinished goes on right after start-up, whichever screen shows', () => {
+  const store = createAppStore();
+  store.dispatch(restoreWalk(createInitialMyWalk(), { countedMs: 0, runStartedAt: 1 }));
+  startServicesAfterDelay(store);
+  jest.advanceTimersByTime(SERVICE_START_DELAY_MS);
+  expect(mockCalls).toEqual([...INIT_ORDER, 'LocationService.resumeWalking']);
 });

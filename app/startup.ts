@@ -17,6 +17,8 @@ export function initServices(store: AppStore): void {
   LocationService.init(store);
   WalkService.init(store);
   AchievementService.init(store);
+  // A walk an earlier run left unfinished goes on at once, whichever screen shows first.
+  if (store.getState().location.walkRestored) LocationService.resumeWalking();
 }
 
 /** Ends the work the services started; each does nothing when it never started that work. */

@@ -17,7 +17,6 @@ jest.mock('../../services/LocationService', () => {
   const mock = {
     start: jest.fn(() => mockCalls.push('start')),
     startedWalking: jest.fn(() => mockCalls.push('startedWalking')),
-    resumeWalking: jest.fn(() => mockCalls.push('resumeWalking')),
     retry: jest.fn(() => mockCalls.push('retry')),
   };
   return { __esModule: true, default: mock, LocationService: mock };
@@ -189,19 +188,15 @@ describe('Home', () => {
     expect(screen.getByTestId('map-marker-start').props.marker.position).toEqual(here);
   });
 
-  it('takes a walk put back after a restart on where it was: tracking resumed, on the walk screen, once', () => {
+  it('shows a walk put back after a restart on the walk screen, where it goes on', () => {
     const { store, navigation } = renderHome({ walkRestored: true });
-    expect(mockCalls).toContain('resumeWalking');
     expect(navigation.navigate).toHaveBeenCalledWith('Walk');
-    expect(store.getState().location.walkRestored).toBe(false);
     expect(store.getState().location.started).toBe(true);
-    expect(LocationService.resumeWalking).toHaveBeenCalledTimes(1);
   });
 
   it('stays put without a walk to go on with', () => {
     const { navigation } = renderHome();
     expect(navigation.navigate).not.toHaveBeenCalled();
-    expect(LocationService.resumeWalking).not.toHaveBeenCalled();
   });
 
   it('unseen under another screen, is not redrawn by fixes; seen again, it moves to the newest', () => {

@@ -18,7 +18,7 @@ import AchievementService from '../../services/AchievementService';
 import LocationService from '../../services/LocationService';
 import WalkService from '../../services/WalkService';
 import type { RootState } from '../../store';
-import { isWalkInProgress, resetWalk, setFinished, walkResumed } from '../../store/location';
+import { isWalkInProgress, resetWalk, setFinished } from '../../store/location';
 import { setFirstRun } from '../../store/settings';
 import { FIRST_RUN_MESSAGE, FIRST_RUN_TITLE } from './firstRunNotice';
 import MapStartPoint from './MapStartPoint';
@@ -38,13 +38,10 @@ export default function Home({ navigation }: Props) {
   const startCounter = useRef(0);
   const walkRestored = useSelector((state: RootState) => state.location.walkRestored);
 
-  // A walk an earlier run of the app left unfinished goes on where it was, on the walk screen.
+  // A walk an earlier run of the app left unfinished is shown where it goes on: the walk screen.
   useEffect(() => {
-    if (!walkRestored) return;
-    dispatch(walkResumed());
-    LocationService.resumeWalking();
-    navigation.navigate('Walk');
-  }, [walkRestored, dispatch, navigation]);
+    if (walkRestored) navigation.navigate('Walk');
+  }, [walkRestored, navigation]);
 
   useEffect(() => {
     if (!isFirstRun) return;

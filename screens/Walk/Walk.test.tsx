@@ -46,6 +46,7 @@ function renderWalk({
   started = true,
   signedIn = false,
   walkClock = createAppStore().getState().location.walkClock,
+  walkRestored = false,
 } = {}) {
   const base = createAppStore().getState();
   const state: Partial<RootState> = {
@@ -54,6 +55,7 @@ function renderWalk({
       ...base.location,
       started,
       walkClock,
+      walkRestored,
       mywalk: {
         ...createInitialMyWalk(),
         distanceTravelled: distance,
@@ -196,7 +198,9 @@ describe('Walk', () => {
 
   it('goes on with the stopwatch of a walk put back after a restart, and keeps its readings', () => {
     const runStartedAt = Date.now() - 25 * 60 * 1000;
-    const { store } = renderWalk({ walkClock: { countedMs: 0, runStartedAt } });
+    const { store } = renderWalk({ walkClock: { countedMs: 0, runStartedAt }, walkRestored: true });
+    // Shown: nobody needs to bring the walker here again.
+    expect(store.getState().location.walkRestored).toBe(false);
     expect(screen.getByTestId('walk-time')).toHaveTextContent('00 : 25 : 00');
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.getByTestId('walk-time')).toHaveTextContent('00 : 25 : 01');

@@ -22,7 +22,7 @@ import AuthService from '../../services/AuthService';
 import LocationService from '../../services/LocationService';
 import WalkService from '../../services/WalkService';
 import type { RootState } from '../../store';
-import { leaveWalk, setTimeDuration, setWalkClock } from '../../store/location';
+import { leaveWalk, setTimeDuration, setWalkClock, walkResumed } from '../../store/location';
 import { useWalkTimer } from './useWalkTimer';
 import { walkClock } from './walkClock';
 
@@ -47,9 +47,10 @@ export default function Walk({ navigation }: Props) {
   // Created while a walk goes on (put back after the app restarted): the stopwatch goes on from
   // its readings, so it shows the real time walked.
   useEffect(() => {
-    const { started: going, walkClock: readings } = store.getState().location;
+    const { started: going, walkClock: readings, walkRestored } = store.getState().location;
     if (going && readings.runStartedAt !== null && !timer.isActive) timer.resume(readings);
-  }, [store, timer]);
+    if (walkRestored) dispatch(walkResumed());
+  }, [store, timer, dispatch]);
 
   // A walk left by the back button's "STOP" keeps its timer active but paused; coming back here
   // means a new walk began, so its time starts again from zero.
