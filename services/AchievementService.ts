@@ -278,7 +278,8 @@ export class AchievementServiceClass extends ServiceBase {
         new_achievement: [...earlier.filter((e) => !added.has(unlockKey(e))), ...entries],
       }),
     );
-    await this.sendEmailNotification(entries);
+    // The mails go out without holding up the check; each one's failure is already caught.
+    void (await this.sendEmailNotification(entries));
     return true;
   }
 }

@@ -135,7 +135,10 @@ interface Listener {
 }
 
 const never = () => new Promise<never>(() => undefined);
-const tick = () => new Promise<void>((resolve) => Promise.resolve().then(() => resolve()));
+const tick = () =>
+  new Promise<void>((resolve) => {
+    void Promise.resolve().then(() => resolve());
+  });
 
 export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend {
   const enforceAccess = options.enforceAccess ?? true;

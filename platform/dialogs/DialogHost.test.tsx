@@ -55,7 +55,13 @@ test('without buttons the in-app host offers a single OK; alerts queue one after
 });
 
 describe.each([
-  ['Escape (the close request)', () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose())],
+  [
+    'Escape (the close request)',
+    () =>
+      act(() => {
+        screen.UNSAFE_getByType(Modal).props.onRequestClose();
+      }),
+  ],
   ['a click outside the dialog', () => fireEvent.press(screen.getByTestId('dialog-backdrop'))],
 ])('closing by %s', (_how, close) => {
   test.each([
@@ -69,13 +75,13 @@ describe.each([
   ])('%s', (_case, buttons, expected) => {
     const pressed: string[] = [];
     render(<DialogHost />);
-    act(() =>
+    act(() => {
       showInAppAlert(
         'Title',
         undefined,
         buttons.map((b) => ({ ...b, onPress: () => pressed.push(b.text) })),
-      ),
-    );
+      );
+    });
     close();
     expect(pressed).toEqual(expected);
     expect(screen.queryByTestId('dialog')).toBeNull();

@@ -25,6 +25,7 @@ import { settings } from '../../config/settings';
 import { deviceFixFilter, INACCURATE_FIX } from './fixFilter';
 import { HeadlessFixRelay } from './headlessFixes';
 import { ListenerRegistry, ListeningPlugin } from './listeners';
+import { LocationFailure } from './locationFailure';
 import type {
   CreateDevicePlugin,
   CurrentPositionOptions,
@@ -291,7 +292,8 @@ export class ExpoLocationPlugin extends ListeningPlugin implements LocationPlugi
 
   async ready(config: TrackingConfig): Promise<PluginState> {
     const foreground = await ExpoLocation.requestForegroundPermissionsAsync();
-    if (!foreground.granted) throw { code: LOCATION_ERROR_DENIED, message: 'Location permission denied' };
+    if (!foreground.granted)
+      throw new LocationFailure({ code: LOCATION_ERROR_DENIED, message: 'Location permission denied' });
     if (isApproximate(foreground)) await tellApproximate();
     await askForNotifications();
     const background = await ExpoLocation.getBackgroundPermissionsAsync();
@@ -308,7 +310,8 @@ export class ExpoLocationPlugin extends ListeningPlugin implements LocationPlugi
   }
 
   async start(): Promise<PluginState> {
-    if (!this.config) throw { code: LOCATION_ERROR_UNKNOWN, message: 'start before ready' };
+    if (!this.config)
+      throw new LocationFailure({ code: LOCATION_ERROR_UNKNOWN, message: 'start before ready' });
     this.tracking = true;
     await this.track();
     return this.state();

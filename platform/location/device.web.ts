@@ -4,6 +4,7 @@
 import { settings } from '../../config/settings';
 import { deviceFixFilter, INACCURATE_FIX, type FixFilter } from './fixFilter';
 import { ListeningPlugin } from './listeners';
+import { LocationFailure } from './locationFailure';
 import type {
   CreateDevicePlugin,
   CurrentPositionOptions,
@@ -73,14 +74,14 @@ export class BrowserLocationPlugin extends ListeningPlugin implements LocationPl
   }
 
   async ready(config: TrackingConfig): Promise<PluginState> {
-    if (!this.geolocation) throw NO_GEOLOCATION;
+    if (!this.geolocation) throw new LocationFailure(NO_GEOLOCATION);
     this.config = config;
     this.fixes = deviceFixFilter(settings, config.distanceFilter);
     return this.state();
   }
 
   async start(): Promise<PluginState> {
-    if (!this.geolocation) throw NO_GEOLOCATION;
+    if (!this.geolocation) throw new LocationFailure(NO_GEOLOCATION);
     if (this.watchId === null) {
       // No timeout on the watch: a walker standing still gets no fix, which is not an error.
       this.watchId = this.geolocation.watchPosition(

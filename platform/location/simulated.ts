@@ -3,6 +3,7 @@
 import { demoTrack } from './demoTrack';
 import { haversineKm } from '../../core/geo/distance';
 import { ListenerRegistry, ListeningPlugin } from './listeners';
+import { LocationFailure } from './locationFailure';
 import type {
   CurrentPositionOptions,
   Location,
@@ -81,7 +82,8 @@ export class SimulatedLocationPlugin extends ListeningPlugin implements Location
   async ready(config: TrackingConfig): Promise<PluginState> {
     if (this.load && this.track.length === 0) {
       const track = await this.load();
-      if (track.length === 0) throw { code: LOCATION_ERROR_UNKNOWN, message: 'The track has no points' };
+      if (track.length === 0)
+        throw new LocationFailure({ code: LOCATION_ERROR_UNKNOWN, message: 'The track has no points' });
       this.track = track;
     }
     this.config = config;

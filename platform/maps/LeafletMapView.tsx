@@ -6,7 +6,15 @@ import 'leaflet/dist/leaflet.css';
 
 import { Asset } from 'expo-asset';
 import L from 'leaflet';
-import React, { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import React, {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { MapContainer, Marker, Polyline, TileLayer, ZoomControl } from 'react-leaflet';
 
@@ -149,15 +157,18 @@ const LeafletMapView = forwardRef<MapViewHandle, MapViewProps>(function LeafletM
   const pending = useRef<((size: Size) => Camera | null) | null>(null);
   const hasArea = size !== null && size.width > 0 && size.height > 0;
 
-  const move = (target: (size: Size) => Camera | null, durationMs: number) => {
-    if (!map || !size || !hasArea) {
-      pending.current = target;
-      return;
-    }
-    pending.current = null;
-    const camera = target(size);
-    if (camera) show(map, camera, durationMs);
-  };
+  const move = useCallback(
+    (target: (size: Size) => Camera | null, durationMs: number) => {
+      if (!map || !size || !hasArea) {
+        pending.current = target;
+        return;
+      }
+      pending.current = null;
+      const camera = target(size);
+      if (camera) show(map, camera, durationMs);
+    },
+    [map, size, hasArea],
+  );
 
   // Once the map has an area: the first camera (or the one asked for meanwhile), then it is ready.
   useEffect(() => {
@@ -186,7 +197,7 @@ const LeafletMapView = forwardRef<MapViewHandle, MapViewProps>(function LeafletM
     lastRegion.current = key;
     if (!map) firstRegion.current = region;
     else move((s) => cameraForRegion(region, s, maxZoom), 0);
-  }, [region, map, size, maxZoom]);
+  }, [region, map, size, maxZoom, move]);
 
   useImperativeHandle(ref, () => ({
     animateToRegion: (next, durationMs) => move((s) => cameraForRegion(next, s, maxZoom), durationMs),

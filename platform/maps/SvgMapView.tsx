@@ -212,7 +212,7 @@ const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
     region: region ?? initialRegion ?? WORLD_REGION,
   }));
   const [animation, setAnimation] = useState<Animation | null>(null);
-  const [, setFrame] = useState(0);
+  const [frame, setFrame] = useState(0);
   const ready = useRef(false);
   const lastRegion = useRef(regionKey(region));
 
@@ -238,7 +238,8 @@ const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
       return undefined;
     }
     return nextFrame(() => setFrame((n) => n + 1));
-  });
+    // Each frame drawn asks for the next until the animation ends.
+  }, [animation, frame]);
 
   const moveTo = useCallback(
     (next: Target, durationMs: number) => {

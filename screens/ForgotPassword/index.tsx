@@ -66,7 +66,12 @@ export default function ForgotPassword({ navigation }: Props) {
           returnKeyType="done"
         />
         <View style={styles.submit}>
-          <GlobalButton testID="forgot-submit" color={Theme.colors.BRASS} title="send" onPress={onSend} />
+          <GlobalButton
+            testID="forgot-submit"
+            color={Theme.colors.BRASS}
+            title="send"
+            onPress={() => void onSend()}
+          />
         </View>
       </ScrollView>
     </View>

@@ -81,7 +81,9 @@ describe('Home', () => {
     act(() => jest.advanceTimersByTime(10000));
     expect(start).not.toHaveBeenCalled();
 
-    act(() => buttons[0].onPress());
+    act(() => {
+      buttons[0].onPress();
+    });
     expect(store.getState().settings.isFirstRun).toBe(false);
     act(() => jest.advanceTimersByTime(1499));
     expect(start).not.toHaveBeenCalled();

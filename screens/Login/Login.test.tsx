@@ -145,7 +145,9 @@ describe('Login', () => {
 
   it('SKIP opens Home without signing in, even while a walk is pending', () => {
     const { store } = renderAccountScreen(Login, navigation, { isPendingWalk: true });
-    act(() => store.dispatch(setAuthError('Invalid email')));
+    act(() => {
+      store.dispatch(setAuthError('Invalid email'));
+    });
     fireEvent.press(screen.getByText('SKIP'));
     expect(navigation.navigate).toHaveBeenCalledWith('Main', { screen: 'Home' });
     expect(store.getState().auth.authError).toBe('');

@@ -112,7 +112,12 @@ export default function Login({ navigation }: Props) {
             <Text style={styles.link}>forgot password</Text>
           </TouchableOpacity>
         </View>
-        <GlobalButton testID="login-submit" color={Theme.colors.BRASS} title="login" onPress={onLogin} />
+        <GlobalButton
+          testID="login-submit"
+          color={Theme.colors.BRASS}
+          title="login"
+          onPress={() => void onLogin()}
+        />
         <TouchableOpacity testID="login-skip" accessibilityRole="link" onPress={onSkip}>
           <Text style={styles.skip}>SKIP</Text>
         </TouchableOpacity>

@@ -4,7 +4,7 @@
 import { useIsFocused, type CompositeScreenProps } from '@react-navigation/native';
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
@@ -78,14 +78,15 @@ export default function MapScreen({ navigation, route }: Props) {
     startPosition,
   ]);
 
-  const pendingRecord = (): WalkInput => ({
+  // Read by the effects below with the figures as they are when the effect runs.
+  const pendingRecord = useEffectEvent((): WalkInput => ({
     distance: distanceTravelled,
     duration,
     average_speed: getAverageSpeed(distanceTravelled, duration),
     route: routePoints(routeCoordinates),
     start: startPosition,
     end: {},
-  });
+  }));
 
   // The walker chose to sign in to store this walk: it is kept on the phone until then, so a
   // reload or a failed store on the way does not lose it.

@@ -99,7 +99,7 @@ export default function Redeem({ route }: RedeemProps) {
           accessibilityRole="button"
           accessibilityState={{ disabled }}
           disabled={disabled}
-          onPress={redeem}
+          onPress={() => void redeem()}
           style={[
             styles.button,
             { backgroundColor: redeemed ? Theme.rgbaOrangeColor(0.6) : Theme.colors.BRASS },

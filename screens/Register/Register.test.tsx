@@ -80,7 +80,9 @@ describe('Register', () => {
       (Object.keys(FIELDS) as Field[]).forEach((field) => valuesWhenAlerted.push(input(field).props.value)),
     );
     const { store } = renderAccountScreen(Register, navigation);
-    act(() => store.dispatch(setAuthError('Email alredy exsists')));
+    act(() => {
+      store.dispatch(setAuthError('Email alredy exsists'));
+    });
     fill(FIELDS);
     pressRegister();
     expect(store.getState().auth.authError).toBe('');
@@ -130,7 +132,9 @@ describe('Register', () => {
     async (button, op, pending, target) => {
       service[op].mockResolvedValue(true);
       const { store } = renderAccountScreen(Register, navigation, { isPendingWalk: pending });
-      act(() => store.dispatch(setAuthError('Email has been used')));
+      act(() => {
+        store.dispatch(setAuthError('Email has been used'));
+      });
       fireEvent.press(screen.getByTestId(button));
       expect(store.getState().auth).toMatchObject({ loading: true, authError: '' });
       await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith(...target));

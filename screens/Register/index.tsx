@@ -69,10 +69,12 @@ export default function Register({ navigation }: Props) {
     ]);
   }, [accountCreated, navigation]);
 
-  const socialSignin = (signin: () => Promise<boolean>) => async () => {
+  const socialSignin = (signin: () => Promise<boolean>) => () => {
     dispatch(setLoading(true));
     if (store.getState().auth.authError !== '') dispatch(setAuthError(''));
-    if (await signin()) enterApp(navigation, store.getState().location.isPendingWalk);
+    void signin().then((signedIn) => {
+      if (signedIn) enterApp(navigation, store.getState().location.isPendingWalk);
+    });
   };
 
   return (
@@ -137,7 +139,7 @@ export default function Register({ navigation }: Props) {
             testID="register-submit"
             color={Theme.colors.SMOKY}
             title="register"
-            onPress={onRegister}
+            onPress={() => void onRegister()}
           />
         </View>
       </ScrollView>

@@ -168,7 +168,9 @@ describe('Walk', () => {
       ['Cancel', 'cancel'],
       ['STOP', undefined],
     ]);
-    act(() => buttons[1].onPress());
+    act(() => {
+      buttons[1].onPress();
+    });
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     act(() => jest.advanceTimersByTime(4000));
     expect(screen.getByTestId('walk-time')).toHaveTextContent('00 : 00 : 04');
@@ -186,7 +188,9 @@ describe('Walk', () => {
     const { rerender } = renderWalk({ distance: 1 });
     act(() => jest.advanceTimersByTime(7000));
     handlers[handlers.length - 1]();
-    act(() => (showAlert as jest.Mock).mock.calls[0][2][1].onPress());
+    act(() => {
+      (showAlert as jest.Mock).mock.calls[0][2][1].onPress();
+    });
     mockFocused = false;
     rerender();
     mockFocused = true;

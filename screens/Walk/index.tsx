@@ -144,7 +144,12 @@ export default function Walk({ navigation }: Props) {
         />
       </View>
       <Footer color={Theme.colors.BRASS}>
-        <GlobalButton testID="walk-stop" color={Theme.colors.RUM} title="STOP WALK" onPress={stopWalk} />
+        <GlobalButton
+          testID="walk-stop"
+          color={Theme.colors.RUM}
+          title="STOP WALK"
+          onPress={() => void stopWalk()}
+        />
       </Footer>
       <Loading visible={saving} />
     </View>

@@ -104,7 +104,7 @@ export class WalkOutbox {
       ...this.list,
     ];
     if (added.length > 0 || stored.unreadable || (Array.isArray(walks) && readable.length < walks.length)) {
-      this.changed();
+      void this.changed();
     }
   }
 
