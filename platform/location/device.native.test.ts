@@ -224,6 +224,21 @@ describe('native location plugin', () => {
     await plugin.stop();
   });
 
+  it('leaves the task to a walk that began while the check for a task left behind was waiting', async () => {
+    const plugin = await readyPlugin();
+    await plugin.start();
+    let answer: (running: boolean) => void = () => undefined;
+    expo.hasStartedLocationUpdatesAsync.mockImplementationOnce(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    const check = stopTaskLeftBehind();
+    await plugin.changePace(true);
+    answer(true);
+    await check;
+    expect(expo.stopLocationUpdatesAsync).not.toHaveBeenCalled();
+    await plugin.stop();
+  });
+
   it('hands the background task positions and errors to the listeners', async () => {
     const plugin = await readyPlugin();
     const seen: Location[] = [];

@@ -133,9 +133,10 @@ async function stopTask(): Promise<void> {
 
 /** Stops a background task that runs while this JS run records no walk. */
 export async function stopTaskLeftBehind(): Promise<void> {
-  if (isMoving) return;
   try {
-    await stopTask();
+    // Asked again after the wait: a walk begun meanwhile owns the task.
+    if (isMoving || !(await taskRunning()) || isMoving) return;
+    await ExpoLocation.stopLocationUpdatesAsync(LOCATION_TASK_NAME);
   } catch {
     // Tried again at the next start of the app.
   }
