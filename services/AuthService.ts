@@ -352,7 +352,8 @@ export class AuthServiceClass extends ServiceBase {
       userid: user.uid,
       createdAt: user.metadata?.creationTime ?? null,
       provider: kept.provider,
-      email: kept.email,
+      // The account's address as the backend holds it, as at registration.
+      email: user.email ?? kept.email,
       name: kept.name,
       surname: kept.surname,
       mobile: kept.mobile,

@@ -10,7 +10,7 @@ import { setTotalWalkDistance } from '../store/settings';
 import { setMyWalks } from '../store/walk';
 import { AuthService } from './AuthService';
 import { WalkService } from './WalkService';
-import { WALK_OUTBOX_KEY } from './walks/WalkOutbox';
+import { REJECTED_WALKS_KEY, WALK_OUTBOX_KEY } from './walks/WalkOutbox';
 
 jest.mock('../platform/signin/google');
 jest.mock('../platform/signin/facebook');
@@ -344,6 +344,18 @@ describe('saveWalk', () => {
     await WalkService.outbox!.flush(true);
     expect(backend.hooks.list('walks')).toHaveLength(1);
     expect(store.getState().walk.waitingWalks).toEqual([]);
+  });
+
+  it('tells the walker when the backend will never take a walk, and keeps it aside on the phone', async () => {
+    backend.hooks.failNext('invalid-argument', 1, { op: 'doc.create' });
+    const id = await WalkService.saveWalk(WALK);
+    expect(store.getState().walk.waitingWalks).toEqual([]);
+    expect(noticeHost.show).toHaveBeenCalledWith(
+      expect.objectContaining({ text1: 'Your walk could not be saved' }),
+    );
+    await WalkService.outbox!.whenWritten();
+    expect(deviceStorage.get(REJECTED_WALKS_KEY)).toContain(id);
+    expect(backend.hooks.list('walks')).toEqual([]);
   });
 
   it('keeps a signed-out walk for sign-in and stores it once, whichever path runs first', async () => {

@@ -38,6 +38,16 @@ export const SAVED_WALK_NOTICE: Notice = {
   autoHide: true,
 };
 
+/** A walk the backend will never take as it is (it stays on the phone, set aside). */
+export const REJECTED_WALK_NOTICE: Notice = {
+  type: 'info',
+  position: 'top',
+  text1: 'Your walk could not be saved',
+  text2: 'The server did not accept it; it is kept on this phone',
+  visibilityTime: 5000,
+  autoHide: true,
+};
+
 // Firestore refuses undefined values: a field the caller does not have is left out.
 function definedFields(walk: WalkInput): Partial<WalkInput> {
   return Object.fromEntries(
@@ -70,6 +80,7 @@ export class WalkServiceClass extends ServiceBase {
       send: (entry) => this.storeWaitingWalk(entry),
       onChange: () => this.publishWaitingWalks(),
       onStored: () => this.showSavedNotice(),
+      onRejected: () => this.showNotice(REJECTED_WALK_NOTICE),
     });
     this.outbox = outbox;
     // Walks left from an earlier run go out as soon as someone they belong to is signed in.
@@ -275,10 +286,14 @@ export class WalkServiceClass extends ServiceBase {
   }
 
   private showSavedNotice(): void {
+    this.showNotice(SAVED_WALK_NOTICE);
+  }
+
+  private showNotice(notice: Notice): void {
     try {
-      showNotice(SAVED_WALK_NOTICE);
+      showNotice(notice);
     } catch {
-      // The walk is stored all the same.
+      // What the notice says is so all the same.
     }
   }
 

@@ -1,6 +1,12 @@
 import { BackendError } from '../../platform/backend/types';
 import type { KeyValueStorage } from '../../platform/storage';
-import { retryDelayMs, WALK_OUTBOX_KEY, WalkOutbox, type WaitingWalk } from './WalkOutbox';
+import {
+  REJECTED_WALKS_KEY,
+  retryDelayMs,
+  WALK_OUTBOX_KEY,
+  WalkOutbox,
+  type WaitingWalk,
+} from './WalkOutbox';
 
 function memoryStorage(
   initial: Record<string, string> = {},
@@ -101,15 +107,33 @@ describe('WalkOutbox', () => {
     expect(t.stored).toEqual(['w1', 'w2', 'w3']);
   });
 
-  it('does not let a walk the backend refuses outright hold the others up, and keeps it', async () => {
+  it('does not let a walk refused for the session hold the others up, and keeps it', async () => {
+    const t = setup((waiting) =>
+      waiting.id === 'denied'
+        ? Promise.reject(new BackendError('permission-denied', 'no'))
+        : Promise.resolve(),
+    );
+    await t.outbox.add(entry('denied', 'alice'));
+    await t.outbox.add(entry('good', 'alice'));
+    await t.outbox.flush(true);
+    expect(t.stored).toEqual(['good']);
+    expect(t.outbox.entries().map((w) => w.id)).toEqual(['denied']);
+  });
+
+  it('sets a walk the backend will never take aside, kept in storage, and goes on with the others', async () => {
     const t = setup((waiting) =>
       waiting.id === 'bad' ? Promise.reject(new BackendError('invalid-argument', 'no')) : Promise.resolve(),
     );
     await t.outbox.add(entry('bad', 'alice'));
     await t.outbox.add(entry('good', 'alice'));
     await t.outbox.flush(true);
+    await t.outbox.whenWritten();
     expect(t.stored).toEqual(['good']);
-    expect(t.outbox.entries().map((w) => w.id)).toEqual(['bad']);
+    expect(t.outbox.entries()).toEqual([]);
+    const aside = JSON.parse(t.storage.items.get(REJECTED_WALKS_KEY)!).walks as WaitingWalk[];
+    expect(aside.map((w) => [w.id, w.walk.distance])).toEqual([['bad', 2.5]]);
+    await t.advance(LONG);
+    expect(t.sent.filter((s) => s.id === 'bad')).toHaveLength(1);
   });
 
   it('waits twice as long after each failure, up to five minutes', async () => {

@@ -45,15 +45,20 @@ export interface WalkOutboxOptions {
   onChange?(entries: readonly WaitingWalk[]): void;
   /** The backend confirmed this walk; it has left the list. */
   onStored?(entry: WaitingWalk): void;
+  /** The backend will never take this walk as it is; it has left the list for REJECTED_WALKS_KEY. */
+  onRejected?(entry: WaitingWalk): void;
 }
 
-// Answers that another attempt will not change; anything else (no answer, a server failure) may.
-const REFUSALS = new Set(['permission-denied', 'invalid-argument', 'failed-precondition', 'out-of-range']);
+/** Walks the backend will never take as they are, kept aside (never just deleted). */
+export const REJECTED_WALKS_KEY = `${WALK_OUTBOX_KEY}.rejected`;
 
-function isRefusal(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && REFUSALS.has(code);
-}
+const codeOf = (error: unknown) => (error as { code?: unknown } | null)?.code;
+
+// The walk itself is refused: no attempt will ever change that.
+const REJECTIONS = new Set(['invalid-argument', 'failed-precondition', 'out-of-range']);
+const isRejection = (error: unknown) => REJECTIONS.has(codeOf(error) as string);
+// Refused for this session (it may have ended): tried again, without holding the others up.
+const isRefusal = (error: unknown) => codeOf(error) === 'permission-denied';
 
 function isWaitingWalk(value: unknown): value is WaitingWalk {
   const entry = value as Partial<WaitingWalk> | null;
@@ -127,7 +132,8 @@ export class WalkOutbox {
   /** Sends one walk now (whatever its pause); true once the backend has confirmed it. */
   sendNow(id: string): Promise<boolean> {
     const entry = this.list.find((waiting) => waiting.id === id);
-    if (!entry) return Promise.resolve(!this.list.some((waiting) => waiting.id === id));
+    // Not waiting: confirmed earlier, unless it was set aside as one the backend will never take.
+    if (!entry) return Promise.resolve(!this.refusedOutright.has(id));
     return this.attempt(entry);
   }
 
@@ -196,6 +202,10 @@ export class WalkOutbox {
         return true;
       },
       (error: unknown) => {
+        if (isRejection(error)) {
+          this.setAside(entry);
+          return false;
+        }
         if (isRefusal(error)) this.refusedOutright.add(entry.id);
         else this.refusedOutright.delete(entry.id);
         this.list = this.list.map((waiting) => {
@@ -211,6 +221,25 @@ export class WalkOutbox {
     const tracked = attempt.finally(() => this.inFlight.delete(entry.id));
     this.inFlight.set(entry.id, tracked);
     return tracked;
+  }
+
+  /** Leaves the list for the rejected walks' own key, where it stays readable. */
+  private setAside(entry: WaitingWalk): void {
+    this.list = this.list.filter((waiting) => waiting.id !== entry.id);
+    this.refusedOutright.add(entry.id);
+    const { storage } = this.options;
+    this.writes = this.writes
+      .then(async () => {
+        const { value } = await readStoredJson(storage, REJECTED_WALKS_KEY);
+        const walks = Array.isArray(value?.walks) ? value.walks : [];
+        await storage.setItem(
+          REJECTED_WALKS_KEY,
+          JSON.stringify({ version: OUTBOX_VERSION, walks: [...walks, entry] }),
+        );
+      })
+      .catch(() => undefined);
+    void this.changed();
+    this.options.onRejected?.(entry);
   }
 
   private scheduleRetry(): void {
