@@ -131,24 +131,51 @@ function timeText(hours: number, minutes: number): string {
   return timeTexts[hours * 60 + minutes] ?? formatTimeOfDay(hours, minutes);
 }
 
+// One date reused for every walk read with the device's clock: reading a walk then makes nothing
+// but its row, which keeps a long history's grouping linear in practice, not only in theory.
+const scratch = new Date(0);
+
+/** The calendar day (a number) of `instant` in `clock`'s zone, and the row's time text; -1 when unreadable. */
+function readDate(
+  text: string,
+  clock: LocalClock,
+): { key: number; month: number; day: number; time: string } {
+  const ms = Date.parse(text);
+  if (Number.isNaN(ms)) return { key: -1, month: -1, day: 0, time: '' };
+  let year: number;
+  let month: number;
+  let day: number;
+  let hours: number;
+  let minutes: number;
+  if (clock === deviceClock) {
+    scratch.setTime(ms);
+    year = scratch.getFullYear();
+    month = scratch.getMonth();
+    day = scratch.getDate();
+    hours = scratch.getHours();
+    minutes = scratch.getMinutes();
+  } else {
+    ({ year, month, day, hours, minutes } = clock(new Date(ms)));
+  }
+  return { key: (year * 12 + month) * 31 + day, month, day, time: timeText(hours, minutes) };
+}
+
 /** The sections of the history, newest day first and the newest walk of each day first. */
 export function groupWalksByDay<W extends HistoryWalk>(
   walks: readonly W[],
   clock: LocalClock = deviceClock,
 ): HistorySection<W>[] {
-  // Days by a number (no text made per walk); -1 for dates that cannot be read.
+  // Days by a number (no text made per walk); -1 for dates that cannot be read, which still list
+  // their walks, under a section of their own.
   const byDay = new Map<number, HistorySection<W>>();
   for (const walk of newestFirst(walks)) {
-    const instant = new Date(walk.date);
-    const parts = Number.isNaN(instant.getTime()) ? null : clock(instant);
-    // A date that cannot be read still lists its walk, under a section of its own.
-    const key = parts ? (parts.year * 12 + parts.month) * 31 + parts.day : -1;
+    const { key, month, day, time } = readDate(walk.date, clock);
     let section = byDay.get(key);
     if (!section) {
-      section = { title: parts ? `${MONTHS[parts.month]} ${parts.day}` : '', data: [] };
+      section = { title: key === -1 ? '' : `${MONTHS[month]} ${day}`, data: [] };
       byDay.set(key, section);
     }
-    section.data.push({ walk, timeText: parts ? timeText(parts.hours, parts.minutes) : '' });
+    section.data.push({ walk, timeText: time });
   }
   return [...byDay.values()];
 }
