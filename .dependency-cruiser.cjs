@@ -24,6 +24,13 @@ const TEST_CODE = [
   '^server/testServer\\.ts$',
   '^platform/backend/contractCases\\.ts$',
 ];
+/** Fakes and helpers that only tests and benchmarks may load: they must never ship. */
+const TEST_SUPPORT = [
+  '/testing/',
+  '(^|/)fake\\.tsx?$',
+  '^server/testServer\\.ts$',
+  '^platform/backend/contractCases\\.ts$',
+];
 /** Files nothing imports by design: configuration, scripts, entry points run by a tool. */
 const STANDALONE = [
   '(^|/)\\.[^/]+\\.(js|cjs|mjs|ts|json)$',
@@ -83,6 +90,13 @@ module.exports = {
       severity: 'error',
       from: { path: APP, pathNot: TEST_CODE },
       to: { path: BACKENDS },
+    },
+    {
+      name: 'app-not-to-test-support',
+      comment: 'Fakes and test helpers stay out of the app bundle: only tests and benchmarks load them.',
+      severity: 'error',
+      from: { path: APP, pathNot: TEST_CODE },
+      to: { path: TEST_SUPPORT },
     },
     {
       name: 'ui-not-to-adapters',

@@ -7,7 +7,7 @@
 // through the six reducers); "route append alone" is the append by itself, and "list copy" what
 // copying the whole route as one list would cost instead.
 import { setLocationPlugin } from '../platform/location';
-import { createScriptedPlugin } from '../platform/location/simulated';
+import { createScriptedPlugin } from '../platform/location/testing/scriptedPlugin';
 import type { LatLng } from '../core/documents/documents';
 import { appendToRoute, routeLength, routeOf } from '../core/geo/route';
 import { LocationServiceClass } from '../services/LocationService';

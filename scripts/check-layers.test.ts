@@ -46,6 +46,9 @@ const PLANTED: Record<string, string> = {
   'services/a.ts': "import { b } from './b';\nexport const a = () => b;\n",
   'services/b.ts': "import { a } from './a';\nexport const b = () => a;\n",
   'components/Unused.ts': 'export const unused = 1;\n',
+  'platform/maps/testing/fakeMap.ts': "export const fakeMap = 'fake';\n",
+  'services/usesFake.ts':
+    "import { fakeMap } from '../platform/maps/testing/fakeMap';\nexport const bad = fakeMap;\n",
   'platform/dialogs/index.ts': "export { showAlert } from './showAlert';\n",
   'platform/dialogs/showAlert.d.ts': 'export declare const showAlert: () => void;\n',
   'platform/dialogs/showAlert.web.ts': 'export const showAlert = () => undefined;\n',
@@ -93,6 +96,7 @@ describe('the layer check', () => {
       ['core-is-plain', /core\/react\.ts → \S*node_modules\/react\/index\.js/],
       ['backends-not-to-app', 'server/bad.ts → services/WalkService.ts'],
       ['app-not-to-backends', 'services/bad.ts → server/main.ts'],
+      ['app-not-to-test-support', 'services/usesFake.ts → platform/maps/testing/fakeMap.ts'],
       ['ui-not-to-adapters', 'screens/Home/bad.ts → platform/maps/MapView.web.ts'],
       ['no-circular', 'services/a.ts → \n      services/b.ts →\n      services/a.ts'],
       ['no-orphans', 'components/Unused.ts'],

@@ -7,7 +7,10 @@ import {
   LOCATION_ERROR_UNKNOWN,
   setLocationPlugin,
 } from '../platform/location';
-import { createScriptedPlugin, type ScriptedLocationPlugin } from '../platform/location/simulated';
+import {
+  createScriptedPlugin,
+  type ScriptedLocationPlugin,
+} from '../platform/location/testing/scriptedPlugin';
 import { createAppStore, type AppStore } from '../store';
 import { resetWalk, restoreWalk } from '../store/location';
 import { LocationServiceClass, TRACKING_CONFIG } from './LocationService';

@@ -10,12 +10,7 @@ export const DESIRED_ACCURACY_MEDIUM = 10;
 export const DESIRED_ACCURACY_LOW = 100;
 export const DESIRED_ACCURACY_VERY_LOW = 1000;
 
-/** The plugin's log levels, 0 (off) to 5 (most detailed). */
-export const LOG_LEVEL_OFF = 0;
-export const LOG_LEVEL_ERROR = 1;
-export const LOG_LEVEL_WARNING = 2;
-export const LOG_LEVEL_INFO = 3;
-export const LOG_LEVEL_DEBUG = 4;
+/** The plugin's most detailed log level (levels run from 0, off, to this). */
 export const LOG_LEVEL_VERBOSE = 5;
 
 /** Texts shown when asking for location access in the background. `positiveAction` may hold the
@@ -43,7 +38,7 @@ export interface TrackingConfig {
   backgroundPermissionRationale: PermissionRationale;
 }
 
-export interface LocationCoords {
+interface LocationCoords {
   latitude: number;
   longitude: number;
   accuracy?: number;
@@ -157,7 +152,6 @@ export interface TrackPoint {
 /** Error codes carried by a LocationError. */
 export const LOCATION_ERROR_UNKNOWN = 0;
 export const LOCATION_ERROR_DENIED = 1;
-export const LOCATION_ERROR_NETWORK = 2;
 export const LOCATION_ERROR_TIMEOUT = 408;
 /** A fix came, but its reported accuracy is worse than the app counts. */
 export const LOCATION_ERROR_INACCURATE = 4;
