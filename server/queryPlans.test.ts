@@ -4,13 +4,19 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openDatabase, type Db } from './db';
-import { querySql, TOTAL_DISTANCE_SQL } from './store';
+import { querySql, STORED_WALK_BYTES_SQL, TOTAL_DISTANCE_SQL } from './store';
 
 const SHAPES: { name: string; sql: string; params: unknown[]; index: RegExp }[] = [
   {
     name: "a user's walks (live query, history, stage totals)",
     sql: querySql('userid'),
     params: ['walks', 'user-7'],
+    index: /USING INDEX documents_by_userid_date \(collection=\? AND <expr>=\?\)/,
+  },
+  {
+    name: "what a user's walks take up (storage quota)",
+    sql: STORED_WALK_BYTES_SQL,
+    params: ['user-7'],
     index: /USING INDEX documents_by_userid_date \(collection=\? AND <expr>=\?\)/,
   },
   {

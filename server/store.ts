@@ -128,6 +128,11 @@ export function querySql(field: string): string {
   return field === 'userid' ? `${where} ORDER BY json_extract(data, '$.date'), id` : `${where} ORDER BY id`;
 }
 
+// What one user's walks take up, for the storage quota. The index is named: left to itself, the
+// planner of a database without statistics ranges over every walk.
+export const STORED_WALK_BYTES_SQL =
+  "SELECT coalesce(sum(length(data)), 0) AS bytes FROM documents INDEXED BY documents_by_userid_date WHERE collection = 'walks' AND json_extract(data, '$.userid') = ?";
+
 export const TOTAL_DISTANCE_SQL =
   "SELECT COALESCE(SUM(json_extract(data, '$.distance')), 0) AS total FROM documents WHERE collection = 'walks'";
 
@@ -153,9 +158,7 @@ export function createDocumentStore(
   );
   const selectCollection = db.prepare('SELECT id, data FROM documents WHERE collection = ? ORDER BY id');
   const sumDistance = db.prepare(TOTAL_DISTANCE_SQL);
-  const storedWalkBytes = db.prepare(
-    "SELECT coalesce(sum(length(data)), 0) AS bytes FROM documents WHERE collection = 'walks' AND json_extract(data, '$.userid') = ?",
-  );
+  const storedWalkBytes = db.prepare(STORED_WALK_BYTES_SQL);
   const queryCache = new Map<string, Statement<[string, unknown]>>();
 
   function read(path: string): StoredDocument | null {
