@@ -1,4 +1,5 @@
-// Text box of the account forms: translucent white with white text and placeholder.
+// Text box of the account forms: translucent white with white text and placeholder. Screen
+// readers call it by its placeholder, which is all the label it shows.
 import React, { forwardRef, type RefObject } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
@@ -6,7 +7,13 @@ import Theme from './Theme';
 
 const FormInput = forwardRef<TextInput, TextInputProps>(function FormInput({ style, ...props }, ref) {
   return (
-    <TextInput ref={ref} placeholderTextColor={Theme.colors.WHITE} style={[styles.input, style]} {...props} />
+    <TextInput
+      ref={ref}
+      placeholderTextColor={Theme.colors.WHITE}
+      style={[styles.input, style]}
+      accessibilityLabel={props.accessibilityLabel ?? props.placeholder}
+      {...props}
+    />
   );
 });
 

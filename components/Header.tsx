@@ -15,7 +15,7 @@ export default function Header({ color, title, onPressMenu }: HeaderProps) {
   return (
     <View testID="header" style={[styles.header, { backgroundColor: color }]}>
       <TouchableOpacity testID="header-title-button" onPress={onPressMenu} disabled={!onPressMenu}>
-        <Text testID="header-title" style={styles.title}>
+        <Text testID="header-title" style={styles.title} accessibilityRole="header" aria-level={1}>
           {title ?? ''}
         </Text>
       </TouchableOpacity>

@@ -53,3 +53,19 @@ test('the drawn bar gives each segment its colour and share of the width', () =>
     ['#222', '75%'],
   ]);
 });
+
+test('the bar is a progress bar whose value is the share filled, in percent', () => {
+  render(
+    <MultiProgressBar
+      accessibilityLabel="Common goal reached"
+      segments={[
+        { color: '#111', value: 0.25 },
+        { color: '#222', value: 0.5 },
+        { color: '#FFF', value: 0 },
+      ]}
+    />,
+  );
+  const bar = screen.getByRole('progressbar');
+  expect(bar.props.accessibilityLabel).toBe('Common goal reached');
+  expect(bar.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 75 });
+});

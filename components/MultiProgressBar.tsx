@@ -35,6 +35,8 @@ export interface MultiProgressBarProps {
   height?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** What the bar measures, for screen readers. */
+  accessibilityLabel?: string;
 }
 
 export default function MultiProgressBar({
@@ -42,10 +44,20 @@ export default function MultiProgressBar({
   height = 12,
   style,
   testID = 'multi-progress-bar',
+  accessibilityLabel,
 }: MultiProgressBarProps) {
+  const spans = segmentSpans(segments);
+  const filled = spans.reduce((sum, span) => sum + span.width, 0);
   return (
-    <View testID={testID} style={[styles.bar, { height, borderRadius: height / 2 }, style]}>
-      {segmentSpans(segments).map((span, index) => (
+    <View
+      testID={testID}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(filled * 100) }}
+      style={[styles.bar, { height, borderRadius: height / 2 }, style]}
+    >
+      {spans.map((span, index) => (
         <View
           key={index}
           testID={`${testID}-segment`}

@@ -128,6 +128,7 @@ export default function Achievements() {
             height={Theme.em(1)}
             style={styles.bar}
             testID="achievements-chart"
+            accessibilityLabel="Common goal reached"
           />
           <View style={styles.divider} />
         </View>

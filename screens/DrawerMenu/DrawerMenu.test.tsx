@@ -322,3 +322,33 @@ describe('new-stage notifier', () => {
     jest.useRealTimers();
   });
 });
+
+test.each([
+  ['closed', [], true],
+  ['open', [{ type: 'drawer', status: 'open' }], false],
+  [
+    'closed again',
+    [
+      { type: 'drawer', status: 'open' },
+      { type: 'drawer', status: 'closed' },
+    ],
+    true,
+  ],
+])('the menu, %s, is hidden from screen readers and the Tab order: %p', (_case, history, hidden) => {
+  const store = createAppStore();
+  render(
+    <Provider store={store}>
+      <DrawerMenu
+        {...({
+          navigation: drawerNavigation(),
+          state: { index: 0, routes: [], history, default: 'closed' },
+          descriptors: {},
+        } as any)}
+      />
+    </Provider>,
+  );
+  const entries = screen.getByTestId('drawer-entries', { includeHiddenElements: true });
+  expect(entries.props['aria-hidden']).toBe(hidden);
+  if (hidden) expect(screen.queryByTestId('drawer-Home')).toBeNull();
+  else expect(screen.getByTestId('drawer-Home')).toBeTruthy();
+});

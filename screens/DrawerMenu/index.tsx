@@ -2,7 +2,7 @@
 // Home, and the watcher that announces new stages (it lives as long as the drawer does).
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { StackActions } from '@react-navigation/native';
-import React, { useEffect } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { BackHandler, Dimensions, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useSelector } from 'react-redux';
@@ -32,6 +32,17 @@ export const MENU_ENTRIES = [
   { route: 'WalkList', label: 'Walk' },
 ] as const;
 
+/**
+ * The drawer's own record of being open or closed: its last entry in the history, else its
+ * default. A state without a history is no drawer navigator's: nothing to hide then.
+ */
+function isClosed(state: DrawerContentComponentProps['state']): boolean {
+  if (!state.history) return false;
+  const history = state.history as { type?: string; status?: string }[];
+  const entry = [...history].reverse().find((item) => item.type === 'drawer');
+  return (entry?.status ?? state.default ?? 'closed') === 'closed';
+}
+
 /** The index of Home among the drawer's routes. */
 const HOME_INDEX = 0;
 
@@ -42,6 +53,14 @@ export default function DrawerMenu({ navigation, state }: DrawerContentComponent
   const walkInProgress = useSelector((root: RootState) => isWalkInProgress(root.location));
   const { hasNewAchievement, showToast } = useNewAchievementNotifier(() => navigation.navigate('Prizes'));
   const routeIndex = state.index;
+  // Closed, the menu stays in the page (its watcher runs on): out of the Tab order and of what
+  // screen readers read, so every screen starts with its own content.
+  const closed = isClosed(state);
+  const entries = useRef<View>(null);
+  useEffect(() => {
+    const node = entries.current as unknown as { inert?: boolean } | null;
+    if (node && 'inert' in node) node.inert = closed;
+  }, [closed]);
 
   // Listened to again after every redraw, with that redraw's route index.
   useEffect(() => {
@@ -69,31 +88,37 @@ export default function DrawerMenu({ navigation, state }: DrawerContentComponent
 
   return (
     <SafeAreaView style={styles.menu} testID="screen-DrawerMenu">
-      <TouchableOpacity
-        testID="drawer-close"
-        accessibilityRole="button"
-        accessibilityLabel="close menu"
-        hitSlop={12}
-        style={styles.close}
-        onPress={() => navigation.closeDrawer()}
-      >
-        <CloseIcon size={Theme.em(1.8)} color={Theme.colors.WHITE} />
-      </TouchableOpacity>
-      <View style={styles.entries}>
-        {MENU_ENTRIES.map(({ route, label }) => (
-          <TouchableOpacity
-            key={route}
-            testID={`drawer-${route}`}
-            accessibilityRole="button"
-            // During a walk, Home is the walk: its screen would only offer to start another.
-            onPress={() => navigation.navigate(route === 'Home' && walkInProgress ? 'Walk' : route)}
-          >
-            <Text style={styles.entry}>{label}</Text>
-          </TouchableOpacity>
-        ))}
-        <TouchableOpacity testID="drawer-sign" accessibilityRole="button" onPress={signedIn ? logout : login}>
-          <Text style={styles.entry}>{signedIn ? 'Logout' : 'Login'}</Text>
+      <View ref={entries} style={styles.fill} aria-hidden={closed} testID="drawer-entries">
+        <TouchableOpacity
+          testID="drawer-close"
+          accessibilityRole="button"
+          accessibilityLabel="close menu"
+          hitSlop={12}
+          style={styles.close}
+          onPress={() => navigation.closeDrawer()}
+        >
+          <CloseIcon size={Theme.em(1.8)} color={Theme.colors.WHITE} />
         </TouchableOpacity>
+        <View style={styles.entries}>
+          {MENU_ENTRIES.map(({ route, label }) => (
+            <TouchableOpacity
+              key={route}
+              testID={`drawer-${route}`}
+              accessibilityRole="button"
+              // During a walk, Home is the walk: its screen would only offer to start another.
+              onPress={() => navigation.navigate(route === 'Home' && walkInProgress ? 'Walk' : route)}
+            >
+              <Text style={styles.entry}>{label}</Text>
+            </TouchableOpacity>
+          ))}
+          <TouchableOpacity
+            testID="drawer-sign"
+            accessibilityRole="button"
+            onPress={signedIn ? logout : login}
+          >
+            <Text style={styles.entry}>{signedIn ? 'Logout' : 'Login'}</Text>
+          </TouchableOpacity>
+        </View>
       </View>
     </SafeAreaView>
   );
@@ -101,6 +126,7 @@ export default function DrawerMenu({ navigation, state }: DrawerContentComponent
 
 const styles = StyleSheet.create({
   menu: { flex: 1, paddingHorizontal: Theme.em(2) },
+  fill: { flex: 1 },
   close: { alignSelf: 'flex-end', marginTop: Theme.em(1), padding: Theme.em(0.5) },
   entries: { flex: 1, justifyContent: 'center', gap: Theme.em(1.6) },
   entry: { color: Theme.colors.WHITE, fontSize: Theme.em(1.6), fontWeight: 'bold' },

@@ -64,6 +64,7 @@ export default function ForgotPassword({ navigation }: Props) {
           onChangeText={onChangeEmail}
           autoCapitalize="none"
           returnKeyType="done"
+          onSubmitEditing={() => void onSend()}
         />
         <View style={styles.submit}>
           <GlobalButton

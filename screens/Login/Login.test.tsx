@@ -55,6 +55,18 @@ describe('Login', () => {
     });
   });
 
+  it('labels each input with its placeholder, and Enter in the password signs in', async () => {
+    login.mockResolvedValue(true);
+    renderAccountScreen(Login, navigation);
+    expect(screen.getByLabelText('email')).toBe(screen.getByTestId('login-email'));
+    expect(screen.getByLabelText('password')).toBe(screen.getByTestId('login-password'));
+    type('login-email', 'jane@example.com');
+    type('login-password', 'secret1');
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    expect(login).toHaveBeenCalledWith({ email: 'jane@example.com', password: 'secret1' });
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('Main'));
+  });
+
   it('calls nothing for an e-mail that fails the pattern, and says so', () => {
     renderAccountScreen(Login, navigation);
     type('login-email', 'jane@example');

@@ -103,6 +103,7 @@ export default function Login({ navigation }: Props) {
             secureTextEntry
             autoCapitalize="none"
             returnKeyType="done"
+            onSubmitEditing={() => void onLogin()}
           />
           <TouchableOpacity
             testID="login-forgot"

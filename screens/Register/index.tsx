@@ -133,6 +133,7 @@ export default function Register({ navigation }: Props) {
           onChangeText={edit('password')}
           secureTextEntry
           returnKeyType="done"
+          onSubmitEditing={() => void onRegister()}
         />
         <View style={styles.submit}>
           <GlobalButton
