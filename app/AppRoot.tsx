@@ -1,6 +1,6 @@
 // The root of the app: store, persistence gate, safe area, navigation, notices and dialogs.
-import React, { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { Platform, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,12 +12,24 @@ import PersistenceGate from './PersistenceGate';
 import RootStack from './RootStack';
 import { registerDefaultBackend } from './backend';
 import { startServicesAfterDelay } from './startup';
+import { opensPastSplash, WEB_LINKING } from './webLinking';
 
 registerDefaultBackend();
 
+const linking = Platform.OS === 'web' ? WEB_LINKING : undefined;
+
+// The splash waits longer than the services' start before any screen calls them; a page opened at
+// another screen's address has no splash, so its screen waits for the services.
+const waitsForServices = (): boolean =>
+  Platform.OS === 'web' &&
+  typeof window !== 'undefined' &&
+  opensPastSplash(window.location.pathname + window.location.search);
+
 export default function AppRoot() {
+  const [servicesStarted, setServicesStarted] = useState(false);
+  const [holdScreens] = useState(waitsForServices);
   // Counted from the first showing of AppRoot, not from the end of the restore.
-  useEffect(() => startServicesAfterDelay(store), []);
+  useEffect(() => startServicesAfterDelay(store, () => setServicesStarted(true)), []);
 
   return (
     <Provider store={store}>
@@ -25,12 +37,14 @@ export default function AppRoot() {
         <GestureHandlerRootView style={styles.fill}>
           <SafeAreaProvider>
             {/* The page keeps the app's name as its title instead of the route's. */}
-            <NavigationContainer documentTitle={{ enabled: false }}>
-              <RootStack />
-              {/* After the stack, so notices and dialogs draw above every screen. */}
-              <NoticeHost />
-              <DialogHost />
-            </NavigationContainer>
+            {holdScreens && !servicesStarted ? null : (
+              <NavigationContainer documentTitle={{ enabled: false }} linking={linking}>
+                <RootStack />
+                {/* After the stack, so notices and dialogs draw above every screen. */}
+                <NoticeHost />
+                <DialogHost />
+              </NavigationContainer>
+            )}
           </SafeAreaProvider>
         </GestureHandlerRootView>
       </PersistenceGate>

@@ -29,11 +29,18 @@ export function destroyServices(): void {
 }
 
 /**
- * Schedules the start-up and returns the teardown, for AppRoot's mount effect. A teardown before
- * the timer fired still destroys the three services.
+ * Schedules the start-up and returns the teardown, for AppRoot's mount effect; `onStarted` runs
+ * once the services hold the store. A teardown before the timer fired still destroys the three
+ * services.
  */
-export function startServicesAfterDelay(store: AppStore): () => void {
-  const timer = setTimeout(() => initServices(store), SERVICE_START_DELAY_MS);
+export function startServicesAfterDelay(
+  store: AppStore,
+  onStarted: () => void = () => undefined,
+): () => void {
+  const timer = setTimeout(() => {
+    initServices(store);
+    onStarted();
+  }, SERVICE_START_DELAY_MS);
   return () => {
     clearTimeout(timer);
     destroyServices();

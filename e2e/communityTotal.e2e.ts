@@ -3,7 +3,7 @@
 
 import { convertToMiles, toFixedDecimals } from '../core/units/units';
 import { snap, useJourney } from './harness';
-import { openFromMenu } from './appScreens';
+import { logInThroughApp, openFromMenu } from './appScreens';
 import { byTestId, shown } from './walkerSteps';
 import { addWalks, communityTotalKm, createAccountWithProfile } from './backendApi';
 
@@ -32,11 +32,7 @@ test('Achievements shows a community total fetched again after a minute, not the
 
   // The page's clock runs as usual until the journey moves it on.
   await page.clock.install();
-  await page.goto(journey.url);
-  await byTestId(page, 'authentication-login').click();
-  await byTestId(page, 'login-email').fill(walker.email);
-  await byTestId(page, 'login-password').fill(PASSWORD);
-  await byTestId(page, 'login-submit').click();
+  await logInThroughApp(page, journey.url, { email: walker.email, password: PASSWORD });
   await byTestId(page, 'dialog-button-OK').click({ timeout: SLOW_MS });
 
   await openFromMenu(page, 'Achievements');

@@ -1,4 +1,5 @@
-// The app always opens on Authentication, whatever was shown when it was last closed.
+// The app opens on Authentication, whatever was shown when it was last closed; a reload of the page
+// keeps the screen shown.
 import { snap, useJourney } from './harness';
 
 const journey = useJourney();
@@ -12,7 +13,7 @@ test('the first open shows Authentication, in a tab titled Strydon', async () =>
   expect(await journey.page.title()).toBe('Strydon');
 });
 
-test('opens on Authentication again after leaving it for the drawer and reloading', async () => {
+test('a reload after leaving Authentication for the drawer keeps the drawer screen', async () => {
   const { page } = journey;
   await page.goto(journey.url);
   await screen('Authentication').waitFor();
@@ -24,9 +25,9 @@ test('opens on Authentication again after leaving it for the drawer and reloadin
   await snap(page, 'left-for-home');
 
   await page.reload();
-  await screen('Authentication').waitFor();
-  await expect(screen('Home').count()).resolves.toBe(0);
-  await snap(page, 'reopened');
+  await screen('Home').waitFor();
+  await expect(screen('Authentication').count()).resolves.toBe(0);
+  await snap(page, 'reloaded');
 });
 
 test('opens on Authentication in a new tab after the last one was closed on a drawer screen', async () => {

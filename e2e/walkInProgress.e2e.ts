@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import { snap, useJourney } from './harness';
-import { openFromMenu } from './appScreens';
+import { logInThroughApp, openFromMenu } from './appScreens';
 import { byTestId, PASSWORD, shown, storedWalks } from './walkerSteps';
 import { createAccountWithProfile } from './backendApi';
 import { routeOf, walkAlong } from './walking';
@@ -66,11 +66,7 @@ test('a walk left through the menu and walked on is stored whole: its distance a
     name: 'Wes',
     password: PASSWORD,
   });
-  await page.goto(journey.url);
-  await byTestId(page, 'authentication-login').click();
-  await byTestId(page, 'login-email').fill(account.email);
-  await byTestId(page, 'login-password').fill(PASSWORD);
-  await byTestId(page, 'login-submit').click();
+  await logInThroughApp(page, journey.url, { email: account.email, password: PASSWORD });
   await readyAtHome(page);
 
   const startedAt = Date.now();
