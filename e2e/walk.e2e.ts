@@ -164,10 +164,9 @@ test('the first-run notice closed with Escape counts as seen: tracking starts an
   await walk(page, 500);
   await byTestId(page, 'short-distance-notice').waitFor();
   expect(await milesShown(page)).toBeGreaterThan(0.2);
-  // Seen once is seen for good: a reload does not ask again.
+  // Seen once is seen for good: a reload does not ask again. The reload opens Home, as the result
+  // of a walk just recorded is not kept over a reload.
   await page.reload();
-  await byTestId(page, 'authentication-login').last().click();
-  await byTestId(page, 'login-skip').click();
   await byTestId(page, 'home-start-walking').waitFor();
   await page.waitForTimeout(500);
   await expect(byTestId(page, 'dialog').count()).resolves.toBe(0);
