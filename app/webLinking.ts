@@ -2,10 +2,9 @@
 // and forward buttons move between screens as in any web site. Phones use no linking: the app
 // opens on Authentication there whatever was shown last.
 //
-// A reload opens the screen of its address where that is safe. The walk screen is not: a walk
-// that goes on is put back by Home (which then opens the walk), and a walk screen without one
-// would record nothing; nor is the result of the walk just recorded, which a reload has lost.
-// Both open Home instead.
+// A reload opens the screen of its address where that is safe. The walk screen is not: without a
+// walk put back it would record nothing (Home opens it when a walk goes on); nor is the result of
+// the walk just recorded, which a reload has lost. Both open Home instead.
 import { getStateFromPath as defaultStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
 import type { RootStackParamList } from './routes';
