@@ -14,6 +14,12 @@ const BACKENDS = '^(server|firebase)/';
 /** Packages that tie code to one runtime. */
 const FRAMEWORKS =
   '(^|/)node_modules/(react|react-dom|react-native[^/]*|@react-native[^/]*|@react-navigation|expo[^/]*|@expo|firebase[^/]*|@firebase)/';
+/** The ports a screen may use itself; every other port is reached through a service. */
+const UI_PORTS = '^platform/(maps|dialogs|notices|share)/';
+/** Packages that reach outside the app: only adapters (and app/'s wiring) import them. */
+const SDKS =
+  '(^|/)node_modules/(firebase|@firebase|expo-location|expo-task-manager|expo-sharing|expo-file-system|expo-crypto|' +
+  'react-native-maps|react-native-fbsdk-next|@react-native-google-signin|@react-native-async-storage|leaflet|react-leaflet)/';
 /** Tests, benchmarks and their helpers. */
 const TEST_CODE = [
   '\\.(test|e2e|emulator)\\.tsx?$',
@@ -108,6 +114,24 @@ module.exports = {
       to: { path: '^platform/', pathNot: '^platform/[^/]+/index\\.tsx?$' },
     },
     {
+      name: 'ui-not-to-service-ports',
+      comment:
+        'Screens and components use only the UI ports (maps, dialogs, notices, share); the backend, ' +
+        'location, HTTP, sign-in and storage ports are for services, which screens call instead.',
+      severity: 'error',
+      from: { path: '^(screens|components)/', pathNot: TEST_CODE },
+      to: { path: '^platform/', pathNot: UI_PORTS },
+    },
+    {
+      name: 'ui-not-to-sdks',
+      comment:
+        'Screens and components never talk to the outside world themselves: no backend, location, ' +
+        'map, sign-in, storage or file SDK; a port or a service does that.',
+      severity: 'error',
+      from: { path: '^(screens|components)/', pathNot: TEST_CODE },
+      to: { path: SDKS },
+    },
+    {
       name: 'no-orphans',
       comment: 'A source file that imports nothing and that nothing imports is dead: use it or remove it.',
       severity: 'error',
@@ -134,7 +158,9 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(^|/)(dist|dist-e2e|web-build|coverage|lib|\\.expo|\\.data)/' },
+    exclude: {
+      path: '^(dist|dist-e2e|web-build|coverage|\\.expo|\\.data|e2e/artifacts|firebase/functions/lib)/',
+    },
     tsPreCompilationDeps: true,
     enhancedResolveOptions: {
       exportsFields: ['exports'],

@@ -46,6 +46,10 @@ const PLANTED: Record<string, string> = {
   'services/a.ts': "import { b } from './b';\nexport const a = () => b;\n",
   'services/b.ts': "import { a } from './a';\nexport const b = () => a;\n",
   'components/Unused.ts': 'export const unused = 1;\n',
+  'platform/backend/index.ts': 'export const backend = 1;\n',
+  'screens/Home/stores.ts':
+    "import AsyncStorage from '@react-native-async-storage/async-storage';\nexport const bad = AsyncStorage;\n",
+  'screens/Home/talks.ts': "import { backend } from '../../platform/backend';\nexport const bad = backend;\n",
   'platform/maps/testing/fakeMap.ts': "export const fakeMap = 'fake';\n",
   'services/usesFake.ts':
     "import { fakeMap } from '../platform/maps/testing/fakeMap';\nexport const bad = fakeMap;\n",
@@ -97,6 +101,8 @@ describe('the layer check', () => {
       ['backends-not-to-app', 'server/bad.ts → services/WalkService.ts'],
       ['app-not-to-backends', 'services/bad.ts → server/main.ts'],
       ['app-not-to-test-support', 'services/usesFake.ts → platform/maps/testing/fakeMap.ts'],
+      ['ui-not-to-service-ports', 'screens/Home/talks.ts → platform/backend/index.ts'],
+      ['ui-not-to-sdks', /screens\/Home\/stores\.ts → \S*node_modules\/@react-native-async-storage\//],
       ['ui-not-to-adapters', 'screens/Home/bad.ts → platform/maps/MapView.web.ts'],
       ['no-circular', 'services/a.ts → \n      services/b.ts →\n      services/a.ts'],
       ['no-orphans', 'components/Unused.ts'],
