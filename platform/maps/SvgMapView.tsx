@@ -29,10 +29,9 @@ import {
   interpolateCamera,
   project,
   scaleBar,
-  thinPoints,
+  linePoints,
   toScreen,
   type Camera,
-  type Point,
   type Size,
 } from './mercator';
 import { BADGE_SIZE, MARKER_BADGES } from './markerBadge';
@@ -104,16 +103,6 @@ function Grid({ camera, size }: { camera: Camera; size: Size }) {
     lines.push(<Line key={`y${y}`} x1={0} y1={sy} x2={size.width} y2={sy} stroke={GRID} strokeWidth={1} />);
   }
   return <>{lines}</>;
-}
-
-/** The line's points relative to its first one, thinned to half a point at one zoom level. */
-function linePoints(world: Point[], level: number): string {
-  if (world.length === 0) return '';
-  const scale = 2 ** level;
-  const origin = world[0];
-  return thinPoints(world, 0.5 / scale)
-    .map((p) => `${(p.x - origin.x) * scale},${(p.y - origin.y) * scale}`)
-    .join(' ');
 }
 
 /**

@@ -185,3 +185,16 @@ export function interpolateCamera(from: Camera, to: Camera, t: number): Camera {
 export function gridSpacing(zoom: number, target = 64): number {
   return 2 ** Math.round(Math.log2(target / 2 ** zoom));
 }
+
+/**
+ * SVG points of a line at whole zoom `level`, relative to its first point (small numbers however
+ * deep the zoom), thinned to half a view point at that level.
+ */
+export function linePoints(world: Point[], level: number): string {
+  if (world.length === 0) return '';
+  const scale = 2 ** level;
+  const origin = world[0];
+  return thinPoints(world, 0.5 / scale)
+    .map((p) => `${(p.x - origin.x) * scale},${(p.y - origin.y) * scale}`)
+    .join(' ');
+}
