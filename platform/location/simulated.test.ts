@@ -4,7 +4,7 @@ import { join } from 'path';
 
 import { LocationServiceClass, TRACKING_CONFIG } from '../../services/LocationService';
 import { createAppStore } from '../../store';
-import { resetWalk } from '../../store/location';
+import { createInitialMyWalk, resetWalk, restoreWalk } from '../../store/location';
 import { DEMO_TRACK_LENGTH_KM, demoTrack } from './demoTrack';
 import { haversineKm } from '../../core/geo/distance';
 import { readGpx } from '../../core/gpx/readGpx';
@@ -34,6 +34,31 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('simulated plugin', () => {
+  it("starts a segment at a run's first fix: a walk put back after a reload counts no way back to the start", async () => {
+    const track = straightTrack(4, 12, 5);
+    const plugin = createSimulatedPlugin({ track, speed: 5 });
+    setLocationPlugin(plugin);
+    const store = createAppStore();
+    const service = new LocationServiceClass();
+    service.init(store);
+    // A walk of an earlier run of the app ended 1 km north of the track.
+    const far = { latitude: HOME.latitude + 1000 * METRE_LAT, longitude: HOME.longitude };
+    store.dispatch(
+      restoreWalk(
+        { ...createInitialMyWalk(), prevLatLng: far, distanceTravelled: 2 },
+        { countedMs: 0, runStartedAt: 1 },
+      ),
+    );
+    service.resumeWalking();
+    await jest.advanceTimersByTimeAsync(20_000);
+    const { mywalk } = store.getState().location;
+    expect(routeLength(mywalk.routeCoordinates)).toBe(4);
+    // Only the 36 m walked along the track is added.
+    expect(mywalk.distanceTravelled - 2).toBeCloseTo(0.036, 3);
+    service.destroy();
+    setLocationPlugin(null);
+  });
+
   it('walks the track at the chosen speed while moving, and stands still otherwise', async () => {
     const plugin = createSimulatedPlugin({ track: straightTrack(4, 12, 5), speed: 5 });
     const seen = record(plugin);

@@ -45,6 +45,9 @@ export class SimulatedLocationPlugin extends ListeningPlugin implements Location
   private lastReported: TrackPoint | null = null;
   // Set when the device jumped since the last report, so the next report starts a segment.
   private jumped = false;
+  // The replay starts at the track's start whatever walk is under way: a first fix given before
+  // any report starts a segment, so a walk put back after a reload does not count the way there.
+  private firstOfRun = true;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(options: SimulatedOptions = {}) {
@@ -110,7 +113,11 @@ export class SimulatedLocationPlugin extends ListeningPlugin implements Location
         for (let i = 1; i < samples; i++) this.listeners.emitLocation(toLocation(here, true, this.isMoving));
       }
       const fix = toLocation(here, false, this.isMoving);
-      if (options.persist ?? true) this.listeners.emitLocation(fix);
+      if (options.persist ?? true) {
+        if (this.firstOfRun) fix.segmentStart = true;
+        this.firstOfRun = false;
+        this.listeners.emitLocation(fix);
+      }
       onSuccess?.(fix);
     }, 0);
   }
@@ -160,6 +167,7 @@ export class SimulatedLocationPlugin extends ListeningPlugin implements Location
     const location = toLocation(here, false, true);
     if (this.jumped) location.segmentStart = true;
     this.jumped = false;
+    this.firstOfRun = false;
     this.listeners.emitLocation(location);
   }
 }
