@@ -130,6 +130,13 @@ test('a user reaching stage 1 is told, sees the prize unlocked, redeems it and g
   // The notice went when the redemption cleared the new stage (a hidden notice slides off the top).
   await noticeGone(page);
   await snap(page, 'notice-gone');
+
+  // Back on the prizes, the stage is marked redeemed.
+  await openFromMenu(page, 'Profile');
+  await visible(page, 'profile-prizes').click();
+  await visible(page, 'screen-Prizes').getByTestId('prize-1-redeemed').waitFor({ timeout: SLOW_MS });
+  await expect(visible(page, 'screen-Prizes').getByTestId('prize-2-progress').count()).resolves.toBe(1);
+  await snap(page, 'prizes-stage-1-redeemed');
 });
 
 test.each([
