@@ -67,5 +67,7 @@ test('the bar is a progress bar whose value is the share filled, in percent', ()
   );
   const bar = screen.getByRole('progressbar');
   expect(bar.props.accessibilityLabel).toBe('Common goal reached');
-  expect(bar.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 75 });
+  expect([bar.props['aria-valuemin'], bar.props['aria-valuemax'], bar.props['aria-valuenow']]).toEqual([
+    0, 100, 75,
+  ]);
 });

@@ -54,7 +54,9 @@ export default function MultiProgressBar({
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={accessibilityLabel}
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(filled * 100) }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(filled * 100)}
       style={[styles.bar, { height, borderRadius: height / 2 }, style]}
     >
       {spans.map((span, index) => (

@@ -1,10 +1,11 @@
 // The main flow with the keyboard alone: register, sign in, acknowledge the first-run notice, walk,
 // and open the walk from the history. Every press is Tab, Enter, Escape or typing; the test only
-// reads the page to know where the focus is. The closed menu is never reached by Tab.
+// reads the page to know where the focus is. The closed menu is never reached by Tab. And what a
+// screen reader is given on the way: headings, labels, roles and live regions.
 import type { Page } from 'playwright-core';
 
 import { snap, useJourney } from './harness';
-import { uniqueEmail } from './backendApi';
+import { addWalks, createAccountWithProfile, uniqueEmail } from './backendApi';
 import { routeOf, walkAlong } from './walking';
 
 const journey = useJourney();
@@ -102,4 +103,50 @@ test('register, sign in, walk and open the walk from the history with the keyboa
   await result.getByText('go back', { exact: true }).waitFor();
   expect(Number(await result.getByTestId('walk-stats-distance').textContent())).toBeGreaterThan(1.4);
   await snap(page, 'history-walk');
+});
+
+test('what a screen reader is given: headings, labelled inputs, announced notices, the map and the goal bar', async () => {
+  const { page } = journey;
+  const account = await createAccountWithProfile(journey.url, {
+    prefix: 'reader',
+    name: 'Ray',
+    password: PASSWORD,
+  });
+  // Enough for stage 1, whose notice must then be read out.
+  await addWalks(journey.url, account, [
+    { date: '2026-03-04T09:00:00+00:00', distance: 3, duration: 1800 },
+    { date: '2026-03-05T09:00:00+00:00', distance: 3, duration: 1800 },
+  ]);
+  await page.goto(journey.url);
+  await page.getByTestId('authentication-login').last().click();
+  await page.getByRole('heading', { name: 'Login' }).waitFor();
+  await page.getByLabel('email', { exact: true }).fill(account.email);
+  await page.getByLabel('password', { exact: true }).fill(PASSWORD);
+  await page.getByLabel('password', { exact: true }).press('Enter');
+
+  await page.getByRole('heading', { name: 'Home' }).waitFor({ timeout: SLOW_MS });
+  // The first-run notice is an alert dialog.
+  await expect(
+    page.getByRole('alert').filter({ hasText: 'Background Location Access' }).count(),
+  ).resolves.toBe(1);
+  await page.keyboard.press('Escape');
+  await page.getByLabel('Map of where you are').filter({ visible: true }).waitFor();
+  // The closed menu is not read out.
+  await expect(page.getByRole('button', { name: 'Logout' }).count()).resolves.toBe(0);
+
+  await page.getByTestId('action-bar-menu').filter({ visible: true }).first().click();
+  await page.getByRole('button', { name: 'Achievements' }).click();
+  await page.getByRole('heading', { name: 'achievements' }).waitFor();
+  const bar = page.getByRole('progressbar', { name: 'Common goal reached' });
+  await expect(bar.getAttribute('aria-valuemin')).resolves.toBe('0');
+  await expect(bar.getAttribute('aria-valuemax')).resolves.toBe('100');
+  await expect(bar.getAttribute('aria-valuenow')).resolves.toMatch(/^\d+$/);
+
+  // Notices sit in a live region, so they are read out as they come.
+  await page
+    .locator('[aria-live="polite"]')
+    .getByText('Congratulations', { exact: true })
+    .waitFor({ timeout: SLOW_MS });
+  await expect(page.getByRole('button', { name: 'Close' }).count()).resolves.toBe(1);
+  await snap(page, 'stage-notice-announced');
 });

@@ -17,7 +17,11 @@ const LeafletMapView = lazy(() => import('./LeafletMapView'));
 
 const TiledMapView = forwardRef<MapViewHandle, MapViewProps>(function TiledMapView(props, ref) {
   const waiting = (
-    <View style={[styles.waiting, props.style]} testID={props.testID}>
+    <View
+      style={[styles.waiting, props.style]}
+      testID={props.testID}
+      accessibilityLabel={props.accessibilityLabel}
+    >
       {props.loadingEnabled ? <ActivityIndicator style={styles.loading} /> : null}
     </View>
   );
