@@ -1,8 +1,8 @@
 // The walk list in the browser: the web build (local backend) in Chromium with a signed-in user
 // holding 100, 1,000 and 5,000 walks of 250 points. Measured from the page's own view: time from opening
-// the page to the live query's first result arriving, the main thread's long tasks while the app
-// takes it in, and, for a walk added elsewhere, the time to its change arriving and the longest
-// task after it. The app starts its services 1 s after it shows, and waits 200 ms for the sign-in
+// the page to the live query's whole result arriving, the main thread's long tasks while the app
+// takes it in, and, for walks added elsewhere, the time to each change arriving and the longest
+// task after them. The app starts its services 1 s after it shows, and waits 200 ms for the sign-in
 // state to settle. Run: npx tsx bench/browserWalkList.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -12,11 +12,12 @@ import { isLoopbackUrl, launchBrowser } from '../e2e/browser';
 import { SESSION_STORAGE_KEY } from '../platform/backend/local';
 import { startServer } from '../server/app';
 import { STORAGE_KEY, STORAGE_VERSION } from '../store/persistence';
-import { seededData, seededDate } from './seededData';
+import { BENCH_ACCOUNT_QUOTA_BYTES, seededData, seededDate } from './seededData';
 import { exportWeb, repoRoot } from './webExport';
 
 const HISTORY_SIZES = [100, 1_000, 5_000];
 const ROUTE_POINTS = 250;
+const NEW_WALKS = 5;
 
 const walkFields = (seed: number) => ({
   distance: 2.5,
@@ -43,7 +44,13 @@ async function measure(buildDir: string, count: number) {
   }));
   const [signedIn] = accounts;
   const uid = signedIn.user.uid;
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: buildDir });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    staticDir: buildDir,
+    accountQuotaBytes: BENCH_ACCOUNT_QUOTA_BYTES,
+  });
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -75,7 +82,9 @@ async function measure(buildDir: string, count: number) {
     page.on('websocket', (socket) =>
       socket.on('framereceived', ({ payload }) => {
         const text = String(payload);
-        const type = /^\{"type":"(\w+)"/.exec(text)?.[1] ?? '?';
+        // The last page of a result is the snapshot without "more".
+        const kind = /^\{"type":"(\w+)"/.exec(text)?.[1] ?? '?';
+        const type = kind === 'snapshot' && text.endsWith(',"more":true}') ? 'page' : kind;
         frames.push({ at: performance.now(), type, bytes: Buffer.byteLength(text) });
         waiters.splice(0).forEach((wake) => wake());
       }),
@@ -107,31 +116,43 @@ async function measure(buildDir: string, count: number) {
     const opened = performance.now();
     await page.goto(server.url);
     const snapshot = await frameOf('snapshot', opened);
+    const resultBytes = frames
+      .filter((frame) => frame.type === 'page' || frame === snapshot)
+      .reduce((sum, frame) => sum + frame.bytes, 0);
     await page.waitForTimeout(2000);
     const loading = await longTasks(0);
 
+    // New walks added elsewhere, one at a time; the first after a start also reads the account's
+    // stored size once, for the quota.
     const pageNow = () => page.evaluate(() => window.performance.now());
     const before = await pageNow();
-    const written = performance.now();
-    const reply = await fetch(`${server.url}/api/documents/add`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${signedIn.token}` },
-      body: JSON.stringify({
-        collection: 'walks',
-        data: { ...walkFields(count), userid: uid, date: '2026-01-01T10:00:00+00:00' },
-      }),
-    });
-    if (!reply.ok) throw new Error(`the new walk was refused: ${reply.status}`);
-    const change = await frameOf('changes', written);
+    const changes: number[] = [];
+    let changeBytes = 0;
+    for (let n = 0; n < NEW_WALKS; n++) {
+      const written = performance.now();
+      const reply = await fetch(`${server.url}/api/documents/add`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${signedIn.token}` },
+        body: JSON.stringify({
+          collection: 'walks',
+          data: { ...walkFields(count + n), userid: uid, date: `2026-01-01T10:00:0${n}+00:00` },
+        }),
+      });
+      if (!reply.ok) throw new Error(`the new walk was refused: ${reply.status}`);
+      const change = await frameOf('changes', written);
+      changes.push(change.at - written);
+      changeBytes = change.bytes;
+    }
     await page.waitForTimeout(1000);
     const afterChange = await longTasks(before);
     return {
       count,
       firstResult: snapshot.at - opened,
-      bytes: snapshot.bytes,
+      bytes: resultBytes,
       loading,
-      change: change.at - written,
-      changeBytes: change.bytes,
+      change: [...changes].sort((a, b) => a - b)[Math.floor(changes.length / 2)],
+      firstChange: changes[0],
+      changeBytes,
       afterChange,
     };
   } finally {
@@ -152,13 +173,13 @@ async function main() {
     for (const count of HISTORY_SIZES) rows.push(await measure(buildDir, count));
     console.log(`Browser (Chromium), one user with ${ROUTE_POINTS}-point walks\n`);
     console.log(
-      'walks   page → first result   result MiB   long tasks: longest / total   new walk → change   change KiB   longest task after',
+      'walks   page → whole result   result MiB   long tasks: longest / total   new walk → change (median, first)   change KiB   longest task after',
     );
     for (const row of rows) {
       console.log(
         `${String(row.count).padStart(5)}   ${row.firstResult.toFixed(0).padStart(16)} ms   ${(row.bytes / 2 ** 20).toFixed(2).padStart(10)}` +
           `   ${row.loading.longest.toFixed(0).padStart(12)} ms / ${row.loading.total.toFixed(0).padStart(5)} ms` +
-          `   ${row.change.toFixed(1).padStart(14)} ms   ${(row.changeBytes / 1024).toFixed(1).padStart(10)}   ${row.afterChange.longest.toFixed(0).padStart(15)} ms`,
+          `   ${row.change.toFixed(1).padStart(14)} ms, ${row.firstChange.toFixed(1).padStart(6)} ms   ${(row.changeBytes / 1024).toFixed(1).padStart(10)}   ${row.afterChange.longest.toFixed(0).padStart(15)} ms`,
       );
     }
   } finally {

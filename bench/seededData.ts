@@ -9,6 +9,9 @@ import { startServer } from '../server/app';
 
 export type SignedIn = UserCredential & { token: string };
 
+/** Histories as long as these benchmarks keep pass the default quota of one account's walks. */
+export const BENCH_ACCOUNT_QUOTA_BYTES = 2 ** 40;
+
 /** The i-th stored walk's date: one every `stepHours` from the start of 2023, at UTC offset zero. */
 export const seededDate = (i: number, stepHours = 2) =>
   `${new Date(Date.UTC(2023, 0, 1) + i * stepHours * 3_600_000).toISOString().slice(0, 19)}+00:00`;

@@ -1,8 +1,9 @@
 // The walk list of one user with 100, 1k and 5k stored walks of 250 points, in Node against the
 // local server, through the app's own services and store: the time from sign-in to every walk in
 // `mywalks`, the bytes the live query brings, the longest stall of the event loop meanwhile, and
-// the time from saving a new walk to that walk in `mywalks`. Sign-in includes AuthService's
-// 200 ms wait for the sign-in state to settle. Run: npx tsx bench/walkList.ts
+// the time from saving a new walk to that walk in `mywalks`. Sign-in is done as AuthService does it
+// once the backend reports the user (the store's sign-in state, then the walk query), without its
+// 200 ms wait for that state to settle. Run: npx tsx bench/walkList.ts
 import { rmSync } from 'node:fs';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { combineReducers, legacy_createStore } from 'redux';
@@ -10,16 +11,15 @@ import WebSocket from 'ws';
 import { setBackend } from '../platform/backend';
 import { createLocalBackend, type WebSocketConstructor } from '../platform/backend/local';
 import { startServer } from '../server/app';
-import { AuthService } from '../services/AuthService';
 import { WalkService } from '../services/WalkService';
 import type { AppStore } from '../store';
 import { achievementReducer } from '../store/achievement';
-import { authReducer } from '../store/auth';
+import { authReducer, hasAuthorization, setAuth } from '../store/auth';
 import { locationReducer } from '../store/location';
 import { settingsReducer } from '../store/settings';
 import { userReducer } from '../store/user';
 import { walkReducer } from '../store/walk';
-import { seededData, seededDate } from './seededData';
+import { BENCH_ACCOUNT_QUOTA_BYTES, seededData, seededDate } from './seededData';
 
 const HISTORY_SIZES = [100, 1_000, 5_000];
 const ROUTE_POINTS = 250;
@@ -80,7 +80,12 @@ async function measure(count: number) {
     userid: owner.user.uid,
     date: seededDate(i),
   }));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    accountQuotaBytes: BENCH_ACCOUNT_QUOTA_BYTES,
+  });
 
   // The app's WebSocket, counting what the live query brings.
   let received = 0;
@@ -96,7 +101,6 @@ async function measure(count: number) {
   });
   setBackend(backend);
   const store = createStore();
-  AuthService.init(store);
   WalkService.init(store, memoryStorage());
   const walks = () => store.getState().walk.mywalks;
   try {
@@ -104,7 +108,10 @@ async function measure(count: number) {
     const signInStart = performance.now();
     stall.enable();
     const loaded = whenStore(store, () => walks().length === count);
-    await AuthService.login({ email, password: 'secret1' });
+    const { user } = await backend.auth.signInWithEmailAndPassword(email, 'secret1');
+    store.dispatch(setAuth(user));
+    store.dispatch(hasAuthorization(true));
+    WalkService.getWalks();
     await loaded;
     const signIn = performance.now() - signInStart;
     stall.disable();
@@ -130,7 +137,6 @@ async function measure(count: number) {
     };
   } finally {
     WalkService.destroy();
-    AuthService.destroy();
     backend.close();
     setBackend(null);
     await server.close();

@@ -1,5 +1,6 @@
 // Live queries send the whole result once, then only what changed; a write is worked out once per
 // distinct query however many subscribe to it, and a repeated subscribe is not run again.
+import { SNAPSHOT_PAGE_BYTES } from './live';
 import { liveSocket, startTestServer, type TestServer } from './testServer';
 
 const walk = (uid: string, date: string) => ({
@@ -80,6 +81,42 @@ describe('live queries', () => {
     await settled(live);
     expect(live.messages.filter((m) => m.type !== 'error')).toHaveLength(4);
     live.socket.close();
+  });
+
+  it('sends a long result in pages, the last without "more", and the client hands it on once whole', async () => {
+    const { token, user } = await server.context.accounts.signUp('live-pages@example.com', 'secret1');
+    const route = Array.from({ length: 1000 }, (_, i) => ({ latitude: 35 + i * 1e-5, longitude: 14 }));
+    const ids = Array.from({ length: 12 }, (_, i) => `pagedWalk${String(i).padStart(11, '0')}`);
+    ids.forEach((id, i) =>
+      server.context.writeDocument(`walks/${id}`, {
+        ...walk(user.uid, `2025-05-${10 + i}T10:00:00+00:00`),
+        route,
+      }),
+    );
+    const live = await liveSocket(server);
+    live.send({ type: 'auth', token });
+    live.send({ type: 'subscribe', id: 'p', collection: 'walks', field: 'userid', value: user.uid });
+    await live.next((m) => m.type === 'snapshot' && m.more === undefined);
+    const pages = live.messages.filter((m) => m.type === 'snapshot');
+    expect(pages.length).toBeGreaterThan(1);
+    expect(pages.slice(0, -1).every((m) => m.more === true)).toBe(true);
+    const docs = pages.flatMap((m) => m.docs as { id: string }[]);
+    expect(docs.map((doc) => doc.id)).toEqual(ids);
+    for (const page of pages) expect(JSON.stringify(page).length).toBeLessThan(SNAPSHOT_PAGE_BYTES + 60_000);
+    live.socket.close();
+
+    const client = server.client();
+    await client.auth.signInWithEmailAndPassword('live-pages@example.com', 'secret1');
+    const deliveries: number[] = [];
+    const stop = client.firestore
+      .collection('walks')
+      .where('userid', '==', user.uid)
+      .onSnapshot((snapshot) => deliveries.push(snapshot.size));
+    const deadline = Date.now() + 5000;
+    while (deliveries.length === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(deliveries).toEqual([12]);
+    stop();
   });
 
   it('works a write out once for every subscriber of one query, and ignores a repeated subscribe', async () => {

@@ -5,7 +5,8 @@
 //
 // Client → server: {type:"auth", token} | {type:"subscribe", id, collection, field, value} |
 //                  {type:"unsubscribe", id}
-// Server → client: {type:"snapshot", id, docs:[{id, data}]} |
+// Server → client: {type:"snapshot", id, docs:[{id, data}], more?: true} (pages: the result is
+//                  whole at the page without `more`) |
 //                  {type:"changes", id, changes:[{type:"added"|"modified", id, data} | {type:"removed", id}]} |
 //                  {type:"error", id, code, message}
 // A subscribe that repeats an open subscription (same id, same query) is ignored.
@@ -28,6 +29,7 @@ export const MAX_CONNECTIONS = 10_000;
 const HEARTBEAT_MS = 30_000;
 /** A client that lets more than this pile up unread is cut off (it reconnects for a fresh snapshot). */
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
+export const SNAPSHOT_PAGE_BYTES = 256 * 1024;
 
 /** A document that entered, changed in or left a query's result. */
 export type LiveChange =
@@ -151,6 +153,33 @@ export function attachLiveQueries(
   }
 
   const send = (client: Client, message: unknown) => sendText(client, JSON.stringify(message));
+
+  /**
+   * The whole result, in pages of about SNAPSHOT_PAGE_BYTES: a long history arrives as many small
+   * messages the client reads one by one, not as one that stalls it. All pages go out at once, in
+   * order, before any change of the query can (the buffer limit is checked before the first).
+   */
+  function sendSnapshot(client: Client, id: string, docs: { id: string; data: DocumentData }[]) {
+    if (client.socket.readyState !== WebSocket.OPEN) return;
+    if (client.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      client.socket.terminate();
+      return;
+    }
+    const head = `{"type":"snapshot","id":${JSON.stringify(id)},"docs":[`;
+    let page: string[] = [];
+    let bytes = 0;
+    for (const doc of docs) {
+      const text = JSON.stringify(doc);
+      if (page.length > 0 && bytes + text.length > SNAPSHOT_PAGE_BYTES) {
+        client.socket.send(`${head}${page.join(',')}],"more":true}`);
+        page = [];
+        bytes = 0;
+      }
+      page.push(text);
+      bytes += text.length;
+    }
+    client.socket.send(`${head}${page.join(',')}]}`);
+  }
 
   function sendError(client: Client, id: string | null, error: unknown) {
     const { code, message } =
@@ -311,8 +340,7 @@ export function attachLiveQueries(
         const subscription: Subscription = { id, client, query };
         client.subscriptions.set(id, subscription);
         query.subscriptions.add(subscription);
-        const docs = store.matches(query.collection, query.field, query.value);
-        send(client, { type: 'snapshot', id, docs });
+        sendSnapshot(client, id, store.matches(query.collection, query.field, query.value));
         return;
       }
       case 'unsubscribe': {

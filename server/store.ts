@@ -192,9 +192,26 @@ export function createDocumentStore(
     return stored;
   }
 
+  // What each account's walks take up, read from the database once per account and then kept up
+  // to date by every write here, so a write costs the same however many walks its account has.
+  const walkBytes = new Map<string, number>();
+  function walkBytesOf(uid: string): number {
+    let bytes = walkBytes.get(uid);
+    if (bytes === undefined) {
+      bytes = (storedWalkBytes.get(uid) as { bytes: number }).bytes;
+      walkBytes.set(uid, bytes);
+    }
+    return bytes;
+  }
+  function countWalk(data: DocumentData | null, text: string | null, sign: 1 | -1) {
+    const owner = data?.userid;
+    if (typeof owner !== 'string' || !walkBytes.has(owner)) return;
+    walkBytes.set(owner, walkBytes.get(owner)! + sign * (text ?? JSON.stringify(data)).length);
+  }
+
   function checkQuota(uid: string, path: string, after: DocumentData) {
     if (requirePath(path).collection !== 'walks') return;
-    const { bytes } = storedWalkBytes.get(uid) as { bytes: number };
+    const bytes = walkBytesOf(uid);
     if (bytes + JSON.stringify(after).length > accountQuotaBytes) {
       throw fail.exhausted(
         `This account's walks would exceed ${Math.round(accountQuotaBytes / 1048576)} MiB`,
@@ -213,12 +230,18 @@ export function createDocumentStore(
   }
 
   function store(changes: { path: string; before: DocumentData | null; after: DocumentData }[]) {
+    const texts = changes.map(({ after }) => JSON.stringify(after));
     db.transaction(() => {
-      for (const { path, after } of changes) {
+      changes.forEach(({ path }, i) => {
         const { collection, id } = requirePath(path);
-        upsert.run(collection, id, JSON.stringify(after));
-      }
+        upsert.run(collection, id, texts[i]);
+      });
     })();
+    changes.forEach(({ path, before, after }, i) => {
+      if (requirePath(path).collection !== 'walks') return;
+      countWalk(before, null, -1);
+      countWalk(after, texts[i], 1);
+    });
     onChange(
       changes.map(({ path, before, after }) => {
         const { collection, id } = requirePath(path);

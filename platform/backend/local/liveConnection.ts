@@ -40,6 +40,8 @@ interface LiveQuery {
   handlers: LiveHandlers;
   /** The result as last delivered, by document id, in order. */
   result: Map<string, LiveDoc>;
+  /** The pages of a result still arriving, or null. */
+  incoming: Map<string, LiveDoc> | null;
 }
 
 type LiveChange = { type?: string; id?: unknown; data?: unknown };
@@ -94,6 +96,7 @@ export function createLiveConnection(
       type?: string;
       id?: string;
       docs?: LiveDoc[];
+      more?: boolean;
       changes?: LiveChange[];
       code?: string;
       message?: string;
@@ -106,11 +109,16 @@ export function createLiveConnection(
     const query = message.id ? queries.get(message.id) : undefined;
     if (!query) return;
     if (message.type === 'snapshot' && Array.isArray(message.docs)) {
-      query.result = new Map(message.docs.map((doc) => [doc.id, liveDoc(doc.id, doc.data)]));
+      // A long result comes in pages; it is handed on once whole.
+      const incoming = query.incoming ?? new Map<string, LiveDoc>();
+      for (const doc of message.docs) incoming.set(doc.id, liveDoc(doc.id, doc.data));
+      query.incoming = message.more === true ? incoming : null;
+      if (query.incoming) return;
+      query.result = incoming;
       query.handlers.onDocs([...query.result.values()]);
     } else if (message.type === 'changes' && Array.isArray(message.changes)) {
-      applyChanges(query.result, message.changes);
-      query.handlers.onDocs([...query.result.values()]);
+      applyChanges(query.incoming ?? query.result, message.changes);
+      if (!query.incoming) query.handlers.onDocs([...query.result.values()]);
     } else if (message.type === 'error') {
       queries.delete(message.id!);
       query.handlers.onError(new BackendError(message.code ?? 'unknown', message.message));
@@ -148,7 +156,10 @@ export function createLiveConnection(
       retryMs = FIRST_RETRY_MS;
       if (token === undefined) token = initialToken();
       send({ type: 'auth', token });
-      for (const [id, query] of queries) send(subscribeMessage(id, query));
+      for (const [id, query] of queries) {
+        query.incoming = null; // pages of a connection that was lost
+        send(subscribeMessage(id, query));
+      }
     };
     current.onmessage = (event) => onMessage(event.data);
     current.onerror = () => undefined;
@@ -161,7 +172,7 @@ export function createLiveConnection(
   return {
     subscribe(collection, field, value, handlers) {
       const id = `q${nextId++}`;
-      const query: LiveQuery = { collection, field, value, handlers, result: new Map() };
+      const query: LiveQuery = { collection, field, value, handlers, result: new Map(), incoming: null };
       queries.set(id, query);
       if (socket) send(subscribeMessage(id, query));
       else connect();
