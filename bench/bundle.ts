@@ -1,6 +1,7 @@
 // Size of the web build, gzip, against an empty Expo app with the same navigation (stack + drawer,
-// gesture handler, safe area), all built in this run; and which backend and demo pieces each
-// build holds. Run: npx tsx bench/bundle.ts
+// gesture handler, safe area), all built in this run: the scripts the page loads at start, and
+// apart from them those it loads when needed; and which backend and demo pieces each build holds.
+// Run: npx tsx bench/bundle.ts
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -39,12 +40,20 @@ const MARKERS = {
   'demo walk track': '14.514003',
 };
 
-function scripts(dir: string): Buffer[] {
-  return readdirSync(dir).flatMap((name) => {
-    const file = path.join(dir, name);
-    if (statSync(file).isDirectory()) return scripts(file);
-    return file.endsWith('.js') ? [readFileSync(file)] : [];
-  });
+/** The build's scripts: `entry` those the page loads at start, the others loaded when needed. */
+function scripts(dir: string): { file: string; content: Buffer; entry: boolean }[] {
+  const page = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const walk = (folder: string): string[] =>
+    readdirSync(folder).flatMap((name) => {
+      const file = path.join(folder, name);
+      if (statSync(file).isDirectory()) return walk(file);
+      return file.endsWith('.js') ? [file] : [];
+    });
+  return walk(dir).map((file) => ({
+    file,
+    content: readFileSync(file),
+    entry: page.includes(path.basename(file)),
+  }));
 }
 
 async function main() {
@@ -79,28 +88,34 @@ async function main() {
     ],
   ];
   try {
-    const sizes: { name: string; raw: number; gzip: number; holds: string[] }[] = [];
+    const sizes: { name: string; raw: number; gzip: number; later: number; holds: string[] }[] = [];
     // One after another: the machine is shared, and each export is parallel already.
     for (const [name, cwd, variables] of builds) {
       const outDir = path.join(work, String(sizes.length));
       await exportWeb(cwd, outDir, variables);
       const files = scripts(outDir);
+      const gzip = (file: { content: Buffer }) => gzipSync(file.content, { level: 9 }).length;
+      const entry = files.filter((file) => file.entry);
       sizes.push({
         name,
-        raw: files.reduce((sum, file) => sum + file.length, 0),
-        gzip: files.reduce((sum, file) => sum + gzipSync(file, { level: 9 }).length, 0),
+        raw: entry.reduce((sum, file) => sum + file.content.length, 0),
+        gzip: entry.reduce((sum, file) => sum + gzip(file), 0),
+        later: files.filter((file) => !file.entry).reduce((sum, file) => sum + gzip(file), 0),
         holds: Object.entries(MARKERS)
-          .filter(([, marker]) => files.some((file) => file.includes(marker)))
+          .filter(([, marker]) => files.some((file) => file.content.includes(marker)))
           .map(([piece]) => piece),
       });
     }
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(8)} KB`;
     const empty = sizes[0];
-    console.log('Web build, JavaScript only, gzip level 9\n');
-    console.log('build                              raw            gzip     gzip / empty   holds');
+    console.log('Web build, JavaScript, gzip level 9: loaded at start, and loaded when needed (the map)\n');
+    console.log(
+      'build                            start raw      start gzip   gzip / empty   when needed, gzip   holds',
+    );
     for (const size of sizes) {
       console.log(
-        `${size.name.padEnd(32)} ${kb(size.raw)}   ${kb(size.gzip)}   ${(size.gzip / empty.gzip).toFixed(2).padStart(10)}   ${size.holds.join(', ') || '-'}`,
+        `${size.name.padEnd(32)} ${kb(size.raw)}   ${kb(size.gzip)}   ${(size.gzip / empty.gzip).toFixed(2).padStart(10)}` +
+          `   ${kb(size.later).padStart(17)}   ${size.holds.join(', ') || '-'}`,
       );
     }
   } finally {

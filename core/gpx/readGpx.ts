@@ -5,6 +5,7 @@
 import { DOMParser, type Element } from '@xmldom/xmldom';
 
 import { haversineKm } from '../geo/distance';
+import { GPX_NAMESPACE } from './gpxNamespace';
 
 /** One point of a track; `time` in milliseconds since the epoch. */
 export interface GpxPoint {
@@ -31,7 +32,7 @@ export class GpxError extends Error {
 /** Metres per second at which a track without times is replayed. */
 export const NOMINAL_WALKING_PACE_MPS = 1.4;
 
-export const GPX_NAMESPACE = 'http://www.topografix.com/GPX/1/1';
+export { GPX_NAMESPACE };
 const GPX_NAMESPACES = new Set([GPX_NAMESPACE, 'http://www.topografix.com/GPX/1/0']);
 
 interface RawPoint {

@@ -1,7 +1,7 @@
 // Writes a walk as a GPX 1.1 file: one track with the walk's name and start time, the route as
 // its one segment. A stored walk keeps no time per point, so only the first point carries one.
 import type { LatLng } from '../documents/documents';
-import { GPX_NAMESPACE } from './readGpx';
+import { GPX_NAMESPACE } from './gpxNamespace';
 
 export interface GpxWalk {
   name: string;
