@@ -151,6 +151,9 @@ const LeafletMapView = forwardRef<MapViewHandle, MapViewProps>(function LeafletM
   const firstRegion = useRef(region ?? initialRegion ?? WORLD_REGION);
   const lastRegion = useRef(regionKey(region));
   const ready = useRef(false);
+  // Read when the map is ready, so that a new callback on each redraw does not re-run the layout.
+  const onMapReadyRef = useRef(onMapReady);
+  onMapReadyRef.current = onMapReady;
 
   // A camera asked for while the view has no area (a screen hidden under another) waits for one:
   // Leaflet cannot frame anything in an empty view.
@@ -182,9 +185,9 @@ const LeafletMapView = forwardRef<MapViewHandle, MapViewProps>(function LeafletM
     if (camera) show(map, camera, 0);
     if (!ready.current) {
       ready.current = true;
-      onMapReady?.();
+      onMapReadyRef.current?.();
     }
-  }, [map, size, hasArea, maxZoom, onMapReady]);
+  }, [map, size, hasArea, maxZoom]);
 
   useEffect(() => {
     map?.setMaxZoom(maxZoom);
