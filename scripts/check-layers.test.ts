@@ -78,6 +78,13 @@ function runCheck(tree: Record<string, string>) {
 }
 
 describe('the layer check', () => {
+  // Also run by `npm test` as a step of its own; here so that a plain Jest run catches a break too.
+  it('passes this repository', () => {
+    const result = spawnSync(process.execPath, [CHECK], { encoding: 'utf8' });
+    expect(result.stdout + result.stderr).not.toMatch(/error [\w-]+:/);
+    expect(result.status).toBe(0);
+  });
+
   it('passes a tree that keeps the rules', () => {
     const { status, output } = runCheck(CLEAN);
     expect(output).not.toMatch(/error/);
