@@ -1,6 +1,6 @@
 import type { Backend, DocumentData } from '../platform/backend/types';
 import { createFakeBackend } from '../platform/backend/fake';
-import { ACCESS_CASES, ACCESS_SEED, resolveAccessCase, type AccessCase } from '../core/access/accessCases';
+import { ACCESS_CASES, ACCESS_EMAILS, ACCESS_SEED, resolveAccessCase, type AccessCase } from '../core/access/accessCases';
 import { startTestServer, type TestServer } from './testServer';
 
 interface World {
@@ -24,8 +24,8 @@ async function fakeWorld(): Promise<World> {
     anonymous: fake.hooks.newClient(),
   };
   const uids = {
-    alice: await signUp(clients.alice, 'alice@example.com'),
-    bob: await signUp(clients.bob, 'bob@example.com'),
+    alice: await signUp(clients.alice, ACCESS_EMAILS.alice),
+    bob: await signUp(clients.bob, ACCESS_EMAILS.bob),
   };
   return {
     clients,
@@ -41,8 +41,8 @@ async function serverWorld(): Promise<World> {
   const server: TestServer = await startTestServer({ seedFile: null });
   const clients = { alice: server.client(), bob: server.client(), anonymous: server.client() };
   const uids = {
-    alice: await signUp(clients.alice, 'alice@example.com'),
-    bob: await signUp(clients.bob, 'bob@example.com'),
+    alice: await signUp(clients.alice, ACCESS_EMAILS.alice),
+    bob: await signUp(clients.bob, ACCESS_EMAILS.bob),
   };
   return {
     clients,
@@ -100,7 +100,7 @@ describe.each([
       () => 'allowed',
       (error: { code?: string }) => error.code,
     );
-    expect(outcome).toBe(c.expect);
+    expect(outcome).toBe(c.localCode ?? c.expect);
 
     if (c.expect !== 'allowed') {
       // A refused request changes nothing.

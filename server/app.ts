@@ -18,13 +18,20 @@ import { removeServerPid, writeServerPid } from './pidFile';
 import { checkReadiness } from './readiness';
 import { createDocumentStore } from './store';
 import { createRouteFaults, type RouteFaults } from './testing/routeFaults';
+import { DEFAULT_WALK_LIMITS, type WalkLimits } from '../core/walks/walkValidation';
 import { createTokenSigner, loadOrCreateSecret } from './tokens';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDocumentRoutes } from './routes/documents';
 import { registerFunctionRoutes } from './routes/functions';
 import { registerIdentityRoutes } from './routes/identity';
 import { registerInboxRoutes } from './routes/inbox';
-import { registerMailRoutes } from './routes/mail';
+import { mailBuilderSettings, mailSettingsFromEnv, DEFAULT_MAIL_API_URL } from '../core/mail/serverMailSettings';
+import { createMailOutbox } from './mail/outbox';
+import { createMailDispatcher } from './mail/dispatcher';
+import { chooseMailDelivery } from './mail/delivery';
+import type { RetryPolicy } from '../core/mail/mailOutbox';
+import { createRedemptionMailer } from './redemptionMail';
+import { createStageCheck } from './stageCheck';
 import { registerResetRoutes } from './routes/reset';
 
 export const DEFAULT_REMOTE_CONFIG_FILE = path.join(__dirname, 'remote-config.json');
@@ -44,6 +51,10 @@ export interface ServerOptions extends ServerSettings {
   accountQuotaBytes?: number;
   /** Tests only: `routeFaults` on the running server delay or fail chosen routes. */
   testHooks?: boolean;
+  /** The campaign's bounds for one walk (default `DEFAULT_WALK_LIMITS`, as the rules have them). */
+  walkLimits?: Partial<WalkLimits>;
+  /** Waits between attempts of a mail the mail API did not accept (default: 5 s doubling to 15 min). */
+  mailRetry?: RetryPolicy;
 }
 
 export interface RunningServer {
@@ -64,8 +75,45 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const inbox = createInbox(db);
   const accounts = createAccounts(db, signer, inbox, undefined, options.tokenLifetimeSeconds);
   let live: LiveQueries | null = null;
+  const walkLimits = { ...DEFAULT_WALK_LIMITS, ...options.walkLimits };
+  const accountEmail = (uid: string) => accounts.user(uid)?.email ?? '';
+  // The key and the mail API's address as the server was started with (never taken from the
+  // environment behind its back); templates, sender and blind copy from the environment.
+  const mailSettings = mailSettingsFromEnv(process.env, {
+    apiKey: options.mailApiKey ?? '',
+    apiUrl: options.mailApiUrl || DEFAULT_MAIL_API_URL,
+  });
+  const outbox = createMailOutbox(db);
+  const mailDispatcher = createMailDispatcher({
+    outbox,
+    deliver: chooseMailDelivery(mailSettings, { db, inbox, outbox }),
+    retry: options.mailRetry,
+  });
+  const builderSettings = mailBuilderSettings(mailSettings);
+  let profileName = (_uid: string) => '';
   const documents = createDocumentStore(db, (changes) => live?.notify(changes), {
     accountQuotaBytes: options.accountQuotaBytes,
+    emailOf: (uid) => accounts.user(uid)?.email ?? null,
+    walkLimits,
+    withinWrite: createRedemptionMailer({
+      outbox,
+      accountEmail,
+      profileName: (uid) => profileName(uid),
+      mailSettings: builderSettings,
+      mailQueued: () => mailDispatcher.kick(),
+    }),
+  });
+  profileName = (uid) => {
+    const name = documents.read(`users/${uid}`)?.data.name;
+    return typeof name === 'string' ? name : '';
+  };
+  const checkStages = createStageCheck({
+    documents,
+    outbox,
+    accountEmail,
+    mailSettings: builderSettings,
+    walkLimits,
+    mailQueued: () => mailDispatcher.kick(),
   });
 
   const seedFile = options.seedFile === undefined ? DEFAULT_SEED_FILE : options.seedFile;
@@ -79,6 +127,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     inbox,
     accounts,
     documents,
+    outbox,
+    mailDispatcher,
+    checkStages,
     settings: {
       dataDir: options.dataDir,
       staticDir: options.staticDir,
@@ -115,8 +166,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     registerInboxRoutes(router, context);
   }
   registerResetRoutes(router, context);
-  // Mail relay (/v3/mail/send): its own module, see server/routes/mail.ts.
-  registerMailRoutes(router, context);
 
   const acceptsHost = createHostCheck(host, options.allowedHosts);
   const server: Server = createServer((req, res) => {
@@ -141,6 +190,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   writeServerPid(options.dataDir);
   const { port } = server.address() as AddressInfo;
+  // Mails left pending by an earlier run (the mail API was down, or the server stopped) go now.
+  mailDispatcher.kick();
   url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
   let closing: Promise<void> | null = null;
@@ -153,6 +204,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     close() {
       closing ??= (async () => {
         locks.close();
+        await mailDispatcher.close();
         await live?.close();
         await new Promise<void>((resolve) => {
           server.close(() => resolve());

@@ -4,6 +4,9 @@ import type { DocumentData } from '../core/documents/documentData';
 import type { Accounts } from './accounts';
 import type { Db } from './db';
 import type { Inbox } from './inbox';
+import type { MailDispatcher } from './mail/dispatcher';
+import type { MailOutbox } from './mail/outbox';
+import type { StageCheck } from './stageCheck';
 import type { DocumentStore } from './store';
 
 export interface ServerSettings {
@@ -28,6 +31,11 @@ export interface ServerContext {
   inbox: Inbox;
   accounts: Accounts;
   documents: DocumentStore;
+  /** Every mail the backend sends, with its delivery state. */
+  outbox: MailOutbox;
+  mailDispatcher: MailDispatcher;
+  /** The callable stage check for a signed-in caller. */
+  checkStages: StageCheck;
   settings: ServerSettings;
   /** The server's own address, e.g. "http://127.0.0.1:4400" (known once it listens). */
   readonly url: string;

@@ -23,7 +23,7 @@ const SHAPES: { name: string; sql: string; params: unknown[]; index: RegExp }[] 
     name: "the community's total distance",
     sql: TOTAL_DISTANCE_SQL,
     params: [],
-    index: /USING COVERING INDEX documents_by_distance \(collection=\?\)/,
+    index: /USING COVERING INDEX documents_by_distance \(collection=\?/,
   },
   {
     name: 'one document by its path',

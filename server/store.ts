@@ -16,6 +16,7 @@ import {
 } from '../core/documents/documentOps';
 import { checkAccess, type AccessRequest } from '../core/access/access';
 import { documentSize, MAX_DOCUMENT_BYTES } from '../core/documents/documentSize';
+import { DEFAULT_WALK_LIMITS, walkProblem, type WalkLimits } from '../core/walks/walkValidation';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 import { HttpError } from './http';
@@ -47,6 +48,12 @@ export interface DocumentStore {
   read(path: string): StoredDocument | null;
   /** Writes past the access policy (seed data, tests). */
   adminSet(path: string, data: DocumentData): void;
+  /**
+   * Writes whole documents past the access policy in one SQLite transaction, with `within` run
+   * inside it, so what it records commits with the documents or not at all (the backend's own
+   * writes, such as unlocks).
+   */
+  adminWrite(writes: { path: string; data: DocumentData }[], within?: () => void): void;
   get(uid: string | null, path: unknown): { exists: boolean; data: DocumentData | null; version: number };
   set(uid: string | null, path: unknown, data: unknown, merge: boolean): void;
   update(uid: string | null, path: unknown, fields: unknown): void;
@@ -133,8 +140,15 @@ export function querySql(field: string): string {
 export const STORED_WALK_BYTES_SQL =
   "SELECT coalesce(sum(length(data)), 0) AS bytes FROM documents INDEXED BY documents_by_userid_date WHERE collection = 'walks' AND json_extract(data, '$.userid') = ?";
 
-export const TOTAL_DISTANCE_SQL =
-  "SELECT COALESCE(SUM(json_extract(data, '$.distance')), 0) AS total FROM documents WHERE collection = 'walks'";
+/**
+ * The community's walked distance: only distances a walk can have count (0 to `maxKm`, numbers),
+ * so one stored before the bounds applied cannot make the total infinite (shown as 0) for everyone.
+ */
+export function totalDistanceSql(maxKm: number): string {
+  const bound = Number.isFinite(maxKm) ? maxKm : DEFAULT_WALK_LIMITS.maxDistanceKm;
+  const distance = "json_extract(data, '$.distance')";
+  return `SELECT COALESCE(SUM(${distance}), 0) AS total FROM documents WHERE collection = 'walks' AND ${distance} BETWEEN 0 AND ${bound}`;
+}
 
 /**
  * What one account may keep in walks. Profiles and achievement documents are one each, bounded by
@@ -142,22 +156,38 @@ export const TOTAL_DISTANCE_SQL =
  */
 export const DEFAULT_ACCOUNT_QUOTA_BYTES = 32 * 1024 * 1024;
 
+export const TOTAL_DISTANCE_SQL = totalDistanceSql(DEFAULT_WALK_LIMITS.maxDistanceKm);
+
 export interface DocumentStoreOptions {
   accountQuotaBytes?: number;
+  /** The account e-mail of a caller, which a new profile must carry. */
+  emailOf?(uid: string): string | null;
+  /** The campaign's walk bounds (default `DEFAULT_WALK_LIMITS`). */
+  walkLimits?: WalkLimits;
+  /** Runs inside the SQLite transaction of each write, so work it records commits with it. */
+  withinWrite?(changes: DocumentChange[]): void;
 }
 
 export function createDocumentStore(
   db: Db,
   onChange: (changes: DocumentChange[]) => void,
-  { accountQuotaBytes = DEFAULT_ACCOUNT_QUOTA_BYTES }: DocumentStoreOptions = {},
+  options: DocumentStoreOptions = {},
 ): DocumentStore {
+  const walkLimits = options.walkLimits ?? DEFAULT_WALK_LIMITS;
+  const accountQuotaBytes = options.accountQuotaBytes ?? DEFAULT_ACCOUNT_QUOTA_BYTES;
+  const judge = (request: AccessRequest) =>
+    authorize({
+      ...request,
+      email: request.uid ? (options.emailOf?.(request.uid) ?? null) : null,
+      walkLimits,
+    });
   const selectOne = db.prepare('SELECT data, version FROM documents WHERE collection = ? AND id = ?');
   const upsert = db.prepare(
     `INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, 1)
      ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = documents.version + 1`,
   );
   const selectCollection = db.prepare('SELECT id, data FROM documents WHERE collection = ? ORDER BY id');
-  const sumDistance = db.prepare(TOTAL_DISTANCE_SQL);
+  const sumDistance = db.prepare(totalDistanceSql(walkLimits.maxDistanceKm));
   const storedWalkBytes = db.prepare(STORED_WALK_BYTES_SQL);
   const queryCache = new Map<string, Statement<[string, unknown]>>();
 
@@ -179,14 +209,14 @@ export function createDocumentStore(
     let after: DocumentData;
     if (kind === 'update') {
       if (!before) {
-        authorize({ uid, operation: 'update', path, before, after: null });
+        judge({ uid, operation: 'update', path, before, after: null });
         throw fail.notFound(`No document to update: ${path}`);
       }
       after = applyUpdate(before, data);
     } else {
       after = applySet(before, data, merge);
     }
-    authorize({ uid, operation: kind, path, before, after });
+    judge({ uid, operation: kind, path, before, after });
     const stored = checkStorable(path, after);
     if (uid !== null && before === null) checkQuota(uid, path, stored);
     return stored;
@@ -220,7 +250,9 @@ export function createDocumentStore(
   }
 
   function checkStorable(path: string, after: DocumentData): DocumentData {
-    const problem = invalidDocument(requirePath(path).collection, after);
+    const { collection } = requirePath(path);
+    const problem =
+      invalidDocument(collection, after) ?? (collection === 'walks' ? walkProblem(after, walkLimits) : null);
     if (problem) throw fail.argument(problem);
     // Counted as production counts it, so a document stored here is one production stores too.
     if (documentSize(path, after) > MAX_DOCUMENT_BYTES) {
@@ -229,25 +261,26 @@ export function createDocumentStore(
     return after;
   }
 
-  function store(changes: { path: string; before: DocumentData | null; after: DocumentData }[]) {
+  function store(
+    changes: { path: string; before: DocumentData | null; after: DocumentData }[],
+    within?: () => void,
+  ) {
+    const described = changes.map(({ path, before, after }) => {
+      const { collection, id } = requirePath(path);
+      return { collection, id, before, after };
+    });
     const texts = changes.map(({ after }) => JSON.stringify(after));
     db.transaction(() => {
-      changes.forEach(({ path }, i) => {
-        const { collection, id } = requirePath(path);
-        upsert.run(collection, id, texts[i]);
-      });
+      described.forEach(({ collection, id }, i) => upsert.run(collection, id, texts[i]));
+      options.withinWrite?.(described);
+      within?.();
     })();
-    changes.forEach(({ path, before, after }, i) => {
-      if (requirePath(path).collection !== 'walks') return;
+    described.forEach(({ collection, before, after }, i) => {
+      if (collection !== 'walks') return;
       countWalk(before, null, -1);
       countWalk(after, texts[i], 1);
     });
-    onChange(
-      changes.map(({ path, before, after }) => {
-        const { collection, id } = requirePath(path);
-        return { collection, id, before, after };
-      }),
-    );
+    onChange(described);
   }
 
   function matches(collection: string, field: string, value: unknown) {
@@ -274,7 +307,7 @@ export function createDocumentStore(
     requireField(field);
     const problem = invalidValue(value, false);
     if (problem) throw fail.argument(problem);
-    authorize({ uid, operation: 'query', path: collection, where: { field: field as string, value } });
+    judge({ uid, operation: 'query', path: collection, where: { field: field as string, value } });
     if (!KNOWN_COLLECTIONS.includes(collection)) throw fail.argument(`Unknown collection "${collection}"`);
   }
 
@@ -284,10 +317,20 @@ export function createDocumentStore(
       const before = read(path)?.data ?? null;
       store([{ path, before, after: requireRecord(data, 'The document') }]);
     },
+    adminWrite(writes, within) {
+      store(
+        writes.map(({ path, data }) => ({
+          path,
+          before: read(path)?.data ?? null,
+          after: requireRecord(data, 'The document'),
+        })),
+        within,
+      );
+    },
     get(uid, path) {
       const { collection } = requirePath(path);
       const doc = read(path as string);
-      authorize({ uid, operation: 'get', path: path as string, before: doc?.data ?? null });
+      judge({ uid, operation: 'get', path: path as string, before: doc?.data ?? null });
       if (!KNOWN_COLLECTIONS.includes(collection)) throw fail.argument(`Unknown collection "${collection}"`);
       return { exists: !!doc, data: doc?.data ?? null, version: doc?.version ?? 0 };
     },
@@ -319,7 +362,7 @@ export function createDocumentStore(
       const before = read(path as string)?.data ?? null;
       if (before) {
         // Only a caller who may read the document learns that it exists.
-        authorize({ uid, operation: 'get', path: path as string, before });
+        judge({ uid, operation: 'get', path: path as string, before });
         return false;
       }
       store([
@@ -334,7 +377,7 @@ export function createDocumentStore(
       let id = generateId();
       while (selectOne.get(collection, id)) id = generateId();
       const after = applySet(null, record, false);
-      authorize({ uid, operation: 'add', path: collection, after });
+      judge({ uid, operation: 'add', path: collection, after });
       const stored = checkStorable(`${collection}/${id}`, after);
       if (uid !== null) checkQuota(uid, `${collection}/${id}`, stored);
       store([{ path: `${collection}/${id}`, before: null, after: stored }]);
@@ -373,7 +416,7 @@ export function createDocumentStore(
       for (const { path, version } of checkedReads) {
         const stored = read(path);
         // A read the caller may not make must not tell it a document's version either.
-        authorize({ uid, operation: 'get', path, before: stored?.data ?? null });
+        judge({ uid, operation: 'get', path, before: stored?.data ?? null });
         if ((stored?.version ?? 0) !== version) throw fail.aborted(`${path} changed during the transaction`);
       }
       const pending = new Map<string, { before: DocumentData | null; after: DocumentData }>();
@@ -386,7 +429,8 @@ export function createDocumentStore(
       store([...pending].map(([path, change]) => ({ path, ...change })));
     },
     totalWalkDistance() {
-      return Number((sumDistance.get() as { total: number }).total) || 0;
+      const total = Number((sumDistance.get() as { total: number }).total);
+      return Number.isFinite(total) ? total : 0;
     },
   };
 }

@@ -1,14 +1,15 @@
 // The stage check of many phones at once against the real local backend: every unlock of the same
-// stage must get its own number, and every stage mail must reach the relay with that number.
+// stage must get its own number and its one stage mail with that number, and two sessions of one
+// user checking at once unlock the stage once.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { settings } from '../config/settings';
-import type { StoredWalk, UserProfile } from '../core/documents/documents';
+import type { StoredWalk } from '../core/documents/documents';
 import { createLocalBackend, type LocalBackend } from '../platform/backend/local';
+import { EARTH_RADIUS_KM } from '../core/geo/distance';
 import { startServer, type RunningServer } from '../server/app';
 import { createAppStore, type AppStore } from '../store';
-import { setUser } from '../store/user';
 import { setMyWalks } from '../store/walk';
 import { AchievementServiceClass } from './AchievementService';
 
@@ -21,16 +22,12 @@ const STAGES = {
     last_unique_id: 0,
   },
 };
-const walk: StoredWalk = {
-  id: 'w',
-  distance: 2.5,
-  duration: 1800,
-  average_speed: 5,
-  route: [],
-  start: {},
-  userid: '',
-  date: '',
-};
+// 2.5 km due north, the length of its route.
+const route = [
+  { latitude: 0, longitude: 0 },
+  { latitude: (2.5 / EARTH_RADIUS_KM) * (180 / Math.PI), longitude: 0 },
+];
+const walk = { distance: 2.5, duration: 1800, average_speed: 5, route, start: route[0] };
 
 interface Phone {
   uid: string;
@@ -44,26 +41,24 @@ let dataDir: string;
 let server: RunningServer;
 let phones: Phone[];
 
-async function newPhone(i: number): Promise<Phone> {
+/** A phone signed in to the account of `email` (created on first use), its walk stored. */
+async function newPhone(email: string, name: string): Promise<Phone> {
   const backend = createLocalBackend({ baseUrl: server.url });
-  const email = `walker${i}@example.test`;
-  const { user } = await backend.auth.createUserWithEmailAndPassword(email, 'secret-123');
-  if (backend.auth.currentUser?.uid !== user.uid)
-    await backend.auth.signInWithEmailAndPassword(email, 'secret-123');
-  const uid = user.uid;
-  server.context.writeDocument(`users/${uid}`, { userid: uid, email, name: `Walker ${i}` });
+  let uid: string;
+  try {
+    uid = (await backend.auth.createUserWithEmailAndPassword(email, 'secret-123')).user.uid;
+    await backend.firestore.collection('users').doc(uid).set({ userid: uid, email, name });
+    await backend.firestore.collection('walks').add({ ...walk, userid: uid, date: '2026-12-01T09:00:00+01:00' });
+  } catch {
+    uid = (await backend.auth.signInWithEmailAndPassword(email, 'secret-123')).user.uid;
+  }
+  if (backend.auth.currentUser?.uid !== uid) await backend.auth.signInWithEmailAndPassword(email, 'secret-123');
   const store = createAppStore();
-  const service = new AchievementServiceClass({
-    backend: () => backend,
-    currentUserId: () => uid,
-    refreshProfile: async () => {
-      const snapshot = await backend.firestore.collection('users').doc(uid).get();
-      if (!snapshot.exists) return false;
-      store.dispatch(setUser(snapshot.data() as unknown as UserProfile));
-      return true;
-    },
-  });
+  const service = new AchievementServiceClass({ backend: () => backend, currentUserId: () => uid });
   service.init(store);
+  await service.fetchPrizes();
+  expect(await service.fetchAchievements()).toBe(true);
+  store.dispatch(setMyWalks([{ ...walk, id: 'w', userid: uid, date: '' } as StoredWalk]));
   return { uid, email, backend, store, service };
 }
 
@@ -80,14 +75,9 @@ beforeAll(async () => {
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'stage-check-'));
   server = await startServer({ port: 0, dataDir, seedFile: null });
   server.context.writeDocument('prizes/stages', STAGES);
-  Object.assign(settings, { BACKEND: 'local', SENDGRID_API: `${server.url}/v3/mail/send` });
+  Object.assign(settings, { BACKEND: 'local' });
   phones = [];
-  for (let i = 0; i < PHONES; i++) phones.push(await newPhone(i));
-  for (const phone of phones) {
-    await phone.service.fetchPrizes();
-    expect(await phone.service.fetchAchievements()).toBe(true);
-    phone.store.dispatch(setMyWalks([walk]));
-  }
+  for (let i = 0; i < PHONES; i++) phones.push(await newPhone(`walker${i}@example.test`, `Walker ${i}`));
 }, 60000);
 
 afterAll(async () => {
@@ -114,7 +104,27 @@ it(`gives ${PHONES} phones unlocking the same stage at once ${PHONES} different 
   expect(phones.map((phone) => mailed.get(phone.email))).toEqual(numbers);
 }, 60000);
 
-it('stores a redemption and mails its confirmation through the relay', async () => {
+it('unlocks a stage once, with one number and one mail, for two sessions of one user checking at once', async () => {
+  const first = await newPhone('twice@example.test', 'Twice');
+  const second = await newPhone('twice@example.test', 'Twice');
+  expect(second.uid).toBe(first.uid);
+  const before = (server.context.readDocument('prizes/stages') as typeof STAGES)['0'].last_unique_id;
+
+  const results = await Promise.all([first, second].map((phone) => phone.service.checkForNewAchievement()));
+  expect(results.filter((result) => result === true)).toHaveLength(1);
+
+  const stored = server.context.readDocument(`achievement/${first.uid}`)!;
+  expect(stored).toMatchObject({ current_stage: 1, stage_to_unlock: 2 });
+  expect(stored.achievements).toHaveLength(1);
+  expect((server.context.readDocument('prizes/stages') as typeof STAGES)['0'].last_unique_id).toBe(before + 1);
+  await server.context.mailDispatcher.idle();
+  const mails = server.context.inbox.list().filter((mail) => mail.to === 'twice@example.test');
+  expect(mails.map((mail) => mail.data.unique_email_id)).toEqual([before + 1]);
+  first.backend.close();
+  second.backend.close();
+});
+
+it('stores a redemption and the backend mails its confirmation once', async () => {
   const [phone] = phones;
   await phone.service.fetchAchievements();
   const { achievements, new_achievement } = phone.store.getState().achievement;
@@ -137,4 +147,7 @@ it('stores a redemption and mails its confirmation through the relay', async () 
     to: phone.email,
     data: { first_name: 'Walker 0', prize_item: 'Water bottle', stage_number: 1 },
   });
+  expect(await phone.service.redeemPrize(list, list[0])).toBe(true);
+  await server.context.mailDispatcher.idle();
+  expect(server.context.inbox.list().filter((m) => m.kind === 'prize_redemption')).toHaveLength(1);
 });

@@ -9,27 +9,16 @@ import {
 } from '../core/documents/documents';
 import { createFakeBackend, type FakeBackend } from '../platform/backend/fake';
 import type { Backend, DocumentData } from '../platform/backend/types';
-import { httpFetch, type HttpResponse } from '../platform/http';
 import { createAppStore, type AppStore } from '../store';
 import { setAchievements } from '../store/achievement';
 import { hasAuthorization, setAuth } from '../store/auth';
 import { setMyWalks } from '../store/walk';
+import { EARTH_RADIUS_KM } from '../core/geo/distance';
 import { AchievementServiceClass } from './AchievementService';
 import { AuthService } from './AuthService';
 import { UserService } from './UserService';
 
-jest.mock('../platform/http', () => ({ httpFetch: jest.fn() }));
-const fetchMock = httpFetch as jest.MockedFunction<typeof httpFetch>;
-
-const RELAY = 'http://127.0.0.1:1/v3/mail/send';
-Object.assign(settings, {
-  SENDGRID_API: RELAY,
-  SENGRID_FROM_EMAIL: 'walks@example.test',
-  SENGRID_CC_EMAIL: 'campaign@example.test',
-  SENDGRID_STAGE_TEMPLATE_ID: 'd-stage',
-  SENDGRID_PRIZE_REDEEM_TEMPLATE_ID: 'd-prize',
-  BACKEND_TIMEOUT_MS: 300,
-});
+Object.assign(settings, { BACKEND_TIMEOUT_MS: 300 });
 
 const NOW = new Date(2026, 11, 23, 10, 30, 0);
 const T = localTimestamp(NOW);
@@ -46,8 +35,12 @@ function stage(n: number, distance: number, last_unique_id: number): StageRecord
 // Stages 1 to 4 at positions "0" to "3"; 12 km reach stages 1 to 3.
 const STAGES = { '0': stage(1, 2, 10), '1': stage(2, 5, 20), '2': stage(3, 10, 30), '3': stage(4, 50, 40) };
 
+/** A stored walk of `distance` km, due north along a route of that length. */
 function walk(id: string, distance: number): StoredWalk {
-  return { id, distance, duration: 1800, average_speed: 0, route: [], start: {}, userid: 'x', date: EARLIER };
+  const end = { latitude: (distance / EARTH_RADIUS_KM) * (180 / Math.PI), longitude: 0 };
+  const route = [{ latitude: 0, longitude: 0 }, end];
+  const average_speed = distance / 0.5;
+  return { id, distance, duration: 1800, average_speed, route, start: route[0], userid: 'x', date: EARLIER };
 }
 const twelveKm = [walk('w1', 6), walk('w2', 6)];
 
@@ -63,9 +56,6 @@ interface Phone {
   service: AchievementServiceClass;
   sets: string[];
 }
-
-/** Delay of each achievement write, to stand for a slow network. */
-let slowSetMs = 0;
 
 /** Counts the writes to achievement documents, to tell one write from two. */
 function countingSets(backend: FakeBackend, sets: string[]): Backend {
@@ -88,7 +78,6 @@ function countingSets(backend: FakeBackend, sets: string[]): Backend {
               update: (f: DocumentData) => ref.update(f),
               set: async (data: DocumentData, options?: { merge?: boolean }) => {
                 sets.push(ref.path);
-                if (slowSetMs) await new Promise((resolve) => setTimeout(resolve, slowSetMs));
                 return ref.set(data, options);
               },
             };
@@ -100,7 +89,7 @@ function countingSets(backend: FakeBackend, sets: string[]): Backend {
 }
 
 function newPhone(documents: Record<string, DocumentData> = { 'prizes/stages': STAGES }): Phone {
-  const backend = createFakeBackend({ documents });
+  const backend = createFakeBackend({ documents, now: () => NOW });
   const sets: string[] = [];
   setBackend(countingSets(backend, sets));
   const store = createAppStore();
@@ -135,24 +124,22 @@ async function signOut(phone: Phone): Promise<void> {
   phone.store.dispatch(hasAuthorization(false));
 }
 
-function reply(status: number): HttpResponse {
-  return { info: { status, statusText: '', headers: {}, url: RELAY }, text: async () => '' };
-}
-
-function sentMails(): { url: string; headers: Record<string, string>; body: any }[] {
-  return fetchMock.mock.calls.map(([method, url, headers, body]) => {
-    expect(method).toBe('POST');
-    return { url, headers, body: JSON.parse(body as string) };
-  });
-}
-
 const achievementSlice = (phone: Phone) => phone.store.getState().achievement;
 
-beforeEach(() => {
-  slowSetMs = 0;
-  fetchMock.mockReset();
-  fetchMock.mockResolvedValue(reply(202));
-});
+/** Stores the walks for the user, as the walk service would, and lists them in the store. */
+function walked(phone: Phone, uid: string, walks: StoredWalk[]): void {
+  for (const w of walks) phone.backend.hooks.seed(`walks/${uid}-${w.id}`, { ...w, userid: uid });
+  phone.store.dispatch(setMyWalks(phone.backend.hooks.list('walks').map((d) => d.data as unknown as StoredWalk)));
+}
+
+/** The template data of the mails the backend recorded, with their recipients. */
+const recordedMails = (phone: Phone, kind = 'new_stage') =>
+  phone.backend.hooks.outbox
+    .filter((mail) => mail.kind === kind)
+    .map((mail) => {
+      const body = JSON.parse(mail.body);
+      return { to: mail.recipient, data: body.personalizations[0].dynamic_template_data };
+    });
 
 /** A signed-in user at stage_to_unlock 2 (stage 1 unlocked earlier), with the stages loaded. */
 async function userAtStage2(): Promise<Phone & { uid: string }> {
@@ -169,26 +156,9 @@ async function userAtStage2(): Promise<Phone & { uid: string }> {
 }
 
 describe('checkForNewAchievement', () => {
-  it('waits for a stage write slower than the backend time limit, so the next check unlocks nothing again', async () => {
+  it('unlocks stages 2 and 3 of the worked example in one backend check, with their own numbers and mails', async () => {
     const phone = await userAtStage2();
-    phone.store.dispatch(setMyWalks(twelveKm));
-    slowSetMs = 3 * settings.BACKEND_TIMEOUT_MS;
-
-    const first = phone.service.checkForNewAchievement();
-    const second = phone.service.checkForNewAchievement();
-    expect(await first).toBe(true);
-    await second;
-
-    expect(phone.sets).toEqual([`achievement/${phone.uid}`]);
-    expect(phone.backend.hooks.read(`achievement/${phone.uid}`)).toMatchObject({
-      stage_to_unlock: 4,
-      achievements: [entry(1, EARLIER, 11), entry(2, T, 21), entry(3, T, 31)],
-    });
-  });
-
-  it('unlocks stages 2 and 3 of the worked example in one write, with their own numbers and mails', async () => {
-    const phone = await userAtStage2();
-    phone.store.dispatch(setMyWalks(twelveKm));
+    walked(phone, phone.uid, twelveKm);
 
     expect(await phone.service.checkForNewAchievement()).toBe(true);
 
@@ -198,7 +168,8 @@ describe('checkForNewAchievement', () => {
       stage_to_unlock: 4,
       achievements: [entry(1, EARLIER, 11), ...unlocked],
     });
-    expect(phone.sets).toEqual([`achievement/${phone.uid}`]);
+    // The app writes no unlock itself.
+    expect(phone.sets).toEqual([]);
     const stages = phone.backend.hooks.read('prizes/stages') as Record<string, StageRecord>;
     expect(['0', '1', '2', '3'].map((p) => stages[p].last_unique_id)).toEqual([10, 21, 31, 40]);
 
@@ -209,17 +180,10 @@ describe('checkForNewAchievement', () => {
       new_achievement: unlocked,
       achievements: [entry(1, EARLIER, 11)],
     });
-
-    const mails = sentMails();
-    expect(mails.map((m) => m.body.personalizations[0].dynamic_template_data)).toEqual([
-      { first_name: 'Ann', stage_number: 2, unique_email_id: 21 },
-      { first_name: 'Ann', stage_number: 3, unique_email_id: 31 },
+    expect(recordedMails(phone)).toEqual([
+      { to: 'ann@example.test', data: { first_name: 'Ann', stage_number: 2, unique_email_id: 21 } },
+      { to: 'ann@example.test', data: { first_name: 'Ann', stage_number: 3, unique_email_id: 31 } },
     ]);
-    for (const mail of mails) {
-      expect(mail.url).toBe(RELAY);
-      expect(mail.body.personalizations[0].to).toEqual([{ email: 'ann@example.test' }]);
-      expect(mail.headers.Authorization).toBe(`Bearer fake-id-token:${phone.uid}`);
-    }
   });
 
   it('unlocks the first stage for a user without a document', async () => {
@@ -232,7 +196,7 @@ describe('checkForNewAchievement', () => {
       stage_to_unlock: 1,
       initialized: true,
     });
-    phone.store.dispatch(setMyWalks([walk('w1', 2)]));
+    walked(phone, uid, [walk('w1', 2)]);
 
     expect(await phone.service.checkForNewAchievement()).toBe(true);
     expect(phone.backend.hooks.read(`achievement/${uid}`)).toEqual({
@@ -240,11 +204,9 @@ describe('checkForNewAchievement', () => {
       stage_to_unlock: 2,
       achievements: [entry(1, T, 11)],
     });
-    expect(sentMails()[0].body.personalizations[0].dynamic_template_data).toEqual({
-      first_name: '',
-      stage_number: 1,
-      unique_email_id: 11,
-    });
+    expect(recordedMails(phone)).toEqual([
+      { to: 'bo@example.test', data: { first_name: '', stage_number: 1, unique_email_id: 11 } },
+    ]);
   });
 
   it('unlocks a later candidate after a missed one, raising the counter by one', async () => {
@@ -258,7 +220,7 @@ describe('checkForNewAchievement', () => {
     });
     await phone.service.fetchPrizes();
     await phone.service.fetchAchievements();
-    phone.store.dispatch(setMyWalks(twelveKm));
+    walked(phone, uid, twelveKm);
 
     expect(await phone.service.checkForNewAchievement()).toBe(true);
     expect(phone.backend.hooks.read(`achievement/${uid}`)).toEqual({
@@ -269,54 +231,62 @@ describe('checkForNewAchievement', () => {
   });
 
   it.each([
-    ['the stage map is empty', {}],
-    ['the stage map is not loaded yet', null],
+    ['the stage document is empty', {}],
+    ['there is no stage document', null],
   ])('unlocks and writes nothing when %s', async (_name, stages) => {
-    const phone = newPhone({ 'prizes/stages': STAGES });
+    const phone = newPhone(stages ? { 'prizes/stages': stages } : {});
     const uid = await signIn(phone, 'ann@example.test');
     await phone.service.fetchAchievements();
-    if (stages) phone.store.dispatch({ type: 'SET_PRIZE', prize: stages });
-    phone.store.dispatch(setMyWalks(twelveKm));
+    walked(phone, uid, twelveKm);
     const before = achievementSlice(phone);
 
     expect(await phone.service.checkForNewAchievement()).toBeUndefined();
     expect(phone.backend.hooks.read(`achievement/${uid}`)).toBeNull();
     expect(achievementSlice(phone)).toBe(before);
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(phone.backend.hooks.outbox).toEqual([]);
   });
 
-  it('still unlocks when a reservation fails: no number in the entry or the mail', async () => {
+  it('counts only the walks the backend holds, and none whose distance is not its route', async () => {
     const phone = await userAtStage2();
-    phone.store.dispatch(setMyWalks([walk('w1', 5)]));
-    phone.backend.hooks.failNext('unavailable', 1, { op: 'transaction' });
+    // Listed in the store only, or stored with a distance its route does not have.
+    phone.store.dispatch(setMyWalks(twelveKm));
+    phone.backend.hooks.seed(`walks/forged`, { ...walk('f', 1), distance: 12, userid: phone.uid });
+
+    expect(await phone.service.checkForNewAchievement()).toBeUndefined();
+    expect(phone.backend.hooks.read(`achievement/${phone.uid}`)!.stage_to_unlock).toBe(2);
+  });
+
+  it('still unlocks a stage without a counter: no number in the entry or the mail', async () => {
+    const { last_unique_id: _none, ...uncounted } = STAGES['1'];
+    const phone = newPhone({ 'prizes/stages': { ...STAGES, '1': uncounted as StageRecord } });
+    const uid = await signIn(phone, 'ann@example.test');
+    await phone.service.fetchAchievements();
+    walked(phone, uid, [walk('w1', 5)]);
 
     expect(await phone.service.checkForNewAchievement()).toBe(true);
-    const stored = phone.backend.hooks.read(`achievement/${phone.uid}`)!.achievements as AchievementEntry[];
-    expect(stored[1]).toEqual(entry(2, T));
+    const stored = phone.backend.hooks.read(`achievement/${uid}`)!.achievements as AchievementEntry[];
+    expect(stored).toEqual([entry(1, T, 11), entry(2, T)]);
     expect(stored[1]).not.toHaveProperty('unique_email_id');
-    expect(sentMails()[0].body.personalizations[0].dynamic_template_data).toStrictEqual({
-      first_name: 'Ann',
-      stage_number: 2,
-    });
+    expect(recordedMails(phone)[1].data).toStrictEqual({ first_name: 'Ann', stage_number: 2 });
   });
 
-  it('dispatches and mails nothing when the write fails; the next check reserves new numbers', async () => {
+  it('dispatches nothing when the check fails; the next check unlocks with the next number', async () => {
     const phone = await userAtStage2();
-    phone.store.dispatch(setMyWalks([walk('w1', 5)]));
-    phone.backend.hooks.failNext('unavailable', 1, { op: 'doc.set', path: `achievement/${phone.uid}` });
+    walked(phone, phone.uid, [walk('w1', 5)]);
+    phone.backend.hooks.failNext('unavailable', 1, { op: 'callable' });
     const before = achievementSlice(phone);
 
     expect(await phone.service.checkForNewAchievement()).toBeUndefined();
     expect(achievementSlice(phone)).toBe(before);
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(phone.backend.hooks.outbox).toEqual([]);
 
     expect(await phone.service.checkForNewAchievement()).toBe(true);
-    expect(achievementSlice(phone).new_achievement).toEqual([entry(2, T, 22)]);
+    expect(achievementSlice(phone).new_achievement).toEqual([entry(2, T, 21)]);
   });
 
   it('runs overlapping checks one after another, so a stage unlocks once', async () => {
     const phone = await userAtStage2();
-    phone.store.dispatch(setMyWalks([walk('w1', 5)]));
+    walked(phone, phone.uid, [walk('w1', 5)]);
 
     const results = await Promise.all([
       phone.service.checkForNewAchievement(),
@@ -330,14 +300,14 @@ describe('checkForNewAchievement', () => {
       entry(2, T, 21),
     ]);
     expect(achievementSlice(phone).stage_to_unlock).toBe(3);
-    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(phone.backend.hooks.outbox).toHaveLength(1);
   });
 
   it('keeps the unlocks of an earlier check listed until the document is read again', async () => {
     const phone = await userAtStage2();
-    phone.store.dispatch(setMyWalks([walk('w1', 5)]));
+    walked(phone, phone.uid, [walk('w1', 5)]);
     await phone.service.checkForNewAchievement();
-    phone.store.dispatch(setMyWalks(twelveKm));
+    walked(phone, phone.uid, [walk('w2', 7)]);
     await phone.service.checkForNewAchievement();
     expect(achievementSlice(phone).new_achievement).toEqual([entry(2, T, 21), entry(3, T, 31)]);
   });
@@ -382,7 +352,7 @@ describe('fetchAchievements', () => {
 describe('account change on one phone', () => {
   it("clears the previous account's lists, stage pair and initialized before reading the next", async () => {
     const phone = await userAtStage2();
-    phone.store.dispatch(setMyWalks([walk('w1', 5)]));
+    walked(phone, phone.uid, [walk('w1', 5)]);
     await phone.service.checkForNewAchievement();
     await signOut(phone);
     expect(achievementSlice(phone).new_achievement).toHaveLength(1); // sign-out alone changes nothing
@@ -408,7 +378,7 @@ describe('account change on one phone', () => {
     const annList = [{ ...entry(1, EARLIER, 11), redeemed: true, redeemed_date: T }];
     await signOut(phone);
     const bob = await signIn(phone, 'bob@example.test', { name: 'Bob' });
-    phone.store.dispatch(setMyWalks(twelveKm));
+    walked(phone, bob, twelveKm);
 
     // Bob's document has not been read yet.
     expect(await phone.service.checkForNewAchievement()).toBeUndefined();
@@ -422,18 +392,15 @@ describe('account change on one phone', () => {
       stage_to_unlock: 4,
       achievements: [entry(1, T, 11), entry(2, T, 21), entry(3, T, 31)],
     });
-    expect(sentMails().every((m) => m.body.personalizations[0].to[0].email === 'bob@example.test')).toBe(
-      true,
-    );
+    expect(recordedMails(phone).map((m) => m.to)).toEqual(Array(3).fill('bob@example.test'));
   });
 });
 
 describe('redeemPrize', () => {
   it('stores the marked list, clears the new unlocks at once, re-reads and mails the redemption', async () => {
     const phone = await userAtStage2();
-    phone.store.dispatch(setMyWalks([walk('w1', 5)]));
+    walked(phone, phone.uid, [walk('w1', 5)]);
     await phone.service.checkForNewAchievement();
-    fetchMock.mockClear();
     // An unlock made on another phone since the last read.
     const elsewhere = entry(9, '2026-12-22T08:00:00+01:00', 1);
     const path = `achievement/${phone.uid}`;
@@ -453,13 +420,12 @@ describe('redeemPrize', () => {
     await phone.service.fetchAchievements(); // queued behind the re-read
     expect(achievementSlice(phone).achievements).toEqual(stored);
 
-    const [mail] = sentMails();
-    expect(mail.body.template_id).toBe('d-prize');
-    expect(mail.body.personalizations[0].dynamic_template_data).toEqual({
-      first_name: 'Ann',
-      prize_item: 'prize 2',
-      stage_number: 2,
-    });
+    // The backend records the confirmation, once, to the account's address.
+    expect(recordedMails(phone, 'prize_redemption')).toEqual([
+      { to: 'ann@example.test', data: { first_name: 'Ann', prize_item: 'prize 2', stage_number: 2 } },
+    ]);
+    expect(await phone.service.redeemPrize(list, new_achievement[0])).toBe(true);
+    expect(recordedMails(phone, 'prize_redemption')).toHaveLength(1);
   });
 
   it('gives false and touches nothing when the document does not exist', async () => {
@@ -469,74 +435,15 @@ describe('redeemPrize', () => {
     const before = achievementSlice(phone);
     expect(await phone.service.redeemPrize([entry(1, T, 1)], entry(1, T, 1))).toBe(false);
     expect(achievementSlice(phone)).toBe(before);
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(phone.backend.hooks.outbox).toEqual([]);
   });
 
-  it('loads a profile not yet held in this run, then mails the redemption', async () => {
+  it('never adds an entry: a list holding an unlock the document lacks stores only the marks', async () => {
     const phone = await userAtStage2();
-    expect(phone.store.getState().user.user).toBeNull();
-    const list = [{ ...entry(1, EARLIER, 11), redeemed: true, redeemed_date: T }];
+    const forged = { ...entry(4, T, 41), redeemed: true, redeemed_date: T };
+    const list = [{ ...entry(1, EARLIER, 11), redeemed: true, redeemed_date: T }, forged];
     expect(await phone.service.redeemPrize(list, list[0])).toBe(true);
-    await phone.backend.hooks.settle();
-    const [mail] = sentMails();
-    expect(mail.body.personalizations[0].to).toEqual([{ email: 'ann@example.test' }]);
-    expect(mail.body.template_id).toBe('d-prize');
-  });
-
-  it('succeeds even when the redemption mail fails', async () => {
-    const phone = await userAtStage2();
-    await UserService.getUserDetails();
-    fetchMock.mockResolvedValue(reply(500));
-    const list = [{ ...entry(1, EARLIER, 11), redeemed: true, redeemed_date: T }];
-    expect(await phone.service.redeemPrize(list, list[0])).toBe(true);
-    await phone.backend.hooks.settle();
-    expect(fetchMock).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('mails', () => {
-  it('starts every stage mail at once and completes without waiting for them', async () => {
-    const phone = await userAtStage2();
-    fetchMock.mockReturnValue(new Promise<HttpResponse>(() => undefined));
-    const outcomes = await phone.service.sendEmailNotification([entry(2, T, 21), entry(3, T, 31)]);
-    expect(outcomes).toHaveLength(2);
-    expect(fetchMock).toHaveBeenCalledTimes(2);
-  });
-
-  it('re-reads the profile for an empty list and sends nothing', async () => {
-    const phone = await userAtStage2();
-    expect(phone.store.getState().user.user).toBeNull();
-    expect(await phone.service.sendEmailNotification([])).toEqual([]);
-    expect(phone.store.getState().user.user).toMatchObject({ email: 'ann@example.test' });
-    expect(fetchMock).not.toHaveBeenCalled();
-  });
-
-  it('sends no stage mail without a profile document, or when it cannot be read', async () => {
-    const phone = newPhone();
-    const uid = await signIn(phone, 'ann@example.test', null);
-    expect(await phone.service.sendEmailNotification([entry(2, T, 21)])).toEqual([]);
-    phone.backend.hooks.seed(`users/${uid}`, { email: 'ann@example.test', name: 'Ann' });
-    phone.backend.hooks.failNext('unavailable', 1, { op: 'doc.get', path: `users/${uid}` });
-    expect(await phone.service.sendEmailNotification([entry(2, T, 21)])).toEqual([]);
-    expect(fetchMock).not.toHaveBeenCalled();
-  });
-
-  it('drops failed stage mails silently', async () => {
-    const phone = await userAtStage2();
-    fetchMock.mockRejectedValue(new Error('offline'));
-    const outcomes = await phone.service.sendEmailNotification([entry(2, T, 21)]);
-    await expect(outcomes[0]).rejects.toThrow('offline');
-  });
-
-  it('passes a failed prize-redemption mail on, and sends none without a profile', async () => {
-    const phone = await userAtStage2();
-    await expect(phone.service.sendPrizeRedemptionEmail(entry(2, T, 21))).resolves.toBeUndefined();
-    expect(fetchMock).not.toHaveBeenCalled();
-
-    await UserService.getUserDetails();
-    fetchMock.mockResolvedValue(reply(400));
-    await expect(phone.service.sendPrizeRedemptionEmail(entry(2, T, 21))).rejects.toMatchObject({
-      status: 400,
-    });
+    expect(phone.backend.hooks.read(`achievement/${phone.uid}`)!.achievements).toEqual([list[0]]);
+    expect(recordedMails(phone, 'prize_redemption').map((m) => m.data.stage_number)).toEqual([1]);
   });
 });

@@ -1,7 +1,8 @@
-// Turns the user's stored walks into unlocked stages: reserves each unlock's unique number on the
-// shared stage document, records the unlocks in the user's achievement document, announces them
-// through the store and mails them. It also loads the stages and the user's unlocks and records
-// redemptions. Operations end in a result and never throw, except `sendPrizeRedemptionEmail`.
+// Turns the user's stored walks into unlocked stages. The backend performs the unlock: its
+// `checkStages` function reads the stored walks, reserves each unlock's unique number, records the
+// unlocks and mails them to the account's address, all at once; this service calls it and
+// announces what it answers through the store. It also loads the stages and the user's unlocks
+// and records redemptions (whose mail the backend sends). Operations end in a result, never throw.
 //
 // Checks and reads of the achievement document run one after another through one queue: a check
 // works from the state it finds when it starts, so two overlapping checks (or a check and a read
@@ -28,22 +29,10 @@ import {
 } from '../store/achievement';
 import { mergeRedemptionList } from './achievement/redemptionList';
 import { createSerialQueue } from './achievement/serialQueue';
-import {
-  buildEntry,
-  computeTotals,
-  raisedStagePair,
-  selectStagesToUnlock,
-} from '../core/achievement/stageSelection';
-import { reserveUniqueNumber } from './achievement/uniqueNumber';
+import { CHECK_STAGES_FUNCTION, type StageCheckResult } from '../core/achievement/stageUnlock';
+import { FUNCTIONS_REGION } from '../core/contract';
 import { AuthService } from './AuthService';
-import { mailEndpoint, mailSettings } from './mail/mailEndpoint';
-import {
-  buildPrizeRedemptionMailRequest,
-  buildStageMailRequest,
-  mailRequestText,
-} from '../core/mail/mailRequests';
 import { ServiceBase } from './ServiceBase';
-import { UserService } from './UserService';
 import { withTimeout } from './withTimeout';
 
 /** What the service needs from outside; tests running several phones at once pass their own. */
@@ -51,15 +40,12 @@ export interface AchievementServiceDeps {
   backend(): Backend;
   /** The signed-in account's uid, or "". */
   currentUserId(): string;
-  /** Re-reads the signed-in user's profile into the user slice; false when there is none. */
-  refreshProfile(): Promise<boolean>;
   now(): Date;
 }
 
 const defaultDeps: AchievementServiceDeps = {
   backend: () => getBackend(),
   currentUserId: () => AuthService.getCurrentUserId(),
-  refreshProfile: () => UserService.getUserDetails(),
   now: () => new Date(),
 };
 
@@ -112,20 +98,11 @@ export class AchievementServiceClass extends ServiceBase {
     return this.queue(() => this.runCheck());
   }
 
-  /** The next number of the stage at `position`, or undefined when none could be reserved. */
-  async getEmailUniqueNumbers(position: number): Promise<number | undefined> {
-    try {
-      return await withTimeout(reserveUniqueNumber(this.deps.backend().firestore, position));
-    } catch {
-      return undefined;
-    }
-  }
-
   /**
-   * Stores `list` (the Redeem screen's list with the redeemed mark) into the user's document.
-   * `entry` is the entry redeemed; its prize-redemption mail goes out after a success.
+   * Stores the redeemed marks of `list` (the Redeem screen's list) into the user's document; the
+   * backend mails the confirmation of each newly redeemed prize. `entry` is not used.
    */
-  async redeemPrize(list: AchievementEntry[], entry?: AchievementEntry | null): Promise<boolean> {
+  async redeemPrize(list: AchievementEntry[], _entry?: AchievementEntry | null): Promise<boolean> {
     const uid = this.deps.currentUserId();
     // A list held for another account must never reach this account's document.
     if (!uid || uid !== this.sliceOwner || !this.achievementCollection) return false;
@@ -147,8 +124,6 @@ export class AchievementServiceClass extends ServiceBase {
     }
     void this.fetchAchievements();
     this.dispatch(resetAchievement());
-    // The mail is the only confirmation of a redemption; it is not waited for.
-    if (entry) void this.mailRedemption(uid, entry);
     return true;
   }
 
@@ -159,51 +134,6 @@ export class AchievementServiceClass extends ServiceBase {
       if (snapshot.exists) this.dispatch(setPrize((snapshot.data() ?? {}) as StageDocument));
     } catch {
       // No stages: nothing can unlock.
-    }
-  }
-
-  /**
-   * Re-reads the profile, then starts one stage mail per entry, all at once. Completes as soon
-   * as the requests are under way; their outcomes are handed back and never inspected.
-   */
-  async sendEmailNotification(entries: AchievementEntry[]): Promise<Promise<unknown>[]> {
-    try {
-      const found = await this.deps.refreshProfile();
-      if (!found || entries.length === 0) return [];
-      const profile = this.getState().user.user;
-      if (!profile) return [];
-      const token = await withTimeout(this.deps.backend().auth.getIdToken());
-      if (!token) return [];
-      const url = mailEndpoint();
-      const mail = mailSettings();
-      return entries.map((entry) => {
-        const request = this.post(url, mailRequestText(buildStageMailRequest(profile, entry, mail)), token);
-        request.catch(() => undefined);
-        return request;
-      });
-    } catch {
-      return [];
-    }
-  }
-
-  /** Sends the prize-redemption mail for `entry`; a failed request is passed on. */
-  async sendPrizeRedemptionEmail(entry: AchievementEntry): Promise<void> {
-    const profile = this.getState().user.user;
-    if (!profile) return;
-    const token = await withTimeout(this.deps.backend().auth.getIdToken());
-    const body = mailRequestText(buildPrizeRedemptionMailRequest(profile, entry, mailSettings()));
-    await this.post(mailEndpoint(), body, token);
-  }
-
-  // Only the profile screen and stage mails load the profile, so in most runs it is not held yet.
-  private async mailRedemption(uid: string, entry: AchievementEntry): Promise<void> {
-    try {
-      if (!this.getState().user.user) await this.deps.refreshProfile();
-      // Another account signed in meanwhile: its profile must not receive this redemption.
-      if (this.deps.currentUserId() !== uid) return;
-      await this.sendPrizeRedemptionEmail(entry);
-    } catch {
-      // A failed mail leaves the redemption stored.
     }
   }
 
@@ -237,38 +167,26 @@ export class AchievementServiceClass extends ServiceBase {
   private async runCheck(): Promise<true | undefined> {
     const uid = this.deps.currentUserId();
     // No check on counters that have not been read for this account.
-    if (!uid || uid !== this.sliceOwner || !this.achievementCollection) return undefined;
+    if (!uid || uid !== this.sliceOwner) return undefined;
     const generation = this.accountGeneration;
-    const state = this.getState();
-    const stageToUnlock = state.achievement.stage_to_unlock;
-    const date = localTimestamp(this.deps.now());
-    const selected = selectStagesToUnlock(
-      state.achievement.prize,
-      stageToUnlock,
-      computeTotals(state.walk.mywalks),
+    const checkStages = this.deps.backend().functions.httpsCallable<StageCheckResult>(
+      CHECK_STAGES_FUNCTION,
+      FUNCTIONS_REGION,
     );
-    if (selected.length === 0 || typeof stageToUnlock !== 'number') return undefined;
-
-    const entries: AchievementEntry[] = [];
-    for (const { position, record } of selected) {
-      entries.push(buildEntry(record, date, await this.getEmailUniqueNumbers(position)));
-    }
-    const pair = raisedStagePair(stageToUnlock, entries.length);
-    const { firestore } = this.deps.backend();
+    let result: StageCheckResult;
     try {
-      // No time limit here, unlike the reads: no screen waits on this write, and a write given up
-      // on that lands later would leave the next check to unlock the same stages again. The queue
-      // of checks waits for it instead.
-      await this.achievementCollection
-        .doc(uid)
-        .set({ ...pair, achievements: firestore.arrayUnion(...entries) }, { merge: true });
+      // No time limit: the backend records the unlock whatever becomes of the answer, and the queue
+      // of checks waits for it, so a late answer is still announced and nothing unlocks twice.
+      result = (await checkStages({ utcOffsetMinutes: -this.deps.now().getTimezoneOffset() })).data;
     } catch {
       return undefined;
     }
-    // Stored for its owner; not shown to, or mailed through, an account that signed in meanwhile.
+    const entries = Array.isArray(result?.unlocked) ? result.unlocked : [];
+    if (entries.length === 0) return undefined;
+    // Recorded for its owner; not shown to an account that signed in meanwhile.
     if (generation !== this.accountGeneration || this.deps.currentUserId() !== uid) return undefined;
 
-    this.dispatch(setStage(pair));
+    this.dispatch(setStage({ current_stage: result.current_stage, stage_to_unlock: result.stage_to_unlock }));
     // Unlocks of earlier checks stay listed until the document is read again.
     const earlier = this.getState().achievement.new_achievement ?? [];
     const added = new Set(entries.map(unlockKey));
@@ -278,8 +196,6 @@ export class AchievementServiceClass extends ServiceBase {
         new_achievement: [...earlier.filter((e) => !added.has(unlockKey(e))), ...entries],
       }),
     );
-    // The mails go out without holding up the check; each one's failure is already caught.
-    void (await this.sendEmailNotification(entries));
     return true;
   }
 }

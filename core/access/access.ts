@@ -4,6 +4,7 @@
 import type { DocumentData } from '../documents/documentData';
 import { KNOWN_COLLECTIONS, deepEqual, parseDocumentPath } from '../documents/documentOps';
 import { STAGES_PATH } from '../documents/documents';
+import { DEFAULT_WALK_LIMITS, walkFiguresProblem, type WalkLimits } from '../walks/walkValidation';
 
 export type AccessOperation = 'get' | 'set' | 'update' | 'add' | 'query';
 
@@ -19,6 +20,10 @@ export interface AccessRequest {
   after?: DocumentData | null;
   /** The equality condition of a query. */
   where?: { field: string; value: unknown };
+  /** The caller's account e-mail (the token's), or null for an account without one. */
+  email?: string | null;
+  /** The campaign's walk bounds (default `DEFAULT_WALK_LIMITS`, the ones the rules spell out). */
+  walkLimits?: WalkLimits;
 }
 
 export type AccessDecision =
@@ -30,21 +35,52 @@ function deny(reason: string): AccessDecision {
   return { allowed: false, code: 'permission-denied', reason };
 }
 
-/** True when `after` differs from `before` only by one stage's `last_unique_id` raised by one. */
-export function isSingleCounterRaise(
+/** The most unlocks a redemption may list: one per stage, and the rules spell out 50 positions. */
+export const MAX_ACHIEVEMENT_ENTRIES = 50;
+
+function isMapValue(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+function changedKeys(before: Record<string, unknown>, after: Record<string, unknown>): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter((key) => !(key in before) || !(key in after) || !deepEqual(before[key], after[key]));
+}
+
+/** The entry as stored, or the same entry marked redeemed now (with its redemption time). */
+function isSameOrRedeemed(was: unknown, now: unknown): boolean {
+  if (deepEqual(was, now)) return true;
+  if (!isMapValue(was) || !isMapValue(now)) return false;
+  return (
+    was.redeemed === false &&
+    now.redeemed === true &&
+    typeof now.redeemed_date === 'string' &&
+    changedKeys(was, now).every((key) => key === 'redeemed' || key === 'redeemed_date')
+  );
+}
+
+/**
+ * True when `after` differs from `before` only by entries of `achievements` marked redeemed: no
+ * entry added, removed, moved or otherwise changed, and the stage counters untouched.
+ */
+export function isRedemptionOnly(
   before: DocumentData | null | undefined,
   after: DocumentData | null | undefined,
-) {
+): boolean {
   if (!before || !after) return false;
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  const changed = [...keys].filter((key) => !deepEqual(before[key], after[key]));
-  if (changed.length !== 1) return false;
-  const key = changed[0];
-  const was = before[key] as Record<string, unknown> | undefined;
-  const now = after[key] as Record<string, unknown> | undefined;
-  if (!was || !now || typeof was !== 'object' || typeof now !== 'object') return false;
-  if (typeof was.last_unique_id !== 'number' || now.last_unique_id !== was.last_unique_id + 1) return false;
-  return deepEqual({ ...was, last_unique_id: 0 }, { ...now, last_unique_id: 0 });
+  if (!changedKeys(before, after).every((key) => key === 'achievements')) return false;
+  const was = before.achievements;
+  const now = after.achievements;
+  if (!Array.isArray(was) || !Array.isArray(now) || now.length !== was.length) return false;
+  if (was.length > MAX_ACHIEVEMENT_ENTRIES) return false;
+  return was.every((entry, i) => isSameOrRedeemed(entry, now[i]));
+}
+
+function newWalkDecision(request: AccessRequest, uid: string): AccessDecision {
+  const after = request.after ?? {};
+  if (after.userid !== uid) return deny('a walk must belong to the caller');
+  const problem = walkFiguresProblem(after, request.walkLimits ?? DEFAULT_WALK_LIMITS);
+  return problem ? deny(problem) : ALLOW;
 }
 
 export function checkAccess(request: AccessRequest): AccessDecision {
@@ -54,9 +90,7 @@ export function checkAccess(request: AccessRequest): AccessDecision {
   if (operation === 'add' || operation === 'query') {
     const collection = request.path;
     if (collection !== 'walks') return deny(`${operation} is not allowed on "${collection}"`);
-    if (operation === 'add') {
-      return request.after?.userid === uid ? ALLOW : deny('a walk must belong to the caller');
-    }
+    if (operation === 'add') return newWalkDecision(request, uid);
     const where = request.where;
     return where && where.field === 'userid' && where.value === uid
       ? ALLOW
@@ -71,23 +105,29 @@ export function checkAccess(request: AccessRequest): AccessDecision {
 
   switch (collection) {
     case 'users':
+      if (id !== uid) return deny(`${collection}/${id} belongs to another user`);
+      if (operation === 'get') return ALLOW;
+      if (before) return deny('a profile is not changed once created');
+      return request.after?.userid === uid && request.after?.email === (request.email ?? '')
+        ? ALLOW
+        : deny("a profile is created with the account's own e-mail");
     case 'achievement':
-      return id === uid ? ALLOW : deny(`${collection}/${id} belongs to another user`);
+      if (id !== uid) return deny(`${collection}/${id} belongs to another user`);
+      if (operation === 'get') return ALLOW;
+      return isRedemptionOnly(before, request.after)
+        ? ALLOW
+        : deny('unlocks are recorded by the backend; a client only marks one redeemed');
     case 'walks':
       if (operation === 'get') {
         return before && before.userid === uid ? ALLOW : deny('not your walk');
       }
       // Walks are only ever added: a set may create one with a chosen id, never change one.
-      if (operation === 'set' && !before) {
-        return request.after?.userid === uid ? ALLOW : deny('a walk must belong to the caller');
-      }
+      if (operation === 'set' && !before) return newWalkDecision(request, uid);
       return deny('walks cannot be changed');
     case 'prizes':
       if (request.path !== STAGES_PATH) return deny(`unknown path "${request.path}"`);
       if (operation === 'get') return ALLOW;
-      return isSingleCounterRaise(before, request.after)
-        ? ALLOW
-        : deny("only one stage's last_unique_id may be raised by one");
+      return deny('the stages and their counters are changed by the backend alone');
     default:
       return deny(`unknown path "${request.path}"`);
   }

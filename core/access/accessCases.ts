@@ -1,6 +1,8 @@
 // Who may do what, as plain data: the local server's tests and the production rules' tests run
 // this same table. "{alice}" and "{bob}" stand for the two signed-in users' uids (in paths and in
-// text values); `resolveAccessCase` puts the real uids in. Each case starts from ACCESS_SEED.
+// text values); `resolveAccessCase` puts the real uids in. Each case starts from ACCESS_SEED, and
+// the two users' accounts carry the addresses of ACCESS_EMAILS.
+import { routeLengthKm } from '../walks/walkValidation';
 
 export type AccessActor = 'alice' | 'bob' | 'anonymous';
 
@@ -17,6 +19,11 @@ export interface AccessCase {
   /** The equality condition of a query. */
   where?: { field: string; value: unknown };
   expect: 'allowed' | 'permission-denied';
+  /**
+   * What the local backend and the fake answer instead, when they refuse the value before the
+   * rules: JSON cannot carry Infinity or NaN, and both refuse non-finite numbers on sight.
+   */
+  localCode?: 'invalid-argument';
 }
 
 const stage = (n: number, lastUniqueId: number) => ({
@@ -26,49 +33,63 @@ const stage = (n: number, lastUniqueId: number) => ({
   last_unique_id: lastUniqueId,
 });
 
-const walk = (owner: string) => ({
-  distance: 2.4,
-  duration: 1800,
-  average_speed: 4.8,
-  route: [
-    { latitude: 51.5007, longitude: -0.1246 },
-    { latitude: 51.501, longitude: -0.125 },
-  ],
-  start: { latitude: 51.5007, longitude: -0.1246 },
+/** The account addresses of the two users. */
+export const ACCESS_EMAILS = { alice: 'alice@example.com', bob: 'bob@example.com' } as const;
+
+const ROUTE = [
+  { latitude: 51.5007, longitude: -0.1246 },
+  { latitude: 51.501, longitude: -0.125 },
+  { latitude: 51.5102, longitude: -0.125 },
+  { latitude: 51.5102, longitude: -0.1055 },
+];
+const ROUTE_KM = routeLengthKm(ROUTE)!;
+
+/** A walk of `distance` km (its route's length by default) in `duration` seconds. */
+const walk = (owner: string, distance: number = ROUTE_KM, duration = 1800) => ({
+  distance,
+  duration,
+  average_speed: duration > 0 ? distance / (duration / 3600) : 0,
+  route: ROUTE,
+  start: ROUTE[0],
   userid: owner,
   date: '2025-03-01T09:30:00+00:00',
 });
 
-const profile = (owner: string) => ({
+const profile = (owner: string, email: string) => ({
   userid: owner,
   createdAt: 'Sat, 01 Mar 2025 09:00:00 GMT',
   provider: 'password',
-  email: `${owner}@example.com`,
+  email,
   name: 'Alice',
   surname: 'Walker',
   mobile: '',
 });
 
+const unlock = (n: number, uniqueEmailId: number) => ({
+  stage: n,
+  prize: `Prize ${n}`,
+  date: '2025-03-01T10:00:00+00:00',
+  redeemed: false,
+  redeemed_date: null,
+  unique_email_id: uniqueEmailId,
+});
+const redeemed = (entry: ReturnType<typeof unlock>) => ({
+  ...entry,
+  redeemed: true,
+  redeemed_date: '2025-03-02T12:00:00+00:00',
+});
+
 const achievement = {
   current_stage: 1,
   stage_to_unlock: 2,
-  achievements: [
-    {
-      stage: 1,
-      prize: 'Prize 1',
-      date: '2025-03-01T10:00:00+00:00',
-      redeemed: false,
-      redeemed_date: null,
-      unique_email_id: 5,
-    },
-  ],
+  achievements: [unlock(1, 5)],
 };
 
 export const ALICE_WALK_ID = 'aliceWalk0000000001';
 
 /** The documents present before each case. */
 export const ACCESS_SEED: { path: string; data: Record<string, unknown> }[] = [
-  { path: 'users/{alice}', data: profile('{alice}') },
+  { path: 'users/{alice}', data: profile('{alice}', ACCESS_EMAILS.alice) },
   { path: 'achievement/{alice}', data: achievement },
   { path: `walks/${ALICE_WALK_ID}`, data: walk('{alice}') },
   { path: 'prizes/stages', data: { '0': stage(1, 5), '1': stage(2, 0) } },
@@ -116,12 +137,28 @@ export const ACCESS_CASES: AccessCase[] = [
     expect: 'allowed',
   },
   {
-    name: 'alice writes her profile',
+    name: 'alice changes the e-mail of her profile',
+    who: 'alice',
+    operation: 'setMerge',
+    path: 'users/{alice}',
+    data: { email: 'stranger@example.com' },
+    expect: 'permission-denied',
+  },
+  {
+    name: 'alice replaces her profile',
     who: 'alice',
     operation: 'set',
     path: 'users/{alice}',
-    data: profile('{alice}'),
-    expect: 'allowed',
+    data: profile('{alice}', ACCESS_EMAILS.alice),
+    expect: 'permission-denied',
+  },
+  {
+    name: 'alice updates her profile',
+    who: 'alice',
+    operation: 'update',
+    path: 'users/{alice}',
+    data: { name: 'Alicia' },
+    expect: 'permission-denied',
   },
   {
     name: "bob reads alice's profile",
@@ -135,7 +172,7 @@ export const ACCESS_CASES: AccessCase[] = [
     who: 'bob',
     operation: 'set',
     path: 'users/{alice}',
-    data: profile('{bob}'),
+    data: profile('{bob}', ACCESS_EMAILS.bob),
     expect: 'permission-denied',
   },
   {
@@ -151,8 +188,33 @@ export const ACCESS_CASES: AccessCase[] = [
     who: 'alice',
     operation: 'set',
     path: 'users/{bob}',
-    data: profile('{bob}'),
+    data: profile('{bob}', ACCESS_EMAILS.bob),
     expect: 'permission-denied',
+  },
+  // Before the case that creates it: bob has no profile yet.
+  {
+    name: "bob creates his profile with a stranger's e-mail",
+    who: 'bob',
+    operation: 'set',
+    path: 'users/{bob}',
+    data: profile('{bob}', 'stranger@example.com'),
+    expect: 'permission-denied',
+  },
+  {
+    name: 'bob creates his profile for another uid',
+    who: 'bob',
+    operation: 'set',
+    path: 'users/{bob}',
+    data: profile('{alice}', ACCESS_EMAILS.bob),
+    expect: 'permission-denied',
+  },
+  {
+    name: "bob creates his profile with his account's e-mail",
+    who: 'bob',
+    operation: 'set',
+    path: 'users/{bob}',
+    data: profile('{bob}', ACCESS_EMAILS.bob),
+    expect: 'allowed',
   },
 
   // Achievement documents: the owner alone.
@@ -164,20 +226,60 @@ export const ACCESS_CASES: AccessCase[] = [
     expect: 'allowed',
   },
   {
+    name: 'alice redeems her unlocked stage',
+    who: 'alice',
+    operation: 'update',
+    path: 'achievement/{alice}',
+    data: { achievements: [redeemed(unlock(1, 5))] },
+    expect: 'allowed',
+  },
+  {
     name: 'alice merges an unlock into her achievements',
     who: 'alice',
     operation: 'setMerge',
     path: 'achievement/{alice}',
-    data: { current_stage: 2, stage_to_unlock: 3 },
-    expect: 'allowed',
+    data: { achievements: [unlock(1, 5), unlock(2, 1)] },
+    expect: 'permission-denied',
   },
   {
-    name: 'alice redeems in her achievements',
+    name: 'alice raises her stage counters',
+    who: 'alice',
+    operation: 'setMerge',
+    path: 'achievement/{alice}',
+    data: { current_stage: 2, stage_to_unlock: 3 },
+    expect: 'permission-denied',
+  },
+  {
+    name: 'alice empties her achievements',
     who: 'alice',
     operation: 'update',
     path: 'achievement/{alice}',
     data: { achievements: [] },
-    expect: 'allowed',
+    expect: 'permission-denied',
+  },
+  {
+    name: 'alice changes the number of her unlock while redeeming it',
+    who: 'alice',
+    operation: 'update',
+    path: 'achievement/{alice}',
+    data: { achievements: [{ ...redeemed(unlock(1, 5)), unique_email_id: 99 }] },
+    expect: 'permission-denied',
+  },
+  {
+    name: 'alice redeems without a redemption time',
+    who: 'alice',
+    operation: 'update',
+    path: 'achievement/{alice}',
+    data: { achievements: [{ ...unlock(1, 5), redeemed: true }] },
+    expect: 'permission-denied',
+  },
+  {
+    name: 'bob creates his own achievements',
+    who: 'bob',
+    operation: 'set',
+    path: 'achievement/{bob}',
+    data: { current_stage: 1, stage_to_unlock: 2, achievements: [unlock(1, 1)] },
+    expect: 'permission-denied',
   },
   {
     name: "bob reads alice's achievements",
@@ -212,6 +314,41 @@ export const ACCESS_CASES: AccessCase[] = [
     data: walk('{alice}'),
     expect: 'allowed',
   },
+  ...(
+    [
+      ['of 1e308 km', { ...walk('{alice}', 1e308), average_speed: 4 }],
+      ['of a negative distance', walk('{alice}', -2)],
+      ['of 250 km', walk('{alice}', 250, 86400)],
+      ['at 120 km/h', walk('{alice}', ROUTE_KM, Math.round((ROUTE_KM / 120) * 3600))],
+      ['of no time', walk('{alice}', ROUTE_KM, 0)],
+      ['of a fractional duration', walk('{alice}', ROUTE_KM, 1800.5)],
+    ] as const
+  ).map(
+    ([what, data]): AccessCase => ({
+      name: `alice adds a walk ${what}`,
+      who: 'alice',
+      operation: 'add',
+      path: 'walks',
+      data,
+      expect: 'permission-denied',
+    }),
+  ),
+  ...(
+    [
+      ['of Infinity km', walk('{alice}', Infinity)],
+      ['of NaN km', walk('{alice}', NaN)],
+    ] as const
+  ).map(
+    ([what, data]): AccessCase => ({
+      name: `alice adds a walk ${what}`,
+      who: 'alice',
+      operation: 'add',
+      path: 'walks',
+      data,
+      expect: 'permission-denied',
+      localCode: 'invalid-argument',
+    }),
+  ),
   {
     name: 'alice adds a walk for bob',
     who: 'alice',
@@ -283,7 +420,7 @@ export const ACCESS_CASES: AccessCase[] = [
     expect: 'permission-denied',
   },
 
-  // The stage document: readable; only one stage's counter raised by exactly one.
+  // The stage document: readable; its counters are raised by the backend alone.
   {
     name: 'alice reads the stages',
     who: 'alice',
@@ -297,7 +434,7 @@ export const ACCESS_CASES: AccessCase[] = [
     operation: 'update',
     path: 'prizes/stages',
     data: { '0': stage(1, 6) },
-    expect: 'allowed',
+    expect: 'permission-denied',
   },
   {
     name: 'alice raises a stage counter by two',

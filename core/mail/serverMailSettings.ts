@@ -3,8 +3,32 @@
 // app is built with, so each falls back to the app's own build variable and then to the defaults
 // the app uses with the local backend; `npm start` thus needs no mail configuration at all.
 import { LOCAL_MAIL_DEFAULTS as APP_LOCAL_DEFAULTS } from './localMailDefaults';
-import { SENDER_NAME, STAGE_BCC_NAME } from './mailRequests';
-import type { MailServerSettings } from './relay';
+import { SENDER_NAME, STAGE_BCC_NAME, type MailSettings } from './mailRequests';
+
+/** Server-side mail settings (see the README's mail section for the variables behind them). */
+export interface MailServerSettings {
+  /** Key of the mail API; empty means "keep mails in the local inbox". */
+  apiKey: string;
+  /** Address of the mail API's send operation. */
+  apiUrl: string;
+  stageTemplateId: string;
+  prizeRedeemTemplateId: string;
+  fromEmail: string;
+  fromName: string;
+  bccEmail: string;
+  stageBccName: string;
+  maxBodyBytes: number;
+}
+
+/** The settings the shared mail builder takes. */
+export function mailBuilderSettings(settings: MailServerSettings): MailSettings {
+  return {
+    SENGRID_FROM_EMAIL: settings.fromEmail,
+    SENGRID_CC_EMAIL: settings.bccEmail,
+    SENDGRID_STAGE_TEMPLATE_ID: settings.stageTemplateId,
+    SENDGRID_PRIZE_REDEEM_TEMPLATE_ID: settings.prizeRedeemTemplateId,
+  };
+}
 
 /** The mail API's send operation; used only when a key is configured. */
 export const DEFAULT_MAIL_API_URL = 'https://api.sendgrid.com/v3/mail/send';

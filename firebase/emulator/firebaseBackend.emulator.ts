@@ -158,8 +158,8 @@ describe('Cloud Functions', () => {
     expect(await call()).toEqual({ data: 4.5 });
   });
 
-  it("serves the mail relay, which verifies the caller's ID token with firebase-admin", async () => {
-    const url = `http://${functionsHost}/${project}/europe-west1/mailRelay/v3/mail/send`;
+  it('refuses the stage check without a valid ID token (verified with revocation checked)', async () => {
+    const url = `http://${functionsHost}/${project}/europe-west1/checkStages`;
     const post = (authorization?: string) =>
       fetch(url, {
         method: 'POST',
@@ -167,15 +167,10 @@ describe('Cloud Functions', () => {
           'Content-Type': 'application/json',
           ...(authorization ? { Authorization: authorization } : {}),
         },
-        body: '{}',
+        body: JSON.stringify({ data: {} }),
       });
-    const anonymous = await post();
-    expect(anonymous.status).toBe(401);
-    expect((await post('Bearer not-a-token')).status).toBe(401);
-    await backend.auth.createUserWithEmailAndPassword(newEmail(), PASSWORD);
-    // A real ID token passes firebase-admin's check; this body is then refused for its form.
-    const signedIn = await post(`Bearer ${await backend.auth.getIdToken()}`);
-    expect(signedIn.status).toBe(403);
-    expect(await signedIn.json()).toMatchObject({ error: 'mail/template-not-allowed' });
+    for (const reply of [await post(), await post('Bearer not-a-token')]) {
+      expect(await reply.json()).toMatchObject({ error: { status: 'UNAUTHENTICATED' } });
+    }
   });
 });

@@ -11,7 +11,9 @@ import type { RulesRequest } from './evaluator';
 const SOME_ID = 'generated-id';
 
 export function toRulesRequest(request: AccessRequest): RulesRequest {
-  const auth = request.uid ? { uid: request.uid } : null;
+  // The token carries the account's e-mail when it has one, as Firebase's ID tokens do.
+  const token = typeof request.email === 'string' ? { email: request.email } : {};
+  const auth = request.uid ? { uid: request.uid, token } : null;
   const before = request.before ?? null;
   switch (request.operation) {
     case 'get':

@@ -3,8 +3,13 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { checkAccess, type AccessRequest } from '../../core/access/access';
-import { ACCESS_CASES, ACCESS_SEED, ALICE_WALK_ID, resolveAccessCase } from '../../core/access/accessCases';
-import { invalidDocument } from '../../core/documents/documentOps';
+import {
+  ACCESS_CASES,
+  ACCESS_EMAILS,
+  ACCESS_SEED,
+  ALICE_WALK_ID,
+  resolveAccessCase,
+} from '../../core/access/accessCases';
 import { isAllowed } from './evaluator';
 import { accessRequestOfCase, toRulesRequest } from './localRequests';
 import { parseRules } from './parser';
@@ -26,7 +31,10 @@ describe('the shared access cases', () => {
   it.each(ACCESS_CASES.map((c) => [c.name, c] as const))('%s', (_name, rawCase) => {
     const testCase = resolveAccessCase(rawCase, uids);
     const uid = testCase.who === 'anonymous' ? null : uids[testCase.who];
-    expect(allowedByRules(accessRequestOfCase(testCase, uid, stored))).toBe(testCase.expect === 'allowed');
+    const email = testCase.who === 'anonymous' ? null : ACCESS_EMAILS[testCase.who];
+    expect(allowedByRules({ ...accessRequestOfCase(testCase, uid, stored), email })).toBe(
+      testCase.expect === 'allowed',
+    );
   });
 });
 
@@ -87,59 +95,97 @@ describe('agreement with the local backend beyond the table', () => {
 
 describe('walk contents', () => {
   // Beyond who may write: a walk's distance adds to the community total of every user.
+  const base = stored(`walks/${ALICE_WALK_ID}`) ?? {};
   it.each([
-    ['a negative distance', -50_000, false],
-    ['a text distance', '3', false],
-    ['no distance', undefined, false],
-    ['a distance of zero', 0, true],
-    ['a real distance', 2.4, true],
-  ])('judges a walk with %s as the local store does', (_name, distance, allowed) => {
-    const walk: Record<string, unknown> = { ...(stored(`walks/${ALICE_WALK_ID}`) ?? {}), distance };
-    if (distance === undefined) delete walk.distance;
-    expect(allowedByRules({ uid: uids.alice, operation: 'add', path: 'walks', after: walk })).toBe(allowed);
-    expect(invalidDocument('walks', walk) === null).toBe(allowed);
+    ['a negative distance', { distance: -50_000 }, false],
+    ['a text distance', { distance: '3' }, false],
+    ['no distance', { distance: undefined }, false],
+    ['a distance of 1e308', { distance: 1e308 }, false],
+    ['an infinite distance', { distance: Infinity }, false],
+    ['a NaN distance', { distance: NaN }, false],
+    ['an infinite average speed', { average_speed: Infinity }, false],
+    ['a distance of zero', { distance: 0, average_speed: 0 }, true],
+    ['a distance walked too fast', { duration: 60 }, false],
+    ['a text duration', { duration: '1800' }, false],
+    ['no route', { route: undefined }, false],
+    ['its own figures', {}, true],
+  ])('judges a walk with %s as the local backend does', (_name, change, allowed) => {
+    const walk: Record<string, unknown> = { ...base, ...change };
+    for (const [key, value] of Object.entries(change)) if (value === undefined) delete walk[key];
+    const request: AccessRequest = { uid: uids.alice, operation: 'add', path: 'walks', after: walk };
+    expect(allowedByRules(request)).toBe(allowed);
+    expect(checkAccess(request).allowed).toBe(allowed);
   });
 });
 
-describe('stage positions', () => {
+describe('the stage document', () => {
   const seedStages = JSON.parse(readFileSync(path.join(root, 'server/seed/stages.json'), 'utf8')) as Record<
     string,
     { last_unique_id: number }
   >;
-  const raiseAt = (positions: number, position: string): AccessRequest => {
-    const before = Object.fromEntries(
-      Array.from({ length: positions }, (_, i) => [String(i), { stage: i + 1, last_unique_id: 3 }]),
-    );
-    return {
-      uid: uids.alice,
-      operation: 'update',
-      path: 'prizes/stages',
-      before,
-      after: { ...before, [position]: { stage: Number(position) + 1, last_unique_id: 4 } },
-    };
-  };
 
-  it("lets every seeded stage's counter be raised", () => {
+  it("lets no client raise a seeded stage's counter: the backend reserves the numbers", () => {
     for (const position of Object.keys(seedStages)) {
       const after = {
         ...seedStages,
         [position]: { ...seedStages[position], last_unique_id: seedStages[position].last_unique_id + 1 },
       };
-      expect(
-        allowedByRules({
-          uid: uids.bob,
-          operation: 'update',
-          path: 'prizes/stages',
-          before: seedStages,
-          after,
-        }),
-      ).toBe(true);
+      const request: AccessRequest = {
+        uid: uids.bob,
+        operation: 'update',
+        path: 'prizes/stages',
+        before: seedStages,
+        after,
+      };
+      expect(allowedByRules(request)).toBe(false);
+      expect(checkAccess(request).allowed).toBe(false);
+    }
+  });
+});
+
+describe('redemptions', () => {
+  const unlocked = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({
+      stage: i + 1,
+      prize: `Prize ${i + 1}`,
+      date: '2025-03-01T10:00:00+00:00',
+      redeemed: false,
+      redeemed_date: null,
+      unique_email_id: i + 1,
+    }));
+  const redeemAt = (count: number, at: number): AccessRequest => {
+    const achievements = unlocked(count);
+    const after = achievements.map((entry, i) =>
+      i === at ? { ...entry, redeemed: true, redeemed_date: '2025-03-02T12:00:00+00:00' } : entry,
+    );
+    const pair = { current_stage: count, stage_to_unlock: count + 1 };
+    return {
+      uid: uids.alice,
+      operation: 'update',
+      path: `achievement/${uids.alice}`,
+      before: { ...pair, achievements },
+      after: { ...pair, achievements: after },
+    };
+  };
+
+  it('covers lists of up to 50 unlocks, the limit the rules spell out, as the local backend does', () => {
+    for (const [count, at, allowed] of [
+      [1, 0, true],
+      [50, 49, true],
+      [50, 0, true],
+      [51, 50, false],
+    ] as const) {
+      expect(allowedByRules(redeemAt(count, at))).toBe(allowed);
+      expect(checkAccess(redeemAt(count, at)).allowed).toBe(allowed);
     }
   });
 
-  it('covers stage documents of up to 50 stages, the limit the rules spell out', () => {
-    expect(allowedByRules(raiseAt(50, '49'))).toBe(true);
-    expect(checkAccess(raiseAt(51, '50')).allowed).toBe(true);
-    expect(allowedByRules(raiseAt(51, '50'))).toBe(false);
+  it('refuses a redemption that also changes another entry, as the local backend does', () => {
+    const request = redeemAt(3, 1);
+    const achievements = [...(request.after!.achievements as Record<string, unknown>[])];
+    achievements[2] = { ...achievements[2], prize: 'A car' };
+    const changed = { ...request, after: { ...request.after, achievements } };
+    expect(allowedByRules(changed)).toBe(false);
+    expect(checkAccess(changed).allowed).toBe(false);
   });
 });

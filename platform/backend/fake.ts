@@ -38,6 +38,20 @@ import {
   MIN_PASSWORD_LENGTH,
   WEAK_PASSWORD_MESSAGE,
 } from '../../core/accounts/credentialRules';
+import { LOCAL_MAIL_DEFAULTS } from '../../core/mail/localMailDefaults';
+import { newlyRedeemed, redemptionOutboxMail, stageOutboxMail, type OutboxMail } from '../../core/mail/mailOutbox';
+import {
+  CHECK_STAGES_FUNCTION,
+  callerOffsetMinutes,
+  planStageUnlock,
+  stageCheckResult,
+  timestampAtOffset,
+  type StageCheckResult,
+} from '../../core/achievement/stageUnlock';
+import { DEFAULT_WALK_LIMITS } from '../../core/walks/walkValidation';
+import { STAGES_PATH } from '../../core/documents/documents';
+
+const LOCAL_MAIL_SETTINGS = { ...LOCAL_MAIL_DEFAULTS };
 
 export interface FakeBackendOptions {
   /** Documents present from the start, by path ("prizes/stages"). */
@@ -46,6 +60,8 @@ export interface FakeBackendOptions {
   remoteConfig?: Record<string, number>;
   /** Enforce the access rules (default true, like the real server). */
   enforceAccess?: boolean;
+  /** The backend's clock, for the time stamps the stage check records. */
+  now?: () => Date;
 }
 
 export interface OperationMatch {
@@ -86,6 +102,8 @@ export interface FakeHooks {
   createAccount(email: string, password: string): string;
   /** Password reset mails sent so far. */
   readonly resetMails: { email: string; at: string }[];
+  /** The mails the backend recorded (stage mails of unlocks, redemption mails), oldest first. */
+  readonly outbox: OutboxMail[];
   /** Transaction attempts started so far (each retry counts). */
   readonly transactionAttempts: number;
   /** Live queries currently subscribed. */
@@ -152,6 +170,8 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
     remaining: number;
   }[] = [];
   const resetMails: { email: string; at: string }[] = [];
+  const outbox: OutboxMail[] = [];
+  const now = options.now ?? (() => new Date());
   let remoteValues: Record<string, number> = { ...(options.remoteConfig ?? {}) };
   let transactionAttempts = 0;
   let transactionQueue: Promise<void> = Promise.resolve();
@@ -348,7 +368,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
 
     function authorize(request: Omit<AccessRequest, 'uid'>) {
       if (!enforceAccess) return;
-      const decision = checkAccess({ ...request, uid: current?.uid ?? null });
+      const decision = checkAccess({ ...request, uid: current?.uid ?? null, email: current?.email ?? null });
       if (!decision.allowed)
         throw new BackendError(decision.code, `Missing or insufficient permissions: ${decision.reason}`);
     }
@@ -395,11 +415,24 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
       });
     }
 
+    /** The backend mails each newly redeemed prize once, to the account's address. */
+    function recordRedemptionMails(path: string, before: DocumentData, after: DocumentData) {
+      const uid = path.slice('achievement/'.length);
+      const account = [...accounts.values()].find((a) => a.uid === uid);
+      const name = stored(`users/${uid}`)?.name;
+      const to = { email: account?.email ?? '', name: typeof name === 'string' ? name : '' };
+      for (const entry of newlyRedeemed(before.achievements, after.achievements)) {
+        const mail = redemptionOutboxMail(uid, entry, to, LOCAL_MAIL_SETTINGS, now());
+        if (!outbox.some((m) => m.key === mail.key)) outbox.push(mail);
+      }
+    }
+
     /** Stores a batch of new document states at once and tells the live queries they touch. */
     function commit(changes: { path: string; data: DocumentData }[]) {
       for (const { path, data } of changes) {
         const before = docs.get(path)?.data ?? null;
         docs.set(path, { data: clone(data), version: version(path) + 1 });
+        if (before && path.startsWith('achievement/')) recordRedemptionMails(path, before, data);
         const collection = path.split('/')[0];
         for (const listener of listeners) {
           if (
@@ -603,8 +636,11 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
 
     const functions: Backend['functions'] = {
       httpsCallable<T>(name: string, region: string) {
-        return async () => {
+        return async (data?: unknown) => {
           await gate('callable', name);
+          if (region === FUNCTIONS_REGION && name === CHECK_STAGES_FUNCTION) {
+            return { data: checkStages(data) as T };
+          }
           if (name !== TOTAL_DISTANCE_FUNCTION || region !== FUNCTIONS_REGION) {
             throw new BackendError('functions/not-found', `No function ${name} in ${region}`);
           }
@@ -617,6 +653,36 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
         };
       },
     };
+
+    /** The backend's stage check, as both real backends run it, in one synchronous step. */
+    function checkStages(data: unknown): StageCheckResult {
+      if (!current) throw new BackendError('functions/unauthenticated', 'A signed-in user is required');
+      const uid = current.uid;
+      const achievement = stored(`achievement/${uid}`);
+      const stages = stored(STAGES_PATH);
+      const walks = [...docs]
+        .filter(([path, entry]) => path.startsWith('walks/') && entry.data.userid === uid)
+        .map(([, entry]) => entry.data);
+      const instant = now();
+      const unlock = planStageUnlock({
+        walks,
+        stages,
+        achievement,
+        date: timestampAtOffset(instant, callerOffsetMinutes(data)),
+        walkLimits: DEFAULT_WALK_LIMITS,
+      });
+      if (unlock) {
+        const changes = [{ path: `achievement/${uid}`, data: unlock.achievement as DocumentData }];
+        if (stages) changes.push({ path: STAGES_PATH, data: { ...stages, ...unlock.stageFields } });
+        commit(changes);
+        const name = stored(`users/${uid}`)?.name;
+        const to = { email: current.email ?? '', name: typeof name === 'string' ? name : '' };
+        for (const entry of unlock.entries) {
+          outbox.push(stageOutboxMail(uid, entry, to, LOCAL_MAIL_SETTINGS, instant));
+        }
+      }
+      return stageCheckResult(unlock, achievement);
+    }
 
     const remoteConfig: Backend['remoteConfig'] = {
       async setDefaults(defaults) {
@@ -639,6 +705,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
     // ------------------------------------------------------------ hooks
 
     const hooks: FakeHooks = {
+      outbox,
       seed(path, data) {
         requirePath(path);
         commit([{ path, data: clone(data) }]);

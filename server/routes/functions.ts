@@ -1,6 +1,7 @@
-// The callable function and the remote settings.
+// The callable functions (the community total, the stage check) and the remote settings.
 import { readFileSync } from 'node:fs';
-import { errorResponse, json, parseJsonBody, type RouteTable } from '../http';
+import { CHECK_STAGES_FUNCTION } from '../../core/achievement/stageUnlock';
+import { bearerToken, errorResponse, json, parseJsonBody, type RouteTable } from '../http';
 import type { ServerContext } from '../context';
 import { FUNCTIONS_REGION, TOTAL_DISTANCE_FUNCTION } from '../../core/contract';
 
@@ -16,11 +17,16 @@ export function readRemoteConfig(file: string): Record<string, number> {
 
 export function registerFunctionRoutes(app: RouteTable, ctx: ServerContext, remoteConfigFile: string): void {
   app.post('/api/functions/call', (request) => {
-    const { name, region } = parseJsonBody(request);
-    if (name !== TOTAL_DISTANCE_FUNCTION || region !== FUNCTIONS_REGION) {
-      return errorResponse(404, 'functions/not-found', `No function ${String(name)} in ${String(region)}`);
+    const { name, region, data } = parseJsonBody(request);
+    if (region === FUNCTIONS_REGION && name === TOTAL_DISTANCE_FUNCTION) {
+      return json(200, { data: ctx.documents.totalWalkDistance() });
     }
-    return json(200, { data: ctx.documents.totalWalkDistance() });
+    if (region === FUNCTIONS_REGION && name === CHECK_STAGES_FUNCTION) {
+      const uid = ctx.verifyIdToken(bearerToken(request))?.uid;
+      if (!uid) return errorResponse(401, 'functions/unauthenticated', 'A signed-in user is required');
+      return json(200, { data: ctx.checkStages(uid, data) });
+    }
+    return errorResponse(404, 'functions/not-found', `No function ${String(name)} in ${String(region)}`);
   });
 
   app.get('/api/remote-config', () => {

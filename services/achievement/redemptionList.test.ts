@@ -37,16 +37,11 @@ describe('mergeRedemptionList', () => {
     ]);
   });
 
-  it('drops a second copy of the same unlock and keeps its mark', () => {
+  it('marks a stored unlock once, whatever copies of it the screen list holds', () => {
     // achievements re-read after the unlock plus new_achievement still holding it
     const stored = [entry(1, T1)];
     const written = [redeemed(entry(1, T1)), entry(1, T1)];
     expect(mergeRedemptionList(stored, written)).toEqual([redeemed(entry(1, T1))]);
-  });
-
-  it('collapses copies already stored twice', () => {
-    const stored = [entry(1, T1), entry(1, T1, { unique_email_id: undefined }), entry(2, T2)];
-    expect(mergeRedemptionList(stored, [])).toEqual([entry(1, T1), entry(2, T2)]);
   });
 
   it('keeps copies of the same stage unlocked at different times apart', () => {
@@ -62,11 +57,15 @@ describe('mergeRedemptionList', () => {
     expect(mergeRedemptionList(stored, [entry(1, T1)])).toEqual([redeemed(entry(1, T1))]);
   });
 
-  it('adds a written entry the document lacks at the end, and skips malformed stored values', () => {
+  it('never adds an entry the document lacks, and leaves malformed stored values in their place', () => {
+    // Unlocks are the backend's to record: a list holding more is refused by the access rules.
     const stored: unknown[] = [entry(1, T1), null, 'x'];
-    expect(mergeRedemptionList(stored, [redeemed(entry(2, T2))])).toEqual([
-      entry(1, T1),
-      redeemed(entry(2, T2)),
+    expect(mergeRedemptionList(stored, [redeemed(entry(2, T2))])).toEqual([entry(1, T1), null, 'x']);
+  });
+
+  it('carries the redemption time of the screen list', () => {
+    expect(mergeRedemptionList([entry(1, T1)], [redeemed(entry(1, T1))])).toEqual([
+      { ...entry(1, T1), redeemed: true, redeemed_date: REDEEMED_AT },
     ]);
   });
 });

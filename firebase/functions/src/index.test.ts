@@ -1,26 +1,30 @@
-// What gets deployed: names, region, trigger kinds and the secret the mail relay needs.
+// What gets deployed: names, region, trigger kinds and the secret the mails need.
 import * as functions from './index';
 
 type Endpoint = {
   region?: string[];
   callableTrigger?: object;
-  httpsTrigger?: object;
+  eventTrigger?: { eventType?: string; eventFilterPathPatterns?: Record<string, string> };
+  scheduleTrigger?: object;
   secretEnvironmentVariables?: { key: string }[];
 };
 const endpoint = (fn: unknown) => (fn as { __endpoint: Endpoint }).__endpoint;
 
-it('deploys the callable total and the HTTPS mail relay in europe-west1', () => {
-  expect(
-    Object.keys(functions)
-      .filter((name) => name !== 'REGION')
-      .sort(),
-  ).toEqual(['getTotalWalkDistance', 'mailRelay']);
-  const total = endpoint(functions.getTotalWalkDistance);
-  expect(total.region).toEqual(['europe-west1']);
-  expect(total.callableTrigger).toBeDefined();
-
-  const relay = endpoint(functions.mailRelay);
-  expect(relay.region).toEqual(['europe-west1']);
-  expect(relay.httpsTrigger).toBeDefined();
-  expect(relay.secretEnvironmentVariables?.map((s) => s.key)).toEqual(['MAIL_API_KEY']);
+it('deploys the callables, the redemption mail and the mail retry in europe-west1', () => {
+  expect(Object.keys(functions).sort()).toEqual([
+    'checkStages',
+    'getTotalWalkDistance',
+    'mailRedemption',
+    'retryMails',
+  ]);
+  for (const fn of Object.values(functions)) expect(endpoint(fn).region).toEqual(['europe-west1']);
+  expect(endpoint(functions.getTotalWalkDistance).callableTrigger).toBeDefined();
+  expect(endpoint(functions.checkStages).callableTrigger).toBeDefined();
+  expect(endpoint(functions.mailRedemption).eventTrigger?.eventType).toBe(
+    'google.cloud.firestore.document.v1.updated',
+  );
+  expect(endpoint(functions.retryMails).scheduleTrigger).toBeDefined();
+  for (const fn of [functions.checkStages, functions.mailRedemption, functions.retryMails]) {
+    expect(endpoint(fn).secretEnvironmentVariables?.map((s) => s.key)).toEqual(['MAIL_API_KEY']);
+  }
 });

@@ -1,43 +1,94 @@
-// The deployed Cloud Functions: the callable community total and the HTTPS mail relay.
+// The deployed Cloud Functions: the callable community total, the callable stage check (which
+// records unlocks and their mails), the redemption mail, and the retry of mails not yet accepted.
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
+import { onDocumentUpdated } from 'firebase-functions/v2/firestore';
 import { defineSecret } from 'firebase-functions/params';
-import { onCall, onRequest } from 'firebase-functions/v2/https';
-import { chooseDelivery, relayConfigFromSettings } from '../../../core/mail/relay';
-import { mailSettingsFromEnv } from '../../../core/mail/serverMailSettings';
-import { createMailRelayHandler } from './mailRelayHandler';
-import { emulatedWalkDistances } from './emulatedWalkDistances';
-import { firestoreWalkDistances, totalWalkDistance } from './walkDistance';
+import { onCall } from 'firebase-functions/v2/https';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
+import { sendToMailApi } from '../../../core/mail/mailApi';
+import { newlyRedeemed, redemptionOutboxMail } from '../../../core/mail/mailOutbox';
+import { mailBuilderSettings, mailSettingsFromEnv } from '../../../core/mail/serverMailSettings';
+import { DEFAULT_WALK_LIMITS } from '../../../core/walks/walkValidation';
 import { FUNCTIONS_REGION } from '../../../core/contract';
+import { emulatedWalkDistances } from './emulatedWalkDistances';
+import { deliverMails, dueMailKeys, type SendMail } from './firestoreOutbox';
+import { MAIL_OUTBOX_COLLECTION, runFirestoreStageCheck } from './firestoreStageCheck';
+import { verifyCaller } from './verifyCaller';
+import { firestoreWalkDistances, totalWalkDistance } from './walkDistance';
 
 initializeApp();
 
 /** The mail API key: a Functions secret (Secret Manager), never part of the app. */
 const mailApiKey = defineSecret('MAIL_API_KEY');
 
+// Template ids, sender and blind copy come from the functions' environment (.env).
+const serverMailSettings = () => mailSettingsFromEnv(process.env, { apiKey: mailApiKey.value() });
+
+const sendMail: SendMail = (mail) => {
+  const settings = serverMailSettings();
+  if (!settings.apiKey) return Promise.reject(new Error('no mail API key is set'));
+  return sendToMailApi({ url: settings.apiUrl, apiKey: settings.apiKey }, mail, (url, init) =>
+    fetch(url, { ...init, signal: AbortSignal.timeout(15_000) }),
+  );
+};
+
 export const getTotalWalkDistance = onCall({ region: FUNCTIONS_REGION }, () =>
   totalWalkDistance(emulatedWalkDistances() ?? firestoreWalkDistances(getFirestore())),
 );
 
-export const mailRelay = onRequest(
-  // Any origin may call it: it takes no cookies, only the caller's ID token as a bearer token.
-  { region: FUNCTIONS_REGION, secrets: [mailApiKey], cors: true },
-  createMailRelayHandler(() => {
-    // Template ids, sender and blind copy come from the functions' environment (.env).
-    const settings = mailSettingsFromEnv(process.env, { apiKey: mailApiKey.value() });
-    return {
-      config: relayConfigFromSettings(settings),
-      deps: {
-        verifyIdToken: async (token) => (await getAuth().verifyIdToken(token)).uid,
-        async getProfileEmail(uid) {
-          const profile = await getFirestore().doc(`users/${uid}`).get();
-          const email = profile.get('email');
-          return typeof email === 'string' && email !== '' ? email : null;
-        },
-        // No inbox in the cloud: without a key set, every mail is refused as undelivered.
-        deliver: chooseDelivery(settings, null),
-      },
-    };
-  }),
+export const checkStages = onCall({ region: FUNCTIONS_REGION, secrets: [mailApiKey] }, async (request) => {
+  const authorization = request.rawRequest.headers.authorization;
+  const caller = await verifyCaller(Array.isArray(authorization) ? authorization[0] : authorization, getAuth());
+  const db = getFirestore();
+  const { result, mails } = await runFirestoreStageCheck(db, caller, request.data, {
+    mailSettings: mailBuilderSettings(serverMailSettings()),
+    walkLimits: DEFAULT_WALK_LIMITS,
+  });
+  // First attempt right away; the scheduled retry takes what the mail API did not accept.
+  await deliverMails(
+    db,
+    mails.map((mail) => mail.key),
+    sendMail,
+  ).catch(() => undefined);
+  return result;
+});
+
+export const mailRedemption = onDocumentUpdated(
+  { document: 'achievement/{uid}', region: FUNCTIONS_REGION, secrets: [mailApiKey] },
+  async (event) => {
+    const before = event.data?.before.data();
+    const after = event.data?.after.data();
+    const entries = newlyRedeemed(before?.achievements, after?.achievements);
+    if (entries.length === 0) return;
+    const uid = event.params.uid;
+    const db = getFirestore();
+    const [account, profile] = await Promise.all([getAuth().getUser(uid), db.doc(`users/${uid}`).get()]);
+    const name = profile.get('name');
+    const to = { email: account.email ?? '', name: typeof name === 'string' ? name : '' };
+    const keys: string[] = [];
+    for (const entry of entries) {
+      const mail = redemptionOutboxMail(uid, entry, to, mailBuilderSettings(serverMailSettings()), new Date());
+      // create() fails for a key already recorded: a repeated trigger mails nothing twice.
+      const created = await db
+        .collection(MAIL_OUTBOX_COLLECTION)
+        .doc(mail.key)
+        .create(mail)
+        .then(
+          () => true,
+          () => false,
+        );
+      if (created) keys.push(mail.key);
+    }
+    await deliverMails(db, keys, sendMail);
+  },
+);
+
+export const retryMails = onSchedule(
+  { schedule: 'every 5 minutes', region: FUNCTIONS_REGION, secrets: [mailApiKey] },
+  async () => {
+    const db = getFirestore();
+    await deliverMails(db, await dueMailKeys(db), sendMail);
+  },
 );

@@ -1,0 +1,118 @@
+// The unlock a stage check records, worked out from what the backend has stored: the caller's
+// walks, the stage document and the caller's achievement document. Both backends run it inside
+// one transaction and write what it returns, so an unlock, its reserved number and its mail are
+// recorded together or not at all, and a repeated check finds nothing left to unlock.
+import type { AchievementEntry, StageRecord } from '../documents/documents';
+import { buildEntry, computeTotals, raisedStagePair, selectStagesToUnlock } from './stageSelection';
+import { walkProblem, type WalkLimits } from '../walks/walkValidation';
+
+/** The callable that runs the stage check for the signed-in caller. */
+export const CHECK_STAGES_FUNCTION = 'checkStages';
+
+export interface StageCheckInput {
+  /** The caller's stored walks; walks that fail the walk checks do not count. */
+  walks: readonly Record<string, unknown>[];
+  /** `prizes`/`stages`, or null when it does not exist. */
+  stages: Record<string, unknown> | null;
+  /** `achievement`/{uid}, or null for a user without unlocks. */
+  achievement: Record<string, unknown> | null;
+  /** The time stamp every entry of this check carries. */
+  date: string;
+  walkLimits: WalkLimits;
+}
+
+export interface StageUnlock {
+  /** The new entries, in position order, each with the number reserved for it. */
+  entries: AchievementEntry[];
+  /** The stage document's fields to write: each unlocked stage with its counter raised. */
+  stageFields: Record<string, StageRecord>;
+  /** The whole achievement document after the unlock. */
+  achievement: { current_stage: number; stage_to_unlock: number; achievements: unknown[] } & Record<
+    string,
+    unknown
+  >;
+}
+
+/** The stage pair a user without unlocks starts from. */
+export function storedStageToUnlock(achievement: Record<string, unknown> | null): number {
+  const value = achievement?.stage_to_unlock;
+  return typeof value === 'number' && Number.isFinite(value) ? value : 1;
+}
+
+/** What the check unlocks, or null when nothing. */
+export function planStageUnlock(input: StageCheckInput): StageUnlock | null {
+  const counted = input.walks.filter((walk) => walkProblem(walk, input.walkLimits) === null);
+  const stageToUnlock = storedStageToUnlock(input.achievement);
+  const selected = selectStagesToUnlock(
+    input.stages,
+    stageToUnlock,
+    computeTotals(counted as { distance: number; duration: number }[]),
+  );
+  if (selected.length === 0) return null;
+
+  const entries: AchievementEntry[] = [];
+  const stageFields: Record<string, StageRecord> = {};
+  for (const { position, record } of selected) {
+    // A stage without a counter still unlocks; its entry and mail carry no number.
+    const counter = record.last_unique_id;
+    const number = Number.isSafeInteger(counter) ? counter + 1 : undefined;
+    if (number !== undefined) stageFields[String(position)] = { ...record, last_unique_id: number };
+    entries.push(buildEntry(record, input.date, number));
+  }
+  const stored = input.achievement?.achievements;
+  return {
+    entries,
+    stageFields,
+    achievement: {
+      ...input.achievement,
+      ...raisedStagePair(stageToUnlock, entries.length),
+      achievements: [...(Array.isArray(stored) ? stored : []), ...entries],
+    },
+  };
+}
+
+/** What the callable answers: the new entries and the stage pair as stored now. */
+export interface StageCheckResult {
+  unlocked: AchievementEntry[];
+  current_stage: number;
+  stage_to_unlock: number;
+}
+
+export function stageCheckResult(
+  unlock: StageUnlock | null,
+  achievement: Record<string, unknown> | null,
+): StageCheckResult {
+  if (unlock) {
+    const { current_stage, stage_to_unlock } = unlock.achievement;
+    return { unlocked: unlock.entries, current_stage, stage_to_unlock };
+  }
+  const stageToUnlock = storedStageToUnlock(achievement);
+  return { unlocked: [], current_stage: stageToUnlock - 1, stage_to_unlock: stageToUnlock };
+}
+
+const MAX_OFFSET_MINUTES = 14 * 60;
+
+/** The caller's UTC offset in minutes east of Greenwich, as sent; 0 when missing or absurd. */
+export function callerOffsetMinutes(data: unknown): number {
+  const value = (data as { utcOffsetMinutes?: unknown } | null)?.utcOffsetMinutes;
+  return Number.isInteger(value) && Math.abs(value as number) <= MAX_OFFSET_MINUTES ? (value as number) : 0;
+}
+
+function pad(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/**
+ * `instant` as the caller's local time to the second with its offset (YYYY-MM-DDThh:mm:ss±hh:mm):
+ * the backend's clock, shown the way the caller's device shows time.
+ */
+export function timestampAtOffset(instant: Date, offsetMinutes: number): string {
+  const shifted = new Date(instant.getTime() + offsetMinutes * 60_000);
+  const sign = offsetMinutes >= 0 ? '+' : '-';
+  const abs = Math.abs(offsetMinutes);
+  return (
+    `${shifted.getUTCFullYear()}-${pad(shifted.getUTCMonth() + 1)}-${pad(shifted.getUTCDate())}` +
+    `T${pad(shifted.getUTCHours())}:${pad(shifted.getUTCMinutes())}:${pad(shifted.getUTCSeconds())}` +
+    `${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`
+  );
+}

@@ -1,0 +1,61 @@
+// The stage check of the Cloud Functions: one Firestore transaction reads the caller's walks, the
+// stage document and the achievement document, and writes the unlocks, the raised counters and
+// one outbox mail per unlock, so they are recorded together or not at all. Firestore repeats the
+// transaction when another one changed what it read, so concurrent checks never unlock a stage
+// twice and two users never receive the same number.
+import type { Firestore } from 'firebase-admin/firestore';
+import { stageOutboxMail, type OutboxMail } from '../../../core/mail/mailOutbox';
+import type { MailSettings } from '../../../core/mail/mailRequests';
+import {
+  callerOffsetMinutes,
+  planStageUnlock,
+  stageCheckResult,
+  timestampAtOffset,
+  type StageCheckResult,
+} from '../../../core/achievement/stageUnlock';
+import type { WalkLimits } from '../../../core/walks/walkValidation';
+import type { Caller } from './verifyCaller';
+
+export const MAIL_OUTBOX_COLLECTION = 'mailOutbox';
+
+export async function runFirestoreStageCheck(
+  db: Firestore,
+  caller: Caller,
+  data: unknown,
+  options: { mailSettings: MailSettings; walkLimits: WalkLimits; now?: () => Date },
+): Promise<{ result: StageCheckResult; mails: OutboxMail[] }> {
+  const achievementRef = db.doc(`achievement/${caller.uid}`);
+  const stagesRef = db.doc('prizes/stages');
+  const profileRef = db.doc(`users/${caller.uid}`);
+  return db.runTransaction(async (tx) => {
+    const [achievementSnap, stagesSnap, profileSnap, walksSnap] = await Promise.all([
+      tx.get(achievementRef),
+      tx.get(stagesRef),
+      tx.get(profileRef),
+      tx.get(db.collection('walks').where('userid', '==', caller.uid)),
+    ]);
+    const achievement = achievementSnap.exists ? (achievementSnap.data() ?? {}) : null;
+    const stages = stagesSnap.exists ? (stagesSnap.data() ?? {}) : null;
+    const instant = (options.now ?? (() => new Date()))();
+    const unlock = planStageUnlock({
+      walks: walksSnap.docs.map((doc) => doc.data()),
+      stages,
+      achievement,
+      date: timestampAtOffset(instant, callerOffsetMinutes(data)),
+      walkLimits: options.walkLimits,
+    });
+    const mails: OutboxMail[] = [];
+    if (unlock) {
+      tx.set(achievementRef, unlock.achievement);
+      if (Object.keys(unlock.stageFields).length > 0) tx.update(stagesRef, unlock.stageFields);
+      const name = profileSnap.get('name');
+      const to = { email: caller.email, name: typeof name === 'string' ? name : '' };
+      for (const entry of unlock.entries) {
+        const mail = stageOutboxMail(caller.uid, entry, to, options.mailSettings, instant);
+        tx.set(db.collection(MAIL_OUTBOX_COLLECTION).doc(mail.key), mail);
+        mails.push(mail);
+      }
+    }
+    return { result: stageCheckResult(unlock, achievement), mails };
+  });
+}
