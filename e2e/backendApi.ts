@@ -1,6 +1,8 @@
 // Direct calls to the local backend's HTTP API, for journeys that set up data a user would take
 // minutes to make in the app (accounts, stored walks) or that check what the app stored.
 
+import { EARTH_RADIUS_KM } from '../core/geo/distance';
+
 export interface Account {
   email: string;
   uid: string;
@@ -69,6 +71,15 @@ export async function createAccountWithProfile(
   return { email, uid: user.uid, token };
 }
 
+/** A route due north whose length is `km`: a stored walk's distance is its route's length. */
+function routeOf(km: number) {
+  const start = { latitude: 51.5007, longitude: -0.1246 };
+  return [
+    start,
+    { latitude: start.latitude + (km / EARTH_RADIUS_KM) * (180 / Math.PI), longitude: start.longitude },
+  ];
+}
+
 /** Stores walks as the app's result screen would, in the account's own session. */
 export async function addWalks(baseUrl: string, account: Account, walks: SeedWalk[]): Promise<void> {
   for (const walk of walks) {
@@ -81,8 +92,8 @@ export async function addWalks(baseUrl: string, account: Account, walks: SeedWal
           userid: account.uid,
           ...walk,
           average_speed: walk.distance / (walk.duration / 3600),
-          route: [],
-          start: {},
+          route: routeOf(walk.distance),
+          start: routeOf(walk.distance)[0],
         },
       },
       account.token,

@@ -18,7 +18,9 @@ import {
   storedWalks as storedWalksAt,
 } from './walkerSteps';
 
-const journey = useJourney();
+// The journey steps along its route far faster than anyone walks (a 2.5 km walk takes seconds):
+// this backend is set up for such a campaign, where the production bounds would refuse the walk.
+const journey = useJourney({ server: { walkLimits: { maxSpeedKmh: 100_000 } } });
 
 const createAccount = () => createAccountAt(journey.url);
 const storedWalks = (account: Account) => storedWalksAt(journey.url, account);

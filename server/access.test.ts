@@ -1,6 +1,12 @@
 import type { Backend, DocumentData } from '../platform/backend/types';
 import { createFakeBackend } from '../platform/backend/fake';
-import { ACCESS_CASES, ACCESS_EMAILS, ACCESS_SEED, resolveAccessCase, type AccessCase } from '../core/access/accessCases';
+import {
+  ACCESS_CASES,
+  ACCESS_EMAILS,
+  ACCESS_SEED,
+  resolveAccessCase,
+  type AccessCase,
+} from '../core/access/accessCases';
 import { startTestServer, type TestServer } from './testServer';
 
 interface World {

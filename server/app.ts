@@ -25,7 +25,11 @@ import { registerDocumentRoutes } from './routes/documents';
 import { registerFunctionRoutes } from './routes/functions';
 import { registerIdentityRoutes } from './routes/identity';
 import { registerInboxRoutes } from './routes/inbox';
-import { mailBuilderSettings, mailSettingsFromEnv, DEFAULT_MAIL_API_URL } from '../core/mail/serverMailSettings';
+import {
+  mailBuilderSettings,
+  mailSettingsFromEnv,
+  DEFAULT_MAIL_API_URL,
+} from '../core/mail/serverMailSettings';
 import { createMailOutbox } from './mail/outbox';
 import { createMailDispatcher } from './mail/dispatcher';
 import { chooseMailDelivery } from './mail/delivery';

@@ -25,7 +25,8 @@ export function createRedemptionMailer(deps: RedemptionMailDeps): (changes: Docu
       const uid = change.id;
       const to = { email: deps.accountEmail(uid), name: deps.profileName(uid) };
       for (const entry of entries) {
-        queued = deps.outbox.enqueue(redemptionOutboxMail(uid, entry, to, deps.mailSettings, new Date())) || queued;
+        queued =
+          deps.outbox.enqueue(redemptionOutboxMail(uid, entry, to, deps.mailSettings, new Date())) || queued;
       }
     }
     if (queued) deps.mailQueued();

@@ -5,6 +5,8 @@ import type { Backend, DocumentData } from '../platform/backend/types';
 import type { SessionStorage } from '../platform/backend/local';
 import { snapshotRecorder } from '../platform/backend/contractCases';
 import { startTestServer, type TestServer } from './testServer';
+import { EARTH_RADIUS_KM } from '../core/geo/distance';
+import { routeLengthKm } from '../core/walks/walkValidation';
 
 const seedStages = JSON.parse(readFileSync(path.join(__dirname, 'seed', 'stages.json'), 'utf8')) as Record<
   string,
@@ -40,16 +42,29 @@ async function post(server: TestServer, route: string, body: string, token?: str
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
-function reserve(backend: Backend, position: string): Promise<number> {
-  const ref = backend.firestore.doc('prizes/stages');
-  return backend.firestore.runTransaction(async (tx) => {
-    const snapshot = await tx.get(ref);
-    if (!snapshot.exists) throw new Error('Post does not exist!');
-    const record = snapshot.data()![position] as { last_unique_id: number };
-    const next = record.last_unique_id + 1;
-    tx.update(ref, { [position]: { ...record, last_unique_id: next } });
-    return next;
-  });
+/** A walk of `km` due north in `seconds`, its distance its route's length, as the app stores it. */
+function realWalk(uid: string, km: number, seconds: number) {
+  const route = [
+    { latitude: 35.9, longitude: 14.51 },
+    { latitude: 35.9 + (km / EARTH_RADIUS_KM) * (180 / Math.PI), longitude: 14.51 },
+  ];
+  return walk(uid, { distance: km, duration: seconds, average_speed: km / (seconds / 3600), route });
+}
+
+interface StageCheckAnswer {
+  unlocked: { stage: number; unique_email_id?: number }[];
+  current_stage: number;
+  stage_to_unlock: number;
+}
+
+/** Stage 1 of the seeded stages: 5 km in 2 walks and an hour; then the backend's stage check. */
+async function reachStage1(backend: Backend, uid: string): Promise<StageCheckAnswer> {
+  for (let i = 0; i < 2; i++) await backend.firestore.collection('walks').add(realWalk(uid, 2.5, 1800));
+  return checkStages(backend);
+}
+
+async function checkStages(backend: Backend): Promise<StageCheckAnswer> {
+  return (await backend.functions.httpsCallable<StageCheckAnswer>('checkStages', 'europe-west1')({})).data;
 }
 
 describe('local backend server', () => {
@@ -65,19 +80,29 @@ describe('local backend server', () => {
     expect(Object.keys(seedStages).length).toBeGreaterThanOrEqual(8);
   });
 
-  it('hands 50 concurrent reservations 50 different numbers and raises the counter by exactly 50', async () => {
+  it('gives 50 users whose stage checks run at once 50 different numbers, raising the counter by 50', async () => {
     const clients = Array.from({ length: 50 }, () => server.client());
-    await Promise.all(
-      clients.map((c, i) => c.auth.createUserWithEmailAndPassword(`racer${i}@example.com`, 'secret1')),
+    const uids = await Promise.all(
+      clients.map(
+        async (c, i) =>
+          (await c.auth.createUserWithEmailAndPassword(`racer${i}@example.com`, 'secret1')).user.uid,
+      ),
     );
+    for (const [i, c] of clients.entries()) {
+      for (let n = 0; n < 2; n++) await c.firestore.collection('walks').add(realWalk(uids[i], 2.5, 1800));
+    }
     const before = (
       server.context.readDocument('prizes/stages') as Record<string, { last_unique_id: number }>
-    )['3'].last_unique_id;
-    const numbers = await Promise.all(clients.map((c) => reserve(c, '3')));
+    )['0'].last_unique_id;
+    const answers = await Promise.all(clients.map((c) => checkStages(c)));
+    const numbers = answers.map((answer) => answer.unlocked[0].unique_email_id!);
+    expect(answers.every((answer) => answer.unlocked.length === 1 && answer.stage_to_unlock === 2)).toBe(
+      true,
+    );
     expect(new Set(numbers).size).toBe(50);
     expect(numbers.every((n) => n > before && n <= before + 50)).toBe(true);
     const after = server.context.readDocument('prizes/stages') as Record<string, { last_unique_id: number }>;
-    expect(after['3'].last_unique_id).toBe(before + 50);
+    expect(after['0'].last_unique_id).toBe(before + 50);
     expect(after['2']).toEqual(seedStages['2']);
   });
 
@@ -86,31 +111,49 @@ describe('local backend server', () => {
     [5, 'gives up a transaction overtaken at each of its 5 attempts', null],
   ])('when %i attempts are overtaken, %s', async (overtaken, _label, expected) => {
     const client = server.client();
-    await client.auth.createUserWithEmailAndPassword(`overtaken${overtaken}@example.com`, 'secret1');
-    const ref = client.firestore.doc('prizes/stages');
-    const counter = () =>
-      (server.context.readDocument('prizes/stages') as Record<string, any>)['5'].last_unique_id;
-    const start = counter();
+    const { uid } = (
+      await client.auth.createUserWithEmailAndPassword(`overtaken${overtaken}@example.com`, 'secret1')
+    ).user;
+    const unlock = (stage: number) => ({
+      stage,
+      prize: `P${stage}`,
+      date: 'd',
+      redeemed: false,
+      redeemed_date: null,
+    });
+    const path = `achievement/${uid}`;
+    server.context.writeDocument(path, { current_stage: 1, stage_to_unlock: 2, achievements: [unlock(1)] });
+    const ref = client.firestore.doc(path);
+    const entries = () => server.context.readDocument(path)!.achievements as ReturnType<typeof unlock>[];
     let attempts = 0;
+    // The walker redeems stage 1 while the backend records further unlocks.
     const outcome = client.firestore.runTransaction(async (tx) => {
       attempts += 1;
-      const record = (await tx.get(ref)).data()!['5'] as { last_unique_id: number };
+      const stored = (await tx.get(ref)).data()!.achievements as ReturnType<typeof unlock>[];
       if (attempts <= overtaken) {
-        const stages = server.context.readDocument('prizes/stages') as Record<string, any>;
-        stages['5'] = { ...stages['5'], last_unique_id: stages['5'].last_unique_id + 1 };
-        server.context.writeDocument('prizes/stages', stages);
+        const doc = server.context.readDocument(path)!;
+        server.context.writeDocument(path, {
+          ...doc,
+          achievements: [...entries(), unlock(entries().length + 1)],
+        });
       }
-      tx.update(ref, { '5': { ...record, last_unique_id: record.last_unique_id + 1 } });
-      return record.last_unique_id + 1 - start;
+      tx.update(ref, {
+        achievements: [{ ...stored[0], redeemed: true, redeemed_date: 'r' }, ...stored.slice(1)],
+      });
+      return stored.length;
     });
     if (expected === null) {
       await expect(outcome).rejects.toMatchObject({ code: 'aborted' });
       expect(attempts).toBe(5);
-      expect(counter()).toBe(start + 5);
+      expect(entries()).toHaveLength(6);
+      expect(entries()[0].redeemed).toBe(false);
     } else {
       expect(await outcome).toBe(expected);
       expect(attempts).toBe(2);
-      expect(counter()).toBe(start + 2);
+      expect(entries().map((e) => [e.stage, e.redeemed])).toEqual([
+        [1, true],
+        [2, false],
+      ]);
     }
   });
 
@@ -271,11 +314,11 @@ describe('local backend server', () => {
         'invalid-argument',
       ],
       [
-        'a profile field of the wrong type',
+        'a change of the stored profile, here a field of the wrong type',
         '/api/documents/set',
         '{"path":"users/UID","data":{"name":7}}',
-        400,
-        'invalid-argument',
+        403,
+        'permission-denied',
       ],
       [
         'a reserved field name',
@@ -307,20 +350,22 @@ describe('local backend server', () => {
     });
 
     it.each([
-      ['NaN', { distance: NaN }],
-      ['Infinity', { duration: Infinity }],
-      ['a text distance', { distance: '3' }],
-      ['a position without longitude', { route: [{ latitude: 1 }] }],
-      ['a latitude beyond 90', { start: { latitude: 91, longitude: 0 } }],
-      ['a missing field', { date: undefined }],
-    ])('refuses a walk with %s', async (_label, change) => {
-      const record: Record<string, unknown> = { ...walk(uid), ...change };
+      ['NaN', { distance: NaN }, 'invalid-argument'],
+      ['Infinity', { duration: Infinity }, 'invalid-argument'],
+      ['a text distance', { distance: '3' }, 'permission-denied'],
+      ['a distance of 1e308', { distance: 1e308, average_speed: 4 }, 'permission-denied'],
+      ['a speed no walker reaches', { duration: 60 }, 'permission-denied'],
+      ['a position without longitude', { route: [{ latitude: 1 }] }, 'invalid-argument'],
+      ['a latitude beyond 90', { start: { latitude: 91, longitude: 0 } }, 'invalid-argument'],
+      ['a route point beyond 180', { route: [{ latitude: 1, longitude: 181 }] }, 'invalid-argument'],
+      ['a missing field', { date: undefined }, 'invalid-argument'],
+      ["a distance that is not its route's length", { distance: 3.3 }, 'invalid-argument'],
+    ])('refuses a walk with %s', async (_label, change, code) => {
+      const record: Record<string, unknown> = { ...realWalk(uid, 3.2, 2400), ...change };
       if ('date' in change) delete record.date;
       const count = () => client.firestore.collection('walks').where('userid', '==', uid).get();
       const before = (await count()).size;
-      await expect(client.firestore.collection('walks').add(record)).rejects.toMatchObject({
-        code: 'invalid-argument',
-      });
+      await expect(client.firestore.collection('walks').add(record)).rejects.toMatchObject({ code });
       expect((await count()).size).toBe(before);
     });
 
@@ -332,7 +377,10 @@ describe('local backend server', () => {
         latitude: 35.898741 + i * 1e-6 + 0.0000000001234,
         longitude: 14.513937 - i * 1e-6 - 0.0000000005678,
       }));
-      const added = client.firestore.collection('walks').add(walk(uid, { route, distance: 42.195 }));
+      const distance = routeLengthKm(route)!;
+      const added = client.firestore
+        .collection('walks')
+        .add(walk(uid, { route, distance, average_speed: distance / (2400 / 3600) }));
       if (!fits) {
         await expect(added).rejects.toMatchObject({
           code: 'invalid-argument',
@@ -343,6 +391,12 @@ describe('local backend server', () => {
       const stored = (await (await added).get()).data() as DocumentData;
       expect((stored.route as unknown[]).length).toBe(count);
       expect((stored.route as unknown[])[count - 1]).toEqual(route[count - 1]);
+    });
+
+    it('accepts a walk whose distance is its route length within rounding', async () => {
+      const record = realWalk(uid, 3.2, 2400);
+      const ref = await client.firestore.collection('walks').add({ ...record, distance: 3.2 + 1e-7 });
+      expect((await ref.get()).exists).toBe(true);
     });
 
     it('refuses a body over the size limit with a clear error', async () => {
@@ -476,8 +530,11 @@ describe('local backend data folder', () => {
       const first = await startTestServer({ dataDir });
       const client = first.client(storage);
       const { user } = await client.auth.createUserWithEmailAndPassword('stayer@example.com', 'secret1');
-      expect(await reserve(client, '0')).toBe(1);
-      await client.firestore.doc(`users/${user.uid}`).set({ userid: user.uid, name: 'Stay' });
+      expect((await reachStage1(client, user.uid)).unlocked).toMatchObject([
+        { stage: 1, unique_email_id: 1 },
+      ]);
+      const profile = { userid: user.uid, email: 'stayer@example.com', name: 'Stay' };
+      await client.firestore.doc(`users/${user.uid}`).set(profile);
       await first.stop();
 
       const second = await startTestServer({ dataDir });
@@ -491,11 +548,12 @@ describe('local backend data folder', () => {
         });
         expect(reported).toBe(user.uid);
         expect(restarted.auth.currentUser?.uid).toBe(user.uid);
-        expect((await restarted.firestore.doc(`users/${user.uid}`).get()).data()).toEqual({
-          userid: user.uid,
-          name: 'Stay',
-        });
-        expect(await reserve(restarted, '0')).toBe(2);
+        expect((await restarted.firestore.doc(`users/${user.uid}`).get()).data()).toEqual(profile);
+        // The unlock and its number were kept: nothing unlocks twice, the counter stays.
+        expect(await checkStages(restarted)).toEqual({ unlocked: [], current_stage: 1, stage_to_unlock: 2 });
+        expect((second.context.readDocument('prizes/stages') as typeof seedStages)['0'].last_unique_id).toBe(
+          1,
+        );
       } finally {
         await second.stop();
       }

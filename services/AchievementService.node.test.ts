@@ -48,11 +48,14 @@ async function newPhone(email: string, name: string): Promise<Phone> {
   try {
     uid = (await backend.auth.createUserWithEmailAndPassword(email, 'secret-123')).user.uid;
     await backend.firestore.collection('users').doc(uid).set({ userid: uid, email, name });
-    await backend.firestore.collection('walks').add({ ...walk, userid: uid, date: '2026-12-01T09:00:00+01:00' });
+    await backend.firestore
+      .collection('walks')
+      .add({ ...walk, userid: uid, date: '2026-12-01T09:00:00+01:00' });
   } catch {
     uid = (await backend.auth.signInWithEmailAndPassword(email, 'secret-123')).user.uid;
   }
-  if (backend.auth.currentUser?.uid !== uid) await backend.auth.signInWithEmailAndPassword(email, 'secret-123');
+  if (backend.auth.currentUser?.uid !== uid)
+    await backend.auth.signInWithEmailAndPassword(email, 'secret-123');
   const store = createAppStore();
   const service = new AchievementServiceClass({ backend: () => backend, currentUserId: () => uid });
   service.init(store);
@@ -116,7 +119,9 @@ it('unlocks a stage once, with one number and one mail, for two sessions of one 
   const stored = server.context.readDocument(`achievement/${first.uid}`)!;
   expect(stored).toMatchObject({ current_stage: 1, stage_to_unlock: 2 });
   expect(stored.achievements).toHaveLength(1);
-  expect((server.context.readDocument('prizes/stages') as typeof STAGES)['0'].last_unique_id).toBe(before + 1);
+  expect((server.context.readDocument('prizes/stages') as typeof STAGES)['0'].last_unique_id).toBe(
+    before + 1,
+  );
   await server.context.mailDispatcher.idle();
   const mails = server.context.inbox.list().filter((mail) => mail.to === 'twice@example.test');
   expect(mails.map((mail) => mail.data.unique_email_id)).toEqual([before + 1]);

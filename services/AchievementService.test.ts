@@ -129,7 +129,9 @@ const achievementSlice = (phone: Phone) => phone.store.getState().achievement;
 /** Stores the walks for the user, as the walk service would, and lists them in the store. */
 function walked(phone: Phone, uid: string, walks: StoredWalk[]): void {
   for (const w of walks) phone.backend.hooks.seed(`walks/${uid}-${w.id}`, { ...w, userid: uid });
-  phone.store.dispatch(setMyWalks(phone.backend.hooks.list('walks').map((d) => d.data as unknown as StoredWalk)));
+  phone.store.dispatch(
+    setMyWalks(phone.backend.hooks.list('walks').map((d) => d.data as unknown as StoredWalk)),
+  );
 }
 
 /** The template data of the mails the backend recorded, with their recipients. */

@@ -10,7 +10,6 @@
 import { getBackend } from '../platform/backend';
 import {
   COLLECTIONS,
-  localTimestamp,
   type AchievementDocument,
   type AchievementEntry,
   type StageDocument,
@@ -169,10 +168,9 @@ export class AchievementServiceClass extends ServiceBase {
     // No check on counters that have not been read for this account.
     if (!uid || uid !== this.sliceOwner) return undefined;
     const generation = this.accountGeneration;
-    const checkStages = this.deps.backend().functions.httpsCallable<StageCheckResult>(
-      CHECK_STAGES_FUNCTION,
-      FUNCTIONS_REGION,
-    );
+    const checkStages = this.deps
+      .backend()
+      .functions.httpsCallable<StageCheckResult>(CHECK_STAGES_FUNCTION, FUNCTIONS_REGION);
     let result: StageCheckResult;
     try {
       // No time limit: the backend records the unlock whatever becomes of the answer, and the queue

@@ -159,7 +159,9 @@ export class AuthServiceClass extends ServiceBase {
       userid: user.uid,
       createdAt: user.metadata?.creationTime ?? null,
       provider: 'password',
-      email,
+      // The account's address as the backend holds it (Firebase lower-cases it): the rules
+      // accept a profile only with the account's own e-mail.
+      email: user.email ?? email,
       name,
       surname,
       mobile,
@@ -316,7 +318,7 @@ export class AuthServiceClass extends ServiceBase {
         userid: credential.user.uid,
         createdAt: credential.user.metadata?.creationTime ?? null,
         provider: info.providerId ?? provider,
-        email: text(profile.email),
+        email: credential.user.email ?? text(profile.email),
         name: text(isGoogle ? profile.given_name : profile.first_name),
         surname: text(isGoogle ? profile.family_name : profile.last_name),
         mobile: '',

@@ -23,18 +23,22 @@ import type { AppStore } from '../store';
 import { AuthService } from './AuthService';
 import { UserService } from './UserService';
 import { WalkService } from './WalkService';
+import { routeLengthKm } from '../core/walks/walkValidation';
 
 jest.setTimeout(30000);
 
+const ROUTE = [
+  { latitude: 51.5007, longitude: -0.1246 },
+  { latitude: 51.5223, longitude: -0.1246 },
+];
+// About 2.4 km: the distance is its route's length, as the walk screen measures it.
+const DISTANCE = routeLengthKm(ROUTE)!;
 const WALK: WalkInput = {
-  distance: 2.4,
+  distance: DISTANCE,
   duration: 1500,
-  average_speed: 5.76,
-  route: [
-    { latitude: 51.5007, longitude: -0.1246 },
-    { latitude: 51.5033, longitude: -0.1195 },
-  ],
-  start: { latitude: 51.5007, longitude: -0.1246 },
+  average_speed: DISTANCE / (1500 / 3600),
+  route: ROUTE,
+  start: ROUTE[0],
 };
 
 let server: RunningServer;
@@ -225,7 +229,8 @@ it.each([
       mobile: '',
     });
 
-    await profileRef.set({ name: 'Edited' }, { merge: true });
+    // Clients cannot change a profile; the backend's own edit tells a rewrite apart.
+    server.context.writeDocument(`users/${uid}`, { ...(await profile()), name: 'Edited' });
     expect(await AuthService.signout()).toBe(true);
     expect(await signIn()).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 200));

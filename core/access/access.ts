@@ -44,7 +44,9 @@ function isMapValue(value: unknown): value is Record<string, unknown> {
 
 function changedKeys(before: Record<string, unknown>, after: Record<string, unknown>): string[] {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...keys].filter((key) => !(key in before) || !(key in after) || !deepEqual(before[key], after[key]));
+  return [...keys].filter(
+    (key) => !(key in before) || !(key in after) || !deepEqual(before[key], after[key]),
+  );
 }
 
 /** The entry as stored, or the same entry marked redeemed now (with its redemption time). */

@@ -314,41 +314,28 @@ export const ACCESS_CASES: AccessCase[] = [
     data: walk('{alice}'),
     expect: 'allowed',
   },
+  // Refused by the rules; JSON cannot carry Infinity or NaN, so the local backends refuse those
+  // as invalid values before any rule.
   ...(
     [
       ['of 1e308 km', { ...walk('{alice}', 1e308), average_speed: 4 }],
+      ['of Infinity km', walk('{alice}', Infinity), 'invalid-argument'],
+      ['of NaN km', walk('{alice}', NaN), 'invalid-argument'],
       ['of a negative distance', walk('{alice}', -2)],
       ['of 250 km', walk('{alice}', 250, 86400)],
       ['at 120 km/h', walk('{alice}', ROUTE_KM, Math.round((ROUTE_KM / 120) * 3600))],
       ['of no time', walk('{alice}', ROUTE_KM, 0)],
       ['of a fractional duration', walk('{alice}', ROUTE_KM, 1800.5)],
-    ] as const
-  ).map(
-    ([what, data]): AccessCase => ({
-      name: `alice adds a walk ${what}`,
-      who: 'alice',
-      operation: 'add',
-      path: 'walks',
-      data,
-      expect: 'permission-denied',
-    }),
-  ),
-  ...(
-    [
-      ['of Infinity km', walk('{alice}', Infinity)],
-      ['of NaN km', walk('{alice}', NaN)],
-    ] as const
-  ).map(
-    ([what, data]): AccessCase => ({
-      name: `alice adds a walk ${what}`,
-      who: 'alice',
-      operation: 'add',
-      path: 'walks',
-      data,
-      expect: 'permission-denied',
-      localCode: 'invalid-argument',
-    }),
-  ),
+    ] as [string, Record<string, unknown>, 'invalid-argument'?][]
+  ).map(([what, data, localCode]): AccessCase => ({
+    name: `alice adds a walk ${what}`,
+    who: 'alice',
+    operation: 'add',
+    path: 'walks',
+    data,
+    expect: 'permission-denied',
+    ...(localCode ? { localCode } : {}),
+  })),
   {
     name: 'alice adds a walk for bob',
     who: 'alice',

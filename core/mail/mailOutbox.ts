@@ -154,7 +154,12 @@ export function retryDelayMs(attempts: number, policy: RetryPolicy): number {
 }
 
 /** The record after an attempt that failed with `error`: still pending, due after the backoff. */
-export function afterFailedAttempt(mail: OutboxMail, error: string, now: Date, policy: RetryPolicy): OutboxMail {
+export function afterFailedAttempt(
+  mail: OutboxMail,
+  error: string,
+  now: Date,
+  policy: RetryPolicy,
+): OutboxMail {
   const attempts = mail.attempts + 1;
   return {
     ...mail,

@@ -1,5 +1,7 @@
 // One table of behaviours every backend adapter must show, run against the in-memory fake and
 // against the real local server through its client, so that the two cannot drift apart.
+import { EARTH_RADIUS_KM } from '../../core/geo/distance';
+import { routeLengthKm } from '../../core/walks/walkValidation';
 import { BackendError, type Backend, type BackendUser, type QuerySnapshot } from './types';
 
 export interface ContractHarness {
@@ -82,13 +84,14 @@ function firstAuthReport(backend: Backend): Promise<BackendUser | null> {
   });
 }
 
+/** A walk of `distance` km due north, its route that long, as a backend stores it. */
 const walk = (uid: string, distance: number) => ({
   distance,
   duration: 1800,
   average_speed: distance / 0.5,
   route: [
     { latitude: 51.5, longitude: -0.12 },
-    { latitude: 51.51, longitude: -0.13 },
+    { latitude: 51.5 + (distance / EARTH_RADIUS_KM) * (180 / Math.PI), longitude: -0.12 },
   ],
   start: {},
   userid: uid,
@@ -117,6 +120,7 @@ export function describeBackendContract(
     let harness: ContractHarness;
     let backend: Backend;
     let uid: string;
+    let email: string;
 
     beforeAll(async () => {
       harness = await setup();
@@ -126,7 +130,8 @@ export function describeBackendContract(
     });
     beforeEach(async () => {
       backend = await harness.client();
-      const credential = await backend.auth.createUserWithEmailAndPassword(uniqueEmail(), 'secret1');
+      email = uniqueEmail();
+      const credential = await backend.auth.createUserWithEmailAndPassword(email, 'secret1');
       uid = credential.user.uid;
     });
     afterEach(async () => {
@@ -265,28 +270,37 @@ export function describeBackendContract(
         expect(snapshot.data()).toBeUndefined();
       });
 
-      it('sets, replaces and merges', async () => {
+      it("creates a profile once, with the account's e-mail, and never replaces or merges into it", async () => {
         const ref = backend.firestore.collection('users').doc(uid);
-        await ref.set({ userid: uid, name: 'Ada', surname: 'L', mobile: '1' });
-        await ref.set({ userid: uid, name: 'Grace' });
-        expect((await ref.get()).data()).toEqual({ userid: uid, name: 'Grace' });
-        await ref.set({ surname: 'Hopper' }, { merge: true });
+        await expectCode(
+          ref.set({ userid: uid, email: 'someone@example.com', name: 'Ada' }),
+          'permission-denied',
+        );
+        await ref.set({ userid: uid, email, name: 'Ada', surname: 'L', mobile: '1' });
+        await expectCode(ref.set({ userid: uid, email, name: 'Grace' }), 'permission-denied');
+        await expectCode(ref.set({ surname: 'Hopper' }, { merge: true }), 'permission-denied');
         const snapshot = await ref.get();
         expect(snapshot.exists).toBe(true);
         expect(snapshot.id).toBe(uid);
-        expect(snapshot.data()).toEqual({ userid: uid, name: 'Grace', surname: 'Hopper' });
+        expect(snapshot.data()).toEqual({ userid: uid, email, name: 'Ada', surname: 'L', mobile: '1' });
       });
 
-      it('updates only the given fields and refuses a missing document', async () => {
+      it('updates only the given fields: a redemption mark; an update of a missing document is refused', async () => {
         const ref = backend.firestore.doc(`achievement/${uid}`);
-        await expectCode(ref.update({ achievements: [] }), 'not-found');
+        const unlocked = { stage: 1, prize: 'Mug', date: 'd', redeemed: false, redeemed_date: null };
+        await expectCode(ref.update({ achievements: [] }), 'permission-denied');
         expect((await ref.get()).exists).toBe(false);
-        await ref.set({ current_stage: 1, stage_to_unlock: 2, achievements: [{ stage: 1 }] });
-        await ref.update({ achievements: [{ stage: 1, redeemed: true }] });
+        await harness.seed(`achievement/${uid}`, {
+          current_stage: 1,
+          stage_to_unlock: 2,
+          achievements: [unlocked],
+        });
+        const redeemed = { ...unlocked, redeemed: true, redeemed_date: 'r' };
+        await ref.update({ achievements: [redeemed] });
         expect((await ref.get()).data()).toEqual({
           current_stage: 1,
           stage_to_unlock: 2,
-          achievements: [{ stage: 1, redeemed: true }],
+          achievements: [redeemed],
         });
       });
 
@@ -309,9 +323,9 @@ export function describeBackendContract(
         expect((await walks.where('userid', '==', uid).get()).size).toBe(1);
 
         const profile = backend.firestore.doc(`users/${uid}`);
-        await profile.set({ userid: uid, name: 'Kept' });
-        await expect(profile.create({ userid: uid, name: 'Other' })).resolves.toBe(false);
-        expect((await profile.get()).data()).toEqual({ userid: uid, name: 'Kept' });
+        await profile.set({ userid: uid, email, name: 'Kept' });
+        await expect(profile.create({ userid: uid, email, name: 'Other' })).resolves.toBe(false);
+        expect((await profile.get()).data()).toEqual({ userid: uid, email, name: 'Kept' });
 
         const other = await harness.client();
         await other.auth.createUserWithEmailAndPassword(uniqueEmail('c'), 'abcdef');
@@ -321,36 +335,26 @@ export function describeBackendContract(
 
       it('refuses a document over 1 MiB as production counts it, and stores one just under', async () => {
         // Each position takes 35 bytes: 29,900 fit beside the other fields, 30,000 do not.
-        const route = (count: number) =>
-          Array.from({ length: count }, (_, i) => ({ latitude: 35 + i * 1e-6, longitude: 14 }));
-        const fits = await backend.firestore
-          .collection('walks')
-          .add({ ...walk(uid, 3), route: route(29_900) });
+        // The distance is the route's length (about 3.3 km), as a stored walk's must be.
+        const walkOf = (count: number) => {
+          const route = Array.from({ length: count }, (_, i) => ({ latitude: 35 + i * 1e-6, longitude: 14 }));
+          const distance = routeLengthKm(route)!;
+          return { ...walk(uid, distance), route };
+        };
+        const fits = await backend.firestore.collection('walks').add(walkOf(29_900));
         expect(((await fits.get()).data()!.route as unknown[]).length).toBe(29_900);
-        await expectCode(
-          backend.firestore.collection('walks').add({ ...walk(uid, 3), route: route(30_000) }),
-          'invalid-argument',
-        );
+        await expectCode(backend.firestore.collection('walks').add(walkOf(30_000)), 'invalid-argument');
       });
 
-      it('adds with an array union only the elements not yet there', async () => {
+      it("refuses an unlock the client merges in with an array union: unlocks are the backend's", async () => {
         const ref = backend.firestore.doc(`achievement/${uid}`);
         const fs = backend.firestore;
         const a = { stage: 1, prize: 'Mug', redeemed: false, redeemed_date: null };
-        const b = { stage: 2, prize: 'Hat', redeemed: false, redeemed_date: null };
-        await ref.set(
-          { current_stage: 1, stage_to_unlock: 2, achievements: fs.arrayUnion(a) },
-          { merge: true },
+        await expectCode(
+          ref.set({ current_stage: 1, stage_to_unlock: 2, achievements: fs.arrayUnion(a) }, { merge: true }),
+          'permission-denied',
         );
-        await ref.set(
-          { current_stage: 2, stage_to_unlock: 3, achievements: fs.arrayUnion(a, b) },
-          { merge: true },
-        );
-        expect((await ref.get()).data()).toEqual({
-          current_stage: 2,
-          stage_to_unlock: 3,
-          achievements: [a, b],
-        });
+        expect((await ref.get()).exists).toBe(false);
       });
 
       it('lists the matches of an equality query', async () => {
@@ -396,18 +400,37 @@ export function describeBackendContract(
     });
 
     section('transactions, function, remote config', () => {
-      it('reads and raises a counter, yielding a value', async () => {
+      it('reads and marks an entry in a transaction, yielding a value', async () => {
+        const unlocked = { stage: 2, prize: 'Hat', date: 'd', redeemed: false, redeemed_date: null };
+        await harness.seed(`achievement/${uid}`, {
+          current_stage: 1,
+          stage_to_unlock: 2,
+          achievements: [unlocked],
+        });
+        const ref = backend.firestore.doc(`achievement/${uid}`);
+        const stage = await backend.firestore.runTransaction(async (tx) => {
+          const snapshot = await tx.get(ref);
+          const [entry] = snapshot.data()!.achievements as (typeof unlocked)[];
+          tx.update(ref, { achievements: [{ ...entry, redeemed: true, redeemed_date: 'r' }] });
+          return entry.stage;
+        });
+        expect(stage).toBe(2);
+        expect((await ref.get()).data()!.achievements).toEqual([
+          { ...unlocked, redeemed: true, redeemed_date: 'r' },
+        ]);
+      });
+
+      it('refuses a client raising a stage counter: numbers are reserved by the backend', async () => {
         await harness.seed('prizes/stages', { '0': stage(1), '1': stage(2) });
         const ref = backend.firestore.doc('prizes/stages');
-        const next = await backend.firestore.runTransaction(async (tx) => {
-          const snapshot = await tx.get(ref);
-          const record = snapshot.data()!['1'] as ReturnType<typeof stage>;
-          const value = record.last_unique_id + 1;
-          tx.update(ref, { '1': { ...record, last_unique_id: value } });
-          return value;
-        });
-        expect(next).toBe(1);
-        expect((await ref.get()).data()).toEqual({ '0': stage(1), '1': { ...stage(2), last_unique_id: 1 } });
+        await expectCode(
+          backend.firestore.runTransaction(async (tx) => {
+            const record = (await tx.get(ref)).data()!['1'] as ReturnType<typeof stage>;
+            tx.update(ref, { '1': { ...record, last_unique_id: record.last_unique_id + 1 } });
+          }),
+          'permission-denied',
+        );
+        expect((await ref.get()).data()).toEqual({ '0': stage(1), '1': stage(2) });
       });
 
       it('fails with what the function throws and writes nothing', async () => {
@@ -446,7 +469,7 @@ export function describeBackendContract(
 
     section('access', () => {
       it("keeps one user's documents from another", async () => {
-        await backend.firestore.doc(`users/${uid}`).set({ userid: uid, name: 'A' });
+        await backend.firestore.doc(`users/${uid}`).set({ userid: uid, email, name: 'A' });
         const other = await harness.client();
         await other.auth.createUserWithEmailAndPassword(uniqueEmail('b'), 'abcdef');
         await expectCode(other.firestore.doc(`users/${uid}`).get(), 'permission-denied');
@@ -454,6 +477,7 @@ export function describeBackendContract(
         await expectCode(other.firestore.collection('walks').add(walk(uid, 3)), 'permission-denied');
         expect((await backend.firestore.doc(`users/${uid}`).get()).data()).toEqual({
           userid: uid,
+          email,
           name: 'A',
         });
       });

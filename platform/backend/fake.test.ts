@@ -22,7 +22,8 @@ describe('fake test hooks', () => {
   };
 
   async function signedIn() {
-    const backend = createFakeBackend({ documents: { 'prizes/stages': stages } });
+    // The hooks' mechanics, past the access rules (clients no longer write the stage counters).
+    const backend = createFakeBackend({ documents: { 'prizes/stages': stages }, enforceAccess: false });
     await backend.auth.createUserWithEmailAndPassword('a@example.com', 'abcdef');
     return backend;
   }
@@ -77,17 +78,17 @@ describe('fake test hooks', () => {
     expect(settled).toBe(false);
   });
 
-  it('refuses a stage change other than one counter raised by one', async () => {
-    const backend = await signedIn();
+  it('refuses every client change of the stages, even one counter raised by one', async () => {
+    const backend = createFakeBackend({ documents: { 'prizes/stages': stages } });
+    await backend.auth.createUserWithEmailAndPassword('a@example.com', 'abcdef');
     const ref = backend.firestore.doc('prizes/stages');
-    await expect(ref.update({ '0': { ...stages['0'], last_unique_id: 2 } })).rejects.toMatchObject({
-      code: 'permission-denied',
-    });
-    await expect(
-      ref.update({ '0': { ...stages['0'], prize: 'Car', last_unique_id: 1 } }),
-    ).rejects.toMatchObject({
-      code: 'permission-denied',
-    });
+    for (const record of [
+      { ...stages['0'], last_unique_id: 1 },
+      { ...stages['0'], last_unique_id: 2 },
+      { ...stages['0'], prize: 'Car', last_unique_id: 1 },
+    ]) {
+      await expect(ref.update({ '0': record })).rejects.toMatchObject({ code: 'permission-denied' });
+    }
     expect(backend.hooks.read('prizes/stages')).toEqual(stages);
   });
 

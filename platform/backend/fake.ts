@@ -39,7 +39,12 @@ import {
   WEAK_PASSWORD_MESSAGE,
 } from '../../core/accounts/credentialRules';
 import { LOCAL_MAIL_DEFAULTS } from '../../core/mail/localMailDefaults';
-import { newlyRedeemed, redemptionOutboxMail, stageOutboxMail, type OutboxMail } from '../../core/mail/mailOutbox';
+import {
+  newlyRedeemed,
+  redemptionOutboxMail,
+  stageOutboxMail,
+  type OutboxMail,
+} from '../../core/mail/mailOutbox';
 import {
   CHECK_STAGES_FUNCTION,
   callerOffsetMinutes,
@@ -460,7 +465,11 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
       checkWritten(data);
       let after: DocumentData;
       if (kind === 'update') {
-        if (!before) throw new BackendError('not-found', `No document to update: ${path}`);
+        if (!before) {
+          // As the local server and the rules judge it: the rules see no stored document first.
+          authorize({ operation: kind, path, before, after: null });
+          throw new BackendError('not-found', `No document to update: ${path}`);
+        }
         after = applyUpdate(before, data);
       } else {
         after = applySet(before, data, !!options?.merge);

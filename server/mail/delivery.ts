@@ -1,7 +1,7 @@
 // Where the outbox's mails go: the mail API when the server has a key, else the local inbox.
 // A mail kept in the inbox is recorded sent in the same transaction, so it is kept exactly once.
 import { sendToMailApi, type FetchLike } from '../../core/mail/mailApi';
-import { afterSentAttempt, type OutboxMail } from '../../core/mail/mailOutbox';
+import { afterSentAttempt } from '../../core/mail/mailOutbox';
 import type { Db } from '../db';
 import type { Inbox } from '../inbox';
 import type { MailDelivery } from './dispatcher';

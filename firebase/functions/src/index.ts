@@ -40,7 +40,10 @@ export const getTotalWalkDistance = onCall({ region: FUNCTIONS_REGION }, () =>
 
 export const checkStages = onCall({ region: FUNCTIONS_REGION, secrets: [mailApiKey] }, async (request) => {
   const authorization = request.rawRequest.headers.authorization;
-  const caller = await verifyCaller(Array.isArray(authorization) ? authorization[0] : authorization, getAuth());
+  const caller = await verifyCaller(
+    Array.isArray(authorization) ? authorization[0] : authorization,
+    getAuth(),
+  );
   const db = getFirestore();
   const { result, mails } = await runFirestoreStageCheck(db, caller, request.data, {
     mailSettings: mailBuilderSettings(serverMailSettings()),
@@ -69,7 +72,13 @@ export const mailRedemption = onDocumentUpdated(
     const to = { email: account.email ?? '', name: typeof name === 'string' ? name : '' };
     const keys: string[] = [];
     for (const entry of entries) {
-      const mail = redemptionOutboxMail(uid, entry, to, mailBuilderSettings(serverMailSettings()), new Date());
+      const mail = redemptionOutboxMail(
+        uid,
+        entry,
+        to,
+        mailBuilderSettings(serverMailSettings()),
+        new Date(),
+      );
       // create() fails for a key already recorded: a repeated trigger mails nothing twice.
       const created = await db
         .collection(MAIL_OUTBOX_COLLECTION)
