@@ -170,7 +170,14 @@ it('registers, logs in, saves a walk that comes back through the live query, and
     latitude: 35.8 + i * 1e-6,
     longitude: 14.4 + i * 1e-6,
   }));
-  const longWalk: WalkInput = { ...WALK, distance: 301.5, duration: 40_000, route: longRoute };
+  // 150.5 km in 11 h 7 min: within a walk's bounds (200 km, 25 km/h on average).
+  const longWalk: WalkInput = {
+    ...WALK,
+    distance: 150.5,
+    duration: 40_000,
+    average_speed: 150.5 / (40_000 / 3600),
+    route: longRoute,
+  };
   const longId = await WalkService.saveWalk(longWalk);
   expect(longId).toEqual(expect.any(String));
   const stored = (
@@ -180,7 +187,7 @@ it('registers, logs in, saves a walk that comes back through the live query, and
       'the long walk in mywalks',
     )
   ).find((walk) => walk.id === longId)!;
-  expect(stored).toMatchObject({ distance: 301.5, duration: 40_000, average_speed: WALK.average_speed });
+  expect(stored).toMatchObject({ distance: 150.5, duration: 40_000, average_speed: longWalk.average_speed });
   expect(stored.route.length).toBeGreaterThan(29_000);
   expect(stored.route.length).toBeLessThan(30_000);
   expect([stored.route[0], stored.route[stored.route.length - 1]]).toEqual([longRoute[0], longRoute[59_999]]);

@@ -2,6 +2,7 @@
 // device's own measurement, so the backend cannot prove it was walked; it can refuse figures no
 // walk produces: a distance that is not a finite, bounded number equal to its route's length, a
 // time or an average speed no walker reaches, positions off the globe.
+import { MAX_DOCUMENT_BYTES, valueSize } from '../documents/documentSize';
 import { haversineKm, isValidPosition } from '../geo/distance';
 
 /** The campaign's plausibility bounds for one walk. */
@@ -62,7 +63,17 @@ export function routeLengthKm(route: readonly unknown[]): number | null {
   return total;
 }
 
-/** Every check: the figures, the positions, and a distance equal to the route's length. */
+/**
+ * A walk this close to the document limit may carry its route thinned to fit (the app keeps the
+ * first and last positions and evenly spaced ones between): then the route is a shortcut of the
+ * walk, and only no longer than the distance.
+ */
+export const THINNED_WALK_BYTES = Math.floor(MAX_DOCUMENT_BYTES * 0.9);
+
+/**
+ * Every check: the figures, the positions, and a distance equal to the route's length (at least
+ * the route's length for a walk whose route may have been thinned).
+ */
 export function walkProblem(walk: Record<string, unknown>, limits: WalkLimits): string | null {
   const figures = walkFiguresProblem(walk, limits);
   if (figures) return figures;
@@ -73,7 +84,10 @@ export function walkProblem(walk: Record<string, unknown>, limits: WalkLimits): 
     const { latitude, longitude } = start as Record<string, unknown>;
     if (!isValidPosition(latitude, longitude)) return 'start must be a position or an empty map';
   }
-  if (Math.abs((walk.distance as number) - length) > distanceTolerance(length))
+  const distance = walk.distance as number;
+  const tolerance = distanceTolerance(length);
+  if (distance < length - tolerance) return "distance must be the length of the walk's route";
+  if (distance > length + tolerance && valueSize(walk) < THINNED_WALK_BYTES)
     return "distance must be the length of the walk's route";
   return null;
 }
