@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { DEFAULT_GEOLOCATION, snap, tilesRequested, useJourney } from './harness';
 import type { Account } from './backendApi';
 import { tileAt, tileOf, type Tile } from './tiles';
-import { routeOf, STEP_M } from './walking';
+import { FAST_WALKING_SERVER, routeOf, STEP_M } from './walking';
 import {
   byTestId,
   createAccount as createAccountAt,
@@ -18,9 +18,7 @@ import {
   storedWalks as storedWalksAt,
 } from './walkerSteps';
 
-// The journey steps along its route far faster than anyone walks (a 2.5 km walk takes seconds):
-// this backend is set up for such a campaign, where the production bounds would refuse the walk.
-const journey = useJourney({ server: { walkLimits: { maxSpeedKmh: 100_000 } } });
+const journey = useJourney({ server: FAST_WALKING_SERVER });
 
 const createAccount = () => createAccountAt(journey.url);
 const storedWalks = (account: Account) => storedWalksAt(journey.url, account);

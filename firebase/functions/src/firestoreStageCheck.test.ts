@@ -1,0 +1,160 @@
+// The Cloud Functions' stage check and outbox over a small in-memory stand-in for the Admin SDK's
+// Firestore (no Firestore emulator runs here): what one transaction reads and writes, and what an
+// attempt at a mail records.
+import type { Firestore } from 'firebase-admin/firestore';
+import { EARTH_RADIUS_KM } from '../../../core/geo/distance';
+import { LOCAL_MAIL_DEFAULTS } from '../../../core/mail/localMailDefaults';
+import type { OutboxMail } from '../../../core/mail/mailOutbox';
+import { DEFAULT_WALK_LIMITS } from '../../../core/walks/walkValidation';
+import { deliverMails } from './firestoreOutbox';
+import { MAIL_OUTBOX_COLLECTION, runFirestoreStageCheck } from './firestoreStageCheck';
+
+type Data = Record<string, unknown>;
+
+/** Documents by path; transactions run one after another, as Firestore's locks order them. */
+function memoryFirestore(initial: Record<string, Data>) {
+  const docs = new Map(Object.entries(initial).map(([path, data]) => [path, structuredClone(data)]));
+  let queue: Promise<unknown> = Promise.resolve();
+  const snapshot = (path: string) => {
+    const data = docs.get(path);
+    return {
+      id: path.split('/').pop(),
+      exists: data !== undefined,
+      data: () => (data === undefined ? undefined : structuredClone(data)),
+      get: (field: string) => data?.[field],
+    };
+  };
+  const ref = (path: string) => ({ path, kind: 'doc' as const });
+  const query = (collection: string, field: string, value: unknown) => ({
+    collection,
+    field,
+    value,
+    kind: 'query' as const,
+  });
+  type Ref = ReturnType<typeof ref>;
+  type Query = ReturnType<typeof query>;
+  const read = (target: Ref | Query) =>
+    target.kind === 'doc'
+      ? snapshot(target.path)
+      : {
+          docs: [...docs.keys()]
+            .filter(
+              (path) =>
+                path.startsWith(`${target.collection}/`) && docs.get(path)![target.field] === target.value,
+            )
+            .map(snapshot),
+        };
+  const db = {
+    doc: ref,
+    collection: (name: string) => ({
+      doc: (id: string) => ({
+        ...ref(`${name}/${id}`),
+        set: async (data: Data) => void docs.set(`${name}/${id}`, structuredClone(data)),
+      }),
+      where: (field: string, _op: '==', value: unknown) => query(name, field, value),
+    }),
+    runTransaction<T>(body: (tx: unknown) => Promise<T>): Promise<T> {
+      const run = queue.then(async () => {
+        const writes: (() => void)[] = [];
+        const tx = {
+          get: async (target: Ref | Query) => read(target),
+          set: (r: Ref, data: Data) => writes.push(() => docs.set(r.path, structuredClone(data))),
+          update: (r: Ref, fields: Data) =>
+            writes.push(() => docs.set(r.path, { ...docs.get(r.path), ...structuredClone(fields) })),
+        };
+        const result = await body(tx);
+        for (const write of writes) write();
+        return result;
+      });
+      queue = run.catch(() => undefined);
+      return run;
+    },
+  };
+  return { db: db as unknown as Firestore, docs };
+}
+
+const route = (km: number) => [
+  { latitude: 0, longitude: 0 },
+  { latitude: (km / EARTH_RADIUS_KM) * (180 / Math.PI), longitude: 0 },
+];
+const walk = (uid: string, km: number) => ({
+  distance: km,
+  duration: 1800,
+  average_speed: km * 2,
+  route: route(km),
+  start: {},
+  userid: uid,
+  date: '2026-12-01T09:00:00+01:00',
+});
+const STAGES = {
+  '0': {
+    stage: 1,
+    prize: 'Mug',
+    achieve: { distance: 5, time: 1, frequency: 2, miles: 3 },
+    last_unique_id: 7,
+  },
+};
+const options = { mailSettings: { ...LOCAL_MAIL_DEFAULTS }, walkLimits: DEFAULT_WALK_LIMITS };
+const caller = { uid: 'u1', email: 'ann@example.test' };
+
+function world() {
+  return memoryFirestore({
+    'prizes/stages': STAGES,
+    'users/u1': { userid: 'u1', email: 'someone-else@example.test', name: 'Ann' },
+    'walks/a': walk('u1', 2.5),
+    'walks/b': walk('u1', 2.5),
+    'walks/c': { ...walk('u2', 2.5) },
+  });
+}
+
+it("records one unlock, its number and its mail to the token's address, however many checks run at once", async () => {
+  const { db, docs } = world();
+  const answers = await Promise.all([1, 2, 3].map(() => runFirestoreStageCheck(db, caller, {}, options)));
+  expect(answers.map((a) => a.result.unlocked.length)).toEqual([1, 0, 0]);
+  expect(docs.get('achievement/u1')).toMatchObject({
+    current_stage: 1,
+    stage_to_unlock: 2,
+    achievements: [{ stage: 1, prize: 'Mug', unique_email_id: 8, redeemed: false }],
+  });
+  expect((docs.get('prizes/stages') as typeof STAGES)['0'].last_unique_id).toBe(8);
+  const mails = [...docs.entries()].filter(([path]) => path.startsWith(`${MAIL_OUTBOX_COLLECTION}/`));
+  expect(mails.map(([path]) => path)).toEqual([`${MAIL_OUTBOX_COLLECTION}/new_stage:u1:1:8`]);
+  const [, mail] = mails[0] as [string, unknown] as [string, OutboxMail];
+  expect(mail).toMatchObject({ recipient: 'ann@example.test', status: 'pending', attempts: 0, number: 8 });
+  expect(JSON.parse(mail.body).personalizations[0]).toMatchObject({
+    to: [{ email: 'ann@example.test' }],
+    dynamic_template_data: { first_name: 'Ann', stage_number: 1, unique_email_id: 8 },
+  });
+});
+
+it('counts only the caller\u2019s walks that pass the walk checks', async () => {
+  const { db, docs } = world();
+  docs.set('walks/b', { ...walk('u1', 2.5), distance: 40, average_speed: 20 });
+  const { result } = await runFirestoreStageCheck(db, caller, {}, options);
+  expect(result).toEqual({ unlocked: [], current_stage: 0, stage_to_unlock: 1 });
+  expect(docs.has('achievement/u1')).toBe(false);
+});
+
+it('keeps a mail the mail API refused pending with its error, and marks it sent once accepted', async () => {
+  const { db, docs } = world();
+  const { mails } = await runFirestoreStageCheck(db, caller, {}, options);
+  const key = mails[0].key;
+  const path = `${MAIL_OUTBOX_COLLECTION}/${key}`;
+  const sent: string[] = [];
+  await deliverMails(db, [key], async () => {
+    throw new Error('mail API answered 503');
+  });
+  expect(docs.get(path)).toMatchObject({
+    status: 'pending',
+    attempts: 1,
+    lastError: 'mail API answered 503',
+  });
+  // Not due before its backoff: an attempt now sends nothing.
+  await deliverMails(db, [key], async (mail) => void sent.push(mail.key));
+  expect(sent).toEqual([]);
+  docs.set(path, { ...docs.get(path), nextAttemptAt: 0 });
+  await deliverMails(db, [key], async (mail) => void sent.push(mail.key));
+  await deliverMails(db, [key], async (mail) => void sent.push(mail.key));
+  expect(sent).toEqual([key]);
+  expect(docs.get(path)).toMatchObject({ status: 'sent', attempts: 2, lastError: null });
+});
