@@ -1,7 +1,8 @@
-// Local backend benchmark: stage-number reservations per second (each one the app's own
-// reservation transaction on the shared stage document) at 1, 10 and 100 concurrent clients, every
-// number checked to be handed out once and none lost, and the latency from a write to the
-// subscriber's live snapshot, and what committing with synchronous = FULL costs against NORMAL.
+// Local backend benchmark: stage-number reservations per second (each one an unlock by the
+// backend's stage check, `checkStages`, which reserves the number, records the unlock and its mail
+// in one transaction) at 1, 10 and 100 concurrent clients, every number checked to be handed out
+// once and none lost, the latency from a write to the subscriber's live snapshot, and what
+// committing with synchronous = FULL costs against NORMAL.
 // Runs a server on a free loopback port in a temporary data folder.
 // Usage: npx tsx bench/backend.ts
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -13,7 +14,7 @@ import { startServer } from '../server/app';
 import { openDatabase } from '../server/db';
 import { createDocumentStore } from '../server/store';
 import { createLocalBackend, type LocalBackend, type WebSocketConstructor } from '../platform/backend/local';
-import { reserveUniqueNumber } from '../services/achievement/uniqueNumber';
+import { EARTH_RADIUS_KM } from '../core/geo/distance';
 
 const RESERVATION_SECONDS = 3;
 const LATENCY_SAMPLES = 200;
@@ -37,17 +38,53 @@ async function main() {
 
   try {
     const pool = Array.from({ length: 100 }, client);
-    await Promise.all(
-      pool.map((c, i) => c.auth.createUserWithEmailAndPassword(`bench${i}@example.com`, 'secret1')),
+    const uids = await Promise.all(
+      pool.map(
+        async (c, i) =>
+          (await c.auth.createUserWithEmailAndPassword(`bench${i}@example.com`, 'secret1')).user.uid,
+      ),
     );
+    // Each user has the two walks of 2.5 km and half an hour that stage 1 of the seed asks for.
+    const route = [
+      { latitude: 0, longitude: 0 },
+      { latitude: (2.5 / EARTH_RADIUS_KM) * (180 / Math.PI), longitude: 0 },
+    ];
+    for (const [i, uid] of uids.entries()) {
+      for (const n of [0, 1]) {
+        server.context.writeDocument(`walks/bench${i}w${n}`, {
+          distance: 2.5,
+          duration: 1800,
+          average_speed: 5,
+          route,
+          start: route[0],
+          userid: uid,
+          date: '2026-12-01T09:00:00+01:00',
+        });
+      }
+    }
 
-    // The app's own reservation: the transaction AchievementService runs for each unlock.
-    const reserve = (backend: LocalBackend) => reserveUniqueNumber(backend.firestore, 0);
+    // One reservation: the user's unlocks are set back (past the rules), then the app's stage check
+    // unlocks stage 1 again, with a new number.
+    const reserve = async (backend: LocalBackend) => {
+      const uid = backend.auth.currentUser!.uid;
+      server.context.writeDocument(`achievement/${uid}`, {
+        current_stage: 0,
+        stage_to_unlock: 1,
+        achievements: [],
+      });
+      const check = backend.functions.httpsCallable<{ unlocked: { unique_email_id?: number }[] }>(
+        'checkStages',
+        'europe-west1',
+      );
+      const number = (await check({})).data.unlocked[0]?.unique_email_id;
+      if (typeof number !== 'number') throw new Error('no number reserved');
+      return number;
+    };
     const counter = async () =>
       ((await pool[0].firestore.doc('prizes/stages').get()).data()!['0'] as { last_unique_id: number })
         .last_unique_id;
 
-    console.log('Reservations (transactions raising one shared stage counter)');
+    console.log('Reservations (unlocks by the stage check, each raising the one shared stage counter)');
     const rates: Record<number, number> = {};
     for (const concurrency of [1, 10, 100]) {
       const first = await counter();
@@ -114,8 +151,8 @@ async function main() {
         distance: 2.5,
         duration: 1500,
         average_speed: 6,
-        route: [{ latitude: 35.9, longitude: 14.5 }],
-        start: {},
+        route,
+        start: route[0],
         userid: user.uid,
         date: marker,
       });
