@@ -1,9 +1,9 @@
 // Server-side mail settings, read from the server's environment. The mail API key lives only
-// here (never in the app build). The template ids, sender and blind copy must equal the ones the
-// app is built with, so each falls back to the app's own build variable and then to the defaults
-// the app uses with the local backend; `npm start` thus needs no mail configuration at all.
+// here (never in the app build). The template ids, sender and blind copy fall back to the app's
+// build variables of the same campaign and then to local defaults, so `npm start` needs no mail
+// configuration at all.
 import { LOCAL_MAIL_DEFAULTS as APP_LOCAL_DEFAULTS } from './localMailDefaults';
-import { SENDER_NAME, STAGE_BCC_NAME, type MailSettings } from './mailRequests';
+import type { MailSettings } from './mailRequests';
 
 /** Server-side mail settings (see the README's mail section for the variables behind them). */
 export interface MailServerSettings {
@@ -14,10 +14,7 @@ export interface MailServerSettings {
   stageTemplateId: string;
   prizeRedeemTemplateId: string;
   fromEmail: string;
-  fromName: string;
   bccEmail: string;
-  stageBccName: string;
-  maxBodyBytes: number;
 }
 
 /** The settings the shared mail builder takes. */
@@ -40,8 +37,6 @@ export const LOCAL_MAIL_DEFAULTS = {
   bccEmail: APP_LOCAL_DEFAULTS.SENGRID_CC_EMAIL,
 } as const;
 
-export const DEFAULT_MAX_MAIL_BODY_BYTES = 8 * 1024;
-
 type Env = Record<string, string | undefined>;
 
 function first(...values: (string | undefined)[]): string | undefined {
@@ -52,7 +47,6 @@ export function mailSettingsFromEnv(
   env: Env,
   overrides: Partial<MailServerSettings> = {},
 ): MailServerSettings {
-  const maxBytes = Number(first(env.MAIL_MAX_BODY_BYTES));
   const fromEnv: MailServerSettings = {
     apiKey: first(env.MAIL_API_KEY) ?? '',
     apiUrl: first(env.MAIL_API_URL) ?? DEFAULT_MAIL_API_URL,
@@ -64,10 +58,7 @@ export function mailSettingsFromEnv(
       LOCAL_MAIL_DEFAULTS.prizeRedeemTemplateId,
     fromEmail:
       first(env.MAIL_FROM_EMAIL, env.EXPO_PUBLIC_SENGRID_FROM_EMAIL) ?? LOCAL_MAIL_DEFAULTS.fromEmail,
-    fromName: SENDER_NAME,
     bccEmail: first(env.MAIL_BCC_EMAIL, env.EXPO_PUBLIC_SENGRID_CC_EMAIL) ?? LOCAL_MAIL_DEFAULTS.bccEmail,
-    stageBccName: STAGE_BCC_NAME,
-    maxBodyBytes: Number.isSafeInteger(maxBytes) && maxBytes > 0 ? maxBytes : DEFAULT_MAX_MAIL_BODY_BYTES,
   };
   const defined = Object.fromEntries(Object.entries(overrides).filter(([, value]) => value !== undefined));
   return { ...fromEnv, ...defined };

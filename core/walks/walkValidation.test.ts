@@ -22,7 +22,8 @@ describe('walkProblem', () => {
     ['no route and no distance', walk(0, [], 0), null],
     ['a distance 1 mm off its route', { ...walk(3), distance: 3.000001 }, null],
     ['a distance 1 km beyond its route', { ...walk(3), distance: 4, average_speed: 8 }, /route/],
-    ['a distance short of its route', { ...walk(3), distance: 2, average_speed: 4 }, /route/],
+    // A jump the device did not count (a ride, a gap between a track's segments) stays in the route.
+    ['a distance short of its route', { ...walk(3), distance: 2, average_speed: 4 }, null],
     ['1e308 km', { ...walk(3), distance: 1e308 }, /distance/],
     ['Infinity km', { ...walk(3), distance: Infinity }, /distance/],
     ['NaN km', { ...walk(3), distance: NaN }, /distance/],
@@ -43,7 +44,7 @@ describe('walkProblem', () => {
     else expect(found).toMatch(problem);
   });
 
-  it('takes a route thinned to fit the document limit as a shortcut no longer than the distance', () => {
+  it('takes a route thinned to fit the document limit as a shortcut, shorter than the distance', () => {
     // A zigzag of 40,000 points: thinned, its length falls well below the distance walked.
     const route = Array.from({ length: 40_000 }, (_, i) => ({
       latitude: i * 2e-5,

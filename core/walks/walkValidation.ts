@@ -66,13 +66,14 @@ export function routeLengthKm(route: readonly unknown[]): number | null {
 /**
  * A walk this close to the document limit may carry its route thinned to fit (the app keeps the
  * first and last positions and evenly spaced ones between): then the route is a shortcut of the
- * walk, and only no longer than the distance.
+ * walk and says nothing about its length.
  */
 export const THINNED_WALK_BYTES = Math.floor(MAX_DOCUMENT_BYTES * 0.9);
 
 /**
- * Every check: the figures, the positions, and a distance equal to the route's length (at least
- * the route's length for a walk whose route may have been thinned).
+ * Every check: the figures, the positions, and a distance no longer than the route (within
+ * rounding). Every step the device counts is a step of the route, so the distance is the sum of the
+ * route's steps, less the jumps it did not count (a ride, a gap between a track's segments).
  */
 export function walkProblem(walk: Record<string, unknown>, limits: WalkLimits): string | null {
   const figures = walkFiguresProblem(walk, limits);
@@ -85,9 +86,7 @@ export function walkProblem(walk: Record<string, unknown>, limits: WalkLimits): 
     if (!isValidPosition(latitude, longitude)) return 'start must be a position or an empty map';
   }
   const distance = walk.distance as number;
-  const tolerance = distanceTolerance(length);
-  if (distance < length - tolerance) return "distance must be the length of the walk's route";
-  if (distance > length + tolerance && valueSize(walk) < THINNED_WALK_BYTES)
-    return "distance must be the length of the walk's route";
+  if (distance > length + distanceTolerance(length) && valueSize(walk) < THINNED_WALK_BYTES)
+    return "distance must not exceed the length of the walk's route";
   return null;
 }
