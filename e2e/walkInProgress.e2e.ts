@@ -7,9 +7,9 @@ import { snap, useJourney } from './harness';
 import { logInThroughApp, openFromMenu } from './appScreens';
 import { byTestId, PASSWORD, shown, storedWalks } from './walkerSteps';
 import { createAccountWithProfile } from './backendApi';
-import { routeOf, walkAlong } from './walking';
+import { FAST_WALKING_SERVER, routeOf, walkAlong } from './walking';
 
-const journey = useJourney();
+const journey = useJourney({ server: FAST_WALKING_SERVER });
 
 const SLOW_MS = 20000;
 

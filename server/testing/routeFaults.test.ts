@@ -1,3 +1,4 @@
+import { EARTH_RADIUS_KM } from '../../core/geo/distance';
 import { startTestServer, type TestServer } from '../testServer';
 
 let server: TestServer;
@@ -26,7 +27,11 @@ const createWalk = (token: string, uid: string, id: string) =>
         distance: 2.5,
         duration: 1800,
         average_speed: 5,
-        route: [],
+        // 2.5 km due north: a stored walk's distance is no longer than its route.
+        route: [
+          { latitude: 0, longitude: 0 },
+          { latitude: (2.5 / EARTH_RADIUS_KM) * (180 / Math.PI), longitude: 0 },
+        ],
         start: {},
       },
     }),
