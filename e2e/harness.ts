@@ -114,6 +114,9 @@ export function useJourney(options: JourneyOptions = {}): Journey {
       staticDir: options.buildDir ? options.buildDir() : e2eBuildDir(),
       demo: true,
       testHooks: true,
+      // Journeys step a walk along its route far faster than anyone walks (2.5 km in seconds), so
+      // their backend takes such speeds, which the production bounds refuse.
+      walkLimits: { maxSpeedKmh: 100_000 },
       ...options.server,
     });
     port = server.port;

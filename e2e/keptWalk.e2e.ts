@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { addWalks, createAccountWithProfile, postApi, uniqueEmail, type Account } from './backendApi';
 import { readInbox, snap, useJourney, type Geolocation } from './harness';
-import { FAST_WALKING_SERVER, routeOf, walkAlong } from './walking';
+import { routeOf, walkAlong } from './walking';
 import {
   byTestId,
   createAccount,
@@ -21,7 +21,7 @@ import {
   storedWalks,
 } from './walkerSteps';
 
-const journey = useJourney({ server: FAST_WALKING_SERVER });
+const journey = useJourney();
 
 const WAITING_TEXT = 'Saved on this phone; it will be uploaded when you are online';
 /** The app's bound on a backend answer, and a little more. */

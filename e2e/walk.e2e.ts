@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { DEFAULT_GEOLOCATION, snap, tilesRequested, useJourney } from './harness';
 import type { Account } from './backendApi';
 import { tileAt, tileOf, type Tile } from './tiles';
-import { FAST_WALKING_SERVER, routeOf, STEP_M } from './walking';
+import { routeOf, STEP_M } from './walking';
 import {
   byTestId,
   createAccount as createAccountAt,
@@ -18,7 +18,7 @@ import {
   storedWalks as storedWalksAt,
 } from './walkerSteps';
 
-const journey = useJourney({ server: FAST_WALKING_SERVER });
+const journey = useJourney();
 
 const createAccount = () => createAccountAt(journey.url);
 const storedWalks = (account: Account) => storedWalksAt(journey.url, account);

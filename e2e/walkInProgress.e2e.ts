@@ -7,9 +7,9 @@ import { snap, useJourney } from './harness';
 import { logInThroughApp, openFromMenu } from './appScreens';
 import { byTestId, PASSWORD, shown, storedWalks } from './walkerSteps';
 import { createAccountWithProfile } from './backendApi';
-import { FAST_WALKING_SERVER, routeOf, walkAlong } from './walking';
+import { routeOf, walkAlong } from './walking';
 
-const journey = useJourney({ server: FAST_WALKING_SERVER });
+const journey = useJourney();
 
 const SLOW_MS = 20000;
 

@@ -5,13 +5,6 @@ import type { Page } from 'playwright-core';
 import { DEFAULT_GEOLOCATION, type Geolocation } from './harness';
 
 export const STEP_M = 50;
-
-/**
- * Server options for journeys that walk in the browser: they step along a route far faster than
- * anyone walks (2.5 km in seconds), so their backend takes such speeds, which the production
- * bounds refuse.
- */
-export const FAST_WALKING_SERVER = { walkLimits: { maxSpeedKmh: 100_000 } };
 const METRES_PER_DEGREE_LATITUDE = 111195;
 
 /** Points every STEP_M metres: north for half the distance, then east. */
