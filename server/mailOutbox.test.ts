@@ -110,6 +110,38 @@ describe('mails kept in the local inbox', () => {
   });
 });
 
+describe("the outbox as an organiser's console reads it", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ mailRetry: FAST_RETRY });
+  });
+  afterAll(() => server.stop());
+
+  it('lists the mails per walker and status, and resends one', async () => {
+    const noa = await walker(server, 'noa@example.com', 'Noa');
+    await checkStages(noa.backend);
+    await server.context.mailDispatcher.idle();
+    const [mail] = server.context.outbox.list({ uid: noa.uid });
+    expect(mail).toMatchObject({
+      kind: 'new_stage',
+      stage: 1,
+      status: 'sent',
+      attempts: 1,
+      recipient: noa.email,
+    });
+    expect(server.context.outbox.list({ status: 'pending' })).toEqual([]);
+
+    // An organiser's resend: due again at once, sent once more.
+    expect(server.context.outbox.resend(mail.key, new Date())).toBe(true);
+    expect(server.context.outbox.get(mail.key)!.status).toBe('pending');
+    server.context.mailDispatcher.kick();
+    await until(() => server.context.outbox.get(mail.key)!.status === 'sent', 'the resent mail');
+    expect(server.context.outbox.get(mail.key)!.attempts).toBe(2);
+    expect(server.context.inbox.list().filter((m) => m.to === noa.email)).toHaveLength(2);
+    expect(server.context.outbox.resend('no-such-mail', new Date())).toBe(false);
+  });
+});
+
 describe('mails through a mail API that refuses the first attempts', () => {
   let api: FakeMailApi;
   let dataDir: string;

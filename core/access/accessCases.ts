@@ -486,6 +486,23 @@ export const ACCESS_CASES: AccessCase[] = [
     path: 'secrets/plans',
     expect: 'permission-denied',
   },
+
+  // The backend's mail outbox: no client reads or writes it, not even for its own mails.
+  {
+    name: 'alice reads her stage mail in the outbox',
+    who: 'alice',
+    operation: 'get',
+    path: 'mailOutbox/stageMailOfAlice',
+    expect: 'permission-denied',
+  },
+  {
+    name: 'alice writes a mail into the outbox',
+    who: 'alice',
+    operation: 'set',
+    path: 'mailOutbox/forgedMail',
+    data: { uid: '{alice}', recipient: 'stranger@example.com', body: '{}', status: 'pending' },
+    expect: 'permission-denied',
+  },
 ];
 
 function substitute(value: unknown, uids: Record<'alice' | 'bob', string>): unknown {
