@@ -9,6 +9,8 @@ import type { DocumentData } from '../core/documents/documentData';
 import { createAccounts } from './accounts';
 import type { ServerContext, ServerSettings } from './context';
 import { openDatabase } from './db';
+import { createOrganiserConsole, type OrganiserConsole } from './organiserConsole';
+import { createOrganisers } from './organisers';
 import { createHostCheck } from './hostCheck';
 import { createRouter, json, refuseHost } from './http';
 import { createInbox } from './inbox';
@@ -126,6 +128,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 
   let url = '';
+  const organisers = createOrganisers(db);
   const context: ServerContext = {
     db,
     inbox,
@@ -134,6 +137,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     outbox,
     mailDispatcher,
     checkStages,
+    organisers,
+    // Set just below: the console reads the rest of this context.
+    organiserConsole: undefined as unknown as OrganiserConsole,
     settings: {
       dataDir: options.dataDir,
       staticDir: options.staticDir,
@@ -150,6 +156,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     readDocument: (docPath) => documents.read(docPath)?.data ?? null,
     writeDocument: (docPath, data) => documents.adminSet(docPath, data),
   };
+  context.organiserConsole = createOrganiserConsole(context, organisers);
 
   const routeFaults = options.testHooks === true ? createRouteFaults() : undefined;
   const router = createRouter(options.staticDir, {

@@ -3,6 +3,8 @@
 import type { DocumentData } from '../core/documents/documentData';
 import type { Accounts } from './accounts';
 import type { Db } from './db';
+import type { OrganiserConsole } from './organiserConsole';
+import type { Organisers } from './organisers';
 import type { Inbox } from './inbox';
 import type { MailDispatcher } from './mail/dispatcher';
 import type { MailOutbox } from './mail/outbox';
@@ -34,6 +36,10 @@ export interface ServerContext {
   /** Every mail the backend sends, with its delivery state. */
   outbox: MailOutbox;
   mailDispatcher: MailDispatcher;
+  /** The campaign console's callables, for organisers. */
+  organiserConsole: OrganiserConsole;
+  /** Accounts marked as organisers. */
+  organisers: Organisers;
   /** The callable stage check for a signed-in caller. */
   checkStages: StageCheck;
   settings: ServerSettings;

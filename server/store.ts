@@ -48,6 +48,8 @@ export interface DocumentStore {
   read(path: string): StoredDocument | null;
   /** Writes past the access policy (seed data, tests). */
   adminSet(path: string, data: DocumentData): void;
+  /** Replaces the given top-level fields of a stored document past the access rules. */
+  adminUpdate(path: string, fields: DocumentData): void;
   /**
    * Writes whole documents past the access policy in one SQLite transaction, with `within` run
    * inside it, so what it records commits with the documents or not at all (the backend's own
@@ -316,6 +318,11 @@ export function createDocumentStore(
     adminSet(path, data) {
       const before = read(path)?.data ?? null;
       store([{ path, before, after: requireRecord(data, 'The document') }]);
+    },
+    adminUpdate(path, fields) {
+      // Read and written in one synchronous step: no other request runs in between.
+      const before = read(path)?.data ?? null;
+      store([{ path, before, after: { ...(before ?? {}), ...requireRecord(fields, 'The fields') } }]);
     },
     adminWrite(writes, within) {
       store(

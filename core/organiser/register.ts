@@ -1,0 +1,154 @@
+// The organisers' register of unlocks: every unlock with its stage, reserved number, date, the
+// participant's name and e-mail, redemption and mail status; searched, paged, exported as CSV,
+// and used to verify a prize claim. Pure: both backends load the documents and call these.
+import type { AchievementDocument, UserProfile } from '../documents/documents';
+import type { OutboxMailStatus } from '../mail/mailOutbox';
+
+export const ORGANISER_FUNCTIONS = {
+  overview: 'organiserOverview',
+  register: 'organiserRegister',
+  verifyClaim: 'organiserVerifyClaim',
+  saveStage: 'organiserSaveStage',
+  resendMail: 'organiserResendMail',
+} as const;
+
+/** The role's name: a custom claim on Firebase, a marked account on the local backend. */
+export const ORGANISER_CLAIM = 'organiser';
+
+export const REGISTER_PAGE_SIZE = 50;
+export const MAX_REGISTER_PAGE_SIZE = 500;
+
+export interface UnlockMailState {
+  key: string;
+  status: OutboxMailStatus;
+  attempts: number;
+  lastError: string | null;
+}
+
+export interface UnlockRow {
+  uid: string;
+  name: string;
+  email: string;
+  stage: number;
+  prize: string;
+  /** The reserved number, or null when its reservation failed. */
+  number: number | null;
+  date: string;
+  redeemed: boolean;
+  redeemedDate: string | null;
+  /** The stage mail of this unlock, or null when the backend holds none. */
+  mail: UnlockMailState | null;
+}
+
+export interface ParticipantRecord {
+  uid: string;
+  profile: Partial<UserProfile> | null;
+  /** The account's own address where the profile has none. */
+  accountEmail?: string | null;
+  achievements: AchievementDocument | null;
+}
+
+export function buildRegister(
+  participants: Iterable<ParticipantRecord>,
+  stageMail: (uid: string, stage: number, number: number | null) => UnlockMailState | null,
+): UnlockRow[] {
+  const rows: UnlockRow[] = [];
+  for (const { uid, profile, accountEmail, achievements } of participants) {
+    const name = [profile?.name, profile?.surname].filter(Boolean).join(' ');
+    const email = profile?.email || accountEmail || '';
+    for (const entry of achievements?.achievements ?? []) {
+      const number = typeof entry.unique_email_id === 'number' ? entry.unique_email_id : null;
+      rows.push({
+        uid,
+        name,
+        email,
+        stage: entry.stage,
+        prize: entry.prize,
+        number,
+        date: entry.date,
+        redeemed: entry.redeemed === true,
+        redeemedDate: entry.redeemed_date ?? null,
+        mail: stageMail(uid, entry.stage, number),
+      });
+    }
+  }
+  // Newest first; the same instant by stage, so the order is stable.
+  return rows.sort((a, b) => (a.date === b.date ? a.stage - b.stage : a.date < b.date ? 1 : -1));
+}
+
+/** A number finds its unlock(s) exactly; any other text is a part of the name or e-mail. */
+export function searchRegister(rows: readonly UnlockRow[], search: string): UnlockRow[] {
+  const text = search.trim().toLowerCase();
+  if (!text) return [...rows];
+  if (/^\d+$/.test(text)) return rows.filter((row) => row.number === Number(text));
+  return rows.filter(
+    (row) => row.email.toLowerCase().includes(text) || row.name.toLowerCase().includes(text),
+  );
+}
+
+export interface RegisterPage {
+  rows: UnlockRow[];
+  total: number;
+  offset: number;
+  limit: number;
+}
+
+export function pageOf(rows: readonly UnlockRow[], offset: unknown, limit: unknown): RegisterPage {
+  const size = Math.min(
+    MAX_REGISTER_PAGE_SIZE,
+    Math.max(1, Number.isInteger(limit) ? (limit as number) : REGISTER_PAGE_SIZE),
+  );
+  const start = Math.max(0, Number.isInteger(offset) ? (offset as number) : 0);
+  return { rows: rows.slice(start, start + size), total: rows.length, offset: start, limit: size };
+}
+
+export type ClaimVerdict =
+  { genuine: false; reason: string } | { genuine: true; unlock: UnlockRow; alreadyRedeemed: boolean };
+
+/** Is a claimed number (for a stage, when given) one the backend reserved for an unlock? */
+export function verifyClaim(rows: readonly UnlockRow[], number: unknown, stage?: unknown): ClaimVerdict {
+  const claimed = typeof number === 'string' ? Number(number.trim()) : number;
+  if (typeof claimed !== 'number' || !Number.isInteger(claimed) || claimed <= 0) {
+    return { genuine: false, reason: 'Enter the number from the prize mail' };
+  }
+  const wanted = stage === undefined || stage === null || stage === '' ? null : Number(stage);
+  const matches = rows.filter((row) => row.number === claimed && (wanted === null || row.stage === wanted));
+  if (matches.length === 0) {
+    return {
+      genuine: false,
+      reason:
+        wanted === null
+          ? `No unlock has the number ${claimed}`
+          : `No unlock of stage ${wanted} has the number ${claimed}`,
+    };
+  }
+  if (matches.length > 1) {
+    return { genuine: false, reason: `The number ${claimed} belongs to several stages: give the stage too` };
+  }
+  return { genuine: true, unlock: matches[0], alreadyRedeemed: matches[0].redeemed };
+}
+
+const CSV_COLUMNS: [string, (row: UnlockRow) => unknown][] = [
+  ['stage', (row) => row.stage],
+  ['number', (row) => row.number ?? ''],
+  ['date', (row) => row.date],
+  ['name', (row) => row.name],
+  ['email', (row) => row.email],
+  ['prize', (row) => row.prize],
+  ['redeemed', (row) => (row.redeemed ? 'yes' : 'no')],
+  ['redeemed_date', (row) => row.redeemedDate ?? ''],
+  ['mail', (row) => row.mail?.status ?? ''],
+];
+
+/** A cell as text that neither breaks the CSV nor runs as a formula in a spreadsheet. */
+function csvCell(value: unknown): string {
+  let text = String(value);
+  if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+export function registerCsv(rows: readonly UnlockRow[]): string {
+  const lines = [CSV_COLUMNS.map(([name]) => name).join(',')];
+  for (const row of rows) lines.push(CSV_COLUMNS.map(([, cell]) => csvCell(cell(row))).join(','));
+  return `${lines.join('\r\n')}\r\n`;
+}
