@@ -13,6 +13,8 @@ import RootStack from './RootStack';
 import { registerDefaultBackend } from './backend';
 import { startServicesAfterDelay } from './startup';
 import { opensPastSplash, WEB_LINKING } from './webLinking';
+import { opensOrganiserConsole } from './organiserRoute';
+import OrganiserConsole from '../screens/Organiser';
 
 registerDefaultBackend();
 
@@ -36,8 +38,14 @@ export default function AppRoot() {
       <PersistenceGate persistor={persistor}>
         <GestureHandlerRootView style={styles.fill}>
           <SafeAreaProvider>
-            {/* The page keeps the app's name as its title instead of the route's. */}
-            {holdScreens && !servicesStarted ? null : (
+            {opensOrganiserConsole() ? (
+              // The organisers' page of the web app: not part of the walkers' navigation.
+              <>
+                <OrganiserConsole />
+                <DialogHost />
+              </>
+            ) : holdScreens && !servicesStarted ? null : (
+              // The page keeps the app's name as its title instead of the route's.
               <NavigationContainer documentTitle={{ enabled: false }} linking={linking}>
                 <RootStack />
                 {/* After the stack, so notices and dialogs draw above every screen. */}

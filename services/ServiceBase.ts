@@ -49,6 +49,11 @@ export class ServiceBase {
     this.store = store;
   }
 
+  /** True once start-up has handed the service its store. */
+  isStarted(): boolean {
+    return this.store !== null;
+  }
+
   getState(): RootState {
     return (this.store as AppStore).getState();
   }

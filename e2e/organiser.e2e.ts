@@ -1,0 +1,202 @@
+// The organisers' console at /organiser: an organiser signs in and sees two walkers' unlocks with
+// their numbers, verifies one (genuine, not yet redeemed), the walker redeems it in the app and the
+// console shows it redeemed; the register is exported as CSV; a stage edit reaches the app's
+// Prizes screen; a walker who opens the console is refused.
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { addWalks, createAccountWithProfile, postApi, type Account, type SeedWalk } from './backendApi';
+import { newPhoneContext, snap, useJourney } from './harness';
+import { PASSWORD, byTestId } from './walkerSteps';
+
+const journey = useJourney();
+const SLOW_MS = 20_000;
+const root = path.resolve(__dirname, '..');
+
+const STAGE_1_WALKS: SeedWalk[] = [
+  { date: '2026-03-04T09:00:00+00:00', distance: 3, duration: 1800 },
+  { date: '2026-03-05T18:00:00+00:00', distance: 3, duration: 1800 },
+];
+
+const visible = (page: Page, id: string) => byTestId(page, id).filter({ visible: true }).first();
+
+async function walkerWithStage1(name: string): Promise<Account> {
+  const account = await createAccountWithProfile(journey.url, {
+    prefix: name.toLowerCase(),
+    name,
+    password: PASSWORD,
+  });
+  await addWalks(journey.url, account, STAGE_1_WALKS);
+  await postApi(
+    journey.url,
+    '/api/functions/call',
+    { name: 'checkStages', region: 'europe-west1', data: {} },
+    account.token,
+  );
+  return account;
+}
+
+/** The organiser command as an operator runs it, against the journey's data folder. */
+function organiserCommand(...args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      path.join(root, 'node_modules', '.bin', 'tsx'),
+      ['server/organiserCommand.ts', ...args],
+      {
+        cwd: root,
+        env: { ...process.env, LOCAL_BACKEND_DATA_DIR: journey.dataDir },
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('exit', (code) => (code === 0 ? resolve(output) : reject(new Error(output))));
+  });
+}
+
+async function numberOf(account: Account): Promise<number> {
+  const { data } = await postApi<{ data: { achievements: { unique_email_id: number }[] } }>(
+    journey.url,
+    '/api/documents/get',
+    { path: `achievement/${account.uid}` },
+    account.token,
+  );
+  return data.achievements[0].unique_email_id;
+}
+
+async function signInToConsole(page: Page, account: Account): Promise<void> {
+  await page.goto(`${journey.url}/organiser`);
+  await byTestId(page, 'organiser-email').fill(account.email);
+  await byTestId(page, 'organiser-password').fill(PASSWORD);
+  // Offered once the app's services have started.
+  await byTestId(page, 'organiser-sign-in-button').getByText('Sign in', { exact: true }).click();
+}
+
+async function verify(page: Page, number: number, expected: string): Promise<string> {
+  await byTestId(page, 'claim-number').fill(String(number));
+  await byTestId(page, 'claim-stage').fill('1');
+  await byTestId(page, 'claim-verify').click();
+  const verdict = byTestId(page, 'claim-verdict').filter({ hasText: expected });
+  await verdict.waitFor({ timeout: SLOW_MS });
+  return (await verdict.textContent()) ?? '';
+}
+
+let ann: Account;
+let bob: Account;
+let organiser: Account;
+
+beforeAll(async () => {
+  ann = await walkerWithStage1('Ann');
+  bob = await walkerWithStage1('Bob');
+  organiser = await createAccountWithProfile(journey.url, {
+    prefix: 'olga',
+    name: 'Olga',
+    password: PASSWORD,
+  });
+  await organiserCommand('add', organiser.email);
+});
+
+test('a walker who opens the console is refused with a clear message', async () => {
+  const { page } = journey;
+  await signInToConsole(page, ann);
+  await byTestId(page, 'organiser-refused').waitFor({ timeout: SLOW_MS });
+  await expect(byTestId(page, 'organiser-refused').textContent()).resolves.toContain(
+    "is for the campaign's organisers",
+  );
+  await expect(byTestId(page, 'organiser-overview').count()).resolves.toBe(0);
+  await snap(page, 'walker-refused');
+});
+
+test('the organiser verifies a number, the walker redeems it in the app, the console then shows it redeemed', async () => {
+  const { page } = journey;
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToConsole(page, organiser);
+  await byTestId(page, 'organiser-overview').waitFor({ timeout: SLOW_MS });
+  await expect(byTestId(page, 'organiser-participants').textContent()).resolves.toBe('2');
+  await expect(byTestId(page, 'organiser-stage-1').textContent()).resolves.toContain(
+    'unlocked 2, redeemed 0',
+  );
+  await snap(page, 'overview');
+
+  await byTestId(page, 'organiser-tab-Unlocks').click();
+  await byTestId(page, 'register-row').nth(1).waitFor({ timeout: SLOW_MS });
+  await expect(byTestId(page, 'register-row').count()).resolves.toBe(2);
+  for (const walker of [ann, bob]) await page.getByText(walker.email, { exact: true }).waitFor();
+  const number = await numberOf(ann);
+  const before = await verify(page, number, 'not yet redeemed');
+  expect(before).toContain(`Genuine: stage 1, number ${number}`);
+  expect(before).toContain(ann.email);
+  expect(before).toContain('not yet redeemed');
+  await snap(page, 'register-claim-genuine');
+
+  const downloaded = page.waitForEvent('download');
+  await byTestId(page, 'register-export').click();
+  const csv = readFileSync(await (await downloaded).path(), 'utf8');
+  expect(csv.split('\r\n')[0]).toBe('stage,number,date,name,email,prize,redeemed,redeemed_date,mail');
+  for (const walker of [ann, bob]) expect(csv).toContain(walker.email);
+
+  // Ann redeems her prize in the app on her phone.
+  const phone: BrowserContext = await newPhoneContext(journey.browser);
+  try {
+    const app = await phone.newPage();
+    await app.goto(journey.url);
+    await byTestId(app, 'authentication-login').last().click();
+    await byTestId(app, 'login-email').fill(ann.email);
+    await byTestId(app, 'login-password').fill(PASSWORD);
+    await byTestId(app, 'login-submit').click();
+    await byTestId(app, 'home-start-walking').waitFor({ timeout: SLOW_MS });
+    await byTestId(app, 'dialog-button-OK').click();
+    await visible(app, 'action-bar-menu').click();
+    await byTestId(app, 'drawer-Profile').click();
+    await visible(app, 'profile-prizes').click();
+    await visible(app, 'prize-1').click();
+    await visible(app, 'screen-Redeem').waitFor();
+    await byTestId(app, 'redeem-button').click();
+    await app.getByText('redeemed', { exact: true }).waitFor({ timeout: SLOW_MS });
+  } finally {
+    await phone.close();
+  }
+
+  const after = await verify(page, number, 'already redeemed');
+  expect(after).toContain('already redeemed');
+  await snap(page, 'register-claim-redeemed');
+});
+
+test('a stage edit in the console shows up in the app’s Prizes; a bad one is refused with its reason', async () => {
+  const { page } = journey;
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToConsole(page, organiser);
+  await byTestId(page, 'organiser-tab-Stages').waitFor({ timeout: SLOW_MS });
+  await byTestId(page, 'organiser-tab-Stages').click();
+  await byTestId(page, 'stage-1-prize').fill('Strydon rain jacket');
+  await byTestId(page, 'stage-1-miles').fill('12');
+  await byTestId(page, 'stage-1-save').click();
+  await byTestId(page, 'stage-1-message').filter({ hasText: 'Saved.' }).waitFor({ timeout: SLOW_MS });
+  await byTestId(page, 'stage-new-distanceKm').fill('-3');
+  await byTestId(page, 'stage-new-save').click();
+  await expect(byTestId(page, 'stage-new-message').textContent()).resolves.toContain(
+    'The distance must be a positive number',
+  );
+  await snap(page, 'stages-edited');
+
+  const phone = await newPhoneContext(journey.browser);
+  try {
+    const app = await phone.newPage();
+    await app.goto(journey.url);
+    await byTestId(app, 'authentication-login').last().click();
+    await byTestId(app, 'login-email').fill(bob.email);
+    await byTestId(app, 'login-password').fill(PASSWORD);
+    await byTestId(app, 'login-submit').click();
+    await byTestId(app, 'home-start-walking').waitFor({ timeout: SLOW_MS });
+    await byTestId(app, 'dialog-button-OK').click();
+    await visible(app, 'action-bar-menu').click();
+    await byTestId(app, 'drawer-Profile').click();
+    await visible(app, 'profile-prizes').click();
+    // Stage 2's tile shows the miles the organiser set.
+    await visible(app, 'prize-2').getByText('12', { exact: true }).waitFor({ timeout: SLOW_MS });
+    await snap(app, 'prizes-after-stage-edit');
+  } finally {
+    await phone.close();
+  }
+});

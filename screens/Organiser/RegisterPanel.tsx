@@ -1,0 +1,142 @@
+// The register of unlocks: searched by number or e-mail, a page at a time, exported as CSV, with
+// each stage mail's state and a resend for one the mail API has not accepted.
+import React, { useCallback, useEffect, useState } from 'react';
+import { ScrollView, Text, View } from 'react-native';
+import type { RegisterPage, UnlockRow } from '../../core/organiser/register';
+import { shareFile } from '../../platform/share';
+import { OrganiserService } from '../../services/OrganiserService';
+import ClaimCheck from './ClaimCheck';
+import ConsoleButton from './ConsoleButton';
+import LabelledInput from './LabelledInput';
+import { consoleStyles as styles } from './consoleStyles';
+
+const PAGE = 50;
+const COLUMNS: [string, number, (row: UnlockRow) => string][] = [
+  ['Stage', 60, (row) => String(row.stage)],
+  ['Number', 80, (row) => (row.number === null ? '—' : String(row.number))],
+  ['Date', 110, (row) => row.date.slice(0, 10)],
+  ['Name', 160, (row) => row.name || '—'],
+  ['E-mail', 230, (row) => row.email || '—'],
+  ['Redeemed', 100, (row) => (row.redeemed ? `yes ${row.redeemedDate?.slice(0, 10) ?? ''}` : 'no')],
+  ['Mail', 110, (row) => row.mail?.status ?? 'none'],
+];
+
+export default function RegisterPanel() {
+  const [search, setSearch] = useState('');
+  const [applied, setApplied] = useState('');
+  const [offset, setOffset] = useState(0);
+  const [page, setPage] = useState<RegisterPage | null>(null);
+  const [problem, setProblem] = useState('');
+  const [notice, setNotice] = useState('');
+
+  const load = useCallback(async () => {
+    const result = await OrganiserService.register(applied, offset, PAGE);
+    if (result.ok) {
+      setPage(result.data);
+      setProblem('');
+    } else setProblem(result.message);
+  }, [applied, offset]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const exportCsv = async () => {
+    const result = await OrganiserService.registerCsv(applied);
+    if (!result.ok) return setProblem(result.message);
+    const shared = await shareFile({
+      fileName: 'strydon-unlocks.csv',
+      mimeType: 'text/csv',
+      text: result.data.csv,
+    });
+    setNotice(shared ? `Exported ${result.data.total} unlocks.` : 'This device cannot save files.');
+  };
+
+  const resend = async (key: string) => {
+    const result = await OrganiserService.resendMail(key);
+    setNotice(result.ok ? 'The mail is queued to be sent again.' : result.message);
+    await load();
+  };
+
+  const total = page?.total ?? 0;
+  return (
+    <View style={{ gap: 12 }} testID="organiser-register">
+      <ClaimCheck onVerified={() => void load()} />
+      <View style={styles.card}>
+        <Text style={styles.heading} role="heading">
+          Unlocks
+        </Text>
+        <View style={styles.row}>
+          <LabelledInput
+            label="Number or e-mail"
+            value={search}
+            onChangeText={setSearch}
+            onSubmitEditing={() => {
+              setOffset(0);
+              setApplied(search);
+            }}
+            autoCapitalize="none"
+            testID="register-search"
+          />
+          <ConsoleButton
+            title="Search"
+            onPress={() => {
+              setOffset(0);
+              setApplied(search);
+            }}
+            testID="register-search-button"
+          />
+          <ConsoleButton title="Export CSV" onPress={() => void exportCsv()} testID="register-export" />
+        </View>
+        {problem ? <Text style={styles.error}>{problem}</Text> : null}
+        {notice ? (
+          <Text style={styles.muted} aria-live="polite">
+            {notice}
+          </Text>
+        ) : null}
+        <ScrollView horizontal>
+          <View>
+            <View style={styles.tableRow}>
+              {COLUMNS.map(([title, width]) => (
+                <Text key={title} style={[styles.cell, { width, fontWeight: '700' }]}>
+                  {title}
+                </Text>
+              ))}
+            </View>
+            {page?.rows.map((row) => (
+              <View key={`${row.uid}:${row.stage}`} style={styles.tableRow} testID="register-row">
+                {COLUMNS.map(([title, width, cell]) => (
+                  <Text key={title} style={[styles.cell, { width }]}>
+                    {cell(row)}
+                  </Text>
+                ))}
+                {row.mail && row.mail.status !== 'sent' ? (
+                  <ConsoleButton
+                    title="Resend"
+                    onPress={() => void resend(row.mail!.key)}
+                    testID="register-resend"
+                  />
+                ) : null}
+              </View>
+            ))}
+          </View>
+        </ScrollView>
+        <View style={styles.row}>
+          <ConsoleButton
+            title="Previous"
+            disabled={offset === 0}
+            onPress={() => setOffset(Math.max(0, offset - PAGE))}
+          />
+          <Text style={styles.muted} testID="register-range">
+            {total === 0 ? 'No unlocks' : `${offset + 1}–${Math.min(total, offset + PAGE)} of ${total}`}
+          </Text>
+          <ConsoleButton
+            title="Next"
+            disabled={offset + PAGE >= total}
+            onPress={() => setOffset(offset + PAGE)}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}

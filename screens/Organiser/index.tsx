@@ -1,0 +1,104 @@
+// The campaign console for organisers, on the web at /organiser: sign-in, then the overview, the
+// register of unlocks with claim verification, and the stages. A walker's account is refused by
+// the backend, and the page says so.
+import React, { useCallback, useEffect, useState } from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+import { useSelector } from 'react-redux';
+import type { CampaignOverview } from '../../core/organiser/overview';
+import { AuthService } from '../../services/AuthService';
+import { NOT_AN_ORGANISER, OrganiserService } from '../../services/OrganiserService';
+import type { RootState } from '../../store';
+import ConsoleButton from './ConsoleButton';
+import OverviewPanel from './OverviewPanel';
+import RegisterPanel from './RegisterPanel';
+import SignInForm from './SignInForm';
+import StageForm from './StageForm';
+import { consoleStyles as styles } from './consoleStyles';
+
+const TABS = ['Overview', 'Unlocks', 'Stages'] as const;
+type Tab = (typeof TABS)[number];
+
+export default function OrganiserConsole() {
+  const { hasAuth, auth } = useSelector((state: RootState) => state.auth);
+  const goal = useSelector((state: RootState) => state.walk.goal);
+  const [tab, setTab] = useState<Tab>('Overview');
+  const [overview, setOverview] = useState<CampaignOverview | null>(null);
+  const [refused, setRefused] = useState(false);
+  const [problem, setProblem] = useState('');
+
+  const loadOverview = useCallback(async () => {
+    const result = await OrganiserService.overview();
+    if (result.ok) {
+      setOverview(result.data);
+      setRefused(false);
+      setProblem('');
+    } else if (result.code === NOT_AN_ORGANISER) setRefused(true);
+    else setProblem(result.message);
+  }, []);
+
+  useEffect(() => {
+    if (hasAuth) void loadOverview();
+    else {
+      setOverview(null);
+      setRefused(false);
+    }
+  }, [hasAuth, loadOverview]);
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="organiser-console">
+      <View style={[styles.row, { justifyContent: 'space-between' }]}>
+        <Text style={styles.title} role="heading" aria-level={1}>
+          Strydon campaign console
+        </Text>
+        {hasAuth ? (
+          <View style={styles.row}>
+            <Text style={styles.muted}>{auth?.email}</Text>
+            <ConsoleButton
+              title="Sign out"
+              onPress={() => void AuthService.signout()}
+              testID="organiser-sign-out"
+            />
+          </View>
+        ) : null}
+      </View>
+      {!hasAuth ? <SignInForm /> : null}
+      {hasAuth && refused ? (
+        <View style={styles.card} testID="organiser-refused">
+          <Text style={styles.error} role="alert">
+            This console is for the campaign&apos;s organisers. The account {auth?.email ?? ''} is not one:
+            ask an organiser to add it, or sign in with an organiser&apos;s account.
+          </Text>
+        </View>
+      ) : null}
+      {problem ? <Text style={styles.error}>{problem}</Text> : null}
+      {hasAuth && overview ? (
+        <>
+          <View style={styles.row} role="tablist">
+            {TABS.map((name) => (
+              <Pressable
+                key={name}
+                role="tab"
+                aria-selected={tab === name}
+                onPress={() => setTab(name)}
+                style={[styles.tab, tab === name ? styles.tabActive : null]}
+                testID={`organiser-tab-${name}`}
+              >
+                <Text style={styles.text}>{name}</Text>
+              </Pressable>
+            ))}
+          </View>
+          {tab === 'Overview' ? <OverviewPanel overview={overview} goalMiles={goal} /> : null}
+          {tab === 'Unlocks' ? <RegisterPanel /> : null}
+          {tab === 'Stages' ? (
+            <View style={{ gap: 12 }}>
+              {overview.stages.map((stage) => (
+                <StageForm key={stage.position} stage={stage} onSaved={() => void loadOverview()} />
+              ))}
+              <StageForm stage={null} onSaved={() => void loadOverview()} />
+            </View>
+          ) : null}
+        </>
+      ) : null}
+    </ScrollView>
+  );
+}

@@ -1,0 +1,59 @@
+// The campaign console's calls: the organiser callables of the backend. The console shows what
+// they answer, so each operation resolves with the answer or with the failure's code and text
+// (never a thrown error); the role itself is checked by the backend.
+import { FUNCTIONS_REGION } from '../core/contract';
+import type { CampaignOverview } from '../core/organiser/overview';
+import { ORGANISER_FUNCTIONS, type ClaimVerdict, type RegisterPage } from '../core/organiser/register';
+import type { StageEdit } from '../core/organiser/stageEdit';
+import { getBackend } from '../platform/backend';
+import { ServiceBase } from './ServiceBase';
+import { failureCode, withTimeout } from './withTimeout';
+
+export type ConsoleResult<T> = { ok: true; data: T } | { ok: false; code: string; message: string };
+
+/** Codes the backend gives a caller who is not an organiser, or not signed in. */
+export const NOT_AN_ORGANISER = 'functions/permission-denied';
+
+async function callConsole<T>(name: string, data: unknown = {}): Promise<ConsoleResult<T>> {
+  try {
+    const answer = await withTimeout(getBackend().functions.httpsCallable<T>(name, FUNCTIONS_REGION)(data));
+    return { ok: true, data: answer.data };
+  } catch (error) {
+    const message = error instanceof Error && error.message ? error.message : 'The backend did not answer';
+    return { ok: false, code: failureCode(error), message };
+  }
+}
+
+export class OrganiserServiceClass extends ServiceBase {
+  overview() {
+    return callConsole<CampaignOverview>(ORGANISER_FUNCTIONS.overview);
+  }
+
+  register(search: string, offset: number, limit: number) {
+    return callConsole<RegisterPage>(ORGANISER_FUNCTIONS.register, { search, offset, limit });
+  }
+
+  registerCsv(search: string) {
+    return callConsole<{ csv: string; total: number }>(ORGANISER_FUNCTIONS.register, {
+      search,
+      format: 'csv',
+    });
+  }
+
+  verifyClaim(number: string, stage: string) {
+    return callConsole<ClaimVerdict>(ORGANISER_FUNCTIONS.verifyClaim, {
+      number,
+      stage: stage.trim() || null,
+    });
+  }
+
+  saveStage(stage: Partial<StageEdit>) {
+    return callConsole<{ position: string }>(ORGANISER_FUNCTIONS.saveStage, { stage });
+  }
+
+  resendMail(key: string) {
+    return callConsole<{ resent: boolean }>(ORGANISER_FUNCTIONS.resendMail, { key });
+  }
+}
+
+export const OrganiserService = new OrganiserServiceClass();
