@@ -3,7 +3,6 @@
 import type { DocumentData } from '../core/documents/documentData';
 import type { Accounts } from './accounts';
 import type { Db } from './db';
-import type { OrganiserConsole } from './organiserConsole';
 import type { Organisers } from './organisers';
 import type { Inbox } from './inbox';
 import type { MailDispatcher } from './mail/dispatcher';
@@ -26,6 +25,12 @@ export interface ServerSettings {
   allowedHosts?: string[];
   /** Behind a reverse proxy: take the client's address from X-Forwarded-For (login throttling). */
   trustProxy?: boolean;
+}
+
+/** The campaign console's callables (server/organiserConsole.ts), for organisers only. */
+export interface OrganiserConsole {
+  handles(name: unknown): name is string;
+  call(name: string, uid: string | null, data: unknown): unknown;
 }
 
 export interface ServerContext {

@@ -3,29 +3,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { EARTH_RADIUS_KM } from '../core/geo/distance';
 import type { Backend } from '../platform/backend/types';
 import { startFakeMailApi, type FakeMailApi } from './fakeMailApi';
+import { walkNorth } from './testing/walkers';
 import { startTestServer, type TestServer } from './testServer';
 
 const PASSWORD = 'secret1';
 const FAST_RETRY = { firstDelayMs: 30, maxDelayMs: 200 };
 
-function walk(uid: string, km: number, seconds: number) {
-  const route = [
-    { latitude: 35.9, longitude: 14.51 },
-    { latitude: 35.9 + (km / EARTH_RADIUS_KM) * (180 / Math.PI), longitude: 14.51 },
-  ];
-  return {
-    distance: km,
-    duration: seconds,
-    average_speed: km / (seconds / 3600),
-    route,
-    start: route[0],
-    userid: uid,
-    date: '2025-04-05T08:00:00+02:00',
-  };
-}
+const walk = walkNorth;
 
 interface Walker {
   backend: Backend;

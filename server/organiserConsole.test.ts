@@ -2,7 +2,7 @@
 // unlocks, a claim verified before and after the walker redeems, CSV, a stage edit, a resend.
 import { ORGANISER_FUNCTIONS } from '../core/organiser/register';
 import { startFakeMailApi, type FakeMailApi } from './fakeMailApi';
-import { call, stageOneWalker, type TestWalker } from './testWalkers';
+import { call, stageOneWalker, type TestWalker } from './testing/walkers';
 import { startTestServer, type TestServer } from './testServer';
 
 interface Row {

@@ -15,7 +15,7 @@ import {
   type UnlockRow,
 } from '../core/organiser/register';
 import { applyStageEdit, type StageEdit } from '../core/organiser/stageEdit';
-import type { ServerContext } from './context';
+import type { OrganiserConsole, ServerContext } from './context';
 import { HttpError } from './http';
 import type { Organisers } from './organisers';
 
@@ -23,9 +23,10 @@ type Data = Record<string, unknown>;
 
 const record = (data: unknown): Data => (data && typeof data === 'object' ? (data as Data) : {});
 
-export type OrganiserConsole = ReturnType<typeof createOrganiserConsole>;
-
-export function createOrganiserConsole(ctx: Omit<ServerContext, 'organiserConsole'>, organisers: Organisers) {
+export function createOrganiserConsole(
+  ctx: Omit<ServerContext, 'organiserConsole'>,
+  organisers: Organisers,
+): OrganiserConsole {
   const { db } = ctx;
   const achievementRows = db.prepare("SELECT id, data FROM documents WHERE collection = 'achievement'");
   const profileRows = db.prepare("SELECT id, data FROM documents WHERE collection = 'users'");

@@ -1,8 +1,8 @@
 // Test walkers of the seeded campaign: an account with its profile and the two walks that reach
 // stage 1 (5 km in 2 walks and an hour), and the backend's stage check.
-import { EARTH_RADIUS_KM } from '../core/geo/distance';
-import type { Backend } from '../platform/backend/types';
-import type { TestServer } from './testServer';
+import { EARTH_RADIUS_KM } from '../../core/geo/distance';
+import type { Backend } from '../../platform/backend/types';
+import type { TestServer } from '../testServer';
 
 export const WALKER_PASSWORD = 'secret1';
 
