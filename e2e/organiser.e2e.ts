@@ -55,15 +55,14 @@ function organiserCommand(...args: string[]): Promise<string> {
   });
 }
 
-async function numberOf(account: Account): Promise<number> {
-  const { data } = await postApi<{ data: { achievements: { unique_email_id: number }[] } }>(
-    journey.url,
-    '/api/documents/get',
-    { path: `achievement/${account.uid}` },
-    account.token,
-  );
-  return data.achievements[0].unique_email_id;
+async function firstUnlock(account: Account): Promise<{ unique_email_id: number; redeemed: boolean }> {
+  const { data } = await postApi<{
+    data: { achievements: { unique_email_id: number; redeemed: boolean }[] };
+  }>(journey.url, '/api/documents/get', { path: `achievement/${account.uid}` }, account.token);
+  return data.achievements[0];
 }
+
+const numberOf = async (account: Account) => (await firstUnlock(account)).unique_email_id;
 
 async function signInToConsole(page: Page, account: Account): Promise<void> {
   await page.goto(`${journey.url}/organiser`);
@@ -154,6 +153,8 @@ test('the organiser verifies a number, the walker redeems it in the app, the con
     await visible(app, 'screen-Redeem').waitFor();
     await byTestId(app, 'redeem-button').click();
     await app.getByText('redeemed', { exact: true }).waitFor({ timeout: SLOW_MS });
+    // The phone is put away only once the backend holds the redemption.
+    for (let i = 0; i < 100 && !(await firstUnlock(ann)).redeemed; i += 1) await app.waitForTimeout(100);
   } finally {
     await phone.close();
   }
