@@ -1,77 +1,12 @@
-// The Cloud Functions' stage check and outbox over a small in-memory stand-in for the Admin SDK's
-// Firestore (no Firestore emulator runs here): what one transaction reads and writes, and what an
-// attempt at a mail records.
-import type { Firestore } from 'firebase-admin/firestore';
+// The Cloud Functions' stage check and outbox over the in-memory Firestore: what one transaction
+// reads and writes, and what an attempt at a mail records.
 import { EARTH_RADIUS_KM } from '../../../core/geo/distance';
 import { LOCAL_MAIL_DEFAULTS } from '../../../core/mail/localMailDefaults';
 import type { OutboxMail } from '../../../core/mail/mailOutbox';
 import { DEFAULT_WALK_LIMITS } from '../../../core/walks/walkValidation';
 import { deliverMails } from './firestoreOutbox';
 import { MAIL_OUTBOX_COLLECTION, runFirestoreStageCheck } from './firestoreStageCheck';
-
-type Data = Record<string, unknown>;
-
-/** Documents by path; transactions run one after another, as Firestore's locks order them. */
-function memoryFirestore(initial: Record<string, Data>) {
-  const docs = new Map(Object.entries(initial).map(([path, data]) => [path, structuredClone(data)]));
-  let queue: Promise<unknown> = Promise.resolve();
-  const snapshot = (path: string) => {
-    const data = docs.get(path);
-    return {
-      id: path.split('/').pop(),
-      exists: data !== undefined,
-      data: () => (data === undefined ? undefined : structuredClone(data)),
-      get: (field: string) => data?.[field],
-    };
-  };
-  const ref = (path: string) => ({ path, kind: 'doc' as const });
-  const query = (collection: string, field: string, value: unknown) => ({
-    collection,
-    field,
-    value,
-    kind: 'query' as const,
-  });
-  type Ref = ReturnType<typeof ref>;
-  type Query = ReturnType<typeof query>;
-  const read = (target: Ref | Query) =>
-    target.kind === 'doc'
-      ? snapshot(target.path)
-      : {
-          docs: [...docs.keys()]
-            .filter(
-              (path) =>
-                path.startsWith(`${target.collection}/`) && docs.get(path)![target.field] === target.value,
-            )
-            .map(snapshot),
-        };
-  const db = {
-    doc: ref,
-    collection: (name: string) => ({
-      doc: (id: string) => ({
-        ...ref(`${name}/${id}`),
-        set: async (data: Data) => void docs.set(`${name}/${id}`, structuredClone(data)),
-      }),
-      where: (field: string, _op: '==', value: unknown) => query(name, field, value),
-    }),
-    runTransaction<T>(body: (tx: unknown) => Promise<T>): Promise<T> {
-      const run = queue.then(async () => {
-        const writes: (() => void)[] = [];
-        const tx = {
-          get: async (target: Ref | Query) => read(target),
-          set: (r: Ref, data: Data) => writes.push(() => docs.set(r.path, structuredClone(data))),
-          update: (r: Ref, fields: Data) =>
-            writes.push(() => docs.set(r.path, { ...docs.get(r.path), ...structuredClone(fields) })),
-        };
-        const result = await body(tx);
-        for (const write of writes) write();
-        return result;
-      });
-      queue = run.catch(() => undefined);
-      return run;
-    },
-  };
-  return { db: db as unknown as Firestore, docs };
-}
+import { memoryFirestore } from './memoryFirestore';
 
 const route = (km: number) => [
   { latitude: 0, longitude: 0 },

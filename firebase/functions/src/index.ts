@@ -1,17 +1,20 @@
 // The deployed Cloud Functions: the callable community total, the callable stage check (which
-// records unlocks and their mails), the redemption mail, and the retry of mails not yet accepted.
+// records unlocks and their mails), the redemption mail, the retry of mails not yet accepted, and
+// the campaign console's callables for organisers.
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { onDocumentUpdated } from 'firebase-functions/v2/firestore';
 import { defineSecret } from 'firebase-functions/params';
-import { onCall } from 'firebase-functions/v2/https';
+import { onCall, type CallableRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { sendToMailApi } from '../../../core/mail/mailApi';
 import { newlyRedeemed, redemptionOutboxMail } from '../../../core/mail/mailOutbox';
 import { mailBuilderSettings, mailSettingsFromEnv } from '../../../core/mail/serverMailSettings';
 import { DEFAULT_WALK_LIMITS } from '../../../core/walks/walkValidation';
 import { FUNCTIONS_REGION } from '../../../core/contract';
+import { accountEmails } from './accountEmails';
+import { createFirestoreOrganiserConsole, type OrganiserFunction } from './firestoreOrganiserConsole';
 import { emulatedWalkDistances } from './emulatedWalkDistances';
 import { deliverMails, dueMailKeys, type SendMail } from './firestoreOutbox';
 import { MAIL_OUTBOX_COLLECTION, runFirestoreStageCheck } from './firestoreStageCheck';
@@ -34,16 +37,18 @@ const sendMail: SendMail = (mail) => {
   );
 };
 
+/** The bearer token the callable was sent with. */
+const authorizationOf = (request: CallableRequest): string | undefined => {
+  const authorization = request.rawRequest.headers.authorization;
+  return Array.isArray(authorization) ? authorization[0] : authorization;
+};
+
 export const getTotalWalkDistance = onCall({ region: FUNCTIONS_REGION }, () =>
   totalWalkDistance(emulatedWalkDistances() ?? firestoreWalkDistances(getFirestore())),
 );
 
 export const checkStages = onCall({ region: FUNCTIONS_REGION, secrets: [mailApiKey] }, async (request) => {
-  const authorization = request.rawRequest.headers.authorization;
-  const caller = await verifyCaller(
-    Array.isArray(authorization) ? authorization[0] : authorization,
-    getAuth(),
-  );
+  const caller = await verifyCaller(authorizationOf(request), getAuth());
   const db = getFirestore();
   const { result, mails } = await runFirestoreStageCheck(db, caller, request.data, {
     mailSettings: mailBuilderSettings(serverMailSettings()),
@@ -100,4 +105,23 @@ export const retryMails = onSchedule(
     const db = getFirestore();
     await deliverMails(db, await dueMailKeys(db), sendMail);
   },
+);
+
+const organiserCall = (name: OrganiserFunction) => (request: CallableRequest) => {
+  const db = getFirestore();
+  const call = createFirestoreOrganiserConsole(db, getAuth(), {
+    accountEmails: (uids) => accountEmails(getAuth(), uids),
+    deliverMails: (keys) => deliverMails(db, keys, sendMail),
+  });
+  return call(name, authorizationOf(request), request.data);
+};
+
+// The campaign console: each callable checks the caller's organiser claim itself.
+export const organiserOverview = onCall({ region: FUNCTIONS_REGION }, organiserCall('overview'));
+export const organiserRegister = onCall({ region: FUNCTIONS_REGION }, organiserCall('register'));
+export const organiserVerifyClaim = onCall({ region: FUNCTIONS_REGION }, organiserCall('verifyClaim'));
+export const organiserSaveStage = onCall({ region: FUNCTIONS_REGION }, organiserCall('saveStage'));
+export const organiserResendMail = onCall(
+  { region: FUNCTIONS_REGION, secrets: [mailApiKey] },
+  organiserCall('resendMail'),
 );

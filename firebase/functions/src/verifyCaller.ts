@@ -2,9 +2,14 @@
 // by a password change, a sign-out everywhere or a disabled account is refused at once (the
 // callable's own token check does not look at revocation).
 import { HttpsError } from 'firebase-functions/v2/https';
+import { ORGANISER_CLAIM } from '../../../core/organiser/register';
 
+/** The decoded token: its uid, the account's address and the custom claims beside them. */
 export interface TokenVerifier {
-  verifyIdToken(token: string, checkRevoked: boolean): Promise<{ uid: string; email?: string }>;
+  verifyIdToken(
+    token: string,
+    checkRevoked: boolean,
+  ): Promise<{ uid: string; email?: string; [claim: string]: unknown }>;
 }
 
 export interface Caller {
@@ -13,13 +18,33 @@ export interface Caller {
   email: string;
 }
 
-export async function verifyCaller(authorization: string | undefined, auth: TokenVerifier): Promise<Caller> {
+async function verifiedToken(authorization: string | undefined, auth: TokenVerifier) {
   const match = /^Bearer +(\S+)\s*$/.exec(authorization ?? '');
   if (!match) throw new HttpsError('unauthenticated', 'A signed-in user is required');
   try {
-    const token = await auth.verifyIdToken(match[1], true);
-    return { uid: token.uid, email: typeof token.email === 'string' ? token.email : '' };
+    return await auth.verifyIdToken(match[1], true);
   } catch {
     throw new HttpsError('unauthenticated', 'The session is not valid');
   }
+}
+
+const callerOf = (token: { uid: string; email?: unknown }): Caller => ({
+  uid: token.uid,
+  email: typeof token.email === 'string' ? token.email : '',
+});
+
+export async function verifyCaller(authorization: string | undefined, auth: TokenVerifier): Promise<Caller> {
+  return callerOf(await verifiedToken(authorization, auth));
+}
+
+/** A caller whose token carries the organiser claim (set by firebase/set-organiser.ts). */
+export async function verifyOrganiser(
+  authorization: string | undefined,
+  auth: TokenVerifier,
+): Promise<Caller> {
+  const token = await verifiedToken(authorization, auth);
+  if (token[ORGANISER_CLAIM] !== true) {
+    throw new HttpsError('permission-denied', "This console is for the campaign's organisers");
+  }
+  return callerOf(token);
 }

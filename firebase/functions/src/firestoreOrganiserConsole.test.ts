@@ -1,0 +1,366 @@
+// The console's callables on Firebase over the in-memory Firestore: refused without the organiser
+// claim; the register of two walkers' unlocks with their numbers and mail states; a claim verified
+// before and after the walker redeems; a stage edit that leaves the counter to the stage check; a
+// resend of a mail the mail API did not accept.
+import { EARTH_RADIUS_KM } from '../../../core/geo/distance';
+import type { AchievementEntry } from '../../../core/documents/documents';
+import { LOCAL_MAIL_DEFAULTS } from '../../../core/mail/localMailDefaults';
+import { stageOutboxMail, type OutboxMail } from '../../../core/mail/mailOutbox';
+import { ORGANISER_FUNCTIONS, type UnlockRow } from '../../../core/organiser/register';
+import { DEFAULT_WALK_LIMITS } from '../../../core/walks/walkValidation';
+import { deliverMails, type SendMail } from './firestoreOutbox';
+import { createFirestoreOrganiserConsole, type OrganiserFunction } from './firestoreOrganiserConsole';
+import { MAIL_OUTBOX_COLLECTION, runFirestoreStageCheck } from './firestoreStageCheck';
+import { memoryFirestore } from './memoryFirestore';
+import type { TokenVerifier } from './verifyCaller';
+
+const TOKENS: Record<string, { uid: string; email?: string; [claim: string]: unknown }> = {
+  organiser: { uid: 'org', email: 'olga@example.test', organiser: true },
+  walker: { uid: 'ann', email: 'ann@example.test' },
+  // Only the boolean claim counts.
+  textClaim: { uid: 'eve', email: 'eve@example.test', organiser: 'true' },
+};
+const auth: TokenVerifier = {
+  async verifyIdToken(token) {
+    const decoded = TOKENS[token];
+    if (!decoded) throw new Error('invalid token');
+    return decoded;
+  },
+};
+const bearer = (who: string) => `Bearer ${who}`;
+
+const STAGES = {
+  '0': {
+    stage: 1,
+    prize: 'Mug',
+    achieve: { distance: 5, time: 1, frequency: 2, miles: 3 },
+    last_unique_id: 9,
+  },
+  '1': {
+    stage: 2,
+    prize: 'Cap',
+    achieve: { distance: 20, time: 4, frequency: 6, miles: 12 },
+    last_unique_id: 0,
+  },
+};
+const unlock = (number: number, date: string): AchievementEntry => ({
+  stage: 1,
+  prize: 'Mug',
+  date,
+  redeemed: false,
+  redeemed_date: null,
+  unique_email_id: number,
+});
+const ANN_UNLOCK = unlock(8, '2026-12-01T10:00:00+01:00');
+const BOB_UNLOCK = unlock(9, '2026-12-02T10:00:00+01:00');
+const mail = (uid: string, entry: AchievementEntry, email: string): OutboxMail =>
+  stageOutboxMail(
+    uid,
+    entry,
+    { email, name: '' },
+    { ...LOCAL_MAIL_DEFAULTS },
+    new Date('2026-12-02T09:00:00Z'),
+  );
+const route = (km: number) => [
+  { latitude: 0, longitude: 0 },
+  { latitude: (km / EARTH_RADIUS_KM) * (180 / Math.PI), longitude: 0 },
+];
+const walk = (uid: string, km: number, date: string) => ({
+  distance: km,
+  duration: 1800,
+  average_speed: km * 2,
+  route: route(km),
+  start: {},
+  userid: uid,
+  date,
+});
+
+function world() {
+  const annMail = mail('ann', ANN_UNLOCK, 'ann@example.test');
+  const bobMail = mail('bob', BOB_UNLOCK, 'bob@example.test');
+  const memory = memoryFirestore({
+    'prizes/stages': STAGES,
+    // Bob has no profile: his address comes from his account.
+    'users/ann': { userid: 'ann', email: 'ann@example.test', name: 'Ann', surname: 'Walker' },
+    'achievement/ann': { current_stage: 1, stage_to_unlock: 2, achievements: [ANN_UNLOCK] },
+    'achievement/bob': { current_stage: 1, stage_to_unlock: 2, achievements: [BOB_UNLOCK] },
+    'walks/a1': walk('ann', 2.5, '2026-12-01T09:00:00+01:00'),
+    'walks/a2': walk('ann', 2.5, '2026-12-01T18:00:00+01:00'),
+    'walks/b1': walk('bob', 5, '2026-12-02T09:00:00+01:00'),
+    // Ann's mail was refused and waits for its backoff; Bob's was accepted.
+    [`${MAIL_OUTBOX_COLLECTION}/${annMail.key}`]: {
+      ...annMail,
+      attempts: 1,
+      lastError: 'mail API answered 503',
+      nextAttemptAt: Date.now() + 3_600_000,
+    },
+    [`${MAIL_OUTBOX_COLLECTION}/${bobMail.key}`]: { ...bobMail, status: 'sent', attempts: 1 },
+  });
+  const sent: string[] = [];
+  let send: SendMail = async (m) => void sent.push(m.key);
+  const lookups: string[][] = [];
+  const call = createFirestoreOrganiserConsole(memory.db, auth, {
+    accountEmails: async (uids) => {
+      lookups.push(uids);
+      return new Map(uids.filter((uid) => uid === 'bob').map((uid) => [uid, 'bob@example.test']));
+    },
+    deliverMails: (keys) => deliverMails(memory.db, keys, (m) => send(m)),
+  });
+  return {
+    ...memory,
+    sent,
+    lookups,
+    annMail,
+    bobMail,
+    failSending: () => {
+      send = async () => {
+        throw new Error('mail API answered 503');
+      };
+    },
+    organiser: <T>(name: OrganiserFunction, data: unknown = {}) =>
+      call(name, bearer('organiser'), data) as Promise<T>,
+    call,
+  };
+}
+
+type Page = { rows: UnlockRow[]; total: number; offset: number; limit: number };
+const names = Object.keys(ORGANISER_FUNCTIONS) as OrganiserFunction[];
+
+describe('who may call the console', () => {
+  it.each(names.flatMap((name) => (['walker', 'textClaim'] as const).map((who) => [name, who] as const)))(
+    'refuses %s to a caller without the organiser claim (%s)',
+    async (name, who) => {
+      const { call, docs } = world();
+      const before = structuredClone([...docs.entries()]);
+      await expect(
+        call(name, bearer(who), {
+          stage: { position: '0', stage: 1, prize: 'Car', distanceKm: 1, hours: 1, walks: 1, miles: 1 },
+        }),
+      ).rejects.toMatchObject({
+        code: 'permission-denied',
+        message: "This console is for the campaign's organisers",
+      });
+      expect([...docs.entries()]).toEqual(before);
+    },
+  );
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'Bearer forged'],
+  ])('refuses a caller with %s as unauthenticated', async (_name, authorization) => {
+    const { call } = world();
+    for (const name of names) {
+      await expect(call(name, authorization, {})).rejects.toMatchObject({ code: 'unauthenticated' });
+    }
+  });
+});
+
+describe('the register', () => {
+  it("lists every unlock newest first with name, address, number and mail state; the account's address without a profile", async () => {
+    const { organiser, annMail, bobMail, lookups } = world();
+    const page = await organiser<Page>('register');
+    expect(page).toMatchObject({ total: 2, offset: 0 });
+    expect(page.rows).toEqual([
+      expect.objectContaining({
+        uid: 'bob',
+        name: '',
+        email: 'bob@example.test',
+        stage: 1,
+        number: 9,
+        redeemed: false,
+        mail: { key: bobMail.key, status: 'sent', attempts: 1, lastError: null },
+      }),
+      expect.objectContaining({
+        uid: 'ann',
+        name: 'Ann Walker',
+        email: 'ann@example.test',
+        number: 8,
+        mail: { key: annMail.key, status: 'pending', attempts: 1, lastError: 'mail API answered 503' },
+      }),
+    ]);
+    // Only the participant without an address in a profile is looked up.
+    expect(lookups).toEqual([['bob']]);
+  });
+
+  it.each([
+    ['a number', '8', ['ann']],
+    ['an address in other case', 'BOB@EXAMPLE', ['bob']],
+    ['a number nobody has', '77', []],
+  ])('is searched by %s', async (_name, search, uids) => {
+    const { organiser } = world();
+    const page = await organiser<Page>('register', { search });
+    expect(page.rows.map((row) => row.uid)).toEqual(uids);
+  });
+
+  it('is paged and exported as CSV', async () => {
+    const { organiser } = world();
+    const second = await organiser<Page>('register', { offset: 1, limit: 1 });
+    expect(second).toMatchObject({ total: 2, offset: 1, limit: 1 });
+    expect(second.rows.map((row) => row.uid)).toEqual(['ann']);
+    const { csv, total } = await organiser<{ csv: string; total: number }>('register', { format: 'csv' });
+    expect(total).toBe(2);
+    const lines = csv.split('\r\n').filter(Boolean);
+    expect(lines[0]).toMatch(/^stage,number,date,name,email/);
+    expect(lines.slice(1).map((line) => line.split(',').slice(0, 2))).toEqual([
+      ['1', '9'],
+      ['1', '8'],
+    ]);
+  });
+
+  it('verifies a claim: genuine and not redeemed, then redeemed once the walker marks it', async () => {
+    const { organiser, docs } = world();
+    await expect(organiser('verifyClaim', { number: '8', stage: 1 })).resolves.toMatchObject({
+      genuine: true,
+      alreadyRedeemed: false,
+      unlock: { uid: 'ann', email: 'ann@example.test' },
+    });
+    docs.set('achievement/ann', {
+      current_stage: 1,
+      stage_to_unlock: 2,
+      achievements: [{ ...ANN_UNLOCK, redeemed: true, redeemed_date: '2026-12-03T12:00:00+01:00' }],
+    });
+    await expect(organiser('verifyClaim', { number: 8 })).resolves.toMatchObject({
+      genuine: true,
+      alreadyRedeemed: true,
+    });
+    await expect(organiser('verifyClaim', { number: 8, stage: 2 })).resolves.toMatchObject({
+      genuine: false,
+    });
+    await expect(organiser('verifyClaim', { number: 'abc' })).resolves.toMatchObject({ genuine: false });
+  });
+
+  it('gives the overview with walks per day and unlocks per stage', async () => {
+    const { organiser } = world();
+    const overview = await organiser<{
+      participants: number;
+      walks: number;
+      distanceKm: number;
+      days: { day: string; walks: number }[];
+      stages: { stage: number; unlocked: number; redeemed: number }[];
+    }>('overview');
+    expect(overview).toMatchObject({ participants: 2, walks: 3, distanceKm: 10 });
+    expect(overview.days.map((d) => [d.day, d.walks])).toEqual([
+      ['2026-12-01', 2],
+      ['2026-12-02', 1],
+    ]);
+    expect(overview.stages.map((s) => [s.stage, s.unlocked, s.redeemed])).toEqual([
+      [1, 2, 0],
+      [2, 0, 0],
+    ]);
+  });
+});
+
+describe('stage edits', () => {
+  const edit = { position: '0', stage: 1, prize: 'Strydon cap', distanceKm: 6, hours: 1, walks: 2, miles: 4 };
+
+  it('change the thresholds and prize but never the counter, even while the stage check reserves a number', async () => {
+    const { db, docs, organiser } = world();
+    docs.set('walks/c1', walk('cai', 3, '2026-12-03T09:00:00+01:00'));
+    docs.set('walks/c2', walk('cai', 3, '2026-12-03T18:00:00+01:00'));
+    const [, saved] = await Promise.all([
+      runFirestoreStageCheck(
+        db,
+        { uid: 'cai', email: 'cai@example.test' },
+        {},
+        {
+          mailSettings: { ...LOCAL_MAIL_DEFAULTS },
+          walkLimits: DEFAULT_WALK_LIMITS,
+        },
+      ),
+      organiser('saveStage', { stage: edit }),
+    ]);
+    expect(saved).toEqual({ position: '0' });
+    const stages = docs.get('prizes/stages') as typeof STAGES;
+    expect(stages['0']).toEqual({
+      stage: 1,
+      prize: 'Strydon cap',
+      achieve: { distance: 6, time: 1, frequency: 2, miles: 4 },
+      last_unique_id: 10,
+    });
+    expect(stages['1']).toEqual(STAGES['1']);
+  });
+
+  it('add a stage after the last one, with a counter of its own from zero', async () => {
+    const { docs, organiser } = world();
+    const added = { stage: 3, prize: 'Jacket', distanceKm: 50, hours: 10, walks: 12, miles: 30 };
+    await expect(organiser('saveStage', { stage: added })).resolves.toEqual({ position: '2' });
+    expect((docs.get('prizes/stages') as Record<string, unknown>)['2']).toEqual({
+      stage: 3,
+      prize: 'Jacket',
+      achieve: { distance: 50, time: 10, frequency: 12, miles: 30 },
+      last_unique_id: 0,
+    });
+  });
+
+  it.each([
+    ['a duplicate stage number', { ...edit, position: '1' }, 'Stage 1 exists already'],
+    ['a negative distance', { ...edit, distanceKm: -1 }, 'The distance must be a positive number'],
+    ['an unknown position', { ...edit, position: '7', stage: 5 }, 'There is no stage at position 7'],
+  ])('refuse %s and write nothing', async (_name, stage, message) => {
+    const { docs, organiser } = world();
+    await expect(organiser('saveStage', { stage })).rejects.toMatchObject({
+      code: 'invalid-argument',
+      message,
+    });
+    expect(docs.get('prizes/stages')).toEqual(STAGES);
+  });
+});
+
+describe('mail resend', () => {
+  it('puts a mail that was not accepted back to pending due now and sends it by the retry path', async () => {
+    const { docs, organiser, annMail, sent } = world();
+    await expect(organiser('resendMail', { key: annMail.key })).resolves.toEqual({ resent: true });
+    expect(sent).toEqual([annMail.key]);
+    expect(docs.get(`${MAIL_OUTBOX_COLLECTION}/${annMail.key}`)).toMatchObject({
+      status: 'sent',
+      attempts: 2,
+      lastError: null,
+    });
+    const [row] = (await organiser<Page>('register', { search: 'ann' })).rows;
+    expect(row.mail?.status).toBe('sent');
+  });
+
+  it('keeps a mail the mail API refuses again pending with its error, for the scheduled retry', async () => {
+    const { docs, organiser, annMail, failSending } = world();
+    failSending();
+    await expect(organiser('resendMail', { key: annMail.key })).resolves.toEqual({ resent: true });
+    expect(docs.get(`${MAIL_OUTBOX_COLLECTION}/${annMail.key}`)).toMatchObject({
+      status: 'pending',
+      attempts: 2,
+      lastError: 'mail API answered 503',
+    });
+  });
+
+  it.each([
+    [
+      'a sent mail',
+      (w: ReturnType<typeof world>) => w.bobMail.key,
+      'Only a mail that was not accepted can be sent again',
+    ],
+    ['an unknown key', () => 'new_stage:nobody:1:1', 'Only a mail that was not accepted can be sent again'],
+    [
+      'a key that is a path',
+      () => 'new_stage/../../users/ann',
+      'Only a mail that was not accepted can be sent again',
+    ],
+    [
+      'a mail without an address',
+      (w: ReturnType<typeof world>) => {
+        const unaddressed = mail('dan', unlock(3, '2026-12-01T11:00:00+01:00'), '');
+        w.docs.set(`${MAIL_OUTBOX_COLLECTION}/${unaddressed.key}`, { ...unaddressed });
+        return unaddressed.key;
+      },
+      'This mail has no address to go to',
+    ],
+  ])('refuses %s and sends nothing', async (_name, keyOf, message) => {
+    const w = world();
+    const key = keyOf(w);
+    const before = structuredClone(w.docs.get(`${MAIL_OUTBOX_COLLECTION}/${key}`));
+    await expect(w.organiser('resendMail', { key })).rejects.toMatchObject({
+      code: 'failed-precondition',
+      message,
+    });
+    expect(w.sent).toEqual([]);
+    if (before) expect(w.docs.get(`${MAIL_OUTBOX_COLLECTION}/${key}`)).toEqual(before);
+  });
+});

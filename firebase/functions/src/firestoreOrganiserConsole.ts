@@ -1,0 +1,191 @@
+// The campaign console's callables on Firebase, for organisers only (the organiser claim on the
+// caller's verified token): the overview, the register of unlocks (searched and paged, or as
+// CSV), claim verification, stage edits and mail resends. The documents are read with the Admin
+// SDK and the figures come from core/organiser, as on the local backend.
+import type { Firestore } from 'firebase-admin/firestore';
+import { HttpsError } from 'firebase-functions/v2/https';
+import {
+  STAGES_PATH,
+  type AchievementDocument,
+  type StageDocument,
+  type UserProfile,
+} from '../../../core/documents/documents';
+import { stageMailKey, type OutboxMail } from '../../../core/mail/mailOutbox';
+import { STAGE_CATEGORY } from '../../../core/mail/mailRequests';
+import { campaignOverview, type WalkFigures } from '../../../core/organiser/overview';
+import {
+  ORGANISER_FUNCTIONS,
+  buildRegister,
+  pageOf,
+  registerCsv,
+  searchRegister,
+  verifyClaim,
+  type ParticipantRecord,
+  type UnlockMailState,
+  type UnlockRow,
+} from '../../../core/organiser/register';
+import { applyStageEdit, type StageEdit } from '../../../core/organiser/stageEdit';
+import { MAIL_OUTBOX_COLLECTION } from './firestoreStageCheck';
+import { verifyOrganiser, type TokenVerifier } from './verifyCaller';
+
+type Data = Record<string, unknown>;
+
+export type OrganiserFunction = keyof typeof ORGANISER_FUNCTIONS;
+
+export interface OrganiserConsoleOptions {
+  /** The accounts' own addresses, for participants whose profile holds none. */
+  accountEmails(uids: string[]): Promise<Map<string, string>>;
+  /** One attempt at each given mail that is pending and due: the outbox's retry path. */
+  deliverMails(keys: string[]): Promise<void>;
+  now?: () => Date;
+}
+
+const record = (data: unknown): Data => (data && typeof data === 'object' ? (data as Data) : {});
+
+/** A document id as a mail key: no path separator, nothing Firestore reserves. */
+const isMailKey = (key: unknown): key is string =>
+  typeof key === 'string' &&
+  key.length > 0 &&
+  key.length <= 1500 &&
+  !key.includes('/') &&
+  !/^\.\.?$/.test(key);
+
+const unlockKey = (uid: string, stage: number, number: number | null) => `${uid}\n${stage}\n${number}`;
+
+export function createFirestoreOrganiserConsole(
+  db: Firestore,
+  auth: TokenVerifier,
+  options: OrganiserConsoleOptions,
+) {
+  const stagesRef = db.doc(STAGES_PATH);
+  const now = options.now ?? (() => new Date());
+
+  async function register(): Promise<UnlockRow[]> {
+    const [achievements, profiles, mails] = await Promise.all([
+      db.collection('achievement').get(),
+      db.collection('users').select('name', 'surname', 'email').get(),
+      // The states only: the mail bodies stay where they are.
+      db
+        .collection(MAIL_OUTBOX_COLLECTION)
+        .where('kind', '==', STAGE_CATEGORY)
+        .select('status', 'attempts', 'lastError')
+        .get(),
+    ]);
+    const profileOf = new Map(profiles.docs.map((doc) => [doc.id, doc.data() as Partial<UserProfile>]));
+    const participants: ParticipantRecord[] = achievements.docs.map((doc) => ({
+      uid: doc.id,
+      profile: profileOf.get(doc.id) ?? null,
+      achievements: doc.data() as AchievementDocument,
+    }));
+    const unaddressed = participants.filter((p) => !p.profile?.email).map((p) => p.uid);
+    const accountEmails = unaddressed.length > 0 ? await options.accountEmails(unaddressed) : new Map();
+    for (const participant of participants)
+      participant.accountEmail = accountEmails.get(participant.uid) ?? null;
+
+    const mailOf = new Map<string, UnlockMailState>();
+    for (const doc of mails.docs) {
+      const mail = doc.data() as Pick<OutboxMail, 'status' | 'attempts' | 'lastError'>;
+      mailOf.set(doc.id, {
+        key: doc.id,
+        status: mail.status,
+        attempts: mail.attempts,
+        lastError: mail.lastError ?? null,
+      });
+    }
+    // Each unlock's mail key, found once for all rows.
+    const mailKeyOf = new Map<string, string>();
+    for (const { uid, achievements: document } of participants) {
+      for (const entry of Array.isArray(document?.achievements) ? document.achievements : []) {
+        const number = typeof entry.unique_email_id === 'number' ? entry.unique_email_id : null;
+        mailKeyOf.set(unlockKey(uid, entry.stage, number), stageMailKey(uid, entry));
+      }
+    }
+    return buildRegister(
+      participants,
+      (uid, stage, number) => mailOf.get(mailKeyOf.get(unlockKey(uid, stage, number)) ?? '') ?? null,
+    );
+  }
+
+  async function stages(): Promise<StageDocument | null> {
+    const snapshot = await stagesRef.get();
+    return snapshot.exists ? ((snapshot.data() ?? null) as StageDocument | null) : null;
+  }
+
+  const operations: Record<OrganiserFunction, (data: Data) => Promise<unknown>> = {
+    async overview() {
+      const [walks, stageDocument, rows] = await Promise.all([
+        db.collection('walks').select('userid', 'date', 'distance', 'duration').get(),
+        stages(),
+        register(),
+      ]);
+      return campaignOverview(
+        walks.docs.map((doc) => doc.data() as WalkFigures),
+        stageDocument,
+        rows,
+      );
+    },
+
+    async register(data) {
+      const rows = searchRegister(await register(), typeof data.search === 'string' ? data.search : '');
+      if (data.format === 'csv') return { csv: registerCsv(rows), total: rows.length };
+      return pageOf(rows, data.offset, data.limit);
+    },
+
+    async verifyClaim(data) {
+      return verifyClaim(await register(), data.number, data.stage);
+    },
+
+    async saveStage(data) {
+      const position = await db.runTransaction(async (tx) => {
+        const snapshot = await tx.get(stagesRef);
+        const current = snapshot.exists ? ((snapshot.data() ?? null) as StageDocument | null) : null;
+        const outcome = applyStageEdit(current, record(data.stage) as Partial<StageEdit>);
+        if (!outcome.ok) throw new HttpsError('invalid-argument', outcome.problems.join('; '));
+        const at = outcome.position;
+        const edited = outcome.stages[at];
+        if (current && at in current) {
+          // The edited fields alone, never the counter: the stage check owns it.
+          tx.update(stagesRef, {
+            [`${at}.stage`]: edited.stage,
+            [`${at}.prize`]: edited.prize,
+            [`${at}.achieve`]: edited.achieve,
+          });
+        } else {
+          tx.set(stagesRef, { [at]: edited }, { merge: true });
+        }
+        return at;
+      });
+      return { position };
+    },
+
+    async resendMail(data) {
+      const key = data.key;
+      if (!isMailKey(key)) {
+        throw new HttpsError('failed-precondition', 'Only a mail that was not accepted can be sent again');
+      }
+      const ref = db.collection(MAIL_OUTBOX_COLLECTION).doc(key);
+      await db.runTransaction(async (tx) => {
+        const mail = (await tx.get(ref)).data() as OutboxMail | undefined;
+        if (!mail || mail.status === 'sent') {
+          throw new HttpsError('failed-precondition', 'Only a mail that was not accepted can be sent again');
+        }
+        if (!mail.recipient) throw new HttpsError('failed-precondition', 'This mail has no address to go to');
+        const at = now();
+        tx.update(ref, { status: 'pending', nextAttemptAt: at.getTime(), updatedAt: at.toISOString() });
+      });
+      // One attempt now; one the mail API refuses stays pending for the scheduled retry.
+      await options.deliverMails([key]).catch(() => undefined);
+      return { resent: true };
+    },
+  };
+
+  /** One call of a console function: the caller must hold the organiser claim. */
+  return async function call(
+    name: OrganiserFunction,
+    authorization: string | undefined,
+    data: unknown,
+  ): Promise<unknown> {
+    await verifyOrganiser(authorization, auth);
+    return operations[name](record(data));
+  };
+}

@@ -1,0 +1,140 @@
+// A small in-memory stand-in for the Admin SDK's Firestore, for the functions' tests (no Firestore
+// emulator runs here): documents by path; reads and writes of documents, equality queries with a
+// field selection, and transactions, which run one after another as Firestore's locks order them
+// and apply their writes together at the end. update() takes dotted field paths as the SDK does.
+import type { Firestore } from 'firebase-admin/firestore';
+
+type Data = Record<string, unknown>;
+
+interface DocTarget {
+  kind: 'doc';
+  path: string;
+}
+interface QueryTarget {
+  kind: 'query';
+  collection: string;
+  filters: { field: string; value: unknown }[];
+  fields: string[] | null;
+}
+
+function notFound(path: string): Error {
+  return Object.assign(new Error(`No document to update: ${path}`), { code: 5 });
+}
+
+/** The document with `fields` (dotted paths) set, as Firestore's update() writes them. */
+function withFieldPaths(data: Data, fields: Data): Data {
+  const next = structuredClone(data);
+  for (const [fieldPath, value] of Object.entries(fields)) {
+    const segments = fieldPath.split('.');
+    let at = next;
+    for (const segment of segments.slice(0, -1)) {
+      const inner = at[segment];
+      const child = inner && typeof inner === 'object' && !Array.isArray(inner) ? (inner as Data) : {};
+      at[segment] = child;
+      at = child;
+    }
+    at[segments[segments.length - 1]] = structuredClone(value);
+  }
+  return next;
+}
+
+export function memoryFirestore(initial: Record<string, Data>) {
+  const docs = new Map(Object.entries(initial).map(([path, data]) => [path, structuredClone(data)]));
+  let queue: Promise<unknown> = Promise.resolve();
+
+  const snapshot = (path: string, fields: string[] | null = null) => {
+    const stored = docs.get(path);
+    const data =
+      stored && fields
+        ? Object.fromEntries(fields.filter((f) => f in stored).map((f) => [f, stored[f]]))
+        : stored;
+    return {
+      id: path.split('/').pop()!,
+      ref: docRef(path),
+      exists: data !== undefined,
+      data: () => (data === undefined ? undefined : structuredClone(data)),
+      get: (field: string) => data?.[field],
+    };
+  };
+  const read = (target: DocTarget | QueryTarget) => {
+    if (target.kind === 'doc') return snapshot(target.path);
+    const matching = [...docs.keys()].filter(
+      (path) =>
+        path.startsWith(`${target.collection}/`) &&
+        path.split('/').length === 2 &&
+        target.filters.every(({ field, value }) => docs.get(path)![field] === value),
+    );
+    const snapshots = matching.map((path) => snapshot(path, target.fields));
+    return { docs: snapshots, size: snapshots.length, empty: snapshots.length === 0 };
+  };
+
+  const write = {
+    set(path: string, data: Data, options?: { merge?: boolean }) {
+      docs.set(
+        path,
+        options?.merge ? { ...docs.get(path), ...structuredClone(data) } : structuredClone(data),
+      );
+    },
+    update(path: string, fields: Data) {
+      const stored = docs.get(path);
+      if (!stored) throw notFound(path);
+      docs.set(path, withFieldPaths(stored, fields));
+    },
+    create(path: string, data: Data) {
+      if (docs.has(path)) throw Object.assign(new Error(`Document exists: ${path}`), { code: 6 });
+      docs.set(path, structuredClone(data));
+    },
+  };
+
+  function docRef(path: string) {
+    return {
+      kind: 'doc' as const,
+      path,
+      id: path.split('/').pop()!,
+      get: async () => read({ kind: 'doc', path }),
+      set: async (data: Data, options?: { merge?: boolean }) => write.set(path, data, options),
+      update: async (fields: Data) => write.update(path, fields),
+      create: async (data: Data) => write.create(path, data),
+    };
+  }
+
+  function query(target: QueryTarget) {
+    return {
+      ...target,
+      where: (field: string, _op: '==', value: unknown) =>
+        query({ ...target, filters: [...target.filters, { field, value }] }),
+      select: (...fields: string[]) => query({ ...target, fields }),
+      get: async () => read(target),
+    };
+  }
+
+  const db = {
+    doc: docRef,
+    collection: (name: string) => ({
+      ...query({ kind: 'query', collection: name, filters: [], fields: null }),
+      doc: (id: string) => docRef(`${name}/${id}`),
+    }),
+    runTransaction<T>(body: (tx: unknown) => Promise<T>): Promise<T> {
+      const run = queue.then(async () => {
+        const writes: (() => void)[] = [];
+        const tx = {
+          get: async (target: DocTarget | QueryTarget) => read(target),
+          set: (ref: DocTarget, data: Data, options?: { merge?: boolean }) =>
+            writes.push(() => write.set(ref.path, data, options)),
+          update: (ref: DocTarget, fields: Data) => {
+            // Firestore refuses the whole transaction when an updated document is missing.
+            if (!docs.has(ref.path)) throw notFound(ref.path);
+            writes.push(() => write.update(ref.path, fields));
+          },
+          create: (ref: DocTarget, data: Data) => writes.push(() => write.create(ref.path, data)),
+        };
+        const result = await body(tx);
+        for (const apply of writes) apply();
+        return result;
+      });
+      queue = run.catch(() => undefined);
+      return run;
+    },
+  };
+  return { db: db as unknown as Firestore, docs };
+}
