@@ -1,4 +1,4 @@
-import { verifyCaller, type TokenVerifier } from './verifyCaller';
+import { verifyCaller, verifyOrganiser, type TokenVerifier } from './verifyCaller';
 
 function verifier(outcome: 'valid' | 'revoked'): TokenVerifier & { calls: [string, boolean][] } {
   const calls: [string, boolean][] = [];
@@ -24,4 +24,44 @@ it.each([
   ['a revoked token', 'Bearer tok-1', 'revoked'],
 ] as const)('refuses %s as unauthenticated', async (_name, header, outcome) => {
   await expect(verifyCaller(header, verifier(outcome))).rejects.toMatchObject({ code: 'unauthenticated' });
+});
+
+describe('organisers', () => {
+  const claimed = (claims: Record<string, unknown>): TokenVerifier & { calls: boolean[] } => {
+    const calls: boolean[] = [];
+    return {
+      calls,
+      async verifyIdToken(_token, checkRevoked) {
+        calls.push(checkRevoked);
+        return { uid: 'o1', email: 'olga@example.test', ...claims };
+      },
+    };
+  };
+
+  it('lets a token with the organiser claim through, revocation checked', async () => {
+    const auth = claimed({ organiser: true });
+    await expect(verifyOrganiser('Bearer tok-o', auth)).resolves.toEqual({
+      uid: 'o1',
+      email: 'olga@example.test',
+    });
+    expect(auth.calls).toEqual([true]);
+  });
+
+  it.each([
+    ['no claim', {}],
+    ['a false claim', { organiser: false }],
+    ['a text claim', { organiser: 'true' }],
+    ['another role', { admin: true }],
+  ])('refuses a token with %s', async (_name, claims) => {
+    await expect(verifyOrganiser('Bearer tok-o', claimed(claims))).rejects.toMatchObject({
+      code: 'permission-denied',
+      message: "This console is for the campaign's organisers",
+    });
+  });
+
+  it('refuses a revoked organiser session as unauthenticated', async () => {
+    await expect(verifyOrganiser('Bearer tok-1', verifier('revoked'))).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
+  });
 });
