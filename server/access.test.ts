@@ -3,15 +3,18 @@ import { createFakeBackend } from '../platform/backend/fake';
 import {
   ACCESS_CASES,
   ACCESS_EMAILS,
+  ACCESS_ORGANISERS,
   ACCESS_SEED,
   resolveAccessCase,
+  type AccessActor,
   type AccessCase,
+  type SignedInActor,
 } from '../core/access/accessCases';
 import { startTestServer, type TestServer } from './testServer';
 
 interface World {
-  clients: Record<'alice' | 'bob' | 'anonymous', Backend>;
-  uids: { alice: string; bob: string };
+  clients: Record<AccessActor, Backend>;
+  uids: Record<SignedInActor, string>;
   seed(path: string, data: DocumentData): Promise<void>;
   read(path: string): Promise<DocumentData | null>;
   walkCount(): Promise<number>;
@@ -22,17 +25,25 @@ async function signUp(backend: Backend, email: string): Promise<string> {
   return (await backend.auth.createUserWithEmailAndPassword(email, 'secret1')).user.uid;
 }
 
+async function signUpAll(clients: Record<AccessActor, Backend>): Promise<Record<SignedInActor, string>> {
+  return {
+    alice: await signUp(clients.alice, ACCESS_EMAILS.alice),
+    bob: await signUp(clients.bob, ACCESS_EMAILS.bob),
+    carol: await signUp(clients.carol, ACCESS_EMAILS.carol),
+  };
+}
+
 async function fakeWorld(): Promise<World> {
+  // The fake has no console and so no role: its organisers are plain accounts, which the table
+  // gives the same document access.
   const fake = createFakeBackend();
   const clients = {
     alice: fake.hooks.newClient(),
     bob: fake.hooks.newClient(),
+    carol: fake.hooks.newClient(),
     anonymous: fake.hooks.newClient(),
   };
-  const uids = {
-    alice: await signUp(clients.alice, ACCESS_EMAILS.alice),
-    bob: await signUp(clients.bob, ACCESS_EMAILS.bob),
-  };
+  const uids = await signUpAll(clients);
   return {
     clients,
     uids,
@@ -45,11 +56,14 @@ async function fakeWorld(): Promise<World> {
 
 async function serverWorld(): Promise<World> {
   const server: TestServer = await startTestServer({ seedFile: null });
-  const clients = { alice: server.client(), bob: server.client(), anonymous: server.client() };
-  const uids = {
-    alice: await signUp(clients.alice, ACCESS_EMAILS.alice),
-    bob: await signUp(clients.bob, ACCESS_EMAILS.bob),
+  const clients = {
+    alice: server.client(),
+    bob: server.client(),
+    carol: server.client(),
+    anonymous: server.client(),
   };
+  const uids = await signUpAll(clients);
+  for (const who of ACCESS_ORGANISERS) server.context.organisers.add(uids[who]);
   return {
     clients,
     uids,

@@ -1,10 +1,13 @@
 // Who may do what, as plain data: the local server's tests and the production rules' tests run
-// this same table. "{alice}" and "{bob}" stand for the two signed-in users' uids (in paths and in
-// text values); `resolveAccessCase` puts the real uids in. Each case starts from ACCESS_SEED, and
-// the two users' accounts carry the addresses of ACCESS_EMAILS.
+// this same table. "{alice}", "{bob}" and "{carol}" stand for the signed-in users' uids (in paths
+// and in text values); `resolveAccessCase` puts the real uids in. Each case starts from
+// ACCESS_SEED, and the users' accounts carry the addresses of ACCESS_EMAILS. Carol is an organiser
+// (ACCESS_ORGANISERS): the role opens the console's functions, and no document at all.
 import { routeLengthKm } from '../walks/walkValidation';
 
-export type AccessActor = 'alice' | 'bob' | 'anonymous';
+export type AccessActor = 'alice' | 'bob' | 'carol' | 'anonymous';
+
+export type SignedInActor = Exclude<AccessActor, 'anonymous'>;
 
 export type AccessCaseOperation = 'get' | 'set' | 'setMerge' | 'update' | 'add' | 'query';
 
@@ -33,8 +36,15 @@ const stage = (n: number, lastUniqueId: number) => ({
   last_unique_id: lastUniqueId,
 });
 
-/** The account addresses of the two users. */
-export const ACCESS_EMAILS = { alice: 'alice@example.com', bob: 'bob@example.com' } as const;
+/** The account addresses of the users. */
+export const ACCESS_EMAILS: Record<SignedInActor, string> = {
+  alice: 'alice@example.com',
+  bob: 'bob@example.com',
+  carol: 'carol@example.com',
+};
+
+/** The users with the organiser role: the claim on Firebase, a marked account on the local backend. */
+export const ACCESS_ORGANISERS: readonly SignedInActor[] = ['carol'];
 
 const ROUTE = [
   { latitude: 51.5007, longitude: -0.1246 },
@@ -480,6 +490,111 @@ export const ACCESS_CASES: AccessCase[] = [
     expect: 'permission-denied',
   },
   {
+    name: "bob changes a stage's prize, its counter as stored",
+    who: 'bob',
+    operation: 'update',
+    path: 'prizes/stages',
+    data: { '0': { ...stage(1, 5), prize: 'A car' } },
+    expect: 'permission-denied',
+  },
+  // The Functions' mail outbox collection is the backend's alone (its real keys hold colons, which
+  // the local backends refuse in ids: the table's id stands for any).
+  {
+    name: 'alice reads a mail outbox record',
+    who: 'alice',
+    operation: 'get',
+    path: 'mailOutbox/{alice}',
+    expect: 'permission-denied',
+  },
+
+  // An organiser works through the console's functions, which check the role: the role gives no
+  // document access beyond a walker's.
+  {
+    name: 'carol, an organiser, reads the stages',
+    who: 'carol',
+    operation: 'get',
+    path: 'prizes/stages',
+    expect: 'allowed',
+  },
+  ...(
+    [
+      ["alice's profile", 'users/{alice}'],
+      ["alice's achievements", 'achievement/{alice}'],
+      ["alice's walk", `walks/${ALICE_WALK_ID}`],
+      ["alice's mail outbox record", 'mailOutbox/{alice}'],
+    ] as const
+  ).map(([what, path]): AccessCase => ({
+    name: `carol, an organiser, reads ${what}`,
+    who: 'carol',
+    operation: 'get',
+    path,
+    expect: 'permission-denied',
+  })),
+  {
+    name: "carol, an organiser, lists alice's walks",
+    who: 'carol',
+    operation: 'query',
+    path: 'walks',
+    where: { field: 'userid', value: '{alice}' },
+    expect: 'permission-denied',
+  },
+  {
+    name: 'carol, an organiser, lists the walks of a day',
+    who: 'carol',
+    operation: 'query',
+    path: 'walks',
+    where: { field: 'date', value: '2025-03-01T09:30:00+00:00' },
+    expect: 'permission-denied',
+  },
+  {
+    name: "carol, an organiser, marks alice's unlock redeemed",
+    who: 'carol',
+    operation: 'update',
+    path: 'achievement/{alice}',
+    data: { achievements: [redeemed(unlock(1, 5))] },
+    expect: 'permission-denied',
+  },
+  {
+    name: 'carol, an organiser, raises a stage counter',
+    who: 'carol',
+    operation: 'update',
+    path: 'prizes/stages',
+    data: { '0': stage(1, 6) },
+    expect: 'permission-denied',
+  },
+  {
+    name: 'carol, an organiser, resets a stage counter',
+    who: 'carol',
+    operation: 'update',
+    path: 'prizes/stages',
+    data: { '0': stage(1, 0) },
+    expect: 'permission-denied',
+  },
+  {
+    name: "carol, an organiser, changes a stage's prize, its counter as stored",
+    who: 'carol',
+    operation: 'update',
+    path: 'prizes/stages',
+    data: { '0': { ...stage(1, 5), prize: 'A car' } },
+    expect: 'permission-denied',
+  },
+  {
+    name: 'carol, an organiser, adds a stage',
+    who: 'carol',
+    operation: 'update',
+    path: 'prizes/stages',
+    data: { '2': stage(3, 0) },
+    expect: 'permission-denied',
+  },
+  {
+    name: 'carol, an organiser, replaces the stage document',
+    who: 'carol',
+    operation: 'set',
+    path: 'prizes/stages',
+    data: { '0': stage(1, 5), '1': stage(2, 0) },
+    expect: 'permission-denied',
+  },
+  {
     name: 'alice reads an unknown collection',
     who: 'alice',
     operation: 'get',
@@ -505,8 +620,11 @@ export const ACCESS_CASES: AccessCase[] = [
   },
 ];
 
-function substitute(value: unknown, uids: Record<'alice' | 'bob', string>): unknown {
-  if (typeof value === 'string') return value.replace(/\{alice\}/g, uids.alice).replace(/\{bob\}/g, uids.bob);
+type Uids = Record<SignedInActor, string>;
+
+function substitute(value: unknown, uids: Uids): unknown {
+  if (typeof value === 'string')
+    return value.replace(/\{(alice|bob|carol)\}/g, (_, who: SignedInActor) => uids[who]);
   if (Array.isArray(value)) return value.map((item) => substitute(item, uids));
   if (value && typeof value === 'object') {
     return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, substitute(item, uids)]));
@@ -515,6 +633,6 @@ function substitute(value: unknown, uids: Record<'alice' | 'bob', string>): unkn
 }
 
 /** A case or seed entry with the placeholders replaced by real uids. */
-export function resolveAccessCase<T>(entry: T, uids: Record<'alice' | 'bob', string>): T {
+export function resolveAccessCase<T>(entry: T, uids: Uids): T {
   return substitute(entry, uids) as T;
 }

@@ -10,9 +10,10 @@ import type { RulesRequest } from './evaluator';
 /** Stands for the id Firestore generates for an added document, or any document of a query. */
 const SOME_ID = 'generated-id';
 
-export function toRulesRequest(request: AccessRequest): RulesRequest {
+/** `claims`: the account's custom claims, which an ID token carries beside its e-mail. */
+export function toRulesRequest(request: AccessRequest, claims: Record<string, unknown> = {}): RulesRequest {
   // The token carries the account's e-mail when it has one, as Firebase's ID tokens do.
-  const token = typeof request.email === 'string' ? { email: request.email } : {};
+  const token = { ...claims, ...(typeof request.email === 'string' ? { email: request.email } : {}) };
   const auth = request.uid ? { uid: request.uid, token } : null;
   const before = request.before ?? null;
   switch (request.operation) {

@@ -1,11 +1,13 @@
 // firebase/firestore.rules against the very table of allowed and denied cases that the local
-// backend's access tests run (server/access-cases.ts), so the two policies cannot drift apart.
+// backend's access tests run (core/access/accessCases.ts), so the two policies cannot drift apart.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { checkAccess, type AccessRequest } from '../../core/access/access';
+import { ORGANISER_CLAIM } from '../../core/organiser/register';
 import {
   ACCESS_CASES,
   ACCESS_EMAILS,
+  ACCESS_ORGANISERS,
   ACCESS_SEED,
   ALICE_WALK_ID,
   resolveAccessCase,
@@ -16,10 +18,14 @@ import { parseRules } from './parser';
 
 const root = path.resolve(__dirname, '../..');
 const rules = parseRules(readFileSync(path.join(root, 'firebase/firestore.rules'), 'utf8'));
-const uids = { alice: 'uid-alice-1', bob: 'uid-bob-2' };
+const uids = { alice: 'uid-alice-1', bob: 'uid-bob-2', carol: 'uid-carol-3' };
 const seed = new Map(resolveAccessCase(ACCESS_SEED, uids).map((entry) => [entry.path, entry.data]));
 const stored = (p: string) => seed.get(p) ?? null;
-const allowedByRules = (request: AccessRequest) => isAllowed(rules, toRulesRequest(request));
+// The organisers' tokens carry the role's custom claim, as firebase/set-organiser.ts sets it.
+const organiserUids = new Set(ACCESS_ORGANISERS.map((who) => uids[who]));
+const claimsOf = (uid: string | null) => (uid && organiserUids.has(uid) ? { [ORGANISER_CLAIM]: true } : {});
+const allowedByRules = (request: AccessRequest) =>
+  isAllowed(rules, toRulesRequest(request, claimsOf(request.uid)));
 
 it('is the rules file that firebase.json deploys', () => {
   const config = JSON.parse(readFileSync(path.join(root, 'firebase.json'), 'utf8'));
@@ -46,12 +52,13 @@ describe('agreement with the local backend beyond the table', () => {
     [position]: { ...stages[position], last_unique_id: (stages[position].last_unique_id as number) + by },
   });
   const owned = (uid: string) => ({ userid: uid, distance: 3 });
-  const callers = [null, uids.alice, uids.bob];
-  const documents = ['users/', 'achievement/', 'walks/'].flatMap((c) => [
+  const callers = [null, uids.alice, uids.bob, uids.carol];
+  const documents = ['users/', 'achievement/', 'walks/', 'mailOutbox/'].flatMap((c) => [
     `${c}${uids.alice}`,
     `${c}${uids.bob}`,
+    `${c}${uids.carol}`,
   ]);
-  const writes = [null, {}, owned(uids.alice), owned(uids.bob)];
+  const writes = [null, {}, owned(uids.alice), owned(uids.bob), owned(uids.carol)];
 
   const requests: AccessRequest[] = [];
   for (const uid of callers) {
@@ -73,9 +80,9 @@ describe('agreement with the local backend beyond the table', () => {
     ]) {
       requests.push({ uid, operation: 'update', path: 'prizes/stages', before: stages, after });
     }
-    for (const collection of ['walks', 'users', 'achievement']) {
+    for (const collection of ['walks', 'users', 'achievement', 'mailOutbox']) {
       for (const after of writes.slice(1)) requests.push({ uid, operation: 'add', path: collection, after });
-      for (const value of [uids.alice, uids.bob, '']) {
+      for (const value of [uids.alice, uids.bob, uids.carol, '']) {
         for (const field of ['userid', 'date']) {
           requests.push({ uid, operation: 'query', path: collection, where: { field, value } });
         }
