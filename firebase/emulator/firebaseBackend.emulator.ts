@@ -1,6 +1,7 @@
 // The Firebase adapter against the real Auth and Functions emulators (scripts/test-firebase.mjs).
 // The accounts cases every adapter shares run in contract.emulator.ts; these are Firebase's own.
 import { deleteApp, getApp, getApps, initializeApp } from 'firebase/app';
+import { ORGANISER_CLAIM, ORGANISER_FUNCTIONS } from '../../core/organiser/register';
 import { createFirebaseBackend } from '../../platform/backend/firebase';
 import type { Backend, BackendUser } from '../../platform/backend/types';
 
@@ -172,5 +173,39 @@ describe('Cloud Functions', () => {
     for (const reply of [await post(), await post('Bearer not-a-token')]) {
       expect(await reply.json()).toMatchObject({ error: { status: 'UNAUTHENTICATED' } });
     }
+  });
+
+  it("refuses the console's functions to a walker, to nobody, and to an organiser whose account was disabled", async () => {
+    const call = (name: string) => backend.functions.httpsCallable(name, 'europe-west1')({});
+    const names = Object.values(ORGANISER_FUNCTIONS);
+    for (const name of names) expect(await failureCode(() => call(name))).toBe('functions/unauthenticated');
+
+    const email = newEmail();
+    const { user } = await backend.auth.createUserWithEmailAndPassword(email, PASSWORD);
+    for (const name of names) {
+      const failure = await call(name).then(
+        () => null,
+        (error: { code: string; message: string }) => error,
+      );
+      expect([failure?.code, failure?.message]).toEqual([
+        'functions/permission-denied',
+        "This console is for the campaign's organisers",
+      ]);
+    }
+
+    // The role as firebase/set-organiser.ts gives it; a new sign-in brings a token that carries it.
+    const accounts = `http://${authHost}/identitytoolkit.googleapis.com/v1/projects/${project}/accounts:update`;
+    const update = (body: object) =>
+      fetch(accounts, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+        body: JSON.stringify({ localId: user.uid, ...body }),
+      }).then((reply) => expect(reply.ok).toBe(true));
+    await update({ customAttributes: JSON.stringify({ [ORGANISER_CLAIM]: true }) });
+    await backend.auth.signOut();
+    await backend.auth.signInWithEmailAndPassword(email, PASSWORD);
+    // Its token is checked for revocation: once disabled, the organiser is turned away at once.
+    await update({ disableUser: true });
+    expect(await failureCode(() => call(ORGANISER_FUNCTIONS.register))).toBe('functions/unauthenticated');
   });
 });

@@ -139,6 +139,19 @@ describe('callable functions', () => {
       code: 'functions/unavailable',
     });
   });
+
+  it("shows the function's own message, without the status the SDK adds", async () => {
+    functions.httpsCallable.mockReturnValueOnce((async () => {
+      throw Object.assign(new Error('Stage 1 exists already [400]'), { code: 'functions/invalid-argument' });
+    }) as never);
+    const backend = createFirebaseBackend(noEmulators);
+    const call = backend.functions.httpsCallable('organiserSaveStage', 'europe-west1');
+    const failure: { code?: string; message?: string } = await call({}).then(
+      () => ({}),
+      (error: { code: string; message: string }) => error,
+    );
+    expect([failure.code, failure.message]).toEqual(['functions/invalid-argument', 'Stage 1 exists already']);
+  });
 });
 
 describe('Remote Config', () => {
