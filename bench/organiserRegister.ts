@@ -2,14 +2,13 @@
 // each with its stage mail in the outbox), answered by the local backend's console callables.
 // Prints the median and p95 of a first page, a search by number, a search by e-mail, a claim
 // verification and the CSV export, and the page's time against the export's in one run.
-// Usage: npx tsx bench/organiserRegister.ts
+// Usage: npx tsx bench/organiserRegister.ts (bench/organiserRegisterFirebase.ts: the Cloud Functions')
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
-import { stageMailKey } from '../core/mail/mailOutbox';
 import { ORGANISER_FUNCTIONS } from '../core/organiser/register';
 import { startServer } from '../server/app';
+import { registerWalkers, timeCalls } from './registerFixture';
 
 const WALKERS = 5000;
 const RUNS = 15;
@@ -21,44 +20,10 @@ async function main() {
     const { context } = server;
     const now = new Date();
     context.db.transaction(() => {
-      for (let i = 0; i < WALKERS; i++) {
-        const uid = `walker${i}`;
-        const entries = [1, 2].map((stage) => ({
-          stage,
-          prize: `Prize ${stage}`,
-          date: new Date(Date.UTC(2026, 10, 1 + (i % 28), stage)).toISOString(),
-          redeemed: i % 3 === 0,
-          redeemed_date: i % 3 === 0 ? now.toISOString() : null,
-          unique_email_id: i + 1,
-        }));
-        context.documents.adminSet(`users/${uid}`, {
-          userid: uid,
-          email: `${uid}@example.com`,
-          name: `Walker ${i}`,
-        });
-        context.documents.adminSet(`achievement/${uid}`, {
-          current_stage: 2,
-          stage_to_unlock: 3,
-          achievements: entries,
-        });
-        for (const entry of entries) {
-          context.outbox.enqueue({
-            key: stageMailKey(uid, entry),
-            uid,
-            kind: 'new_stage',
-            stage: entry.stage,
-            number: entry.unique_email_id,
-            recipient: `${uid}@example.com`,
-            body: '{}',
-            status: 'sent',
-            attempts: 1,
-            lastError: null,
-            createdAt: now.toISOString(),
-            updatedAt: now.toISOString(),
-            sentAt: now.toISOString(),
-            nextAttemptAt: now.getTime(),
-          });
-        }
+      for (const walker of registerWalkers(WALKERS, now)) {
+        context.documents.adminSet(`users/${walker.uid}`, walker.profile);
+        context.documents.adminSet(`achievement/${walker.uid}`, { ...walker.achievement });
+        for (const mail of walker.mails) context.outbox.enqueue(mail);
       }
     })();
     const { token, user } = await context.accounts.signUp('organiser@example.com', 'secret1');
@@ -73,21 +38,8 @@ async function main() {
       if (!reply.ok) throw new Error(`${name}: ${reply.status} ${await reply.text()}`);
       return reply.text();
     };
-    const time = async (label: string, name: string, data: unknown) => {
-      const samples: number[] = [];
-      let bytes = 0;
-      for (let run = 0; run < RUNS; run++) {
-        const start = performance.now();
-        bytes = (await callConsole(name, data)).length;
-        samples.push(performance.now() - start);
-      }
-      samples.sort((a, b) => a - b);
-      const median = samples[Math.floor(RUNS / 2)];
-      console.log(
-        `  ${label.padEnd(28)} median ${median.toFixed(1).padStart(7)} ms   p95 ${samples[RUNS - 1].toFixed(1).padStart(7)} ms   answer ${(bytes / 1024).toFixed(0)} KiB`,
-      );
-      return median;
-    };
+    const time = (label: string, name: string, data: unknown) =>
+      timeCalls(label, RUNS, () => callConsole(name, data));
 
     console.log(`Register of ${WALKERS * 2} unlocks (${WALKERS} walkers), ${RUNS} runs each`);
     const page = await time('first page (50 rows)', ORGANISER_FUNCTIONS.register, { offset: 0, limit: 50 });

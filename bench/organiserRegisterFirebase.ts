@@ -1,0 +1,48 @@
+// The organisers' register as the Cloud Functions answer it, on the campaign of
+// bench/organiserRegister.ts (5,000 walkers, 10,000 unlocks with their stage mails) held in the
+// functions' in-memory Firestore. It times the functions' own work (reading the collections,
+// building, searching and paging the register) without Firestore's network time; a deployed call
+// also reads every achievement and user document and each stage mail's state: about 20,000
+// document reads a call at this size.
+// Usage: npx tsx bench/organiserRegisterFirebase.ts
+import {
+  createFirestoreOrganiserConsole,
+  type OrganiserFunction,
+} from '../firebase/functions/src/firestoreOrganiserConsole';
+import { MAIL_OUTBOX_COLLECTION } from '../firebase/functions/src/firestoreStageCheck';
+import { memoryFirestore } from '../firebase/functions/src/memoryFirestore';
+import { registerWalkers, timeCalls } from './registerFixture';
+
+const WALKERS = 5000;
+const RUNS = 15;
+
+async function main() {
+  const documents: Record<string, Record<string, unknown>> = {};
+  for (const walker of registerWalkers(WALKERS, new Date())) {
+    documents[`users/${walker.uid}`] = walker.profile;
+    documents[`achievement/${walker.uid}`] = { ...walker.achievement };
+    for (const mail of walker.mails) documents[`${MAIL_OUTBOX_COLLECTION}/${mail.key}`] = { ...mail };
+  }
+  const { db } = memoryFirestore(documents);
+  const call = createFirestoreOrganiserConsole(
+    db,
+    { verifyIdToken: async () => ({ uid: 'organiser', organiser: true }) },
+    { accountEmails: async () => new Map(), deliverMails: async () => undefined },
+  );
+  const time = (label: string, name: OrganiserFunction, data: unknown) =>
+    timeCalls(label, RUNS, async () => JSON.stringify(await call(name, 'Bearer bench', data)));
+
+  console.log(`Register of ${WALKERS * 2} unlocks (${WALKERS} walkers) on the functions, ${RUNS} runs each`);
+  const page = await time('first page (50 rows)', 'register', { offset: 0, limit: 50 });
+  await time('search by number', 'register', { search: '4242' });
+  await time('search by e-mail', 'register', { search: 'walker42@' });
+  await time('verify a claim', 'verifyClaim', { number: 4242, stage: 2 });
+  const csv = await time('CSV export (all rows)', 'register', { format: 'csv' });
+  await time('overview', 'overview', {});
+  console.log(`  page/export: ${(page / csv).toFixed(2)}`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
