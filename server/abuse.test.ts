@@ -127,7 +127,7 @@ describe('local backend against hostile clients', () => {
   });
 
   it('accepts a password reset link once, even when it is used twice at the same moment', async () => {
-    server.context.accounts.sendPasswordReset('ben@example.com', server.url);
+    await server.context.accounts.sendPasswordReset('ben@example.com', server.url);
     const mail = server.context.inbox.list().find((m) => m.to === 'ben@example.com')!;
     const code = new URL(String(mail.data.link)).searchParams.get('code');
     const outcomes = await Promise.allSettled([

@@ -8,6 +8,7 @@ import type { Db } from './db';
 import type { Inbox } from './inbox';
 import type { TokenSigner } from './tokens';
 import { HttpError } from './http';
+import type { ResetMailSender } from './mail/resetMail';
 import { createLoginThrottle, type LoginThrottle } from './loginThrottle';
 import {
   EMAIL_PATTERN,
@@ -101,7 +102,8 @@ export interface Accounts {
   signInWithIdentity(providerId: unknown, token: unknown): SignedIn;
   /** A demo identity token for the provider, as the identity page hands out. */
   identityToken(provider: IdentityProvider, claims: IdentityClaims): string;
-  sendPasswordReset(email: unknown, baseUrl: string): void;
+  /** Mails a one-time reset link to the account's address; fails when it cannot be sent. */
+  sendPasswordReset(email: unknown, baseUrl: string): Promise<void>;
   /** Sets a new password from a reset link's code; all sessions of the account end. */
   resetPassword(code: unknown, password: unknown): Promise<void>;
   /** The account a reset code is for, or null when the code is unknown or expired. */
@@ -123,6 +125,8 @@ export function createAccounts(
   inbox: Inbox,
   throttle: LoginThrottle = createLoginThrottle(),
   tokenLifetimeSeconds = DEFAULT_TOKEN_LIFETIME_S,
+  /** Where reset mails go; the local inbox when not given. */
+  sendResetMail: ResetMailSender = async (mail) => void inbox.add(mail),
 ): Accounts {
   const byEmail = db.prepare(
     "SELECT * FROM accounts WHERE provider_id = 'password' AND lower(email) = lower(?)",
@@ -312,7 +316,7 @@ export function createAccounts(
       return startSession(row, { isNewUser: true, providerId: provider, profile });
     },
 
-    sendPasswordReset(email, baseUrl) {
+    async sendPasswordReset(email, baseUrl) {
       const address = checkEmail(email);
       const row = byEmail.get(address) as AccountRow | undefined;
       if (!row) {
@@ -321,14 +325,22 @@ export function createAccounts(
       const code = randomBytes(24).toString('base64url');
       insertReset.run(hashCode(code), row.uid, Date.now() + RESET_CODE_LIFETIME_MS);
       const link = `${baseUrl}/reset-password?code=${code}`;
-      inbox.add({
-        to: row.email ?? address,
-        subject: 'Reset your password for Strydon',
-        kind: 'password-reset',
-        from: 'noreply@strydon.local',
-        data: { email: row.email, link },
-        text: `Follow this link to reset your Strydon password for ${row.email}: ${link}\nIf you didn't ask to reset your password, you can ignore this email.`,
-      });
+      try {
+        await sendResetMail({
+          to: row.email ?? address,
+          subject: 'Reset your password for Strydon',
+          kind: 'password-reset',
+          from: 'noreply@strydon.local',
+          data: { email: row.email, link },
+          text: `Follow this link to reset your Strydon password for ${row.email}: ${link}\nIf you didn't ask to reset your password, you can ignore this email.`,
+        });
+      } catch {
+        throw new HttpError(
+          503,
+          'auth/internal-error',
+          'The reset mail cannot be sent now; try again later.',
+        );
+      }
     },
 
     resetCodeEmail(code) {

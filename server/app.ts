@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { DocumentData } from '../core/documents/documentData';
 import { createAccounts } from './accounts';
+import { createResetMailSender } from './mail/resetMail';
 import type { OrganiserConsole, ServerContext, ServerSettings } from './context';
 import { openDatabase } from './db';
 import { createOrganiserConsole } from './organiserConsole';
@@ -53,7 +54,7 @@ export interface ServerOptions extends ServerSettings {
   seedFile?: string | null;
   /** How long a session token is good for (default an hour). */
   tokenLifetimeSeconds?: number;
-  /** What one account may store in walks (default 32 MiB). */
+  /** What one account may store in walks (default 64 MiB). */
   accountQuotaBytes?: number;
   /** Tests only: `routeFaults` on the running server delay or fail chosen routes. */
   testHooks?: boolean;
@@ -79,16 +80,23 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const { db, created } = openDatabase(options.dataDir);
   const signer = createTokenSigner(loadOrCreateSecret(options.dataDir));
   const inbox = createInbox(db);
-  const accounts = createAccounts(db, signer, inbox, undefined, options.tokenLifetimeSeconds);
-  let live: LiveQueries | null = null;
-  const walkLimits = { ...DEFAULT_WALK_LIMITS, ...options.walkLimits };
-  const accountEmail = (uid: string) => accounts.user(uid)?.email ?? '';
   // The key and the mail API's address as the server was started with (never taken from the
   // environment behind its back); templates, sender and blind copy from the environment.
   const mailSettings = mailSettingsFromEnv(process.env, {
     apiKey: options.mailApiKey ?? '',
     apiUrl: options.mailApiUrl || DEFAULT_MAIL_API_URL,
   });
+  const accounts = createAccounts(
+    db,
+    signer,
+    inbox,
+    undefined,
+    options.tokenLifetimeSeconds,
+    mailSettings.apiKey ? createResetMailSender(mailSettings) : undefined,
+  );
+  let live: LiveQueries | null = null;
+  const walkLimits = { ...DEFAULT_WALK_LIMITS, ...options.walkLimits };
+  const accountEmail = (uid: string) => accounts.user(uid)?.email ?? '';
   const outbox = createMailOutbox(db);
   const mailDispatcher = createMailDispatcher({
     outbox,
@@ -148,6 +156,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       demo: options.demo === true,
       allowedHosts: options.allowedHosts ?? [],
       trustProxy: options.trustProxy === true,
+      publicUrl: options.publicUrl?.replace(/\/+$/, '') || undefined,
     },
     get url() {
       return url;

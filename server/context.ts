@@ -25,6 +25,8 @@ export interface ServerSettings {
   allowedHosts?: string[];
   /** Behind a reverse proxy: take the client's address from X-Forwarded-For (login throttling). */
   trustProxy?: boolean;
+  /** The address people reach the server at (e.g. https://walk.example.org), for links in mails. */
+  publicUrl?: string;
 }
 
 /** The campaign console's callables (server/organiserConsole.ts), for organisers only. */

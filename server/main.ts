@@ -7,7 +7,8 @@
 //   LOCAL_BACKEND_DEMO=1 (the inbox page and the demo identity page), LOCAL_BACKEND_ALLOWED_HOSTS
 //   (comma-separated host names it answers to besides loopback and its listening address),
 //   LOCAL_BACKEND_TRUST_PROXY=1 (behind a reverse proxy: the client address from X-Forwarded-For),
-//   LOCAL_BACKEND_ACCOUNT_QUOTA_MB (what one account may keep in walks, 32).
+//   LOCAL_BACKEND_ACCOUNT_QUOTA_MB (what one account may keep in walks, 64),
+//   LOCAL_BACKEND_PUBLIC_URL (the address people reach it at, for the links in reset mails).
 import path from 'node:path';
 import { startServer } from './app';
 import { backupDatabase, restoreDatabase } from './backup';
@@ -49,6 +50,7 @@ async function serve() {
     accountQuotaBytes: env.LOCAL_BACKEND_ACCOUNT_QUOTA_MB
       ? Number(env.LOCAL_BACKEND_ACCOUNT_QUOTA_MB) * 1024 * 1024
       : undefined,
+    publicUrl: env.LOCAL_BACKEND_PUBLIC_URL || undefined,
     trustProxy: env.LOCAL_BACKEND_TRUST_PROXY === '1' || env.LOCAL_BACKEND_TRUST_PROXY === 'true',
     allowedHosts: (env.LOCAL_BACKEND_ALLOWED_HOSTS ?? '')
       .split(',')

@@ -156,7 +156,7 @@ export function totalDistanceSql(maxKm: number): string {
  * What one account may keep in walks. Profiles and achievement documents are one each, bounded by
  * the document limit; walks are what a client could add without end.
  */
-export const DEFAULT_ACCOUNT_QUOTA_BYTES = 32 * 1024 * 1024;
+export const DEFAULT_ACCOUNT_QUOTA_BYTES = 64 * 1024 * 1024;
 
 export const TOTAL_DISTANCE_SQL = totalDistanceSql(DEFAULT_WALK_LIMITS.maxDistanceKm);
 

@@ -39,9 +39,9 @@ export function registerAuthRoutes(app: RouteTable, ctx: ServerContext): void {
 
   app.post(
     '/api/auth/sendPasswordResetEmail',
-    (request) => {
+    async (request) => {
       const { email } = parseJsonBody(request);
-      ctx.accounts.sendPasswordReset(email, ctx.url);
+      await ctx.accounts.sendPasswordReset(email, ctx.settings.publicUrl ?? ctx.url);
       return json(200, {});
     },
     limits,
