@@ -227,7 +227,11 @@ test('the history lists the walks by day, newest first, and opens one on the res
   await list.getByText('Walked 2.05 miles').click();
   const result = visible(page, 'screen-Map');
   await result.waitFor();
-  await expect(result.getByTestId('walk-stats-distance').textContent()).resolves.toBe('2.05');
+  // The screen may be drawn a moment before the walk's figures arrive in it.
+  await result
+    .getByTestId('walk-stats-distance')
+    .filter({ hasText: /^2\.05$/ })
+    .waitFor({ timeout: SLOW_MS });
   await result.getByText('go back', { exact: true }).waitFor();
   await snap(page, 'history-walk-result');
   await result.getByText('go back', { exact: true }).click();
