@@ -51,10 +51,11 @@ export function createOrganiserConsole(
       accountEmail: emails.get(row.id) ?? null,
       achievements: JSON.parse(row.data) as AchievementDocument,
     }));
+    const achievementsOf = new Map(participants.map((p) => [p.uid, p.achievements.achievements]));
     return buildRegister(participants, (uid, stage, number) => {
-      const entry = participants
-        .find((p) => p.uid === uid)
-        ?.achievements.achievements.find((a) => a.stage === stage && (a.unique_email_id ?? null) === number);
+      const entry = achievementsOf
+        .get(uid)
+        ?.find((a) => a.stage === stage && (a.unique_email_id ?? null) === number);
       const mail = entry ? mails.get(stageMailKey(uid, entry)) : undefined;
       return mail
         ? { key: mail.key, status: mail.status, attempts: mail.attempts, lastError: mail.lastError }
