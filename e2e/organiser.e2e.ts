@@ -81,6 +81,27 @@ async function verify(page: Page, number: number, expected: string): Promise<str
   return (await verdict.textContent()) ?? '';
 }
 
+/** The walker signed in to the app on a phone of their own, at Prizes; the phone is put away after. */
+async function onPhoneAtPrizes(account: Account, steps: (app: Page) => Promise<void>): Promise<void> {
+  const phone: BrowserContext = await newPhoneContext(journey.browser);
+  try {
+    const app = await phone.newPage();
+    await app.goto(journey.url);
+    await byTestId(app, 'authentication-login').last().click();
+    await byTestId(app, 'login-email').fill(account.email);
+    await byTestId(app, 'login-password').fill(PASSWORD);
+    await byTestId(app, 'login-submit').click();
+    await byTestId(app, 'home-start-walking').waitFor({ timeout: SLOW_MS });
+    await byTestId(app, 'dialog-button-OK').click();
+    await visible(app, 'action-bar-menu').click();
+    await byTestId(app, 'drawer-Profile').click();
+    await visible(app, 'profile-prizes').click();
+    await steps(app);
+  } finally {
+    await phone.close();
+  }
+}
+
 let ann: Account;
 let bob: Account;
 let organiser: Account;
@@ -136,28 +157,14 @@ test('the organiser verifies a number, the walker redeems it in the app, the con
   for (const walker of [ann, bob]) expect(csv).toContain(walker.email);
 
   // Ann redeems her prize in the app on her phone.
-  const phone: BrowserContext = await newPhoneContext(journey.browser);
-  try {
-    const app = await phone.newPage();
-    await app.goto(journey.url);
-    await byTestId(app, 'authentication-login').last().click();
-    await byTestId(app, 'login-email').fill(ann.email);
-    await byTestId(app, 'login-password').fill(PASSWORD);
-    await byTestId(app, 'login-submit').click();
-    await byTestId(app, 'home-start-walking').waitFor({ timeout: SLOW_MS });
-    await byTestId(app, 'dialog-button-OK').click();
-    await visible(app, 'action-bar-menu').click();
-    await byTestId(app, 'drawer-Profile').click();
-    await visible(app, 'profile-prizes').click();
+  await onPhoneAtPrizes(ann, async (app) => {
     await visible(app, 'prize-1').click();
     await visible(app, 'screen-Redeem').waitFor();
     await byTestId(app, 'redeem-button').click();
     await app.getByText('redeemed', { exact: true }).waitFor({ timeout: SLOW_MS });
     // The phone is put away only once the backend holds the redemption.
     for (let i = 0; i < 100 && !(await firstUnlock(ann)).redeemed; i += 1) await app.waitForTimeout(100);
-  } finally {
-    await phone.close();
-  }
+  });
 
   const after = await verify(page, number, 'already redeemed');
   expect(after).toContain('already redeemed');
@@ -181,23 +188,9 @@ test('a stage edit in the console shows up in the app’s Prizes; a bad one is r
   );
   await snap(page, 'stages-edited');
 
-  const phone = await newPhoneContext(journey.browser);
-  try {
-    const app = await phone.newPage();
-    await app.goto(journey.url);
-    await byTestId(app, 'authentication-login').last().click();
-    await byTestId(app, 'login-email').fill(bob.email);
-    await byTestId(app, 'login-password').fill(PASSWORD);
-    await byTestId(app, 'login-submit').click();
-    await byTestId(app, 'home-start-walking').waitFor({ timeout: SLOW_MS });
-    await byTestId(app, 'dialog-button-OK').click();
-    await visible(app, 'action-bar-menu').click();
-    await byTestId(app, 'drawer-Profile').click();
-    await visible(app, 'profile-prizes').click();
+  await onPhoneAtPrizes(bob, async (app) => {
     // Stage 2's tile shows the miles the organiser set.
     await visible(app, 'prize-2').getByText('12', { exact: true }).waitFor({ timeout: SLOW_MS });
     await snap(app, 'prizes-after-stage-edit');
-  } finally {
-    await phone.close();
-  }
+  });
 });
