@@ -6,19 +6,13 @@
 // 200 ms wait for that state to settle. Run: npx tsx bench/walkList.ts
 import { rmSync } from 'node:fs';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
-import { combineReducers, legacy_createStore } from 'redux';
 import WebSocket from 'ws';
 import { setBackend } from '../platform/backend';
 import { createLocalBackend, type WebSocketConstructor } from '../platform/backend/local';
 import { startServer } from '../server/app';
 import { WalkService } from '../services/WalkService';
-import type { AppStore } from '../store';
-import { achievementReducer } from '../store/achievement';
-import { authReducer, hasAuthorization, setAuth } from '../store/auth';
-import { locationReducer } from '../store/location';
-import { settingsReducer } from '../store/settings';
-import { userReducer } from '../store/user';
-import { walkReducer } from '../store/walk';
+import { createAppStore, type AppStore } from '../store/rootReducer';
+import { hasAuthorization, setAuth } from '../store/auth';
 import { BENCH_ACCOUNT_QUOTA_BYTES, seededData, seededDate } from './seededData';
 
 const HISTORY_SIZES = [100, 1_000, 5_000];
@@ -38,18 +32,6 @@ const walkFields = (seed: number) => ({
   route: route(seed),
   start: { latitude: 35.9, longitude: 14.5 },
 });
-
-function createStore(): AppStore {
-  const rootReducer = combineReducers({
-    auth: authReducer,
-    user: userReducer,
-    location: locationReducer,
-    walk: walkReducer,
-    achievement: achievementReducer,
-    settings: settingsReducer,
-  });
-  return legacy_createStore(rootReducer) as unknown as AppStore;
-}
 
 /** Resolves once `accept` holds for the store, checked at each change. */
 function whenStore(store: AppStore, accept: () => boolean): Promise<void> {
@@ -100,7 +82,7 @@ async function measure(count: number) {
     WebSocket: CountingWebSocket as unknown as WebSocketConstructor,
   });
   setBackend(backend);
-  const store = createStore();
+  const store = createAppStore();
   WalkService.init(store, memoryStorage());
   const walks = () => store.getState().walk.mywalks;
   try {

@@ -7,10 +7,8 @@ import { stageMailKey } from '../core/mail/mailOutbox';
 import { campaignOverview, type WalkFigures } from '../core/organiser/overview';
 import {
   ORGANISER_FUNCTIONS,
+  answerRegisterRequest,
   buildRegister,
-  pageOf,
-  registerCsv,
-  searchRegister,
   verifyClaim,
   type UnlockRow,
 } from '../core/organiser/register';
@@ -71,9 +69,7 @@ export function createOrganiserConsole(
         register(),
       ),
     [ORGANISER_FUNCTIONS.register]: (data) => {
-      const rows = searchRegister(register(), typeof data.search === 'string' ? data.search : '');
-      if (data.format === 'csv') return { csv: registerCsv(rows), total: rows.length };
-      return pageOf(rows, data.offset, data.limit);
+      return answerRegisterRequest(register(), data);
     },
     [ORGANISER_FUNCTIONS.verifyClaim]: (data) => verifyClaim(register(), data.number, data.stage),
     [ORGANISER_FUNCTIONS.saveStage]: (data) => {

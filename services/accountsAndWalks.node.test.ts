@@ -4,7 +4,6 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { combineReducers, legacy_createStore } from 'redux';
 import WebSocket from 'ws';
 
 import { setBackend } from '../platform/backend';
@@ -13,13 +12,8 @@ import { createLocalBackend, type LocalBackend, type WebSocketConstructor } from
 import { facebookLogin } from '../platform/signin/facebook';
 import { googleSignIn } from '../platform/signin/google';
 import { DEFAULT_REMOTE_CONFIG_FILE, startServer, type RunningServer } from '../server/app';
-import { achievementReducer } from '../store/achievement';
-import { authReducer, setLoading } from '../store/auth';
-import { locationReducer } from '../store/location';
-import { settingsReducer } from '../store/settings';
-import { userReducer } from '../store/user';
-import { walkReducer } from '../store/walk';
-import type { AppStore } from '../store';
+import { setLoading } from '../store/auth';
+import { createAppStore, type AppStore } from '../store/rootReducer';
 import { AuthService } from './AuthService';
 import { UserService } from './UserService';
 import { WalkService } from './WalkService';
@@ -45,18 +39,6 @@ let server: RunningServer;
 let dataDir: string;
 let backend: LocalBackend;
 let store: AppStore;
-
-function createStore(): AppStore {
-  const rootReducer = combineReducers({
-    auth: authReducer,
-    user: userReducer,
-    location: locationReducer,
-    walk: walkReducer,
-    achievement: achievementReducer,
-    settings: settingsReducer,
-  });
-  return legacy_createStore(rootReducer) as unknown as AppStore;
-}
 
 async function until<T>(read: () => T | Promise<T>, accept: (value: T) => boolean, what: string): Promise<T> {
   const deadline = Date.now() + 10000;
@@ -106,7 +88,7 @@ beforeEach(async () => {
     WebSocket: WebSocket as unknown as WebSocketConstructor,
   });
   setBackend(backend);
-  store = createStore();
+  store = createAppStore();
   AuthService.init(store);
   UserService.init(store);
   WalkService.init(store);

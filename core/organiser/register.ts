@@ -102,6 +102,16 @@ export function pageOf(rows: readonly UnlockRow[], offset: unknown, limit: unkno
   return { rows: rows.slice(start, start + size), total: rows.length, offset: start, limit: size };
 }
 
+/** The register call's answer: `{ search, offset, limit }` gives a page, `format: 'csv'` the export. */
+export function answerRegisterRequest(
+  rows: readonly UnlockRow[],
+  request: Record<string, unknown>,
+): RegisterPage | { csv: string; total: number } {
+  const found = searchRegister(rows, typeof request.search === 'string' ? request.search : '');
+  if (request.format === 'csv') return { csv: registerCsv(found), total: found.length };
+  return pageOf(found, request.offset, request.limit);
+}
+
 export type ClaimVerdict =
   { genuine: false; reason: string } | { genuine: true; unlock: UnlockRow; alreadyRedeemed: boolean };
 

@@ -44,6 +44,20 @@ function fakeGeolocation() {
   };
 }
 
+/** Asks the plugin for one persisted fix, collecting what its listeners, handler and failure see. */
+function askPersistedFix(plugin: BrowserLocationPlugin) {
+  const seen: Location[] = [];
+  plugin.onLocation((l) => seen.push(l));
+  const fixes: Location[] = [];
+  const failures: LocationError[] = [];
+  plugin.getCurrentPosition(
+    { persist: true, samples: 1 },
+    (l) => fixes.push(l),
+    (e) => failures.push(e),
+  );
+  return { seen, fixes, failures };
+}
+
 describe('browser location plugin', () => {
   it('watches with high accuracy while started and stops watching on stop', async () => {
     const geo = fakeGeolocation();
@@ -81,15 +95,7 @@ describe('browser location plugin', () => {
   it('answers a one-off fix to its handlers and, when persisted, to the listeners', async () => {
     const geo = fakeGeolocation();
     const plugin = new BrowserLocationPlugin(geo.geolocation);
-    const seen: Location[] = [];
-    plugin.onLocation((l) => seen.push(l));
-    const fixes: Location[] = [];
-    const failures: LocationError[] = [];
-    plugin.getCurrentPosition(
-      { persist: true, samples: 1 },
-      (l) => fixes.push(l),
-      (e) => failures.push(e),
-    );
+    const { seen, fixes, failures } = askPersistedFix(plugin);
     geo.answer(35.9);
     expect(fixes.map((l) => [l.coords.latitude, l.sample])).toEqual([[35.9, false]]);
     expect(seen).toHaveLength(1);
@@ -119,15 +125,7 @@ describe('browser location plugin', () => {
     const geo = fakeGeolocation();
     const plugin = new BrowserLocationPlugin(geo.geolocation);
     await plugin.ready(TRACKING_CONFIG);
-    const seen: Location[] = [];
-    plugin.onLocation((l) => seen.push(l));
-    const fixes: Location[] = [];
-    const failures: LocationError[] = [];
-    plugin.getCurrentPosition(
-      { persist: true, samples: 1 },
-      (l) => fixes.push(l),
-      (e) => failures.push(e),
-    );
+    const { seen, fixes, failures } = askPersistedFix(plugin);
     geo.oneOff.shift()!.ok({
       coords: { latitude: 35.9, longitude: 14.5, accuracy: 500, altitude: null, speed: null, heading: null },
       timestamp: 5,

@@ -20,6 +20,7 @@ import { MapContainer, Marker, Polyline, TileLayer, ZoomControl } from 'react-le
 
 import { settings } from '../../config/settings';
 import { BADGE_SIZE, MARKER_BADGES } from './markerBadge';
+import { LAND, MARKER_HEIGHT, MARKER_WIDTH, WORLD_REGION } from './webMapLook';
 import { cameraForFit, cameraForRegion, DEFAULT_MAX_ZOOM, type Camera, type Size } from './mercator';
 import type {
   LatLng,
@@ -31,12 +32,8 @@ import type {
   Region,
 } from './types';
 
-const LAND = '#EEF1EA';
-const MARKER_WIDTH = 28;
-const MARKER_HEIGHT = 42;
 /** Most tile servers draw no deeper level; Leaflet enlarges their tiles beyond it. */
 const MAX_NATIVE_TILE_ZOOM = 19;
-const WORLD_REGION: Region = { latitude: 0, longitude: 0, latitudeDelta: 140, longitudeDelta: 360 };
 
 const escapeHtml = (text: string) =>
   text.replace(

@@ -35,6 +35,7 @@ import {
   type Size,
 } from './mercator';
 import { BADGE_SIZE, MARKER_BADGES } from './markerBadge';
+import { LAND, MARKER_HEIGHT, MARKER_WIDTH, WORLD_REGION } from './webMapLook';
 import type {
   EdgePadding,
   LatLng,
@@ -46,13 +47,9 @@ import type {
   Region,
 } from './types';
 
-const LAND = '#EEF1EA';
 const GRID = '#DCE3D6';
-const MARKER_WIDTH = 28;
-const MARKER_HEIGHT = 42;
 const SCALE_MAX_WIDTH = 110;
 const CALLOUT_WIDTH = 120;
-const WORLD_REGION: Region = { latitude: 0, longitude: 0, latitudeDelta: 140, longitudeDelta: 360 };
 
 /** What the camera should show; regions and fits need the view's size before they become a camera. */
 type Target =

@@ -15,10 +15,8 @@ import { STAGE_CATEGORY } from '../../../core/mail/mailRequests';
 import { campaignOverview, type WalkFigures } from '../../../core/organiser/overview';
 import {
   ORGANISER_FUNCTIONS,
+  answerRegisterRequest,
   buildRegister,
-  pageOf,
-  registerCsv,
-  searchRegister,
   verifyClaim,
   type ParticipantRecord,
   type UnlockMailState,
@@ -126,9 +124,7 @@ export function createFirestoreOrganiserConsole(
     },
 
     async register(data) {
-      const rows = searchRegister(await register(), typeof data.search === 'string' ? data.search : '');
-      if (data.format === 'csv') return { csv: registerCsv(rows), total: rows.length };
-      return pageOf(rows, data.offset, data.limit);
+      return answerRegisterRequest(await register(), data);
     },
 
     async verifyClaim(data) {
