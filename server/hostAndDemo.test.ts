@@ -41,31 +41,49 @@ describe('host names', () => {
     expect(accepts('rebound.attacker.example')).toBe(false);
     expect(accepts(undefined)).toBe(false);
   });
+
+  it.each([
+    '127.evil.example',
+    '127.0.0.1.evil.example',
+    '127.0.0.256',
+    '127.1',
+    'localhost.evil.example',
+    'evil.localhost',
+    'walk.example.org.evil.example',
+    '0.0.0.0',
+  ])('refuses %j, which only looks like a name it answers to', (header) => {
+    expect(createHostCheck('0.0.0.0', ['walk.example.org'])(header)).toBe(false);
+  });
 });
 
 describe('the running server', () => {
   let server: TestServer;
   afterEach(async () => server?.stop());
 
-  it('refuses a foreign Host header on the API, the pages and the live queries', async () => {
-    server = await startTestServer({ allowedHosts: ['walk.example.org'] });
-    for (const path of ['/api/auth/user', '/inbox.json', '/health', '/identity/google']) {
-      expect([path, (await get(server, path, { host: 'rebound.attacker.example' })).status]).toEqual([
-        path,
-        421,
-      ]);
-    }
-    expect((await get(server, '/health', { host: 'walk.example.org' })).status).toBe(200);
-    const socket = new WebSocket(`${server.url.replace('http', 'ws')}/api/live`, {
-      headers: { host: 'rebound.attacker.example' },
-    });
-    const outcome = await new Promise((resolve) => {
-      socket.on('open', () => resolve('open'));
+  function upgrade(host: string) {
+    const socket = new WebSocket(`${server.url.replace('http', 'ws')}/api/live`, { headers: { host } });
+    return new Promise((resolve) => {
+      socket.on('open', () => {
+        socket.close();
+        resolve(101);
+      });
       socket.on('unexpected-response', (_req, res) => resolve(res.statusCode));
       socket.on('error', () => resolve('error'));
     });
-    expect(outcome).toBe(421);
-  });
+  }
+
+  it.each(['rebound.attacker.example', '127.evil.example'])(
+    'refuses the Host %j on the API, the pages and the live queries',
+    async (host) => {
+      server = await startTestServer({ allowedHosts: ['walk.example.org'] });
+      for (const path of ['/api/auth/user', '/inbox.json', '/health', '/identity/google']) {
+        expect([path, (await get(server, path, { host })).status]).toEqual([path, 421]);
+      }
+      expect(await upgrade(host)).toBe(421);
+      expect((await get(server, '/health', { host: 'walk.example.org' })).status).toBe(200);
+      expect(await upgrade('127.0.0.1')).toBe(101);
+    },
+  );
 
   it.each([
     ['demo mode', true, 200],
