@@ -229,17 +229,18 @@ export function createAccounts(
     async signIn(email, password, clientAddress = '') {
       const address = checkEmail(email);
       const secret = checkPassword(password);
-      throttle.check(address, clientAddress);
+      // Counted before the hash, so that guesses still being checked hold back the next ones.
+      const attempt = throttle.begin(address, clientAddress);
       const row = byEmail.get(address) as AccountRow | undefined;
       if (!row) {
-        throttle.failed(address, clientAddress);
+        attempt.failed();
         throw authError('auth/user-not-found', 'There is no user record corresponding to this identifier.');
       }
       if (!(await passwordMatches(secret, row.password_hash))) {
-        throttle.failed(address, clientAddress);
+        attempt.failed();
         throw authError('auth/wrong-password', 'The password is invalid.');
       }
-      throttle.succeeded(address);
+      attempt.succeeded();
       return startSession(row, { isNewUser: false, providerId: 'password', profile: {} });
     },
 
@@ -366,6 +367,9 @@ export function createAccounts(
         deleteResetsOf.run(found.uid);
         deleteSessionsOf.run(found.uid);
       })();
+      // The owner proved the account theirs: the wrong guesses of others no longer hold it back.
+      const email = (byUid.get(found.uid) as AccountRow | undefined)?.email;
+      if (email) throttle.clear(email);
     },
 
     verifySession(token, { allowExpired = false } = {}) {
