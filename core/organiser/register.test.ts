@@ -4,6 +4,7 @@ import {
   buildRegister,
   pageOf,
   registerCsv,
+  csvCell,
   searchRegister,
   verifyClaim,
   type ParticipantRecord,
@@ -108,6 +109,23 @@ describe('the register', () => {
     expect(csv[3]).toBe(`1,,2026-12-02T09:00:00.000Z,"'=HYPERLINK(""x"")",cy@example.com,Prize 1,no,,`);
     expect(csv).toHaveLength(rows.length + 2);
   });
+
+  it.each([
+    ['Ann;=1+1', 'Ann;\'=1+1'],
+    ['Ann,+1', '"Ann,\'+1"'],
+    ['a|@SUM(1)', "a|'@SUM(1)"],
+    ['x\t-2', "x\t'-2"],
+    ['\t=1', "'\t'=1"],
+    ['-3;;=4', "'-3;;'=4"],
+    ['Ann-Marie O@k', 'Ann-Marie O@k'],
+  ])('defuses %j as %j, whatever separator a spreadsheet splits it at', (value, cell) => {
+    expect(csvCell(value)).toBe(cell);
+    for (const separator of [',', ';', '\t', '|']) {
+      for (const field of csvCell(value).replace(/^"|"$/g, '').split(separator)) {
+        expect([separator, field]).not.toEqual([separator, expect.stringMatching(/^[=+\-@\t\r]/)]);
+      }
+    }
+  });
 });
 
 describe('the overview', () => {
@@ -182,6 +200,9 @@ describe('stage edits', () => {
     [{ walks: 1.5 }, 'The number of walks must be a positive whole number'],
     [{ prize: '  ' }, 'The prize needs a text'],
     [{ position: '7' }, 'There is no stage at position 7'],
+    [{ position: 'constructor' }, 'There is no stage at position constructor'],
+    [{ position: '__proto__' }, 'There is no stage at position __proto__'],
+    [{ position: 0 as unknown as string }, 'There is no stage at position 0'],
   ])('refuses %j: %s', (change, problem) => {
     expect(applyStageEdit(stages, { ...edit, ...change })).toEqual({ ok: false, problems: [problem] });
   });

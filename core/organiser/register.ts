@@ -150,10 +150,20 @@ const CSV_COLUMNS: [string, (row: UnlockRow) => unknown][] = [
   ['mail', (row) => row.mail?.status ?? ''],
 ];
 
+// A spreadsheet may split the file at another separator than the comma (";" in much of Europe),
+// so a formula can begin after any of them, not only at the start of a cell.
+const SEPARATORS = ',;|\t\r\n';
+const FORMULA_STARTS = '=+-@\t\r';
+
 /** A cell as text that neither breaks the CSV nor runs as a formula in a spreadsheet. */
-function csvCell(value: unknown): string {
-  let text = String(value);
-  if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
+export function csvCell(value: unknown): string {
+  let text = '';
+  let atFieldStart = true;
+  for (const char of String(value)) {
+    if (atFieldStart && FORMULA_STARTS.includes(char)) text += "'";
+    text += char;
+    atFieldStart = SEPARATORS.includes(char);
+  }
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 

@@ -31,8 +31,9 @@ export function applyStageEdit(current: StageDocument | null, edit: Partial<Stag
   const positions = stagePositions(stages);
   const problems: string[] = [];
   const position = edit.position ?? String(positions.length);
-  if (edit.position !== undefined && !(edit.position in stages))
-    problems.push(`There is no stage at position ${edit.position}`);
+  // Only a position the document holds: never a name the object inherits ("constructor").
+  if (edit.position !== undefined && !positions.includes(edit.position))
+    problems.push(`There is no stage at position ${String(edit.position)}`);
   if (edit.position === undefined && positions.length >= MAX_STAGE_POSITIONS) {
     problems.push(`A campaign has at most ${MAX_STAGE_POSITIONS} stages`);
   }
