@@ -1,6 +1,6 @@
 // The server's SQLite database in its data folder: one file, WAL mode, schema created on first open.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 export type Db = Database.Database;
@@ -48,6 +48,12 @@ CREATE TABLE IF NOT EXISTS reset_codes (
   expires_at INTEGER NOT NULL
 );
 
+-- One row the readiness check rewrites, to know that writes still succeed.
+CREATE TABLE IF NOT EXISTS readiness_probe (
+  id INTEGER PRIMARY KEY,
+  checked_at INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS inbox (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   received_at TEXT NOT NULL,
@@ -61,11 +67,33 @@ export interface OpenedDb {
   created: boolean;
 }
 
+function dataFolderError(dataDir: string, error: unknown): Error {
+  const cause = error instanceof Error ? ((error as { code?: string }).code ?? error.message) : String(error);
+  return new Error(
+    `The data folder ${dataDir} cannot be written (${cause}). The server keeps its database there: ` +
+      'make the folder writable for this user, free disk space, or name another folder in LOCAL_BACKEND_DATA_DIR.',
+  );
+}
+
+/** Opens the database, failing with a message that names the folder when it cannot be written. */
+function openWritable(dataDir: string): Db {
+  let db: Db | undefined;
+  try {
+    mkdirSync(dataDir, { recursive: true });
+    const probe = path.join(dataDir, `.write-check-${process.pid}`);
+    writeFileSync(probe, '');
+    unlinkSync(probe);
+    db = new Database(path.join(dataDir, DATABASE_FILE));
+    db.pragma('journal_mode = WAL');
+    return db;
+  } catch (error) {
+    db?.close();
+    throw dataFolderError(dataDir, error);
+  }
+}
+
 export function openDatabase(dataDir: string): OpenedDb {
-  mkdirSync(dataDir, { recursive: true });
-  const file = path.join(dataDir, DATABASE_FILE);
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
+  const db = openWritable(dataDir);
   // FULL: a commit is on disk before it is acknowledged, also across a power loss (with NORMAL,
   // WAL mode can lose the last commits; a lost stage reservation would hand out a number twice).
   db.pragma('synchronous = FULL');

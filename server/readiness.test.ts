@@ -1,6 +1,10 @@
 // GET /ready: the database and the mail API, as a monitor sees them.
 import { createServer, type Server } from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { DATABASE_FILE, type Db } from './db';
 import { startTestServer, type TestServer } from './testServer';
 
 async function listen(server: Server): Promise<string> {
@@ -56,11 +60,29 @@ describe('readiness', () => {
     expect(heard).toEqual(['HEAD ']);
   });
 
-  it('is not ready when the database fails', async () => {
+  it.each([
+    ['cannot be read', (db: Db) => db.exec('DROP TABLE documents')],
+    ['can be read but not written', (db: Db) => db.pragma('query_only = ON')],
+  ])('is not ready when the database %s', async (_case, breakIt) => {
     server = await startTestServer();
-    server.context.db.exec('DROP TABLE documents');
+    breakIt(server.context.db);
     const reply = await fetch(`${server.url}/ready`);
     expect(reply.status).toBe(503);
     expect(await reply.json()).toMatchObject({ ready: false, database: 'failing' });
+  });
+
+  it.each([
+    ['is a file', (dir: string) => writeFileSync(dir, 'not a folder')],
+    [
+      'holds something else where the database goes',
+      (dir: string) => mkdirSync(path.join(dir, DATABASE_FILE), { recursive: true }),
+    ],
+  ])('does not start when the data folder %s, and says which folder', async (_case, spoil) => {
+    const dataDir = path.join(mkdtempSync(path.join(os.tmpdir(), 'strydon-unwritable-')), 'data');
+    spoil(dataDir);
+    await expect(startTestServer({ dataDir })).rejects.toThrow(
+      new RegExp(`^The data folder ${dataDir} cannot be written \\(\\w+`),
+    );
+    rmSync(path.dirname(dataDir), { recursive: true, force: true });
   });
 });

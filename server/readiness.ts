@@ -1,4 +1,4 @@
-// The readiness answer an operator's monitor polls (GET /ready): is the database usable, and can
+// The readiness answer an operator's monitor polls (GET /ready): can the database be read and written, and can
 // the mail API be reached. Mails wait in the server until the mail API takes them, so an
 // unreachable mail API is reported but does not make the server unready for walkers.
 import type { Db } from './db';
@@ -20,9 +20,11 @@ const MAIL_PROBE_CACHE_MS = 30_000;
 
 let lastProbe: { url: string; at: number; reach: MailReach } | null = null;
 
-function databaseState(db: Db): Readiness['database'] {
+function databaseState(db: Db, now: number): Readiness['database'] {
   try {
     db.prepare('SELECT count(*) FROM documents WHERE collection = ?').get('prizes');
+    // A full disk or a folder turned read-only lets reads go on: only a write tells.
+    db.prepare('INSERT OR REPLACE INTO readiness_probe (id, checked_at) VALUES (1, ?)').run(now);
     return 'ok';
   } catch {
     return 'failing';
@@ -44,7 +46,7 @@ async function probeMailApi(url: string, now: number): Promise<MailReach> {
 }
 
 export async function checkReadiness(db: Db, settings: ServerSettings, now = Date.now()): Promise<Readiness> {
-  const database = databaseState(db);
+  const database = databaseState(db, now);
   const mail = settings.mailApiKey
     ? await probeMailApi(settings.mailApiUrl || DEFAULT_MAIL_API_URL, now)
     : 'inbox';
