@@ -18,7 +18,10 @@ async function signIn(server: TestServer, email: string, password: string, forwa
 async function resetPassword(server: TestServer, email: string, password: string) {
   await server.context.accounts.sendPasswordReset(email, server.url);
   const mail = server.context.inbox.list().findLast((m) => m.to === email)!;
-  await server.context.accounts.resetPassword(new URL(String(mail.data.link)).searchParams.get('code'), password);
+  await server.context.accounts.resetPassword(
+    new URL(String(mail.data.link)).searchParams.get('code'),
+    password,
+  );
 }
 
 describe('200 wrong passwords against the server', () => {
@@ -38,7 +41,7 @@ describe('200 wrong passwords against the server', () => {
     expect(codes.filter((code) => code === 'auth/too-many-requests')).toHaveLength(195);
   });
 
-  it('makes the owner wait too, says for how long, and the owner\'s password reset lifts it', async () => {
+  it("makes the owner wait too, says for how long, and the owner's password reset lifts it", async () => {
     server = await startTestServer();
     await server.client().auth.createUserWithEmailAndPassword('target@example.com', 'right-password');
     const codes: string[] = [];

@@ -111,7 +111,7 @@ describe('the register', () => {
   });
 
   it.each([
-    ['Ann;=1+1', 'Ann;\'=1+1'],
+    ['Ann;=1+1', "Ann;'=1+1"],
     ['Ann,+1', '"Ann,\'+1"'],
     ['a|@SUM(1)', "a|'@SUM(1)"],
     ['x\t-2', "x\t'-2"],
