@@ -39,6 +39,7 @@ import { chooseMailDelivery } from './mail/delivery';
 import type { RetryPolicy } from '../core/mail/mailOutbox';
 import { createRedemptionMailer } from './redemptionMail';
 import { createStageCheck } from './stageCheck';
+import { backfillKeptTotals } from './keptTotals';
 import { registerResetRoutes } from './routes/reset';
 
 export const DEFAULT_REMOTE_CONFIG_FILE = path.join(__dirname, 'remote-config.json');
@@ -105,6 +106,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const builderSettings = mailBuilderSettings(mailSettings);
   let profileName = (_uid: string) => '';
+  // Walks stored before the totals were kept are counted once, before anyone is served.
+  backfillKeptTotals(db, walkLimits);
   const documents = createDocumentStore(db, (changes) => live?.notify(changes), {
     accountQuotaBytes: options.accountQuotaBytes,
     emailOf: (uid) => accounts.user(uid)?.email ?? null,
@@ -126,7 +129,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     outbox,
     accountEmail,
     mailSettings: builderSettings,
-    walkLimits,
     mailQueued: () => mailDispatcher.kick(),
   });
 

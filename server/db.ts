@@ -15,12 +15,12 @@ CREATE TABLE IF NOT EXISTS documents (
   version INTEGER NOT NULL,
   PRIMARY KEY (collection, id)
 ) WITHOUT ROWID;
--- Equality queries on a walk's owner, delivered in date order; the sum of distances reads an index
--- alone. Without these the planner walks the whole collection and parses every document.
+-- Equality queries on a walk's owner, delivered in date order. Without it the planner walks the
+-- whole collection and parses every document. (The community total is kept, not summed.)
 DROP INDEX IF EXISTS walks_by_user;
+DROP INDEX IF EXISTS documents_by_distance;
 CREATE INDEX IF NOT EXISTS documents_by_userid_date
   ON documents (collection, json_extract(data, '$.userid'), json_extract(data, '$.date'));
-CREATE INDEX IF NOT EXISTS documents_by_distance ON documents (collection, json_extract(data, '$.distance'));
 
 CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY,

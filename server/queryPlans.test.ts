@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openDatabase, type Db } from './db';
-import { querySql, STORED_WALK_BYTES_SQL, TOTAL_DISTANCE_SQL } from './store';
+import { querySql, STORED_WALK_BYTES_SQL } from './store';
 
 const SHAPES: { name: string; sql: string; params: unknown[]; index: RegExp }[] = [
   {
@@ -18,12 +18,6 @@ const SHAPES: { name: string; sql: string; params: unknown[]; index: RegExp }[] 
     sql: STORED_WALK_BYTES_SQL,
     params: ['user-7'],
     index: /USING INDEX documents_by_userid_date \(collection=\? AND <expr>=\?\)/,
-  },
-  {
-    name: "the community's total distance",
-    sql: TOTAL_DISTANCE_SQL,
-    params: [],
-    index: /USING COVERING INDEX documents_by_distance \(collection=\?/,
   },
   {
     name: 'one document by its path',

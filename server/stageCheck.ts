@@ -1,5 +1,5 @@
 // The stage check of the local backend (the callable `checkStages`): for the caller it reads the
-// stored walks, the stage document and the achievement document, and records the unlocks, the
+// kept totals (never the walks), the stage document and the achievement document, and records the unlocks, the
 // raised counters and one stage mail per unlock in one SQLite transaction. Node runs it without a
 // pause from the first read to the commit, so concurrent calls of one user never unlock a stage
 // twice and two users never receive the same number.
@@ -12,7 +12,7 @@ import {
   timestampAtOffset,
   type StageCheckResult,
 } from '../core/achievement/stageUnlock';
-import type { WalkLimits } from '../core/walks/walkValidation';
+import { readKeptTotals, stageTotals, walkTotalsPath } from '../core/walks/walkTotals';
 import type { DocumentData } from '../core/documents/documentData';
 import type { MailOutbox } from './mail/outbox';
 import type { DocumentStore } from './store';
@@ -23,7 +23,6 @@ export interface StageCheckDeps {
   /** The account's own address ('' when it has none). */
   accountEmail(uid: string): string;
   mailSettings: MailSettings;
-  walkLimits: WalkLimits;
   /** Called after mails were recorded. */
   mailQueued(): void;
   now?: () => Date;
@@ -38,13 +37,12 @@ export function createStageCheck(deps: StageCheckDeps): StageCheck {
     const instant = now();
     const achievement = documents.read(`achievement/${uid}`)?.data ?? null;
     const stages = documents.read('prizes/stages')?.data ?? null;
-    const walks = documents.matches('walks', 'userid', uid).map((walk) => walk.data);
+    const totals = readKeptTotals(uid, documents.read(walkTotalsPath(uid))?.data);
     const unlock = planStageUnlock({
-      walks,
+      totals: stageTotals(totals),
       stages,
       achievement,
       date: timestampAtOffset(instant, callerOffsetMinutes(data)),
-      walkLimits: deps.walkLimits,
     });
     if (unlock) {
       const profile = documents.read(`users/${uid}`)?.data ?? null;

@@ -20,6 +20,8 @@ import { DEFAULT_WALK_LIMITS, walkProblem, type WalkLimits } from '../core/walks
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 import { HttpError } from './http';
+import { keptTotalsWrites, LOCAL_COMMUNITY_SHARD } from './keptTotals';
+import { sumOfShards } from '../core/walks/walkTotals';
 
 export const MAX_TRANSACTION_READS = 50;
 export const MAX_TRANSACTION_WRITES = 20;
@@ -73,7 +75,7 @@ export interface DocumentStore {
   /** The matches of an already authorised query. */
   matches(collection: string, field: string, value: unknown): { id: string; data: DocumentData }[];
   commit(uid: string | null, reads: unknown, writes: unknown): void;
-  /** Sum of every walk's distance, computed by the database. */
+  /** The community's walked distance, as kept with every stored walk (one document read). */
   totalWalkDistance(): number;
 }
 
@@ -143,22 +145,10 @@ export const STORED_WALK_BYTES_SQL =
   "SELECT coalesce(sum(length(data)), 0) AS bytes FROM documents INDEXED BY documents_by_userid_date WHERE collection = 'walks' AND json_extract(data, '$.userid') = ?";
 
 /**
- * The community's walked distance: only distances a walk can have count (0 to `maxKm`, numbers),
- * so one stored before the bounds applied cannot make the total infinite (shown as 0) for everyone.
- */
-export function totalDistanceSql(maxKm: number): string {
-  const bound = Number.isFinite(maxKm) ? maxKm : DEFAULT_WALK_LIMITS.maxDistanceKm;
-  const distance = "json_extract(data, '$.distance')";
-  return `SELECT COALESCE(SUM(${distance}), 0) AS total FROM documents WHERE collection = 'walks' AND ${distance} BETWEEN 0 AND ${bound}`;
-}
-
-/**
  * What one account may keep in walks. Profiles and achievement documents are one each, bounded by
  * the document limit; walks are what a client could add without end.
  */
 export const DEFAULT_ACCOUNT_QUOTA_BYTES = 64 * 1024 * 1024;
-
-export const TOTAL_DISTANCE_SQL = totalDistanceSql(DEFAULT_WALK_LIMITS.maxDistanceKm);
 
 export interface DocumentStoreOptions {
   accountQuotaBytes?: number;
@@ -189,7 +179,6 @@ export function createDocumentStore(
      ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = documents.version + 1`,
   );
   const selectCollection = db.prepare('SELECT id, data FROM documents WHERE collection = ? ORDER BY id');
-  const sumDistance = db.prepare(totalDistanceSql(walkLimits.maxDistanceKm));
   const storedWalkBytes = db.prepare(STORED_WALK_BYTES_SQL);
   const queryCache = new Map<string, Statement<[string, unknown]>>();
 
@@ -267,11 +256,19 @@ export function createDocumentStore(
     changes: { path: string; before: DocumentData | null; after: DocumentData }[],
     within?: () => void,
   ) {
-    const described = changes.map(({ path, before, after }) => {
+    const given = changes.map(({ path, before, after }) => {
       const { collection, id } = requirePath(path);
       return { collection, id, before, after };
     });
-    const texts = changes.map(({ after }) => JSON.stringify(after));
+    // The walkers' totals and the community total move with the walks, in the same transaction.
+    const kept = keptTotalsWrites(given, (path) => read(path)?.data ?? null, walkLimits).map(
+      ({ path, data }) => {
+        const { collection, id } = requirePath(path);
+        return { collection, id, before: read(path)?.data ?? null, after: data };
+      },
+    );
+    const described = [...given, ...kept];
+    const texts = described.map(({ after }) => JSON.stringify(after));
     db.transaction(() => {
       described.forEach(({ collection, id }, i) => upsert.run(collection, id, texts[i]));
       options.withinWrite?.(described);
@@ -436,8 +433,7 @@ export function createDocumentStore(
       store([...pending].map(([path, change]) => ({ path, ...change })));
     },
     totalWalkDistance() {
-      const total = Number((sumDistance.get() as { total: number }).total);
-      return Number.isFinite(total) ? total : 0;
+      return sumOfShards([read(LOCAL_COMMUNITY_SHARD)?.data]);
     },
   };
 }

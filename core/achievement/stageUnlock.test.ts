@@ -1,5 +1,6 @@
 import { EARTH_RADIUS_KM } from '../geo/distance';
 import { DEFAULT_WALK_LIMITS } from '../walks/walkValidation';
+import { stageTotals, totalsOfWalks } from '../walks/walkTotals';
 import { callerOffsetMinutes, planStageUnlock, stageCheckResult, timestampAtOffset } from './stageUnlock';
 
 const stage = (n: number, distance: number, last_unique_id?: number) => ({
@@ -22,7 +23,13 @@ const plan = (
   walks: Record<string, unknown>[],
   achievement: Record<string, unknown> | null,
   stages = STAGES,
-) => planStageUnlock({ walks, stages, achievement, date: 'T', walkLimits: DEFAULT_WALK_LIMITS });
+) =>
+  planStageUnlock({
+    totals: stageTotals(totalsOfWalks('u', walks, DEFAULT_WALK_LIMITS)),
+    stages,
+    achievement,
+    date: 'T',
+  });
 
 describe('planStageUnlock', () => {
   it('unlocks every stage reached from the stored counter, each with the next number of its stage', () => {

@@ -1,24 +1,22 @@
 // The unlock a stage check records, worked out from what the backend has stored: the caller's
-// walks, the stage document and the caller's achievement document. Both backends run it inside
+// kept totals, the stage document and the caller's achievement document (never the walks). Both backends run it inside
 // one transaction and write what it returns, so an unlock, its reserved number and its mail are
 // recorded together or not at all, and a repeated check finds nothing left to unlock.
 import type { AchievementEntry, StageRecord } from '../documents/documents';
-import { buildEntry, computeTotals, raisedStagePair, selectStagesToUnlock } from './stageSelection';
-import { walkProblem, type WalkLimits } from '../walks/walkValidation';
+import { buildEntry, raisedStagePair, selectStagesToUnlock, type WalkTotals } from './stageSelection';
 
 /** The callable that runs the stage check for the signed-in caller. */
 export const CHECK_STAGES_FUNCTION = 'checkStages';
 
 export interface StageCheckInput {
-  /** The caller's stored walks; walks that fail the walk checks do not count. */
-  walks: readonly Record<string, unknown>[];
+  /** The caller's totals as the backend keeps them (walks that failed the walk checks not counted). */
+  totals: WalkTotals;
   /** `prizes`/`stages`, or null when it does not exist. */
   stages: Record<string, unknown> | null;
   /** `achievement`/{uid}, or null for a user without unlocks. */
   achievement: Record<string, unknown> | null;
   /** The time stamp every entry of this check carries. */
   date: string;
-  walkLimits: WalkLimits;
 }
 
 export interface StageUnlock {
@@ -41,13 +39,8 @@ export function storedStageToUnlock(achievement: Record<string, unknown> | null)
 
 /** What the check unlocks, or null when nothing. */
 export function planStageUnlock(input: StageCheckInput): StageUnlock | null {
-  const counted = input.walks.filter((walk) => walkProblem(walk, input.walkLimits) === null);
   const stageToUnlock = storedStageToUnlock(input.achievement);
-  const selected = selectStagesToUnlock(
-    input.stages,
-    stageToUnlock,
-    computeTotals(counted as { distance: number; duration: number }[]),
-  );
+  const selected = selectStagesToUnlock(input.stages, stageToUnlock, input.totals);
   if (selected.length === 0) return null;
 
   const entries: AchievementEntry[] = [];

@@ -54,6 +54,7 @@ import {
   type StageCheckResult,
 } from '../../core/achievement/stageUnlock';
 import { DEFAULT_WALK_LIMITS } from '../../core/walks/walkValidation';
+import { stageTotals, totalsOfWalks } from '../../core/walks/walkTotals';
 import { STAGES_PATH } from '../../core/documents/documents';
 
 const LOCAL_MAIL_SETTINGS = { ...LOCAL_MAIL_DEFAULTS };
@@ -674,11 +675,10 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
         .map(([, entry]) => entry.data);
       const instant = now();
       const unlock = planStageUnlock({
-        walks,
+        totals: stageTotals(totalsOfWalks(uid, walks, DEFAULT_WALK_LIMITS)),
         stages,
         achievement,
         date: timestampAtOffset(instant, callerOffsetMinutes(data)),
-        walkLimits: DEFAULT_WALK_LIMITS,
       });
       if (unlock) {
         const changes = [{ path: `achievement/${uid}`, data: unlock.achievement as DocumentData }];

@@ -14,6 +14,7 @@ import {
   type StageCheckResult,
 } from '../../../core/achievement/stageUnlock';
 import type { WalkLimits } from '../../../core/walks/walkValidation';
+import { stageTotals, totalsOfWalks } from '../../../core/walks/walkTotals';
 import type { Caller } from './verifyCaller';
 
 export const MAIL_OUTBOX_COLLECTION = 'mailOutbox';
@@ -38,11 +39,16 @@ export async function runFirestoreStageCheck(
     const stages = stagesSnap.exists ? (stagesSnap.data() ?? {}) : null;
     const instant = (options.now ?? (() => new Date()))();
     const unlock = planStageUnlock({
-      walks: walksSnap.docs.map((doc) => doc.data()),
+      totals: stageTotals(
+        totalsOfWalks(
+          caller.uid,
+          walksSnap.docs.map((doc) => doc.data()),
+          options.walkLimits,
+        ),
+      ),
       stages,
       achievement,
       date: timestampAtOffset(instant, callerOffsetMinutes(data)),
-      walkLimits: options.walkLimits,
     });
     const mails: OutboxMail[] = [];
     if (unlock) {
