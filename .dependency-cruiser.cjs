@@ -37,6 +37,22 @@ const TEST_SUPPORT = [
   '^server/testServer\\.ts$',
   '^platform/backend/contractCases\\.ts$',
 ];
+/** Packages core/ may use: plain JavaScript that runs on phones, in browsers and in Node alike. */
+const CORE_PACKAGES = '(^|/)node_modules/(@xmldom/xmldom)/';
+/**
+ * Where programs start: the app, the local backend and its commands, the Cloud Functions and the
+ * Firebase scripts, build configuration, and every test, benchmark and tool. A module that none
+ * of them reaches is dead, whatever it imports itself.
+ */
+const ENTRIES = [
+  '^index\\.ts$',
+  '^app\\.config\\.ts$',
+  '^server/(main|organiserCommand)\\.ts$',
+  '^firebase/functions/src/index\\.ts$',
+  '^firebase/[^/]+\\.ts$',
+  ...TEST_CODE,
+  '^scripts/',
+];
 /** Files nothing imports by design: configuration, scripts, entry points run by a tool. */
 const STANDALONE = [
   '(^|/)\\.[^/]+\\.(js|cjs|mjs|ts|json)$',
@@ -82,6 +98,63 @@ module.exports = {
       severity: 'error',
       from: { path: '^core/', pathNot: TEST_CODE },
       to: { dependencyTypes: ['core'] },
+    },
+    {
+      name: 'core-only-plain-packages',
+      comment:
+        'core/ runs on phones, in browsers, in the local server and in the Cloud Functions: it uses only ' +
+        'the packages known to run in all of them (CORE_PACKAGES); a new one is added there on purpose.',
+      severity: 'error',
+      from: { path: '^core/', pathNot: TEST_CODE },
+      to: { path: '(^|/)node_modules/', pathNot: CORE_PACKAGES, dependencyTypesNot: ['core'] },
+    },
+    {
+      name: 'server-not-to-test-support',
+      comment:
+        'The server that runs a campaign never loads what tests put into it (server/testing/): tests ' +
+        'hand such pieces to the server they start.',
+      severity: 'error',
+      from: { path: BACKENDS, pathNot: TEST_CODE },
+      to: { path: TEST_SUPPORT },
+    },
+    {
+      name: 'store-not-to-app-layers',
+      comment:
+        'The store is plain Redux state: services and screens use it, it uses none of them (only the ' +
+        'storage port, for persistence).',
+      severity: 'error',
+      from: { path: '^store/', pathNot: TEST_CODE },
+      to: { path: '^(app|screens|components|services)/|^platform/(?!storage/)' },
+    },
+    {
+      name: 'platform-not-to-app-layers',
+      comment:
+        'A port and its adapters know nothing of the app that uses them: no store, service, screen or ' +
+        'start-up code (components only for the UI ports that draw).',
+      severity: 'error',
+      from: { path: '^platform/', pathNot: TEST_CODE },
+      to: { path: '^(app|screens|services|store)/' },
+    },
+    {
+      name: 'services-not-to-adapters',
+      comment:
+        'Services use a port through platform/<port>/index.ts (and its types), never one adapter: the ' +
+        'build picks the adapter, and app/ wires the backend.',
+      severity: 'error',
+      from: { path: '^services/', pathNot: TEST_CODE },
+      to: { path: '^platform/', pathNot: '^platform/[^/]+/(index|types)\\.tsx?$' },
+    },
+    {
+      name: 'not-reachable-from-an-entry',
+      comment:
+        'A module that no program, test or tool reaches is dead, even when it imports something: use it or remove it.',
+      severity: 'error',
+      from: { path: ENTRIES },
+      to: {
+        path: '^(app|screens|components|services|store|platform|config|core|server|firebase|nativeBuild)/',
+        pathNot: [...ENTRIES, ...STANDALONE, '\\.d\\.ts$'],
+        reachable: false,
+      },
     },
     {
       name: 'backends-not-to-app',

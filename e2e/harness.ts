@@ -9,7 +9,8 @@ import path from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { isLoopbackUrl, launchBrowser } from './browser';
 import { startServer } from '../server/app';
-import type { RouteFaults } from '../server/testing/routeFaults';
+import { createRouteFaults } from '../server/testing/routeFaults';
+import type { RouteFaults } from '../server/routeFaults';
 import { ARTIFACTS_DIR, e2eBuildDir } from './paths';
 import { tileOf, tilePng, type Tile } from './tiles';
 
@@ -113,7 +114,7 @@ export function useJourney(options: JourneyOptions = {}): Journey {
       dataDir,
       staticDir: options.buildDir ? options.buildDir() : e2eBuildDir(),
       demo: true,
-      testHooks: true,
+      routeFaults: createRouteFaults(),
       // Journeys step a walk along its route far faster than anyone walks (2.5 km in seconds), so
       // their backend takes such speeds, which the production bounds refuse.
       walkLimits: { maxSpeedKmh: 100_000 },

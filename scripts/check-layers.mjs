@@ -1,12 +1,15 @@
 // The layer rules of `npm test`: dependency-cruiser over the browser build's graph and over the
-// phone build's (.dependency-cruiser.cjs, dependency-cruiser.native.cjs), and the platform split
-// check, which no import graph shows: a plain X.ts(x) beside an X.native.ts(x) or X.web.ts(x).
-// Metro tries extensions before platforms, so such a plain file can win over the platform file.
+// phone build's (.dependency-cruiser.cjs, dependency-cruiser.native.cjs), and the rules no import
+// graph shows: the platform split (a plain X.ts(x) beside an X.native.ts(x) or X.web.ts(x) — Metro
+// tries extensions before platforms, so the plain file can win), platform suffixes other than our
+// two, adapters that do not declare themselves against their port, source folders no rule covers,
+// and core/ type-checked without Node's or the DOM's globals.
 //
 //   node scripts/check-layers.mjs [folder]   (default: the repository)
 // Each violation is printed with its rule's name and the files concerned; the exit code is 1 then.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { format } from 'dependency-cruiser';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -25,6 +28,31 @@ const SKIPPED = new Set([
   '.git',
 ]);
 const PLATFORM_FILE = /^(.+)\.(native|web)\.(tsx?|jsx?)$/;
+/** Suffixes Metro also knows: an X.ios.ts would win over X.native.ts on iPhones, unseen by our rules. */
+const OTHER_PLATFORM_FILE = /\.(ios|android|windows|macos)\.(tsx?|jsx?)$/;
+const TEST_FILE = /\.(test|e2e|emulator)\.tsx?$/;
+/**
+ * Every top-level folder that holds code, and so falls under the import rules' layers. A new
+ * folder (another backend, say) is placed in those rules first, then named here.
+ */
+const KNOWN_FOLDERS = new Set([
+  'app',
+  'screens',
+  'components',
+  'services',
+  'store',
+  'platform',
+  'config',
+  'core',
+  'server',
+  'firebase',
+  'nativeBuild',
+  'e2e',
+  'bench',
+  'scripts',
+  'assets',
+]);
+const CODE_FILE = /\.(tsx?|jsx?|mjs|cjs)$/;
 
 function sourceFolders() {
   return readdirSync(root, { withFileTypes: true })
@@ -33,16 +61,38 @@ function sourceFolders() {
     .map((entry) => entry.name);
 }
 
+/** The graph of one build, with every rule's violations (dependency-cruiser's JSON result). */
 function cruise(config) {
   const result = spawnSync(
     depcruise,
-    ['--config', path.join(repo, config), '--output-type', 'err', ...sourceFolders()],
-    { cwd: root, encoding: 'utf8' },
+    ['--config', path.join(repo, config), '--output-type', 'json', ...sourceFolders()],
+    { cwd: root, encoding: 'utf8', maxBuffer: 1 << 30 },
   );
   if (result.error) throw result.error;
-  process.stdout.write(result.stdout);
   process.stderr.write(result.stderr);
-  return result.status === 0;
+  return JSON.parse(result.stdout);
+}
+
+const UNREACHABLE = 'not-reachable-from-an-entry';
+
+/**
+ * A module only one build uses (the Leaflet map on the web, a phone adapter) is unreachable in the
+ * other build's graph: it is dead only when no entry of either build reaches it.
+ */
+function keepDeadInBoth(graphs) {
+  const flagged = (module) => (module.rules ?? []).some((rule) => rule.name === UNREACHABLE);
+  const unreachable = graphs.map(
+    (graph) => new Set(graph.modules.filter(flagged).map((module) => module.source)),
+  );
+  for (const [index, graph] of graphs.entries()) {
+    const others = unreachable.filter((_, other) => other !== index);
+    for (const module of graph.modules) {
+      if (!flagged(module) || others.every((set) => set.has(module.source))) continue;
+      // Reached in the other build: not dead. The report is summarised again from the modules.
+      module.rules = module.rules.filter((rule) => rule.name !== UNREACHABLE);
+      if (module.rules.length === 0) module.valid = true;
+    }
+  }
 }
 
 function* files(dir) {
@@ -69,13 +119,76 @@ function plainBesidePlatformFiles() {
 }
 
 let ok = true;
-for (const [graph, config] of [
+const builds = [
   ['browser', '.dependency-cruiser.cjs'],
   ['phone', 'dependency-cruiser.native.cjs'],
-]) {
-  console.log(`import rules, ${graph} build:`);
-  ok = cruise(config) && ok;
+];
+const graphs = builds.map(([, config]) => cruise(config));
+keepDeadInBoth(graphs);
+for (const [index, [build]] of builds.entries()) {
+  console.log(`import rules, ${build} build:`);
+  const { output, exitCode } = await format(graphs[index], { outputType: 'err' });
+  process.stdout.write(output);
+  ok = exitCode === 0 && ok;
 }
+/** Top-level folders with code that no layer rule covers. */
+function unknownFolders() {
+  return readdirSync(root, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && !SKIPPED.has(entry.name) && !entry.name.startsWith('.'))
+    .filter((entry) => !KNOWN_FOLDERS.has(entry.name))
+    .filter((entry) => [...files(path.join(root, entry.name))].some((file) => CODE_FILE.test(file)))
+    .map((entry) => entry.name);
+}
+
+/** Adapters (platform/**\/X.native|web.ts(x)) that do not check their exports against the port. */
+function adaptersWithoutSatisfies() {
+  const platform = path.join(root, 'platform');
+  if (!existsSync(platform)) return [];
+  return [...files(platform)]
+    .filter((file) => PLATFORM_FILE.test(path.basename(file)) && !TEST_FILE.test(file))
+    .filter((file) => !/\bsatisfies\b/.test(readFileSync(file, 'utf8')))
+    .map((file) => path.relative(root, file));
+}
+
+/** core/ checked by its own tsconfig: the language's globals only (no Buffer, process, window). */
+function coreTypeErrors() {
+  const config = path.join(root, 'core', 'tsconfig.json');
+  if (!existsSync(config)) return [];
+  const tsc = path.join(repo, 'node_modules', '.bin', 'tsc');
+  const result = spawnSync(tsc, ['-p', config, '--pretty', 'false'], { cwd: root, encoding: 'utf8' });
+  if (result.error) throw result.error;
+  return result.status === 0 ? [] : result.stdout.split('\n').filter((line) => /error TS/.test(line));
+}
+
+function report(rule, lines, why) {
+  for (const line of lines) console.log(`  error ${rule}: ${line}`);
+  if (lines.length > 0) {
+    console.log(`  ${why}`);
+    ok = false;
+  }
+}
+
+report(
+  'platform-extension',
+  [...files(root)].filter((file) => OTHER_PLATFORM_FILE.test(file)).map((file) => path.relative(root, file)),
+  'Platform code uses .native.ts(x) and .web.ts(x) only: Metro would pick this file over the .native one, unchecked.',
+);
+report(
+  'adapter-satisfies-port',
+  adaptersWithoutSatisfies(),
+  "An adapter declares its exports against the port's type (`satisfies`), so that a changed signature fails the type check.",
+);
+report(
+  'folder-outside-the-layers',
+  unknownFolders(),
+  'Code in a top-level folder no import rule covers: place the folder in .dependency-cruiser.cjs, then in KNOWN_FOLDERS.',
+);
+report(
+  'core-runtime-neutral',
+  coreTypeErrors(),
+  "core/ runs on phones, in browsers and in Node: it uses none of Node's or the DOM's globals (core/tsconfig.json).",
+);
+
 const pairs = plainBesidePlatformFiles();
 for (const [plain, platformFile] of pairs) {
   console.log(`  error platform-split: ${plain} beside ${platformFile}`);

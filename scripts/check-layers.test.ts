@@ -1,7 +1,7 @@
 // The layer check run on small trees: a tree that keeps the rules passes, and each rule, broken
 // once in a copy of it, fails the check with the rule's name and the two files.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -24,6 +24,7 @@ const CLEAN: Record<string, string> = {
   'platform/maps/MapView.web.ts':
     "import type { Map } from './types';\nexport const MapView = 'web' satisfies Map;\n",
   'core/units.ts': 'export const km = 1;\n',
+  'core/tsconfig.json': readFileSync(path.join(__dirname, '..', 'core', 'tsconfig.json'), 'utf8'),
   // Tests in core/ may read their fixtures.
   'core/units.test.ts':
     "import { readFileSync } from 'node:fs';\nimport { km } from './units';\n[readFileSync, km];\n",
@@ -59,6 +60,19 @@ const PLANTED: Record<string, string> = {
   'platform/dialogs/Host.ts': "import { showAlert } from './index';\nexport const Host = showAlert;\n",
   'platform/maps/Legend.tsx': "export { MapView as Legend } from './MapView';\n",
   'platform/maps/Legend.native.tsx': "export { MapView as Legend } from './MapView';\n",
+  // Imports something, but no entry reaches it.
+  'services/dead.ts': "import { km } from '../core/units';\nexport const dead = km;\n",
+  // (A package whose types load Node's, like better-sqlite3's, would hide the Buffer below.)
+  'core/map.ts': "import { map } from 'leaflet';\nexport const open = map;\n",
+  'core/buffer.ts': 'export const size = (text: string) => Buffer.byteLength(text);\n',
+  'store/walks.ts': "import { walk } from '../services/WalkService';\nexport const walks = walk;\n",
+  'platform/maps/usesStore.ts': "import { walks } from '../../store/walks';\nexport const bad = walks;\n",
+  'services/usesAdapter.ts':
+    "import { MapView } from '../platform/maps/MapView.web';\nexport const bad = MapView;\n",
+  'server/testing/faults.ts': 'export const fault = 1;\n',
+  'server/hooks.ts': "import { fault } from './testing/faults';\nexport const hooks = fault;\n",
+  'platform/maps/MapView.ios.ts': "export const MapView = 'ios';\n",
+  'functions/index.ts': "import { km } from '../core/units';\nexport const total = km;\n",
 };
 
 function runCheck(tree: Record<string, string>) {
@@ -111,10 +125,20 @@ describe('the layer check', () => {
       ['ui-not-to-service-ports', 'screens/Home/talks.ts → platform/backend/index.ts'],
       ['ui-not-to-sdks', /screens\/Home\/stores\.ts → \S*node_modules\/@react-native-async-storage\//],
       ['ui-not-to-adapters', 'screens/Home/bad.ts → platform/maps/MapView.web.ts'],
-      ['no-circular', 'services/a.ts → \n      services/b.ts →\n      services/a.ts'],
+      ['no-circular', 'services/a.ts → services/b.ts'],
       ['no-orphans', 'components/Unused.ts'],
       ['platform-variant-missing', 'platform/dialogs/index.ts → platform/dialogs/showAlert.d.ts'],
       ['platform-split', 'platform/maps/Legend.tsx beside platform/maps/Legend.native.tsx'],
+      ['not-reachable-from-an-entry', 'services/dead.ts'],
+      ['core-only-plain-packages', /core\/map\.ts → \S*node_modules\/leaflet\//],
+      ['core-runtime-neutral', /core\/buffer\.ts\(1,\d+\): error TS\d+: Cannot find name 'Buffer'/],
+      ['store-not-to-app-layers', 'store/walks.ts → services/WalkService.ts'],
+      ['platform-not-to-app-layers', 'platform/maps/usesStore.ts → store/walks.ts'],
+      ['services-not-to-adapters', 'services/usesAdapter.ts → platform/maps/MapView.web.ts'],
+      ['server-not-to-test-support', 'server/hooks.ts → server/testing/faults.ts'],
+      ['platform-extension', 'platform/maps/MapView.ios.ts'],
+      ['adapter-satisfies-port', 'platform/dialogs/showAlert.web.ts'],
+      ['folder-outside-the-layers', 'functions'],
     ] as [string, string | RegExp][])('names %s and the files', (rule, files) => {
       if (typeof files === 'string') expect(result.output).toContain(`error ${rule}: ${files}`);
       else expect(result.output).toMatch(new RegExp(`error ${rule}: ${files.source}`));

@@ -20,7 +20,7 @@ import { createTransactionLocks } from './locks';
 import { removeServerPid, writeServerPid } from './pidFile';
 import { checkReadiness } from './readiness';
 import { createDocumentStore } from './store';
-import { createRouteFaults, type RouteFaults } from './testing/routeFaults';
+import type { RouteFaults } from './routeFaults';
 import { DEFAULT_WALK_LIMITS, type WalkLimits } from '../core/walks/walkValidation';
 import { createTokenSigner, loadOrCreateSecret } from './tokens';
 import { registerAuthRoutes } from './routes/auth';
@@ -57,8 +57,8 @@ export interface ServerOptions extends ServerSettings {
   tokenLifetimeSeconds?: number;
   /** What one account may store in walks (default 64 MiB). */
   accountQuotaBytes?: number;
-  /** Tests only: `routeFaults` on the running server delay or fail chosen routes. */
-  testHooks?: boolean;
+  /** Tests only: faults that delay or fail chosen routes (server/testing/routeFaults.ts). */
+  routeFaults?: RouteFaults;
   /** The campaign's bounds for one walk (default `DEFAULT_WALK_LIMITS`, as the rules have them). */
   walkLimits?: Partial<WalkLimits>;
   /** Waits between attempts of a mail the mail API did not accept (default: 5 s doubling to 15 min). */
@@ -71,7 +71,7 @@ export interface RunningServer {
   context: ServerContext;
   /** Cuts every live-query connection, as a network loss would (tests). */
   dropLiveConnections(): void;
-  /** Present only when started with `testHooks`. */
+  /** Present only when a test handed the server its faults. */
   routeFaults?: RouteFaults;
   close(): Promise<void>;
 }
@@ -169,7 +169,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
   context.organiserConsole = createOrganiserConsole(context, organisers);
 
-  const routeFaults = options.testHooks === true ? createRouteFaults() : undefined;
+  const { routeFaults } = options;
   const router = createRouter(options.staticDir, {
     trustProxy: options.trustProxy === true,
     faults: routeFaults,

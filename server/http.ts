@@ -3,7 +3,7 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { RouteFaults } from './testing/routeFaults';
+import type { RouteFaults } from './routeFaults';
 import { CompressedFiles, sendStaticFile } from './staticFiles';
 
 export interface RouteRequest {

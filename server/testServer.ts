@@ -11,6 +11,7 @@ import {
 } from '../platform/backend/local';
 import { startServer, type RunningServer, type ServerOptions } from './app';
 import { LIVE_PATH } from './live';
+import { createRouteFaults } from './testing/routeFaults';
 
 export interface TestServer extends RunningServer {
   dataDir: string;
@@ -20,10 +21,26 @@ export interface TestServer extends RunningServer {
   stop(): Promise<void>;
 }
 
-export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+export interface TestServerOptions extends Partial<ServerOptions> {
+  /** Gives the server route faults (`server.routeFaults`) to delay or fail chosen routes. */
+  testHooks?: boolean;
+}
+
+export async function startTestServer({
+  testHooks,
+  ...options
+}: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'strydon-backend-'));
+  const routeFaults = testHooks === true ? createRouteFaults() : undefined;
   // Tests read mails from the inbox and sign in through the demo identity page.
-  const server = await startServer({ port: 0, host: '127.0.0.1', demo: true, ...options, dataDir });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    demo: true,
+    routeFaults,
+    ...options,
+    dataDir,
+  });
   const clients: LocalBackend[] = [];
   return {
     ...server,

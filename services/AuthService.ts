@@ -11,7 +11,7 @@ import {
   type Unsubscribe,
   type UserCredential,
 } from '../platform/backend/types';
-import { showAlert } from '../platform/dialogs/showAlert';
+import { showAlert } from '../platform/dialogs';
 import { storage as deviceStorage, type KeyValueStorage } from '../platform/storage';
 import { facebookLogin, googleSignIn, type FacebookAccessToken } from '../platform/signin';
 import { hasAuthorization, setAuth, setAuthError, setLoading } from '../store/auth';

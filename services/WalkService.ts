@@ -5,7 +5,7 @@ import { getBackend } from '../platform/backend';
 import { COLLECTIONS, localTimestamp, type StoredWalk, type WalkInput } from '../core/documents/documents';
 import { generateId } from '../core/documents/documentOps';
 import { BackendError, type CollectionRef, type Unsubscribe } from '../platform/backend/types';
-import { showNotice } from '../platform/notices/facility';
+import { showNotice } from '../platform/notices';
 import type { Notice } from '../platform/notices/types';
 import { storage as deviceStorage, type KeyValueStorage } from '../platform/storage';
 import type { AppStore } from '../store';

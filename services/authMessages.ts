@@ -1,6 +1,6 @@
 // The messages shown on the account screens for each failure code. The texts are the product's
 // own, spelling included, except the weak-password text, which is only ever shown.
-import { googleSignIn } from '../platform/signin/google';
+import { googleSignIn } from '../platform/signin';
 
 export const SOMETHING_WENT_WRONG = 'Something went wrong';
 

@@ -1,26 +1,6 @@
-// Faults a test can put on the local backend's routes: an answer held back for a while (the work
-// is done, only the answer is late), or a failure answered instead of the work. Only a server
-// started with `testHooks` has them; nothing else can reach them (no route, no setting).
-export interface RouteFault {
-  /** The route's path, e.g. "/api/documents/create". */
-  path: string;
-  /** Only requests whose JSON body this accepts (all when absent). */
-  when?: (body: Record<string, unknown>) => boolean;
-  /** Hold the answer back this long after the work is done. */
-  delayMs?: number;
-  /** Answer with this failure instead of doing the work. */
-  fail?: { status: number; code: string };
-  /** How many matching requests it applies to (all until removed when absent). */
-  times?: number;
-}
-
-export interface RouteFaults {
-  /** Adds a fault; the result removes it. */
-  add(fault: RouteFault): () => void;
-  clear(): void;
-  /** The fault for this request, counted as used; null when none applies. */
-  take(path: string, body: Buffer): RouteFault | null;
-}
+// The faults a test puts on the local backend's routes (see ../routeFaults.ts). Only a server
+// handed these by a test has them; nothing else can reach them (no route, no setting).
+import type { RouteFault, RouteFaults } from '../routeFaults';
 
 function jsonBody(body: Buffer): Record<string, unknown> {
   try {
