@@ -1,7 +1,8 @@
 // Generates the Android and iOS projects the way a native build does (`expo prebuild --no-install`)
 // into a temporary copy of the app's config, with made-up test settings, and checks what a phone
 // needs of them: the registered name, permissions and their texts, the walk's foreground service,
-// background modes, the maps key and the Facebook and Google sign-in entries. Then a release build
+// background modes, the maps key, the Facebook, Google and Apple sign-in entries, and the app's own
+// icons and splash. Then a release build
 // without its settings must stop and name them. Nothing is compiled: that needs the Android and
 // Apple SDKs, which only a build machine has.
 //
@@ -12,6 +13,7 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 
 import { createChecks, root, runExpo } from './expoCli.mjs';
+import { checkNativeImages } from './nativeImages.mjs';
 
 const require = createRequire(import.meta.url);
 const plist = require('@expo/plist').default;
@@ -176,6 +178,14 @@ function checkIos(dir) {
     'Google iOS URL scheme from the iOS client id',
   );
   expect((info.LSApplicationQueriesSchemes ?? []).includes('fbapi'), 'Facebook query schemes');
+
+  const entitlements = plist.parse(
+    read(path.join(target, 'zavowalk.entitlements')) || '<plist><dict/></plist>',
+  );
+  expect(
+    (entitlements['com.apple.developer.applesignin'] ?? []).includes('Default'),
+    'Sign in with Apple entitlement',
+  );
 }
 
 let exitCode = 0;
@@ -190,6 +200,7 @@ try {
   if (build.code !== 0) console.error(build.output);
   checkAndroid(withSettings);
   checkIos(withSettings);
+  checkNativeImages(root, withSettings, expect);
 
   const bare = path.join(workDir, 'release-without-settings');
   copyApp(bare);

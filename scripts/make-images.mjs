@@ -276,3 +276,36 @@ save('socials/gmail.png', 168, 168, [
   [ring(0.5, 0.5, gInner, gOuter, 0, 40), hex('#4285F4')],
   [roundRect(0.5, 0.44, gOuter, 0.12, 0), hex('#4285F4')],
 ]);
+
+// ------------------------------------------------------------------ app icons and splash
+
+/** The same shape drawn at `scale` of the unit square, centred on (cx, cy). */
+const placed =
+  (shape, scale, cx = 0.5, cy = 0.5) =>
+  (x, y) =>
+    shape((x - cx) / scale + 0.5, (y - cy) / scale + 0.5);
+const whole = () => true;
+
+// Store icon: opaque (the App Store refuses transparency), the white logo on RUM.
+save('icon.png', 1024, 1024, [
+  [whole, hex(RUM)],
+  [placed(logoRing, 0.78), hex(WHITE)],
+  [placed(steps, 0.78), hex(WHITE)],
+]);
+// Android's adaptive icon: the launcher masks the foreground to a shape and may move it, so the
+// logo stays inside the central 61 % it always shows; the background colour is in app.json.
+save('adaptive-icon.png', 1024, 1024, [
+  [placed(logoRing, 0.56), hex(WHITE)],
+  [placed(steps, 0.56), hex(WHITE)],
+]);
+// Splash: the coloured logo, drawn by the splash screen centred on RUM.
+save('splash-icon.png', 512, 512, [
+  [circle(0.5, 0.5, 0.47), hex(WHITE)],
+  [logoRing, hex(BRASS)],
+  [steps, hex(RUM)],
+]);
+save('favicon.png', 48, 48, [
+  [roundRect(0, 0, 1, 1, 0.16), hex(RUM)],
+  [placed(logoRing, 0.9), hex(WHITE)],
+  [placed(steps, 0.9), hex(WHITE)],
+]);
