@@ -42,9 +42,24 @@ interface AccountRow {
 export interface SignedIn extends UserCredential {
   /** Short-lived: the session's proof on each call. */
   token: string;
+  /**
+   * Seconds `token` is good for from now. The app plans its renewal from this and its own clock's
+   * elapsed time, never from the token's end on its own clock, which may be set wrong.
+   */
+  expiresIn: number;
   /** Lives as long as the session: trades for a new `token` at /api/auth/refresh. */
   refreshToken: string;
 }
+
+/**
+ * A call made with a session token past its end while the session is still open: the caller is
+ * told to renew it (401, as the hosted backend answers), not that it may not read.
+ */
+export const TOKEN_EXPIRED = new HttpError(
+  401,
+  'auth/id-token-expired',
+  'The session token has expired: renew it with the refresh token.',
+);
 
 /** How long a session token is good for; the app trades its refresh token for a new one before. */
 export const DEFAULT_TOKEN_LIFETIME_S = 60 * 60;
@@ -174,7 +189,13 @@ export function createAccounts(
     const sid = randomBytes(18).toString('base64url');
     insertSession.run(sid, row.uid, new Date().toISOString());
     const refreshToken = signer.sign({ typ: 'refresh', uid: row.uid, sid });
-    return { token: sessionToken(row.uid, sid), refreshToken, user: toUser(row), additionalUserInfo: info };
+    return {
+      token: sessionToken(row.uid, sid),
+      expiresIn: tokenLifetimeSeconds,
+      refreshToken,
+      user: toUser(row),
+      additionalUserInfo: info,
+    };
   }
 
   function createRow(fields: Omit<AccountRow, 'uid' | 'created_at'>): AccountRow {
@@ -399,6 +420,7 @@ export function createAccounts(
       }
       return {
         token: sessionToken(account.uid, claims!.sid as string),
+        expiresIn: tokenLifetimeSeconds,
         refreshToken: refreshToken as string,
         user: toUser(account),
         additionalUserInfo: null,

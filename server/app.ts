@@ -6,7 +6,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { DocumentData } from '../core/documents/documentData';
-import { createAccounts } from './accounts';
+import { createAccounts, TOKEN_EXPIRED } from './accounts';
 import { createResetMailSender } from './mail/resetMail';
 import type { OrganiserConsole, ServerContext, ServerSettings } from './context';
 import { openDatabase } from './db';
@@ -163,7 +163,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     get url() {
       return url;
     },
-    verifyIdToken: (token) => (token ? accounts.verifySession(token) : null),
+    verifyIdToken(token) {
+      if (!token) return null;
+      const session = accounts.verifySession(token);
+      if (!session && accounts.verifySession(token, { allowExpired: true })) throw TOKEN_EXPIRED;
+      return session;
+    },
     readDocument: (docPath) => documents.read(docPath)?.data ?? null,
     writeDocument: (docPath, data) => documents.adminSet(docPath, data),
   };

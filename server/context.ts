@@ -52,7 +52,10 @@ export interface ServerContext {
   settings: ServerSettings;
   /** The server's own address, e.g. "http://127.0.0.1:4400" (known once it listens). */
   readonly url: string;
-  /** The caller behind a session token, or null for a missing, forged or signed-out token. */
+  /**
+   * The caller behind a session token, or null for a missing, forged or signed-out token; throws
+   * `TOKEN_EXPIRED` for a token past its end whose session is open.
+   */
   verifyIdToken(token: string | null | undefined): { uid: string } | null;
   /** A stored document past the access rules, or null. */
   readDocument(path: string): DocumentData | null;

@@ -1,6 +1,14 @@
 // Session tokens end; the refresh token trades for a new one while the session is open, and the
 // app's local adapter does that by itself.
+import WebSocket from 'ws';
+import { FUNCTIONS_REGION } from '../core/contract';
+import { CHECK_STAGES_FUNCTION } from '../core/achievement/stageUnlock';
 import { haversineKm } from '../core/geo/distance';
+import {
+  createLocalBackend,
+  type SessionStorage,
+  type WebSocketConstructor,
+} from '../platform/backend/local';
 import { startTestServer, type TestServer } from './testServer';
 
 function walkOf(uid: string) {
@@ -42,7 +50,20 @@ describe('session tokens', () => {
     const { token, refreshToken } = signedUp.body as { token: string; refreshToken: string };
     expect((await call(server, '/api/auth/user', undefined, token)).status).toBe(200);
     await wait(2100);
-    expect((await call(server, '/api/auth/user', undefined, token)).status).toBe(401);
+    // A spent token is told to renew (401), on every kind of call, not refused as a stranger.
+    const spent = { status: 401, body: { error: 'auth/id-token-expired' } };
+    expect(await call(server, '/api/auth/user', undefined, token)).toMatchObject(spent);
+    expect(
+      await call(server, '/api/documents/query', { collection: 'walks', field: 'userid', value: 'x' }, token),
+    ).toMatchObject(spent);
+    expect(
+      await call(
+        server,
+        '/api/functions/call',
+        { name: CHECK_STAGES_FUNCTION, region: FUNCTIONS_REGION },
+        token,
+      ),
+    ).toMatchObject(spent);
 
     const renewed = await call(server, '/api/auth/refresh', { refreshToken });
     expect(renewed.status).toBe(200);
@@ -75,5 +96,67 @@ describe('session tokens', () => {
     for (let i = 0; i < 50 && seen[seen.length - 1] !== 1; i += 1) await wait(20);
     expect(seen).toEqual([0, 1]);
     expect(backend.auth.currentUser?.uid).toBe(user.uid);
+  });
+
+  describe('on a phone whose clock is wrong', () => {
+    const HOUR = 3600_000;
+    const memory = (): SessionStorage => {
+      const items = new Map<string, string>();
+      return {
+        getItem: async (key) => items.get(key) ?? null,
+        setItem: async (key, v) => void items.set(key, v),
+      };
+    };
+    function phone(storage: SessionStorage, offsetMs: number) {
+      const refreshes: string[] = [];
+      const backend = createLocalBackend({
+        baseUrl: server.url,
+        storage,
+        WebSocket: WebSocket as unknown as WebSocketConstructor,
+        now: () => Date.now() + offsetMs,
+        fetch: (input, init) => {
+          if (String(input).endsWith('/api/auth/refresh')) refreshes.push(String(input));
+          return fetch(input, init);
+        },
+      });
+      return { backend, refreshes };
+    }
+
+    it('set back after its token was given, stores a walk at once', async () => {
+      server = await startTestServer({ tokenLifetimeSeconds: 2 });
+      const storage = memory();
+      const before = phone(storage, 0);
+      const { user } = await before.backend.auth.createUserWithEmailAndPassword(
+        'behind@example.com',
+        'secret1',
+      );
+      before.backend.close();
+      await wait(2500); // the token is spent by the server's clock
+      const after = phone(storage, -HOUR);
+      try {
+        const stored = await after.backend.firestore.collection('walks').add(walkOf(user.uid));
+        expect(server.context.readDocument(`walks/${stored.id}`)).toMatchObject({ userid: user.uid });
+        // Renewed because the server said the token was spent; the device clock said it was fresh.
+        expect(after.refreshes.length).toBeGreaterThanOrEqual(1);
+      } finally {
+        after.backend.close();
+      }
+    });
+
+    it('running ahead, renews a token only when the server says it is due', async () => {
+      server = await startTestServer({ tokenLifetimeSeconds: 600 });
+      const ahead = phone(memory(), 2 * HOUR);
+      try {
+        const { user } = await ahead.backend.auth.createUserWithEmailAndPassword(
+          'ahead@example.com',
+          'secret1',
+        );
+        for (let i = 0; i < 5; i += 1)
+          await ahead.backend.firestore.collection('walks').add(walkOf(user.uid));
+        expect(ahead.refreshes).toEqual([]);
+      } finally {
+        ahead.backend.close();
+      }
+    });
   });
 });

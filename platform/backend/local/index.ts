@@ -36,6 +36,8 @@ export interface LocalBackendOptions {
   storageKey?: string;
   WebSocket?: WebSocketConstructor;
   fetch?: typeof fetch;
+  /** The device clock (tests give one set wrong). */
+  now?: () => number;
 }
 
 export interface LocalBackend extends Backend {
@@ -49,27 +51,34 @@ interface Session {
   token: string;
   /** Trades for a new token before `token` runs out (absent in sessions stored by older builds). */
   refreshToken?: string;
+  /**
+   * When to renew `token`, on the device clock: planned from how long the server said it lasts,
+   * so a clock set wrong does not matter. Absent in sessions stored by older builds: renew now.
+   */
+  renewAt?: number;
+  user: BackendUser;
+}
+
+/** The server's answer to a sign-in or a renewal. */
+interface SignedInAnswer {
+  token: string;
+  refreshToken?: string;
+  /** Seconds the token is good for. */
+  expiresIn?: number;
   user: BackendUser;
 }
 
 /**
- * When a session token is to be renewed (ms): a minute before its end, or a quarter of its life
- * for short-lived ones, so no call goes out with a spent token. Null when it cannot be read.
+ * When a token the server says lasts `expiresInS` seconds is to be renewed, `receivedAt` being
+ * now on the device clock: a minute before its end, or at three quarters of its life for
+ * short-lived ones, so no call goes out with a spent token.
  */
-export function tokenRenewalTime(token: string): number | null {
-  try {
-    const payload = token.split('.')[0].replace(/-/g, '+').replace(/_/g, '/');
-    const claims = JSON.parse(globalThis.atob(payload.padEnd(Math.ceil(payload.length / 4) * 4, '='))) as {
-      iat?: unknown;
-      exp?: unknown;
-    };
-    if (typeof claims.exp !== 'number' || typeof claims.iat !== 'number') return null;
-    const life = (claims.exp - claims.iat) * 1000;
-    return claims.exp * 1000 - Math.min(60_000, life / 4);
-  } catch {
-    return null;
-  }
+export function renewalTime(receivedAt: number, expiresInS: unknown): number {
+  const life = typeof expiresInS === 'number' && Number.isFinite(expiresInS) ? expiresInS * 1000 : 0;
+  return receivedAt + Math.max(0, life - Math.min(60_000, life / 4));
 }
+
+const TOKEN_EXPIRED_CODE = 'auth/id-token-expired';
 
 function resolveBaseUrl(baseUrl: string): string {
   if (baseUrl) return baseUrl.replace(/\/+$/, '');
@@ -95,6 +104,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   const storage = options.storage ?? memoryStorage();
   const storageKey = options.storageKey ?? SESSION_STORAGE_KEY;
   const fetchImpl = options.fetch ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
+  const now = options.now ?? (() => Date.now());
   const WebSocketImpl =
     options.WebSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket ?? undefined;
 
@@ -116,15 +126,15 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     renewal ??= (async () => {
       const current = session;
       if (!current?.refreshToken) return;
-      lastRenewal = Date.now();
+      lastRenewal = now();
       try {
-        const renewed = await send<Session>(
+        const renewed = await send<SignedInAnswer>(
           '/api/auth/refresh',
           { refreshToken: current.refreshToken },
           null,
         );
         if (session !== current) return; // signed out or in meanwhile
-        session = { ...current, token: renewed.token };
+        session = { ...current, token: renewed.token, renewAt: renewalTime(now(), renewed.expiresIn) };
         await storage.setItem(storageKey, JSON.stringify(session)).catch(() => undefined);
         live.setToken(session.token);
         scheduleRenewal();
@@ -144,18 +154,17 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   function scheduleRenewal() {
     if (renewalTimer) clearTimeout(renewalTimer);
     renewalTimer = null;
-    const due = session?.refreshToken ? tokenRenewalTime(session.token) : null;
-    if (due === null) return;
-    const wait = Math.max(due - Date.now(), lastRenewal + MIN_RENEWAL_GAP_MS - Date.now(), 0);
+    if (!session?.refreshToken) return;
+    const due = session.renewAt ?? 0;
+    const wait = Math.max(due - now(), lastRenewal + MIN_RENEWAL_GAP_MS - now(), 0);
     renewalTimer = setTimeout(() => void renewToken(), wait);
     (renewalTimer as { unref?: () => void }).unref?.();
   }
 
   /** The session's token, renewed first when it is about to run out. */
   async function currentToken(): Promise<string | null> {
-    const due = session ? tokenRenewalTime(session.token) : null;
-    const now = Date.now();
-    if (session?.refreshToken && due !== null && due <= now && now - lastRenewal >= MIN_RENEWAL_GAP_MS) {
+    const at = now();
+    if (session?.refreshToken && (session.renewAt ?? 0) <= at && at - lastRenewal >= MIN_RENEWAL_GAP_MS) {
       await renewToken();
     }
     return session ? session.token : null;
@@ -166,7 +175,17 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     body?: unknown,
     method = body === undefined ? 'GET' : 'POST',
   ): Promise<T> {
-    return send<T>(path, body, await currentToken(), method);
+    const token = await currentToken();
+    try {
+      return await send<T>(path, body, token, method);
+    } catch (error) {
+      // The server's clock has the last word: a token it calls spent is renewed and the call
+      // made once more, whatever the device clock said (a phone set behind never renews early).
+      if ((error as BackendError).code !== TOKEN_EXPIRED_CODE || !session?.refreshToken) throw error;
+      if (session.token === token) await renewToken();
+      if (!session || session.token === token) throw error;
+      return send<T>(path, body, session.token, method);
+    }
   }
 
   async function send<T>(
@@ -246,8 +265,13 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
 
   async function signedIn(path: string, body: unknown): Promise<UserCredential> {
     await ready;
-    const result = await request<Session & UserCredential>(path, body);
-    await saveSession({ token: result.token, refreshToken: result.refreshToken, user: result.user });
+    const result = await request<SignedInAnswer & UserCredential>(path, body);
+    await saveSession({
+      token: result.token,
+      refreshToken: result.refreshToken,
+      renewAt: renewalTime(now(), result.expiresIn),
+      user: result.user,
+    });
     return { user: clone(result.user), additionalUserInfo: result.additionalUserInfo };
   }
 
