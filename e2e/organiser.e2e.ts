@@ -1,7 +1,8 @@
 // The organisers' console at /organiser: an organiser signs in and sees two walkers' unlocks with
 // their numbers, verifies one (genuine, not yet redeemed), the walker redeems it in the app and the
 // console shows it redeemed; the register is exported as CSV; a stage edit reaches the app's
-// Prizes screen; a walker who opens the console is refused.
+// Prizes screen and one that breaks the stage order is refused; a number two stages share is
+// asked for its stage; a walker who opens the console is refused.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -153,7 +154,8 @@ test('the organiser verifies a number, the walker redeems it in the app, the con
   const downloaded = page.waitForEvent('download');
   await byTestId(page, 'register-export').click();
   const csv = readFileSync(await (await downloaded).path(), 'utf8');
-  expect(csv.split('\r\n')[0]).toBe('stage,number,date,name,email,prize,redeemed,redeemed_date,mail');
+  // The byte-order mark makes spreadsheet programs read the names as UTF-8.
+  expect(csv.split('\r\n')[0]).toBe('\uFEFFstage,number,date,name,email,prize,redeemed,redeemed_date,mail');
   for (const walker of [ann, bob]) expect(csv).toContain(walker.email);
 
   // Ann redeems her prize in the app on her phone.
@@ -178,7 +180,9 @@ test('a stage edit in the console shows up in the app’s Prizes; a bad one is r
   await byTestId(page, 'organiser-tab-Stages').waitFor({ timeout: SLOW_MS });
   await byTestId(page, 'organiser-tab-Stages').click();
   await byTestId(page, 'stage-1-prize').fill('Strydon rain jacket');
-  await byTestId(page, 'stage-1-miles').fill('12');
+  // The miles a tile shows follow the kilometres.
+  await byTestId(page, 'stage-1-distanceKm').fill('19.3');
+  await expect(byTestId(page, 'stage-1-miles').textContent()).resolves.toBe('12');
   await byTestId(page, 'stage-1-save').click();
   await byTestId(page, 'stage-1-message').filter({ hasText: 'Saved.' }).waitFor({ timeout: SLOW_MS });
   await byTestId(page, 'stage-new-distanceKm').fill('-3');
@@ -186,6 +190,12 @@ test('a stage edit in the console shows up in the app’s Prizes; a bad one is r
   await expect(byTestId(page, 'stage-new-message').textContent()).resolves.toContain(
     'The distance must be a positive number',
   );
+  // Stage 3 lowered below stage 2 would unlock before it: refused, with the reason.
+  await byTestId(page, 'stage-2-distanceKm').fill('10');
+  await byTestId(page, 'stage-2-save').click();
+  await byTestId(page, 'stage-2-message')
+    .filter({ hasText: 'Stage 3 needs at least 19.3 km, as stage 2 does' })
+    .waitFor({ timeout: SLOW_MS });
   await snap(page, 'stages-edited');
 
   await onPhoneAtPrizes(bob, async (app) => {
@@ -193,4 +203,51 @@ test('a stage edit in the console shows up in the app’s Prizes; a bad one is r
     await visible(app, 'prize-2').getByText('12', { exact: true }).waitFor({ timeout: SLOW_MS });
     await snap(app, 'prizes-after-stage-edit');
   });
+});
+
+test('a number two stages share is asked for its stage; the number as the walker sees it is read', async () => {
+  const { page } = journey;
+  await page.setViewportSize({ width: 1280, height: 800 });
+  // Cy unlocks stages 1 and 2 at once: stage 2's first number is Ann's stage 1 number too.
+  const cy = await createAccountWithProfile(journey.url, { prefix: 'cy', name: 'Cy', password: PASSWORD });
+  await addWalks(
+    journey.url,
+    cy,
+    Array.from({ length: 6 }, (_, i) => ({
+      date: `2026-03-1${i}T09:00:00+00:00`,
+      distance: 4,
+      duration: 2700,
+    })),
+  );
+  await postApi(
+    journey.url,
+    '/api/functions/call',
+    { name: 'checkStages', region: 'europe-west1', data: {} },
+    cy.token,
+  );
+  const shared = await numberOf(ann);
+
+  await signInToConsole(page, organiser);
+  await byTestId(page, 'organiser-tab-Unlocks').waitFor({ timeout: SLOW_MS });
+  await byTestId(page, 'organiser-tab-Unlocks').click();
+  await byTestId(page, 'claim-number').fill(String(shared));
+  await byTestId(page, 'claim-verify').click();
+  await byTestId(page, 'claim-verdict')
+    .filter({ hasText: `The number ${shared} belongs to stages 1, 2: choose the stage` })
+    .waitFor({ timeout: SLOW_MS });
+  await snap(page, 'claim-asks-stage');
+  await byTestId(page, 'claim-choose-stage-2').click();
+  const verdict = byTestId(page, 'claim-verdict').filter({ hasText: 'Genuine: stage 2' });
+  await verdict.waitFor({ timeout: SLOW_MS });
+  await expect(verdict.textContent()).resolves.toContain(cy.email);
+
+  await byTestId(page, 'claim-stage').fill('');
+  await byTestId(page, 'claim-number').fill(`Stage 1 · No. ${shared}`);
+  await byTestId(page, 'claim-verify').click();
+  await byTestId(page, 'claim-verdict').filter({ hasText: ann.email }).waitFor({ timeout: SLOW_MS });
+  await byTestId(page, 'claim-number').fill(`3-${shared}`);
+  await byTestId(page, 'claim-verify').click();
+  await byTestId(page, 'claim-verdict')
+    .filter({ hasText: `Not genuine: The number ${shared} is a number of stages 1, 2, not of stage 3` })
+    .waitFor({ timeout: SLOW_MS });
 });

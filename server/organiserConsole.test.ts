@@ -113,7 +113,7 @@ describe('the organiser console', () => {
   it('edits a stage without touching its counter, and refuses a bad one', async () => {
     const before = server.context.readDocument('prizes/stages') as Record<string, { last_unique_id: number }>;
     await call(organiser.backend, ORGANISER_FUNCTIONS.saveStage, {
-      stage: { position: '0', stage: 1, prize: 'Strydon cap', distanceKm: 6, hours: 1, walks: 2, miles: 4 },
+      stage: { position: '0', stage: 1, prize: 'Strydon cap', distanceKm: 6, hours: 1, walks: 2 },
     });
     const after = server.context.readDocument('prizes/stages') as Record<
       string,
@@ -123,9 +123,12 @@ describe('the organiser console', () => {
     expect(after['0'].last_unique_id).toBe(before['0'].last_unique_id);
     await expect(
       call(organiser.backend, ORGANISER_FUNCTIONS.saveStage, {
-        stage: { stage: 1, prize: 'x', distanceKm: 1, hours: 1, walks: 1, miles: 1 },
+        stage: { stage: 9, prize: 'x', distanceKm: 1, hours: 1, walks: 1 },
       }),
-    ).rejects.toMatchObject({ code: 'functions/invalid-argument', message: 'Stage 1 exists already' });
+    ).rejects.toMatchObject({
+      code: 'functions/invalid-argument',
+      message: 'The next stage is stage 11: stage numbers run on without gaps',
+    });
   });
 
   it('sends a mail that was not accepted again', async () => {

@@ -9,9 +9,9 @@ import {
   ORGANISER_FUNCTIONS,
   answerRegisterRequest,
   buildRegister,
-  verifyClaim,
   type UnlockRow,
 } from '../core/organiser/register';
+import { verifyClaim } from '../core/organiser/claimCheck';
 import { applyStageEdit, type StageEdit } from '../core/organiser/stageEdit';
 import type { OrganiserConsole, ServerContext } from './context';
 import { HttpError } from './http';

@@ -3,7 +3,8 @@
 // (never a thrown error); the role itself is checked by the backend.
 import { FUNCTIONS_REGION } from '../core/contract';
 import type { CampaignOverview } from '../core/organiser/overview';
-import { ORGANISER_FUNCTIONS, type ClaimVerdict, type RegisterPage } from '../core/organiser/register';
+import type { ClaimVerdict } from '../core/organiser/claimCheck';
+import { ORGANISER_FUNCTIONS, type RegisterPage } from '../core/organiser/register';
 import type { StageEdit } from '../core/organiser/stageEdit';
 import { getBackend } from '../platform/backend';
 import { ServiceBase } from './ServiceBase';

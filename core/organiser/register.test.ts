@@ -2,14 +2,12 @@ import type { AchievementDocument } from '../documents/documents';
 import { campaignOverview } from './overview';
 import {
   buildRegister,
+  csvCell,
   pageOf,
   registerCsv,
-  csvCell,
   searchRegister,
-  verifyClaim,
   type ParticipantRecord,
 } from './register';
-import { applyStageEdit } from './stageEdit';
 
 const unlocks = (...entries: [number, number | null, string, boolean][]): AchievementDocument => ({
   current_stage: entries.length,
@@ -78,34 +76,9 @@ describe('the register', () => {
     expect(pageOf(rows, 'x', null)).toMatchObject({ offset: 0, limit: 50 });
   });
 
-  it.each([
-    [7, undefined, { genuine: true, alreadyRedeemed: true }],
-    ['8', '1', { genuine: true, alreadyRedeemed: false }],
-    [8, 2, { genuine: false, reason: 'No unlock of stage 2 has the number 8' }],
-    [99, undefined, { genuine: false, reason: 'No unlock has the number 99' }],
-    ['abc', undefined, { genuine: false, reason: 'Enter the number from the prize mail' }],
-  ])('a claim of %j (stage %j) is %j', (number, stage, verdict) => {
-    expect(verifyClaim(rows, number, stage)).toMatchObject(verdict);
-  });
-
-  it('a number two stages share needs the stage', () => {
-    const twice = buildRegister(
-      [
-        {
-          uid: 'x',
-          profile: null,
-          achievements: unlocks([1, 4, '2026-12-01', false], [2, 4, '2026-12-02', false]),
-        },
-      ],
-      () => null,
-    );
-    expect(verifyClaim(twice, 4)).toMatchObject({ genuine: false });
-    expect(verifyClaim(twice, 4, 2)).toMatchObject({ genuine: true, unlock: { stage: 2 } });
-  });
-
-  it('exports CSV that keeps commas, quotes and formulas harmless', () => {
+  it('exports CSV that opens as UTF-8 and keeps commas, quotes and formulas harmless', () => {
     const csv = registerCsv(rows).split('\r\n');
-    expect(csv[0]).toBe('stage,number,date,name,email,prize,redeemed,redeemed_date,mail');
+    expect(csv[0]).toBe('\uFEFFstage,number,date,name,email,prize,redeemed,redeemed_date,mail');
     expect(csv[3]).toBe(`1,,2026-12-02T09:00:00.000Z,"'=HYPERLINK(""x"")",cy@example.com,Prize 1,no,,`);
     expect(csv).toHaveLength(rows.length + 2);
   });
@@ -161,59 +134,5 @@ describe('the overview', () => {
       [1, 3, 1],
       [2, 1, 0],
     ]);
-  });
-});
-
-describe('stage edits', () => {
-  const stages = {
-    '0': {
-      stage: 1,
-      prize: 'Bottle',
-      achieve: { distance: 5, time: 1, frequency: 2, miles: 3 },
-      last_unique_id: 8,
-    },
-  };
-  const edit = { stage: 2, prize: ' Band ', distanceKm: 15, hours: 3, walks: 5, miles: 9 };
-
-  it('adds a stage after the last and changes one, never its counter', () => {
-    const added = applyStageEdit(stages, edit);
-    expect(added).toMatchObject({ ok: true, position: '1' });
-    const changed = applyStageEdit(added.ok ? added.stages : null, {
-      ...edit,
-      position: '0',
-      stage: 1,
-      prize: 'Cap',
-    });
-    expect(changed.ok && changed.stages['0']).toEqual({
-      stage: 1,
-      prize: 'Cap',
-      achieve: { distance: 15, time: 3, frequency: 5, miles: 9 },
-      last_unique_id: 8,
-    });
-    expect(changed.ok && changed.stages['1'].prize).toBe('Band');
-  });
-
-  it.each([
-    [{ stage: 1 }, 'Stage 1 exists already'],
-    [{ distanceKm: 0 }, 'The distance must be a positive number'],
-    [{ hours: -1 }, 'The walking time must be a positive number'],
-    [{ walks: 1.5 }, 'The number of walks must be a positive whole number'],
-    [{ prize: '  ' }, 'The prize needs a text'],
-    [{ position: '7' }, 'There is no stage at position 7'],
-    [{ position: 'constructor' }, 'There is no stage at position constructor'],
-    [{ position: '__proto__' }, 'There is no stage at position __proto__'],
-    [{ position: 0 as unknown as string }, 'There is no stage at position 0'],
-  ])('refuses %j: %s', (change, problem) => {
-    expect(applyStageEdit(stages, { ...edit, ...change })).toEqual({ ok: false, problems: [problem] });
-  });
-
-  it('refuses a 51st stage', () => {
-    const full = Object.fromEntries(
-      Array.from({ length: 50 }, (_, i) => [String(i), { ...stages['0'], stage: i + 1 }]),
-    );
-    expect(applyStageEdit(full, { ...edit, stage: 99 })).toMatchObject({
-      ok: false,
-      problems: ['A campaign has at most 50 stages'],
-    });
   });
 });

@@ -112,32 +112,6 @@ export function answerRegisterRequest(
   return pageOf(found, request.offset, request.limit);
 }
 
-export type ClaimVerdict =
-  { genuine: false; reason: string } | { genuine: true; unlock: UnlockRow; alreadyRedeemed: boolean };
-
-/** Is a claimed number (for a stage, when given) one the backend reserved for an unlock? */
-export function verifyClaim(rows: readonly UnlockRow[], number: unknown, stage?: unknown): ClaimVerdict {
-  const claimed = typeof number === 'string' ? Number(number.trim()) : number;
-  if (typeof claimed !== 'number' || !Number.isInteger(claimed) || claimed <= 0) {
-    return { genuine: false, reason: 'Enter the number from the prize mail' };
-  }
-  const wanted = stage === undefined || stage === null || stage === '' ? null : Number(stage);
-  const matches = rows.filter((row) => row.number === claimed && (wanted === null || row.stage === wanted));
-  if (matches.length === 0) {
-    return {
-      genuine: false,
-      reason:
-        wanted === null
-          ? `No unlock has the number ${claimed}`
-          : `No unlock of stage ${wanted} has the number ${claimed}`,
-    };
-  }
-  if (matches.length > 1) {
-    return { genuine: false, reason: `The number ${claimed} belongs to several stages: give the stage too` };
-  }
-  return { genuine: true, unlock: matches[0], alreadyRedeemed: matches[0].redeemed };
-}
-
 const CSV_COLUMNS: [string, (row: UnlockRow) => unknown][] = [
   ['stage', (row) => row.stage],
   ['number', (row) => row.number ?? ''],
@@ -167,8 +141,11 @@ export function csvCell(value: unknown): string {
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
+/** Spreadsheet programs read a CSV file as UTF-8 (accented names intact) only when it starts with this. */
+export const CSV_BYTE_ORDER_MARK = '\uFEFF';
+
 export function registerCsv(rows: readonly UnlockRow[]): string {
   const lines = [CSV_COLUMNS.map(([name]) => name).join(',')];
   for (const row of rows) lines.push(CSV_COLUMNS.map(([, cell]) => csvCell(cell(row))).join(','));
-  return `${lines.join('\r\n')}\r\n`;
+  return `${CSV_BYTE_ORDER_MARK}${lines.join('\r\n')}\r\n`;
 }

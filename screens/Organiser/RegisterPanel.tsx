@@ -2,6 +2,7 @@
 // each stage mail's state and a resend for one the mail API has not accepted.
 import React, { useCallback, useEffect, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
+import { mailStateText } from '../../core/organiser/mailStateText';
 import type { RegisterPage, UnlockRow } from '../../core/organiser/register';
 import { shareFile } from '../../platform/share';
 import { OrganiserService } from '../../services/OrganiserService';
@@ -18,7 +19,7 @@ const COLUMNS: [string, number, (row: UnlockRow) => string][] = [
   ['Name', 160, (row) => row.name || '—'],
   ['E-mail', 230, (row) => row.email || '—'],
   ['Redeemed', 100, (row) => (row.redeemed ? `yes ${row.redeemedDate?.slice(0, 10) ?? ''}` : 'no')],
-  ['Mail', 110, (row) => row.mail?.status ?? 'none'],
+  ['Mail', 280, (row) => mailStateText(row.mail)],
 ];
 
 export default function RegisterPanel() {

@@ -2,13 +2,13 @@
 import React, { useState } from 'react';
 import { Text, View } from 'react-native';
 import type { StageFigures } from '../../core/organiser/overview';
-import type { StageEdit } from '../../core/organiser/stageEdit';
+import { milesShown, type StageEdit } from '../../core/organiser/stageEdit';
 import { OrganiserService } from '../../services/OrganiserService';
 import ConsoleButton from './ConsoleButton';
 import LabelledInput from './LabelledInput';
 import { consoleStyles as styles } from './consoleStyles';
 
-type Fields = Record<'stage' | 'prize' | 'distanceKm' | 'hours' | 'walks' | 'miles', string>;
+type Fields = Record<'stage' | 'prize' | 'distanceKm' | 'hours' | 'walks', string>;
 
 const fieldsOf = (stage: StageFigures | null): Fields => ({
   stage: stage ? String(stage.stage) : '',
@@ -16,7 +16,6 @@ const fieldsOf = (stage: StageFigures | null): Fields => ({
   distanceKm: stage ? String(stage.distanceKm) : '',
   hours: stage ? String(stage.hours) : '',
   walks: stage ? String(stage.walks) : '',
-  miles: stage ? String(stage.miles) : '',
 });
 
 const LABELS: [keyof Fields, string][] = [
@@ -25,8 +24,13 @@ const LABELS: [keyof Fields, string][] = [
   ['distanceKm', 'Distance (km)'],
   ['hours', 'Walking time (h)'],
   ['walks', 'Walks'],
-  ['miles', 'Miles shown'],
 ];
+
+/** What the stage's tile will show above "MILES", worked out from the kilometres typed. */
+function shownMiles(distanceKm: string): string {
+  const km = Number(distanceKm);
+  return distanceKm.trim() && Number.isFinite(km) && km > 0 ? String(milesShown(km)) : '—';
+}
 
 export default function StageForm({ stage, onSaved }: { stage: StageFigures | null; onSaved: () => void }) {
   const [fields, setFields] = useState<Fields>(() => fieldsOf(stage));
@@ -40,7 +44,6 @@ export default function StageForm({ stage, onSaved }: { stage: StageFigures | nu
       distanceKm: Number(fields.distanceKm),
       hours: Number(fields.hours),
       walks: Number(fields.walks),
-      miles: Number(fields.miles),
     };
     const result = await OrganiserService.saveStage(edit);
     setMessage(result.ok ? { text: 'Saved.', good: true } : { text: result.message, good: false });
@@ -64,6 +67,12 @@ export default function StageForm({ stage, onSaved }: { stage: StageFigures | nu
             testID={`${id}-${key}`}
           />
         ))}
+        <View style={{ gap: 4 }}>
+          <Text style={styles.muted}>Miles shown</Text>
+          <Text style={[styles.text, { paddingVertical: 8 }]} testID={`${id}-miles`}>
+            {shownMiles(fields.distanceKm)}
+          </Text>
+        </View>
         <ConsoleButton title={stage ? 'Save' : 'Add'} onPress={() => void save()} testID={`${id}-save`} />
       </View>
       {message ? (

@@ -200,7 +200,7 @@ describe('the register', () => {
     const { csv, total } = await organiser<{ csv: string; total: number }>('register', { format: 'csv' });
     expect(total).toBe(2);
     const lines = csv.split('\r\n').filter(Boolean);
-    expect(lines[0]).toMatch(/^stage,number,date,name,email/);
+    expect(lines[0]).toMatch(/^\uFEFFstage,number,date,name,email/);
     expect(lines.slice(1).map((line) => line.split(',').slice(0, 2))).toEqual([
       ['1', '9'],
       ['1', '8'],
@@ -251,7 +251,7 @@ describe('the register', () => {
 });
 
 describe('stage edits', () => {
-  const edit = { position: '0', stage: 1, prize: 'Strydon cap', distanceKm: 6, hours: 1, walks: 2, miles: 4 };
+  const edit = { position: '0', stage: 1, prize: 'Strydon cap', distanceKm: 6, hours: 1, walks: 2 };
 
   it('change the thresholds and prize but never the counter, even while the stage check reserves a number', async () => {
     const { db, docs, organiser } = world();
@@ -274,7 +274,7 @@ describe('stage edits', () => {
     expect(stages['0']).toEqual({
       stage: 1,
       prize: 'Strydon cap',
-      achieve: { distance: 6, time: 1, frequency: 2, miles: 4 },
+      achieve: { distance: 6, time: 1, frequency: 2, miles: 3.7 },
       last_unique_id: 10,
     });
     expect(stages['1']).toEqual(STAGES['1']);
@@ -282,18 +282,27 @@ describe('stage edits', () => {
 
   it('add a stage after the last one, with a counter of its own from zero', async () => {
     const { docs, organiser } = world();
-    const added = { stage: 3, prize: 'Jacket', distanceKm: 50, hours: 10, walks: 12, miles: 30 };
+    const added = { stage: 3, prize: 'Jacket', distanceKm: 50, hours: 10, walks: 12 };
     await expect(organiser('saveStage', { stage: added })).resolves.toEqual({ position: '2' });
     expect((docs.get('prizes/stages') as Record<string, unknown>)['2']).toEqual({
       stage: 3,
       prize: 'Jacket',
-      achieve: { distance: 50, time: 10, frequency: 12, miles: 30 },
+      achieve: { distance: 50, time: 10, frequency: 12, miles: 31.1 },
       last_unique_id: 0,
     });
   });
 
   it.each([
-    ['a duplicate stage number', { ...edit, position: '1' }, 'Stage 1 exists already'],
+    [
+      'a stage renumbered',
+      { ...edit, position: '1' },
+      'Stage 2 keeps its number: stage numbers run on without gaps',
+    ],
+    [
+      'thresholds above the next stage’s',
+      { ...edit, distanceKm: 25 },
+      'Stage 1 may need at most 20 km, as stage 2 does',
+    ],
     ['a negative distance', { ...edit, distanceKm: -1 }, 'The distance must be a positive number'],
     ['an unknown position', { ...edit, position: '7', stage: 5 }, 'There is no stage at position 7'],
   ])('refuse %s and write nothing', async (_name, stage, message) => {

@@ -17,11 +17,11 @@ import {
   ORGANISER_FUNCTIONS,
   answerRegisterRequest,
   buildRegister,
-  verifyClaim,
   type ParticipantRecord,
   type UnlockMailState,
   type UnlockRow,
 } from '../../../core/organiser/register';
+import { verifyClaim } from '../../../core/organiser/claimCheck';
 import { applyStageEdit, type StageEdit } from '../../../core/organiser/stageEdit';
 import { MAIL_OUTBOX_COLLECTION } from './firestoreStageCheck';
 import { verifyOrganiser, type TokenVerifier } from './verifyCaller';
