@@ -9,6 +9,14 @@ const { buildAppConfig }: typeof import('./nativeBuild/appConfig') = tsRequire(
   __filename,
 );
 
+// A wrong EXPO_PUBLIC_ setting stops every build and dev server here, naming the variable,
+// instead of reaching the app.
+const { settingsFromBuildEnv }: typeof import('./config/settings') = tsRequire(
+  './config/settings.ts',
+  __filename,
+);
+settingsFromBuildEnv(process.env);
+
 // Only a native build needs to hear what it lacks; a web export or a dev server does not.
 const buildsNative =
   !!process.env.EAS_BUILD || process.argv.some((arg) => /^(prebuild|run:android|run:ios)$/.test(arg));

@@ -6,6 +6,7 @@ import {
   firebaseDevConfig,
   firebaseProdConfig,
   settings,
+  settingsFromBuildEnv,
   type SettingsEnv,
 } from './settings';
 import { convertToMiles, toFixedDecimals } from '../core/units/units';
@@ -21,7 +22,6 @@ describe('buildSettings', () => {
       GOOGLE_SIGNIN_CLIEND_ID: '',
       GOOGLE_IOS_CLIENT_ID: '',
       FACEBOOK_APP_ID: '',
-      SENDGRID_API: '/v3/mail/send',
       SENGRID_FROM_EMAIL: '',
       SENGRID_CC_EMAIL: '',
       SENDGRID_STAGE_TEMPLATE_ID: '',
@@ -46,28 +46,14 @@ describe('buildSettings', () => {
   it.each<[Partial<SettingsEnv>, Partial<ReturnType<typeof buildSettings>>]>([
     [{ LOCATION_TRACKING_DEBUG: 'true' }, { LOCATION_TRACKING_DEBUG: true }],
     [{ LOCATION_TRACKING_DEBUG: ' 1 ' }, { LOCATION_TRACKING_DEBUG: true }],
-    [{ LOCATION_TRACKING_DEBUG: 'maybe' }, { LOCATION_TRACKING_DEBUG: false }],
     [{ MINIMUM_DISTANCE: '0.5' }, { MINIMUM_DISTANCE: 0.5 }],
-    [{ MINIMUM_DISTANCE: 'two' }, { MINIMUM_DISTANCE: 2 }],
-    [{ BACKEND: 'Firebase' }, { BACKEND: 'firebase', SENDGRID_API: '' }],
-    [{ BACKEND: 'cloud' }, { BACKEND: 'local' }],
-    [
-      { LOCAL_BACKEND_URL: 'http://10.0.2.2:4400/' },
-      { LOCAL_BACKEND_URL: 'http://10.0.2.2:4400', SENDGRID_API: 'http://10.0.2.2:4400/v3/mail/send' },
-    ],
-    [
-      { SENDGRID_API: 'https://relay.example.test/v3/mail/send' },
-      { SENDGRID_API: 'https://relay.example.test/v3/mail/send' },
-    ],
+    [{ BACKEND: 'Firebase' }, { BACKEND: 'firebase' }],
+    [{ LOCAL_BACKEND_URL: 'http://10.0.2.2:4400/' }, { LOCAL_BACKEND_URL: 'http://10.0.2.2:4400' }],
     [{ BACKEND_TIMEOUT_MS: '5000' }, { BACKEND_TIMEOUT_MS: 5000 }],
-    [{ BACKEND_TIMEOUT_MS: '-1' }, { BACKEND_TIMEOUT_MS: 15000 }],
     [{ LOCATION_SOURCE: 'simulated' }, { LOCATION_SOURCE: 'simulated' }],
-    [{ LOCATION_SOURCE: 'gps' }, { LOCATION_SOURCE: 'device' }],
     [{ SIMULATED_SPEED: '60' }, { SIMULATED_SPEED: 60 }],
-    [{ SIMULATED_SPEED: '0' }, { SIMULATED_SPEED: 30 }],
     [{ SIMULATED_TRACK: ' /replay-track.gpx ' }, { SIMULATED_TRACK: '/replay-track.gpx' }],
     [{ MAX_FIX_ACCURACY: '50' }, { MAX_FIX_ACCURACY: 50 }],
-    [{ MAX_FIX_ACCURACY: '-5' }, { MAX_FIX_ACCURACY: 30 }],
     [{ MAX_WALKING_SPEED: '4.5' }, { MAX_WALKING_SPEED: 4.5 }],
     [{ GOOGLE_SIGNIN_CLIEND_ID: ' id.apps ' }, { GOOGLE_SIGNIN_CLIEND_ID: 'id.apps' }],
     [
@@ -86,6 +72,41 @@ describe('buildSettings', () => {
     [{ MAP_TILE_ATTRIBUTION: 'Example' }, { MAP_TILE_URL: '', MAP_TILE_ATTRIBUTION: '' }],
   ])('%j', (env, expected) => {
     expect(buildSettings({ ...noEnv, ...env })).toMatchObject(expected);
+  });
+
+  // A wrong value stops the build naming its variable, rather than quietly taking the default.
+  it.each<[Partial<SettingsEnv>, string]>([
+    [
+      { LOCATION_TRACKING_DEBUG: 'maybe' },
+      'EXPO_PUBLIC_LOCATION_TRACKING_DEBUG must be 1/true/yes/on or 0/false/no/off',
+    ],
+    [{ MINIMUM_DISTANCE: 'two' }, 'EXPO_PUBLIC_MINIMUM_DISTANCE must be a number of at least 0, not "two"'],
+    [{ BACKEND: 'cloud' }, 'EXPO_PUBLIC_BACKEND must be one of local, firebase, not "cloud"'],
+    [{ BACKEND_TIMEOUT_MS: '-1' }, 'EXPO_PUBLIC_BACKEND_TIMEOUT_MS must be a number above 0'],
+    [{ LOCATION_SOURCE: 'gps' }, 'EXPO_PUBLIC_LOCATION_SOURCE must be one of device, simulated'],
+    [{ SIMULATED_SPEED: '0' }, 'EXPO_PUBLIC_SIMULATED_SPEED must be a number above 0'],
+    [{ MAX_FIX_ACCURACY: '-5' }, 'EXPO_PUBLIC_MAX_FIX_ACCURACY must be a number above 0'],
+    [
+      { LOCAL_BACKEND_URL: '10.0.2.2:4400' },
+      'EXPO_PUBLIC_LOCAL_BACKEND_URL must be an http:// or https:// address',
+    ],
+  ])('refuses %j', (env, message) => {
+    expect(() => buildSettings({ ...noEnv, ...env })).toThrow(message);
+  });
+
+  it('reads a build environment by its EXPO_PUBLIC_ names', () => {
+    expect(
+      settingsFromBuildEnv({ EXPO_PUBLIC_MINIMUM_DISTANCE: '3', MINIMUM_DISTANCE: '9' }).MINIMUM_DISTANCE,
+    ).toBe(3);
+    expect(() => settingsFromBuildEnv({ EXPO_PUBLIC_BACKEND: 'cloud' })).toThrow(
+      'EXPO_PUBLIC_BACKEND must be',
+    );
+  });
+
+  it('names every wrong variable at once', () => {
+    expect(() => buildSettings({ ...noEnv, MINIMUM_DISTANCE: 'x', SIMULATED_SPEED: 'y' })).toThrow(
+      /EXPO_PUBLIC_MINIMUM_DISTANCE[^\n]*\nEXPO_PUBLIC_SIMULATED_SPEED/,
+    );
   });
 });
 

@@ -3,10 +3,17 @@
 // member accesses, so every variable is read by name below and parsed by `buildSettings`.
 // Nothing secret belongs here: every EXPO_PUBLIC_ value ends up in the app bundle.
 //
-// The mail API key is deliberately not an app setting: the server's mail relay holds it and
-// accepts a mail request only with the signed-in user's backend token.
-
-import { MAIL_SEND_PATH } from '../core/contract';
+// The app sends no mail: the backend mails the account's own address, and the mail API key is
+// a setting of the backend only.
+import {
+  address,
+  choice,
+  flag,
+  number,
+  readSettings,
+  text,
+  type Setting,
+} from '../core/settings/settingSchema';
 
 export type BackendKind = 'local' | 'firebase';
 export type LocationSource = 'device' | 'simulated';
@@ -21,8 +28,6 @@ export type Settings = {
   GOOGLE_IOS_CLIENT_ID: string;
   /** Facebook app id; empty in a build without Facebook Login. */
   FACEBOOK_APP_ID: string;
-  /** Address of the mail send operation (path /v3/mail/send). */
-  SENDGRID_API: string;
   SENGRID_FROM_EMAIL: string;
   SENGRID_CC_EMAIL: string;
   SENDGRID_STAGE_TEMPLATE_ID: string;
@@ -64,29 +69,40 @@ type Raw = string | undefined;
 export type SettingsEnv = { [K in keyof Settings]: Raw };
 export type FirebaseEnv = { [K in keyof FirebaseConfig]: Raw };
 
-export function parseText(raw: Raw, fallback = ''): string {
-  const text = raw?.trim();
-  return text ? text : fallback;
-}
+/**
+ * Every app setting with its default and what it takes, read from EXPO_PUBLIC_<name>. A wrong
+ * value stops the build (app.config.ts reads them too) with the variable's name.
+ */
+export const APP_SETTINGS = {
+  LOCATION_TRACKING_DEBUG: flag(false),
+  MINIMUM_DISTANCE: number(2, { min: 0 }),
+  GOOGLE_MAP_KEY: text(),
+  GOOGLE_SIGNIN_CLIEND_ID: text(),
+  GOOGLE_IOS_CLIENT_ID: text(),
+  FACEBOOK_APP_ID: text(),
+  SENGRID_FROM_EMAIL: text(),
+  SENGRID_CC_EMAIL: text(),
+  SENDGRID_STAGE_TEMPLATE_ID: text(),
+  SENDGRID_PRIZE_REDEEM_TEMPLATE_ID: text(),
+  BACKEND: choice<BackendKind>(['local', 'firebase'], 'local'),
+  /** Empty: on the web the page's own origin. */
+  LOCAL_BACKEND_URL: address(),
+  BACKEND_TIMEOUT_MS: number(15000, { above: 0 }),
+  LOCATION_SOURCE: choice<LocationSource>(['device', 'simulated'], 'device'),
+  // 30 times real time replays a 2 km walk (about 25 minutes) in under a minute.
+  SIMULATED_SPEED: number(30, { above: 0 }),
+  SIMULATED_TRACK: text(),
+  MAX_FIX_ACCURACY: number(30, { above: 0 }),
+  MAX_WALKING_SPEED: number(7, { above: 0 }),
+  MAP_TILE_URL: text(),
+  MAP_TILE_ATTRIBUTION: text(),
+} satisfies { [K in keyof Settings]: Setting<Settings[K]> };
 
-export function parseBoolean(raw: Raw, fallback: boolean): boolean {
-  const text = raw?.trim().toLowerCase();
-  if (text === 'true' || text === '1' || text === 'yes') return true;
-  if (text === 'false' || text === '0' || text === 'no') return false;
-  return fallback;
-}
+/** The build variable behind an app setting. */
+export const appSettingVariable = (name: string) => `EXPO_PUBLIC_${name}`;
 
-export function parseNumber(raw: Raw, fallback: number, { positive = false } = {}): number {
-  const text = raw?.trim();
-  if (!text) return fallback;
-  const value = Number(text);
-  if (!Number.isFinite(value) || (positive && value <= 0)) return fallback;
-  return value;
-}
-
-function parseChoice<T extends string>(raw: Raw, choices: readonly T[], fallback: T): T {
-  const text = raw?.trim().toLowerCase();
-  return (choices as readonly string[]).includes(text ?? '') ? (text as T) : fallback;
+function parseText(raw: Raw): string {
+  return raw?.trim() ?? '';
 }
 
 /**
@@ -108,44 +124,23 @@ function parseTiles(
   const given = parseText(env.MAP_TILE_URL);
   if (given.toLowerCase() === 'none') return { MAP_TILE_URL: '', MAP_TILE_ATTRIBUTION: '' };
   const url = given || (backend === 'firebase' ? DEFAULT_MAP_TILE_URL : '');
-  const attribution = parseText(
-    env.MAP_TILE_ATTRIBUTION,
-    url === DEFAULT_MAP_TILE_URL ? DEFAULT_MAP_TILE_ATTRIBUTION : '',
-  );
+  const attribution =
+    parseText(env.MAP_TILE_ATTRIBUTION) || (url === DEFAULT_MAP_TILE_URL ? DEFAULT_MAP_TILE_ATTRIBUTION : '');
   return { MAP_TILE_URL: url, MAP_TILE_ATTRIBUTION: url ? attribution : '' };
 }
 
-function stripTrailingSlash(url: string): string {
-  return url.replace(/\/+$/, '');
+/** The settings of a build; throws a `SettingsError` naming every wrong variable. */
+export function buildSettings(env: SettingsEnv): Settings {
+  const read = readSettings(APP_SETTINGS, env, appSettingVariable);
+  return { ...read, ...parseTiles(env, read.BACKEND) };
 }
 
-export function buildSettings(env: SettingsEnv): Settings {
-  const BACKEND = parseChoice<BackendKind>(env.BACKEND, ['local', 'firebase'], 'local');
-  const LOCAL_BACKEND_URL = stripTrailingSlash(parseText(env.LOCAL_BACKEND_URL));
-  return {
-    LOCATION_TRACKING_DEBUG: parseBoolean(env.LOCATION_TRACKING_DEBUG, false),
-    MINIMUM_DISTANCE: parseNumber(env.MINIMUM_DISTANCE, 2),
-    GOOGLE_MAP_KEY: parseText(env.GOOGLE_MAP_KEY),
-    GOOGLE_SIGNIN_CLIEND_ID: parseText(env.GOOGLE_SIGNIN_CLIEND_ID),
-    GOOGLE_IOS_CLIENT_ID: parseText(env.GOOGLE_IOS_CLIENT_ID),
-    FACEBOOK_APP_ID: parseText(env.FACEBOOK_APP_ID),
-    // With the local backend the relay sits beside it; a relative address means the page's origin.
-    SENDGRID_API: parseText(env.SENDGRID_API, BACKEND === 'local' ? LOCAL_BACKEND_URL + MAIL_SEND_PATH : ''),
-    SENGRID_FROM_EMAIL: parseText(env.SENGRID_FROM_EMAIL),
-    SENGRID_CC_EMAIL: parseText(env.SENGRID_CC_EMAIL),
-    SENDGRID_STAGE_TEMPLATE_ID: parseText(env.SENDGRID_STAGE_TEMPLATE_ID),
-    SENDGRID_PRIZE_REDEEM_TEMPLATE_ID: parseText(env.SENDGRID_PRIZE_REDEEM_TEMPLATE_ID),
-    BACKEND,
-    LOCAL_BACKEND_URL,
-    BACKEND_TIMEOUT_MS: parseNumber(env.BACKEND_TIMEOUT_MS, 15000, { positive: true }),
-    LOCATION_SOURCE: parseChoice<LocationSource>(env.LOCATION_SOURCE, ['device', 'simulated'], 'device'),
-    // 30 times real time replays a 2 km walk (about 25 minutes) in under a minute.
-    SIMULATED_SPEED: parseNumber(env.SIMULATED_SPEED, 30, { positive: true }),
-    SIMULATED_TRACK: parseText(env.SIMULATED_TRACK),
-    MAX_FIX_ACCURACY: parseNumber(env.MAX_FIX_ACCURACY, 30, { positive: true }),
-    MAX_WALKING_SPEED: parseNumber(env.MAX_WALKING_SPEED, 7, { positive: true }),
-    ...parseTiles(env, BACKEND),
-  };
+/** The settings a build would have for these EXPO_PUBLIC_* variables (checked by app.config.ts). */
+export function settingsFromBuildEnv(env: Record<string, Raw>): Settings {
+  const named = Object.fromEntries(
+    Object.keys(APP_SETTINGS).map((name) => [name, env[appSettingVariable(name)]]),
+  ) as SettingsEnv;
+  return buildSettings(named);
 }
 
 export function buildFirebaseConfig(env: FirebaseEnv): FirebaseConfig {
@@ -167,7 +162,6 @@ export const settings: Settings = buildSettings({
   GOOGLE_SIGNIN_CLIEND_ID: process.env.EXPO_PUBLIC_GOOGLE_SIGNIN_CLIEND_ID,
   GOOGLE_IOS_CLIENT_ID: process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID,
   FACEBOOK_APP_ID: process.env.EXPO_PUBLIC_FACEBOOK_APP_ID,
-  SENDGRID_API: process.env.EXPO_PUBLIC_SENDGRID_API,
   SENGRID_FROM_EMAIL: process.env.EXPO_PUBLIC_SENGRID_FROM_EMAIL,
   SENGRID_CC_EMAIL: process.env.EXPO_PUBLIC_SENGRID_CC_EMAIL,
   SENDGRID_STAGE_TEMPLATE_ID: process.env.EXPO_PUBLIC_SENDGRID_STAGE_TEMPLATE_ID,

@@ -12,6 +12,3 @@ export const COMMON_GOAL_DEFAULT_MILES = 25000;
 
 /** How often a transaction runs before a conflict fails it. */
 export const MAX_TRANSACTION_ATTEMPTS = 5;
-
-/** The mail relay's send operation, beside the local backend and on the deployed function. */
-export const MAIL_SEND_PATH = '/v3/mail/send';

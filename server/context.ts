@@ -1,5 +1,5 @@
 // What route modules get from the server: the database, the inbox, the accounts and documents,
-// and the two helpers other routes (the mail relay) need to trust a caller.
+// and the helpers routes need to trust a caller.
 import type { DocumentData } from '../core/documents/documentData';
 import type { Accounts } from './accounts';
 import type { Db } from './db';

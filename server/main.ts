@@ -1,28 +1,24 @@
 // The local backend as a command: `npm run server` serves; `npm run server -- backup <file>` writes
 // a consistent copy of the database (also while serving), `npm run server -- restore <file>` puts
-// one back (server stopped). Settings come from the environment:
-//   LOCAL_BACKEND_HOST (127.0.0.1), LOCAL_BACKEND_PORT (4400), LOCAL_BACKEND_DATA_DIR
-//   (.data/local-backend), LOCAL_BACKEND_STATIC_DIR (the web export to serve, optional),
-//   MAIL_API_KEY and MAIL_API_URL (the mail relay; without a key mails stay in the local inbox),
-//   LOCAL_BACKEND_DEMO=1 (the inbox page and the demo identity page), LOCAL_BACKEND_ALLOWED_HOSTS
-//   (comma-separated host names it answers to besides loopback and its listening address),
-//   LOCAL_BACKEND_TRUST_PROXY=1 (behind a reverse proxy: the client address from X-Forwarded-For),
-//   LOCAL_BACKEND_ACCOUNT_QUOTA_MB (what one account may keep in walks, 64),
-//   LOCAL_BACKEND_PUBLIC_URL (the address people reach it at, for the links in reset mails).
+// one back (server stopped). Its settings come from the environment: server/serverSettings.ts
+// lists them with their defaults (and README "The local backend" the same table).
 import path from 'node:path';
 import { startServer } from './app';
+import { readServerSettings } from './serverSettings';
+import { SettingsError } from '../core/settings/settingSchema';
 import { backupDatabase, restoreDatabase } from './backup';
 
-function port(text: string | undefined): number {
-  if (text === undefined || text === '') return 4400;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < 0 || value > 65535) {
-    throw new Error(`LOCAL_BACKEND_PORT must be a port number, not "${text}"`);
+// Read once: a wrong setting stops every command before it touches anything.
+const settings = (() => {
+  try {
+    return readServerSettings(process.env);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(`Local backend not started: ${error.message}`);
+    process.exit(2);
   }
-  return value;
-}
-
-const dataDir = () => path.resolve(process.env.LOCAL_BACKEND_DATA_DIR || '.data/local-backend');
+})();
+const dataDir = () => path.resolve(settings.LOCAL_BACKEND_DATA_DIR);
 
 async function runCommand(command: string, file: string | undefined): Promise<void> {
   if (!file) throw new Error(`usage: npm run server -- ${command} <file>`);
@@ -37,25 +33,21 @@ async function runCommand(command: string, file: string | undefined): Promise<vo
 }
 
 async function serve() {
-  const env = process.env;
-  const staticDir = env.LOCAL_BACKEND_STATIC_DIR ? path.resolve(env.LOCAL_BACKEND_STATIC_DIR) : undefined;
+  const staticDir = settings.LOCAL_BACKEND_STATIC_DIR
+    ? path.resolve(settings.LOCAL_BACKEND_STATIC_DIR)
+    : undefined;
   const server = await startServer({
-    host: env.LOCAL_BACKEND_HOST || '127.0.0.1',
-    port: port(env.LOCAL_BACKEND_PORT),
+    host: settings.LOCAL_BACKEND_HOST,
+    port: settings.LOCAL_BACKEND_PORT,
     dataDir: dataDir(),
     staticDir,
-    mailApiKey: env.MAIL_API_KEY || undefined,
-    mailApiUrl: env.MAIL_API_URL || undefined,
-    demo: env.LOCAL_BACKEND_DEMO === '1' || env.LOCAL_BACKEND_DEMO === 'true',
-    accountQuotaBytes: env.LOCAL_BACKEND_ACCOUNT_QUOTA_MB
-      ? Number(env.LOCAL_BACKEND_ACCOUNT_QUOTA_MB) * 1024 * 1024
-      : undefined,
-    publicUrl: env.LOCAL_BACKEND_PUBLIC_URL || undefined,
-    trustProxy: env.LOCAL_BACKEND_TRUST_PROXY === '1' || env.LOCAL_BACKEND_TRUST_PROXY === 'true',
-    allowedHosts: (env.LOCAL_BACKEND_ALLOWED_HOSTS ?? '')
-      .split(',')
-      .map((name) => name.trim())
-      .filter(Boolean),
+    mailApiKey: settings.MAIL_API_KEY || undefined,
+    mailApiUrl: settings.MAIL_API_URL || undefined,
+    demo: settings.LOCAL_BACKEND_DEMO,
+    accountQuotaBytes: settings.LOCAL_BACKEND_ACCOUNT_QUOTA_MB * 1024 * 1024,
+    publicUrl: settings.LOCAL_BACKEND_PUBLIC_URL || undefined,
+    trustProxy: settings.LOCAL_BACKEND_TRUST_PROXY,
+    allowedHosts: settings.LOCAL_BACKEND_ALLOWED_HOSTS,
   });
   console.log(`Local backend listening at ${server.url}`);
   const demo = server.context.settings.demo;

@@ -1,5 +1,5 @@
-// Mail settings for the local backend when the build supplies none: the app and the local mail
-// relay both fall back to these, so `npm start` sends (to the local inbox) with no configuration.
+// Mail settings for the local backend when none are set: the backend's mails fall back to these,
+// so `npm start` sends (to the local inbox) with no configuration.
 // A production build supplies its own values and never uses these.
 export const LOCAL_MAIL_DEFAULTS = {
   SENGRID_FROM_EMAIL: 'walks@strydon.local',

@@ -43,7 +43,7 @@ export interface BackendAuth {
   signOut(): Promise<void>;
   /** Called with the current user (or null) once after subscribing, then at each change. */
   onAuthStateChanged(callback: (user: BackendUser | null) => void): Unsubscribe;
-  /** The signed-in user's token, as the mail relay expects it; null when signed out. */
+  /** The signed-in user's backend token; null when signed out. */
   getIdToken(): Promise<string | null>;
   /**
    * Only where the backend runs the provider's own sign-in page itself (Firebase in the browser):
