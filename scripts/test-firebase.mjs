@@ -1,32 +1,22 @@
 // Runs the Firebase adapter's tests against the real Auth, Functions and Hosting emulators
-// (firebase-tools, offline), on free ports so that parallel runs do not collide. Hosting serves the
+// (firebase-tools, offline) and Google's Cloud Firestore emulator (started by itself, see
+// firestoreEmulator.mjs), on free ports so that parallel runs do not collide. Hosting serves the
 // web app built for the Firebase backend (pointed at these emulators), with the hosting headers of
 // firebase.json, for the browser journey of Google and Facebook sign-in. Extra arguments go to Jest.
 //   node scripts/test-firebase.mjs [jest args...]
 import { spawn } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureChromium } from './chromium.mjs';
 import { FIREBASE_WEB_BUILD } from './firebaseWebBuild.mjs';
+import { firestoreEmulatorMissing, freePort, startFirestoreEmulator } from './firestoreEmulator.mjs';
 import { exportWeb } from './webExport.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const PROJECT = 'demo-strydon';
 const TIME_LIMIT_MS = 4 * 60 * 1000;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 function run(command, args, options = {}) {
   return new Promise((resolve) => {
@@ -65,9 +55,23 @@ function run(command, args, options = {}) {
 
 const shellQuote = (arg) => `'${String(arg).replace(/'/g, `'\\''`)}'`;
 
+// The real Firestore engine where the machine has it; where not, its tests are skipped, and
+// this says so at the start and at the end.
+const firestoreMissing = firestoreEmulatorMissing();
+const skippedNote = `test-firebase: SKIPPED the tests on the real Firestore engine: ${firestoreMissing}`;
+if (firestoreMissing) console.log(skippedNote);
+const firestore = firestoreMissing ? null : await startFirestoreEmulator();
+const stopFirestore = () => firestore?.stop();
+process.once('exit', () => {
+  if (firestoreMissing) console.log(skippedNote);
+});
+
 // The deployed functions are the bundle in firebase/functions/lib.
 let code = await run(process.execPath, [path.join(root, 'firebase/functions/build.mjs')]);
-if (code !== 0) process.exit(code);
+if (code !== 0) {
+  await stopFirestore();
+  process.exit(code);
+}
 
 const [auth, functions, hosting, hub, logging, eventarc, tasks, closed] = await Promise.all(
   Array.from({ length: 8 }, freePort),
@@ -91,6 +95,7 @@ const web = await exportWeb(webDir, {
   EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR_HOST: `${host}:${closed}`,
 });
 if (web.code !== 0) {
+  await stopFirestore();
   console.error(web.output);
   console.error('test-firebase: the web export for the Firebase backend failed');
   process.exit(web.code);
@@ -160,12 +165,21 @@ try {
         STRYDON_TEST_FUNCTIONS_EMULATOR: `${host}:${functions}`,
         STRYDON_TEST_HOSTING: `http://${host}:${hosting}`,
         CHROMIUM_PATH: ensureChromium(),
-        // The Functions emulator has no Firestore here: the callable sums these instead.
-        STRYDON_EMULATED_WALK_DISTANCES: '1.5,2.25,0.75',
+        ...(firestore
+          ? {
+              // The functions (and the Admin SDK in the tests) use the Firestore emulator.
+              FIRESTORE_EMULATOR_HOST: firestore.host,
+              STRYDON_TEST_FIRESTORE_EMULATOR: firestore.host,
+            }
+          : {
+              // Without Firestore the callable sums these instead.
+              STRYDON_EMULATED_WALK_DISTANCES: '1.5,2.25,0.75',
+            }),
       },
     },
   );
 } finally {
+  await stopFirestore();
   rmSync(configFile, { force: true });
   rmSync(webDir, { recursive: true, force: true });
 }

@@ -7,9 +7,9 @@ import {
   ACCESS_SEED,
   resolveAccessCase,
   type AccessActor,
-  type AccessCase,
   type SignedInActor,
 } from '../core/access/accessCases';
+import { accessOutcome } from '../core/access/runAccessCase';
 import { startTestServer, type TestServer } from './testServer';
 
 interface World {
@@ -79,24 +79,6 @@ async function serverWorld(): Promise<World> {
   };
 }
 
-function run(backend: Backend, c: AccessCase): Promise<unknown> {
-  const fs = backend.firestore;
-  switch (c.operation) {
-    case 'get':
-      return fs.doc(c.path).get();
-    case 'set':
-      return fs.doc(c.path).set(c.data!);
-    case 'setMerge':
-      return fs.doc(c.path).set(c.data!, { merge: true });
-    case 'update':
-      return fs.doc(c.path).update(c.data!);
-    case 'add':
-      return fs.collection(c.path).add(c.data!);
-    case 'query':
-      return fs.collection(c.path).where(c.where!.field, '==', c.where!.value).get();
-  }
-}
-
 describe.each([
   ['in-memory fake', fakeWorld],
   ['local server', serverWorld],
@@ -116,10 +98,7 @@ describe.each([
     const before = c.operation === 'add' || c.operation === 'query' ? null : await world.read(c.path);
     const walksBefore = await world.walkCount();
 
-    const outcome = await run(world.clients[c.who], c).then(
-      () => 'allowed',
-      (error: { code?: string }) => error.code,
-    );
+    const outcome = await accessOutcome(world.clients[c.who].firestore, c);
     expect(outcome).toBe(c.localCode ?? c.expect);
 
     if (c.expect !== 'allowed') {

@@ -1,16 +1,25 @@
 // The backend contract that the local adapter passes, run on the Firebase adapter against the
-// Auth emulator. Its Firestore sections need the Firestore emulator, which cannot run here.
+// Auth and Functions emulators and, where the machine has it, the Firestore emulator with the
+// deployed rules. Remote Config has no emulator: its section stays with the other adapters.
 import { EMAIL_PATTERN } from '../../core/accounts/credentialRules';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { describeBackendContract } from '../../platform/backend/contractCases';
+import { setLogLevel } from 'firebase/firestore';
+import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from 'firebase-admin/app';
+import { getFirestore as getAdminFirestore } from 'firebase-admin/firestore';
+import { describeBackendContract, type ContractSection } from '../../platform/backend/contractCases';
 import { createFirebaseBackend } from '../../platform/backend/firebase';
 import { BackendError, type Backend } from '../../platform/backend/types';
+import { FIRESTORE_EMULATOR, loadRules } from './support/firestoreEmulator';
 
 const project = process.env.STRYDON_TEST_PROJECT!;
 const emulators = {
   auth: process.env.STRYDON_TEST_AUTH_EMULATOR!,
   functions: process.env.STRYDON_TEST_FUNCTIONS_EMULATOR!,
+  firestore: FIRESTORE_EMULATOR,
 };
+const sections: ContractSection[] = FIRESTORE_EMULATOR
+  ? ['accounts', 'documents', 'transactions, function', 'access']
+  : ['accounts'];
 
 /**
  * The one known difference of the emulator: the service refuses a reset request for a malformed
@@ -31,10 +40,15 @@ function withServiceAddressCheck(backend: Backend): Backend {
 }
 
 describeBackendContract(
-  'Firebase adapter on the Auth emulator',
+  `Firebase adapter on the emulators (${sections.join('; ')})`,
   async () => {
     const apps: FirebaseApp[] = [];
     let subject = 0;
+    // Refusals are what many cases expect: the SDK's warning for each is noise here.
+    setLogLevel('silent');
+    if (FIRESTORE_EMULATOR) await loadRules(project);
+    // The Admin SDK writes past the rules, as the backend's own code does.
+    const admin = initializeAdminApp({ projectId: project }, 'contract-seed');
     return {
       // Each client is an app of its own, as a second phone would be.
       async client() {
@@ -42,8 +56,8 @@ describeBackendContract(
         apps.push(app);
         return withServiceAddressCheck(createFirebaseBackend({ app, emulators }));
       },
-      async seed() {
-        throw new Error('seeding needs the Firestore emulator');
+      async seed(path, data) {
+        await getAdminFirestore(admin).doc(path).set(data);
       },
       // The emulator takes the provider's claims, as JSON, in place of a signed token.
       async socialToken(_provider, profile) {
@@ -51,9 +65,9 @@ describeBackendContract(
         return JSON.stringify({ sub: `subject-${Date.now()}-${subject}`, email_verified: true, ...profile });
       },
       async close() {
-        await Promise.all(apps.map((app) => deleteApp(app)));
+        await Promise.all([...apps.map((app) => deleteApp(app)), deleteAdminApp(admin)]);
       },
     };
   },
-  { only: ['accounts'] },
+  { only: sections },
 );

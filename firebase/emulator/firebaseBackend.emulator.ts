@@ -1,6 +1,9 @@
 // The Firebase adapter against the real Auth and Functions emulators (scripts/test-firebase.mjs).
 // The accounts cases every adapter shares run in contract.emulator.ts; these are Firebase's own.
 import { deleteApp, getApp, getApps, initializeApp } from 'firebase/app';
+import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from 'firebase-admin/app';
+import { getFirestore as getAdminFirestore } from 'firebase-admin/firestore';
+import { FIRESTORE_EMULATOR } from './support/firestoreEmulator';
 import { ORGANISER_CLAIM, ORGANISER_FUNCTIONS } from '../../core/organiser/register';
 import { createFirebaseBackend } from '../../platform/backend/firebase';
 import type { Backend, BackendUser } from '../../platform/backend/types';
@@ -155,8 +158,20 @@ describe('auth state after a repeated sign-in', () => {
 describe('Cloud Functions', () => {
   it('calls getTotalWalkDistance in europe-west1 and gets the community total', async () => {
     const call = backend.functions.httpsCallable<number>('getTotalWalkDistance', 'europe-west1');
-    // The emulated data set of the test run: 1.5 + 2.25 + 0.75 km.
-    expect(await call()).toEqual({ data: 4.5 });
+    if (!FIRESTORE_EMULATOR) {
+      // The emulated data set of a run without Firestore: 1.5 + 2.25 + 0.75 km.
+      expect(await call()).toEqual({ data: 4.5 });
+      return;
+    }
+    // On the Firestore emulator: every walk the run has stored, added up here one by one.
+    const admin = initializeAdminApp({ projectId: project }, 'walk-total');
+    const db = getAdminFirestore(admin);
+    await db.collection('walks').add({ userid: 'walk-total', distance: 1.25 });
+    const walks = await db.collection('walks').get();
+    await deleteAdminApp(admin);
+    const sum = walks.docs.reduce((total, doc) => total + (doc.get('distance') as number), 0);
+    expect(sum).toBeGreaterThanOrEqual(1.25);
+    expect((await call()).data).toBeCloseTo(sum, 9);
   });
 
   it('refuses the stage check without a valid ID token (verified with revocation checked)', async () => {

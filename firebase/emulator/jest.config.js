@@ -8,7 +8,11 @@ module.exports = {
   transform: nodeProject.transform,
   haste: nodeProject.haste,
   transformIgnorePatterns: nodeProject.transformIgnorePatterns,
-  testMatch: ['<rootDir>/firebase/emulator/**/*.emulator.ts'],
+  testMatch: [
+    '<rootDir>/firebase/emulator/**/*.emulator.ts',
+    // The functions' Firestore code, here on the Firestore emulator (testFirestore.ts).
+    '<rootDir>/firebase/functions/src/firestore*.test.ts',
+  ],
   testTimeout: 30000,
   // One emulator for all files, and one test switches a project-wide setting: one file at a time.
   maxWorkers: 1,

@@ -105,9 +105,13 @@ const stage = (n: number) => ({
   last_unique_id: 0,
 });
 
-export type ContractSection = 'accounts' | 'documents' | 'transactions, function, remote config' | 'access';
+export type ContractSection =
+  'accounts' | 'documents' | 'transactions, function' | 'remote config' | 'access';
 
-/** `only` runs some sections (the Firebase emulator run has accounts but no Firestore). */
+/**
+ * `only` runs some sections: the Firebase emulator run has no Remote Config (and, on a machine
+ * without the Firestore emulator, no Firestore).
+ */
 export function describeBackendContract(
   name: string,
   setup: () => Promise<ContractHarness>,
@@ -399,7 +403,7 @@ export function describeBackendContract(
       });
     });
 
-    section('transactions, function, remote config', () => {
+    section('transactions, function', () => {
       it('reads and marks an entry in a transaction, yielding a value', async () => {
         const unlocked = { stage: 2, prize: 'Hat', date: 'd', redeemed: false, redeemed_date: null };
         await harness.seed(`achievement/${uid}`, {
@@ -457,7 +461,9 @@ export function describeBackendContract(
         ).data;
         expect(after - before).toBeCloseTo(6.75, 9);
       });
+    });
 
+    section('remote config', () => {
       it('reads remote values, defaults and zero for a key without value', async () => {
         await backend.remoteConfig.setDefaults({ WALK_GOAL_REMOTE_CONFIG: 100 });
         expect(backend.remoteConfig.getValue('WALK_GOAL_REMOTE_CONFIG').asNumber()).toBe(100);

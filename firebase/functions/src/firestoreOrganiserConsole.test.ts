@@ -1,4 +1,5 @@
-// The console's callables on Firebase over the in-memory Firestore: refused without the organiser
+// The console's callables on Firebase, on the Firestore emulator where the run has one (the
+// in-memory stand-in otherwise): refused without the organiser
 // claim; the register of two walkers' unlocks with their numbers and mail states; a claim verified
 // before and after the walker redeems; a stage edit that leaves the counter to the stage check; a
 // resend of a mail the mail API did not accept.
@@ -11,7 +12,7 @@ import { DEFAULT_WALK_LIMITS } from '../../../core/walks/walkValidation';
 import { deliverMails, type SendMail } from './firestoreOutbox';
 import { createFirestoreOrganiserConsole, type OrganiserFunction } from './firestoreOrganiserConsole';
 import { MAIL_OUTBOX_COLLECTION, runFirestoreStageCheck } from './firestoreStageCheck';
-import { memoryFirestore } from './memoryFirestore';
+import { testFirestore, type TestFirestore } from './testFirestore';
 import type { TokenVerifier } from './verifyCaller';
 
 const TOKENS: Record<string, { uid: string; email?: string; [claim: string]: unknown }> = {
@@ -75,10 +76,16 @@ const walk = (uid: string, km: number, date: string) => ({
   date,
 });
 
-function world() {
+let opened: TestFirestore[] = [];
+afterEach(async () => {
+  await Promise.all(opened.map((world) => world.close()));
+  opened = [];
+});
+
+async function world() {
   const annMail = mail('ann', ANN_UNLOCK, 'ann@example.test');
   const bobMail = mail('bob', BOB_UNLOCK, 'bob@example.test');
-  const memory = memoryFirestore({
+  const memory = await testFirestore({
     'prizes/stages': STAGES,
     // Bob has no profile: his address comes from his account.
     'users/ann': { userid: 'ann', email: 'ann@example.test', name: 'Ann', surname: 'Walker' },
@@ -96,6 +103,7 @@ function world() {
     },
     [`${MAIL_OUTBOX_COLLECTION}/${bobMail.key}`]: { ...bobMail, status: 'sent', attempts: 1 },
   });
+  opened.push(memory);
   const sent: string[] = [];
   let send: SendMail = async (m) => void sent.push(m.key);
   const lookups: string[][] = [];
@@ -123,6 +131,7 @@ function world() {
   };
 }
 
+type World = Awaited<ReturnType<typeof world>>;
 type Page = { rows: UnlockRow[]; total: number; offset: number; limit: number };
 const names = Object.keys(ORGANISER_FUNCTIONS) as OrganiserFunction[];
 
@@ -130,8 +139,8 @@ describe('who may call the console', () => {
   it.each(names.flatMap((name) => (['walker', 'textClaim'] as const).map((who) => [name, who] as const)))(
     'refuses %s to a caller without the organiser claim (%s)',
     async (name, who) => {
-      const { call, docs } = world();
-      const before = structuredClone([...docs.entries()]);
+      const { call, all } = await world();
+      const before = await all();
       await expect(
         call(name, bearer(who), {
           stage: { position: '0', stage: 1, prize: 'Car', distanceKm: 1, hours: 1, walks: 1, miles: 1 },
@@ -140,7 +149,7 @@ describe('who may call the console', () => {
         code: 'permission-denied',
         message: "This console is for the campaign's organisers",
       });
-      expect([...docs.entries()]).toEqual(before);
+      expect(await all()).toEqual(before);
     },
   );
 
@@ -148,7 +157,7 @@ describe('who may call the console', () => {
     ['no token', undefined],
     ['an unknown token', 'Bearer forged'],
   ])('refuses a caller with %s as unauthenticated', async (_name, authorization) => {
-    const { call } = world();
+    const { call } = await world();
     for (const name of names) {
       await expect(call(name, authorization, {})).rejects.toMatchObject({ code: 'unauthenticated' });
     }
@@ -157,7 +166,7 @@ describe('who may call the console', () => {
 
 describe('the register', () => {
   it("lists every unlock newest first with name, address, number and mail state; the account's address without a profile", async () => {
-    const { organiser, annMail, bobMail, lookups } = world();
+    const { organiser, annMail, bobMail, lookups } = await world();
     const page = await organiser<Page>('register');
     expect(page).toMatchObject({ total: 2, offset: 0 });
     expect(page.rows).toEqual([
@@ -187,13 +196,13 @@ describe('the register', () => {
     ['an address in other case', 'BOB@EXAMPLE', ['bob']],
     ['a number nobody has', '77', []],
   ])('is searched by %s', async (_name, search, uids) => {
-    const { organiser } = world();
+    const { organiser } = await world();
     const page = await organiser<Page>('register', { search });
     expect(page.rows.map((row) => row.uid)).toEqual(uids);
   });
 
   it('is paged and exported as CSV', async () => {
-    const { organiser } = world();
+    const { organiser } = await world();
     const second = await organiser<Page>('register', { offset: 1, limit: 1 });
     expect(second).toMatchObject({ total: 2, offset: 1, limit: 1 });
     expect(second.rows.map((row) => row.uid)).toEqual(['ann']);
@@ -208,13 +217,13 @@ describe('the register', () => {
   });
 
   it('verifies a claim: genuine and not redeemed, then redeemed once the walker marks it', async () => {
-    const { organiser, docs } = world();
+    const { organiser, write } = await world();
     await expect(organiser('verifyClaim', { number: '8', stage: 1 })).resolves.toMatchObject({
       genuine: true,
       alreadyRedeemed: false,
       unlock: { uid: 'ann', email: 'ann@example.test' },
     });
-    docs.set('achievement/ann', {
+    await write('achievement/ann', {
       current_stage: 1,
       stage_to_unlock: 2,
       achievements: [{ ...ANN_UNLOCK, redeemed: true, redeemed_date: '2026-12-03T12:00:00+01:00' }],
@@ -230,7 +239,7 @@ describe('the register', () => {
   });
 
   it('gives the overview with walks per day and unlocks per stage', async () => {
-    const { organiser } = world();
+    const { organiser } = await world();
     const overview = await organiser<{
       participants: number;
       walks: number;
@@ -254,9 +263,9 @@ describe('stage edits', () => {
   const edit = { position: '0', stage: 1, prize: 'Strydon cap', distanceKm: 6, hours: 1, walks: 2 };
 
   it('change the thresholds and prize but never the counter, even while the stage check reserves a number', async () => {
-    const { db, docs, organiser } = world();
-    docs.set('walks/c1', walk('cai', 3, '2026-12-03T09:00:00+01:00'));
-    docs.set('walks/c2', walk('cai', 3, '2026-12-03T18:00:00+01:00'));
+    const { db, read, write, organiser } = await world();
+    await write('walks/c1', walk('cai', 3, '2026-12-03T09:00:00+01:00'));
+    await write('walks/c2', walk('cai', 3, '2026-12-03T18:00:00+01:00'));
     const [, saved] = await Promise.all([
       runFirestoreStageCheck(
         db,
@@ -270,7 +279,7 @@ describe('stage edits', () => {
       organiser('saveStage', { stage: edit }),
     ]);
     expect(saved).toEqual({ position: '0' });
-    const stages = docs.get('prizes/stages') as typeof STAGES;
+    const stages = (await read('prizes/stages')) as typeof STAGES;
     expect(stages['0']).toEqual({
       stage: 1,
       prize: 'Strydon cap',
@@ -281,10 +290,10 @@ describe('stage edits', () => {
   });
 
   it('add a stage after the last one, with a counter of its own from zero', async () => {
-    const { docs, organiser } = world();
+    const { read, organiser } = await world();
     const added = { stage: 3, prize: 'Jacket', distanceKm: 50, hours: 10, walks: 12 };
     await expect(organiser('saveStage', { stage: added })).resolves.toEqual({ position: '2' });
-    expect((docs.get('prizes/stages') as Record<string, unknown>)['2']).toEqual({
+    expect(((await read('prizes/stages')) as Record<string, unknown>)['2']).toEqual({
       stage: 3,
       prize: 'Jacket',
       achieve: { distance: 50, time: 10, frequency: 12, miles: 31.1 },
@@ -306,21 +315,21 @@ describe('stage edits', () => {
     ['a negative distance', { ...edit, distanceKm: -1 }, 'The distance must be a positive number'],
     ['an unknown position', { ...edit, position: '7', stage: 5 }, 'There is no stage at position 7'],
   ])('refuse %s and write nothing', async (_name, stage, message) => {
-    const { docs, organiser } = world();
+    const { read, organiser } = await world();
     await expect(organiser('saveStage', { stage })).rejects.toMatchObject({
       code: 'invalid-argument',
       message,
     });
-    expect(docs.get('prizes/stages')).toEqual(STAGES);
+    expect(await read('prizes/stages')).toEqual(STAGES);
   });
 });
 
 describe('mail resend', () => {
   it('puts a mail that was not accepted back to pending due now and sends it by the retry path', async () => {
-    const { docs, organiser, annMail, sent } = world();
+    const { read, organiser, annMail, sent } = await world();
     await expect(organiser('resendMail', { key: annMail.key })).resolves.toEqual({ resent: true });
     expect(sent).toEqual([annMail.key]);
-    expect(docs.get(`${MAIL_OUTBOX_COLLECTION}/${annMail.key}`)).toMatchObject({
+    expect(await read(`${MAIL_OUTBOX_COLLECTION}/${annMail.key}`)).toMatchObject({
       status: 'sent',
       attempts: 2,
       lastError: null,
@@ -330,10 +339,10 @@ describe('mail resend', () => {
   });
 
   it('keeps a mail the mail API refuses again pending with its error, for the scheduled retry', async () => {
-    const { docs, organiser, annMail, failSending } = world();
+    const { read, organiser, annMail, failSending } = await world();
     failSending();
     await expect(organiser('resendMail', { key: annMail.key })).resolves.toEqual({ resent: true });
-    expect(docs.get(`${MAIL_OUTBOX_COLLECTION}/${annMail.key}`)).toMatchObject({
+    expect(await read(`${MAIL_OUTBOX_COLLECTION}/${annMail.key}`)).toMatchObject({
       status: 'pending',
       attempts: 2,
       lastError: 'mail API answered 503',
@@ -341,11 +350,7 @@ describe('mail resend', () => {
   });
 
   it.each([
-    [
-      'a sent mail',
-      (w: ReturnType<typeof world>) => w.bobMail.key,
-      'Only a mail that was not accepted can be sent again',
-    ],
+    ['a sent mail', (w: World) => w.bobMail.key, 'Only a mail that was not accepted can be sent again'],
     ['an unknown key', () => 'new_stage:nobody:1:1', 'Only a mail that was not accepted can be sent again'],
     [
       'a key that is a path',
@@ -354,22 +359,23 @@ describe('mail resend', () => {
     ],
     [
       'a mail without an address',
-      (w: ReturnType<typeof world>) => {
+      async (w: World) => {
         const unaddressed = mail('dan', unlock(3, '2026-12-01T11:00:00+01:00'), '');
-        w.docs.set(`${MAIL_OUTBOX_COLLECTION}/${unaddressed.key}`, { ...unaddressed });
+        await w.write(`${MAIL_OUTBOX_COLLECTION}/${unaddressed.key}`, { ...unaddressed });
         return unaddressed.key;
       },
       'This mail has no address to go to',
     ],
   ])('refuses %s and sends nothing', async (_name, keyOf, message) => {
-    const w = world();
-    const key = keyOf(w);
-    const before = structuredClone(w.docs.get(`${MAIL_OUTBOX_COLLECTION}/${key}`));
+    const w = await world();
+    const key = await keyOf(w);
+    // A key that is a path names no document (Firestore refuses to read one by it).
+    const before = key.includes('/') ? undefined : await w.read(`${MAIL_OUTBOX_COLLECTION}/${key}`);
     await expect(w.organiser('resendMail', { key })).rejects.toMatchObject({
       code: 'failed-precondition',
       message,
     });
     expect(w.sent).toEqual([]);
-    if (before) expect(w.docs.get(`${MAIL_OUTBOX_COLLECTION}/${key}`)).toEqual(before);
+    if (before) expect(await w.read(`${MAIL_OUTBOX_COLLECTION}/${key}`)).toEqual(before);
   });
 });

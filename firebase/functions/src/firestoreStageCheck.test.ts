@@ -1,12 +1,13 @@
-// The Cloud Functions' stage check and outbox over the in-memory Firestore: what one transaction
-// reads and writes, and what an attempt at a mail records.
+// The Cloud Functions' stage check and outbox on the Firestore emulator where the run has one (the
+// in-memory stand-in otherwise): what one transaction reads and writes, and what an attempt at a
+// mail records.
 import { EARTH_RADIUS_KM } from '../../../core/geo/distance';
 import { LOCAL_MAIL_DEFAULTS } from '../../../core/mail/localMailDefaults';
 import type { OutboxMail } from '../../../core/mail/mailOutbox';
 import { DEFAULT_WALK_LIMITS } from '../../../core/walks/walkValidation';
 import { deliverMails } from './firestoreOutbox';
 import { MAIL_OUTBOX_COLLECTION, runFirestoreStageCheck } from './firestoreStageCheck';
-import { memoryFirestore } from './memoryFirestore';
+import { testFirestore, type TestFirestore } from './testFirestore';
 
 const route = (km: number) => [
   { latitude: 0, longitude: 0 },
@@ -32,29 +33,37 @@ const STAGES = {
 const options = { mailSettings: { ...LOCAL_MAIL_DEFAULTS }, walkLimits: DEFAULT_WALK_LIMITS };
 const caller = { uid: 'u1', email: 'ann@example.test' };
 
-function world() {
-  return memoryFirestore({
+let opened: TestFirestore[] = [];
+afterEach(async () => {
+  await Promise.all(opened.map((world) => world.close()));
+  opened = [];
+});
+
+async function world() {
+  const made = await testFirestore({
     'prizes/stages': STAGES,
     'users/u1': { userid: 'u1', email: 'someone-else@example.test', name: 'Ann' },
     'walks/a': walk('u1', 2.5),
     'walks/b': walk('u1', 2.5),
     'walks/c': { ...walk('u2', 2.5) },
   });
+  opened.push(made);
+  return made;
 }
 
 it("records one unlock, its number and its mail to the token's address, however many checks run at once", async () => {
-  const { db, docs } = world();
+  const { db, read, paths } = await world();
   const answers = await Promise.all([1, 2, 3].map(() => runFirestoreStageCheck(db, caller, {}, options)));
-  expect(answers.map((a) => a.result.unlocked.length)).toEqual([1, 0, 0]);
-  expect(docs.get('achievement/u1')).toMatchObject({
+  expect(answers.map((a) => a.result.unlocked.length).sort()).toEqual([0, 0, 1]);
+  expect(await read('achievement/u1')).toMatchObject({
     current_stage: 1,
     stage_to_unlock: 2,
     achievements: [{ stage: 1, prize: 'Mug', unique_email_id: 8, redeemed: false }],
   });
-  expect((docs.get('prizes/stages') as typeof STAGES)['0'].last_unique_id).toBe(8);
-  const mails = [...docs.entries()].filter(([path]) => path.startsWith(`${MAIL_OUTBOX_COLLECTION}/`));
-  expect(mails.map(([path]) => path)).toEqual([`${MAIL_OUTBOX_COLLECTION}/new_stage:u1:1:8`]);
-  const [, mail] = mails[0] as [string, unknown] as [string, OutboxMail];
+  expect(((await read('prizes/stages')) as typeof STAGES)['0'].last_unique_id).toBe(8);
+  const mails = await paths(MAIL_OUTBOX_COLLECTION);
+  expect(mails).toEqual([`${MAIL_OUTBOX_COLLECTION}/new_stage:u1:1:8`]);
+  const mail = (await read(mails[0])) as unknown as OutboxMail;
   expect(mail).toMatchObject({ recipient: 'ann@example.test', status: 'pending', attempts: 0, number: 8 });
   expect(JSON.parse(mail.body).personalizations[0]).toMatchObject({
     to: [{ email: 'ann@example.test' }],
@@ -63,15 +72,15 @@ it("records one unlock, its number and its mail to the token's address, however 
 });
 
 it('counts only the caller\u2019s walks that pass the walk checks', async () => {
-  const { db, docs } = world();
-  docs.set('walks/b', { ...walk('u1', 2.5), distance: 40, average_speed: 20 });
+  const { db, read, write } = await world();
+  await write('walks/b', { ...walk('u1', 2.5), distance: 40, average_speed: 20 });
   const { result } = await runFirestoreStageCheck(db, caller, {}, options);
   expect(result).toEqual({ unlocked: [], current_stage: 0, stage_to_unlock: 1 });
-  expect(docs.has('achievement/u1')).toBe(false);
+  expect(await read('achievement/u1')).toBeUndefined();
 });
 
 it('keeps a mail the mail API refused pending with its error, and marks it sent once accepted', async () => {
-  const { db, docs } = world();
+  const { db, read, write } = await world();
   const { mails } = await runFirestoreStageCheck(db, caller, {}, options);
   const key = mails[0].key;
   const path = `${MAIL_OUTBOX_COLLECTION}/${key}`;
@@ -79,7 +88,7 @@ it('keeps a mail the mail API refused pending with its error, and marks it sent 
   await deliverMails(db, [key], async () => {
     throw new Error('mail API answered 503');
   });
-  expect(docs.get(path)).toMatchObject({
+  expect(await read(path)).toMatchObject({
     status: 'pending',
     attempts: 1,
     lastError: 'mail API answered 503',
@@ -87,9 +96,9 @@ it('keeps a mail the mail API refused pending with its error, and marks it sent 
   // Not due before its backoff: an attempt now sends nothing.
   await deliverMails(db, [key], async (mail) => void sent.push(mail.key));
   expect(sent).toEqual([]);
-  docs.set(path, { ...docs.get(path), nextAttemptAt: 0 });
+  await write(path, { ...(await read(path)), nextAttemptAt: 0 });
   await deliverMails(db, [key], async (mail) => void sent.push(mail.key));
   await deliverMails(db, [key], async (mail) => void sent.push(mail.key));
   expect(sent).toEqual([key]);
-  expect(docs.get(path)).toMatchObject({ status: 'sent', attempts: 2, lastError: null });
+  expect(await read(path)).toMatchObject({ status: 'sent', attempts: 2, lastError: null });
 });
