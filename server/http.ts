@@ -3,6 +3,8 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { describeError } from '../core/logging/logger';
+import { serverLog } from './log';
 import type { RouteFaults } from './routeFaults';
 import { CompressedFiles, sendStaticFile } from './staticFiles';
 
@@ -173,11 +175,10 @@ export function refuseHost(req: IncomingMessage, res: ServerResponse): void {
 export function logRequestFailure(method: string, urlPath: string, error: unknown): void {
   const code = (error as NodeJS.ErrnoException | null)?.code;
   if (code === 'ECONNRESET' || code === 'ECONNABORTED' || (error as Error | null)?.message === 'aborted') {
-    console.error(`local backend: ${method} ${urlPath} aborted by the client`);
+    serverLog.warn(`${method} ${urlPath} aborted by the client`);
     return;
   }
-  const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-  console.error(`local backend: ${method} ${urlPath} failed: ${reason.split('\n')[0]}`);
+  serverLog.error(`${method} ${urlPath} failed: ${describeError(error)}`);
 }
 
 export interface Router extends RouteTable {

@@ -5,6 +5,7 @@
 import path from 'node:path';
 import { startServer } from './app';
 import { readServerSettings } from './serverSettings';
+import { setServerLogLevel } from './log';
 import { SettingsError } from '../core/settings/settingSchema';
 import { backupDatabase, restoreDatabase } from './backup';
 
@@ -33,6 +34,7 @@ async function runCommand(command: string, file: string | undefined): Promise<vo
 }
 
 async function serve() {
+  setServerLogLevel(settings.LOCAL_BACKEND_LOG_LEVEL);
   const staticDir = settings.LOCAL_BACKEND_STATIC_DIR
     ? path.resolve(settings.LOCAL_BACKEND_STATIC_DIR)
     : undefined;

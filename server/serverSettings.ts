@@ -1,8 +1,10 @@
 // Every setting of the local backend, read from its environment in one place: name, default and
 // what it takes. A wrong value stops the start naming the setting (README "The local backend"
 // lists the same table; a test keeps the two alike).
+import { LOG_LEVELS } from '../core/logging/logger';
 import {
   address,
+  choice,
   flag,
   list,
   number,
@@ -23,6 +25,7 @@ export const SERVER_SETTINGS = {
   LOCAL_BACKEND_TRUST_PROXY: flag(false),
   LOCAL_BACKEND_ACCOUNT_QUOTA_MB: number(64, { above: 0 }),
   LOCAL_BACKEND_PUBLIC_URL: address(),
+  LOCAL_BACKEND_LOG_LEVEL: choice(LOG_LEVELS, 'info'),
 };
 
 export type ServerEnvSettings = SettingsOf<typeof SERVER_SETTINGS>;

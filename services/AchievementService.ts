@@ -7,6 +7,7 @@
 // Checks and reads of the achievement document run one after another through one queue: a check
 // works from the state it finds when it starts, so two overlapping checks (or a check and a read
 // that lands after it) would otherwise unlock the same stage twice.
+import { describeError } from '../core/logging/logger';
 import { getBackend } from '../platform/backend';
 import {
   COLLECTIONS,
@@ -131,8 +132,9 @@ export class AchievementServiceClass extends ServiceBase {
     try {
       const snapshot = await withTimeout(this.prizesCollection.doc(STAGES_DOCUMENT_ID).get());
       if (snapshot.exists) this.dispatch(setPrize((snapshot.data() ?? {}) as StageDocument));
-    } catch {
+    } catch (error) {
       // No stages: nothing can unlock.
+      this.log.warn('stages not read', { reason: describeError(error) });
     }
   }
 
@@ -176,7 +178,8 @@ export class AchievementServiceClass extends ServiceBase {
       // No time limit: the backend records the unlock whatever becomes of the answer, and the queue
       // of checks waits for it, so a late answer is still announced and nothing unlocks twice.
       result = (await checkStages({ utcOffsetMinutes: -this.deps.now().getTimezoneOffset() })).data;
-    } catch {
+    } catch (error) {
+      this.log.warn('stage check failed', { reason: describeError(error) });
       return undefined;
     }
     const entries = Array.isArray(result?.unlocked) ? result.unlocked : [];

@@ -9,6 +9,8 @@ import {
   type HttpResponseInfo,
 } from '../platform/http';
 import type { AppStore, RootState } from '../store';
+import type { Logger } from '../core/logging/logger';
+import { appLog } from './log';
 
 export type { HttpResponse, HttpResponseInfo };
 
@@ -44,6 +46,9 @@ function bodyFor(method: HttpMethod, body: unknown): string | undefined {
 export class ServiceBase {
   /** The app's store, from `init` on. */
   store: AppStore | null = null;
+
+  /** Where a service notes a failure it turns into a result (quiet in production builds). */
+  protected readonly log: Logger = appLog.scoped(this.constructor.name);
 
   init(store: AppStore): void {
     this.store = store;

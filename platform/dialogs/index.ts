@@ -1,4 +1,4 @@
-// Alert dialogs with buttons. Native: React Native's Alert; web: the in-app DialogHost.
+// Alert dialogs with buttons. Native: React Native's Alert; web: the in-app DialogHost, which
+// AppRoot draws itself (./DialogHost), so that services showing alerts load no component.
 export { showAlert } from './showAlert';
-export { default as DialogHost } from './DialogHost';
 export type { AlertButton, ShowAlert } from './types';

@@ -1,4 +1,4 @@
-// Transient notices (show, hide) over react-native-toast-message; AppRoot draws the NoticeHost.
+// Transient notices (show, hide) over react-native-toast-message. AppRoot draws the host
+// (./NoticeHost) itself, so that services using notices load no component.
 export { showNotice, hideNotice, registerNoticeHost } from './facility';
-export { default as NoticeHost } from './NoticeHost';
 export type { Notice, NoticeHostHandle } from './types';

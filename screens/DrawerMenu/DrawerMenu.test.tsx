@@ -4,7 +4,7 @@ import React from 'react';
 import { BackHandler } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { NoticeHost } from '../../platform/notices';
+import NoticeHost from '../../platform/notices/NoticeHost';
 import AchievementService from '../../services/AchievementService';
 import AuthService from '../../services/AuthService';
 import { createAppStore, type AppStore } from '../../store';
