@@ -3,10 +3,14 @@
 //
 // "raw" is what the app counts without the filter: every fix the tracking distance filter (10 m
 // from the last report) lets through, summed by haversine. "filtered" feeds every fix (one a
-// second, as the browser reports them) through the fix filter; "filtered after 10 m" first applies
-// the distance filter, as the phone's location service delivers them. Goal: every case whose fixes
-// report an accuracy within 3 % of the truth, clean tracks changed by less than 1 %.
+// second, as the browser reports them) through the fix filter and counts what the location
+// service counts of them, their steps on foot; "filtered after 10 m" first applies the distance
+// filter, as the phone's location service delivers them. Goal: every case whose fixes report an
+// accuracy within 3 % of the truth, clean tracks changed by less than 1 %. A second table puts
+// rides (buses with stops, traffic, cars, bicycles), slow walkers with coarse fixes, runners and
+// sparse fixes on a winding path, each with its own goal.
 import { haversineKm } from '../core/geo/distance';
+import { MovementTrack } from '../core/walks/movement';
 import { FixFilter } from '../platform/location/fixFilter';
 import type { Location } from '../platform/location/types';
 
@@ -196,12 +200,24 @@ function distanceFiltered(fixes: Location[]): Location[] {
   return out;
 }
 
-/** The distance the location service sums from the fixes it is handed. */
+/** What the location service counts from the fixes the filter hands on: their steps on foot. */
 function summedKm(fixes: Location[]): number {
+  const track = new MovementTrack();
+  for (const fix of fixes)
+    track.add({
+      ...fix.coords,
+      time: fix.timestamp ?? NaN,
+      speed: fix.coords.speed,
+      segmentStart: fix.segmentStart,
+      afterRide: fix.afterRide,
+    });
+  return track.summary().onFootKm;
+}
+
+/** Every step, as the app summed before rides were told from walking (the "raw" figure). */
+function stepsKm(fixes: Location[]): number {
   let km = 0;
-  for (let i = 1; i < fixes.length; i++) {
-    if (!fixes[i].segmentStart) km += haversineKm(fixes[i - 1].coords, fixes[i].coords);
-  }
+  for (let i = 1; i < fixes.length; i++) km += haversineKm(fixes[i - 1].coords, fixes[i].coords);
   return km;
 }
 
@@ -266,6 +282,15 @@ const CASES: Case[] = [
 
 const SEEDS = [1, 2, 3, 4, 5];
 
+/** A Markdown table, its columns as wide as their widest cell. */
+function printTable(header: string[], rows: string[][]): void {
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  console.log(line(header));
+  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const row of rows) console.log(line(row));
+}
+
 const pct = (km: number, truth: number) => ((km - truth) / truth) * 100;
 const signed = (value: number) => `${value >= 0 ? '+' : ''}${value.toFixed(2)}`;
 
@@ -282,7 +307,7 @@ for (const testCase of CASES) {
   let cleanChange = 0;
   for (const seed of SEEDS) {
     const { fixes, truthKm } = generate(testCase, seed);
-    const rawKm = summedKm(distanceFiltered(fixes));
+    const rawKm = stepsKm(distanceFiltered(fixes));
     const keptKm = summedKm(filtered(fixes));
     const nativeKm = summedKm(filtered(distanceFiltered(fixes)));
     truth += truthKm / SEEDS.length;
@@ -324,15 +349,244 @@ const header = [
   'worst |%|',
   'goal',
 ];
-const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
 console.log(
   `Distance against the truth, mean of ${SEEDS.length} seeds per case (worst seed for the goal):\n`,
 );
-console.log(line(header));
-console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
-for (const row of rows) console.log(line(row));
+printTable(header, rows);
 console.log(
   `\nGoal: with accuracy reported, every seed within 3 % of the truth; clean tracks changed < 1 % by the filter.`,
 );
 console.log(failures === 0 ? 'All cases meet the goal.' : `${failures} case(s) miss the goal.`);
+
+// ---------------------------------------------------------------------------------------------
+// Rides and slow walkers on a winding path: the walk is a plan of stretches (walking at a pace,
+// waiting, riding with stops), the truth is what was walked, and a ride's error is what of its
+// length was counted. Fixes one a second unless the case says otherwise.
+
+/** Heading (degrees) at `s` metres along a path that never runs straight for long. */
+const heading = (s: number) => 40 + 70 * Math.sin(s / 130) + 25 * Math.sin(s / 41);
+const CURVE: [number, number][] = [[0, 0]];
+function curved(s: number): [number, number] {
+  while (CURVE.length <= Math.ceil(s) + 1) {
+    const [e, n] = CURVE[CURVE.length - 1];
+    const rad = (heading(CURVE.length - 1) * Math.PI) / 180;
+    CURVE.push([e + Math.sin(rad), n + Math.cos(rad)]);
+  }
+  const i = Math.floor(s);
+  const f = s - i;
+  const [e0, n0] = CURVE[i];
+  const [e1, n1] = CURVE[i + 1];
+  return [e0 + (e1 - e0) * f, n0 + (n1 - n0) * f];
+}
+
+type Stretch =
+  | { walk: number; pace: number }
+  | { wait: number }
+  | { ride: number; cruise: number; stopEvery?: number; dwellS?: number };
+
+interface PlanCase {
+  name: string;
+  plan: Stretch[];
+  noise: Noise;
+  /** Accuracy the fixes report, metres, instead of one from the noise. */
+  reported?: number;
+  /** Seconds between fixes. */
+  every?: number;
+  /** Error goal (%): of the ride's length for rides, else of the truth, [low, high]. */
+  goal: [number, number];
+}
+
+const ACCELERATION = 1; // m/s², speeding up from and slowing down to a stop
+
+/** True speed (m/s) at each second of the plan, and whether that second was walked. */
+function profile(plan: Stretch[]): { speed: number; walked: boolean }[] {
+  const seconds: { speed: number; walked: boolean }[] = [];
+  for (const stretch of plan) {
+    if ('walk' in stretch) {
+      for (let m = 0; m < stretch.walk; m += stretch.pace)
+        seconds.push({ speed: stretch.pace, walked: true });
+    } else if ('wait' in stretch) {
+      for (let t = 0; t < stretch.wait; t++) seconds.push({ speed: 0, walked: true });
+    } else {
+      const leg = stretch.stopEvery ?? stretch.ride;
+      for (let done = 0; done < stretch.ride; done += leg) {
+        const length = Math.min(leg, stretch.ride - done);
+        for (let x = 0; x < length;) {
+          const v = Math.max(
+            0.5,
+            Math.min(
+              stretch.cruise,
+              Math.sqrt(2 * ACCELERATION * x),
+              Math.sqrt(2 * ACCELERATION * (length - x)),
+            ),
+          );
+          seconds.push({ speed: Math.min(v, length - x), walked: false });
+          x += v;
+        }
+        for (let t = 0; t < (stretch.dwellS ?? 0) && done + leg < stretch.ride; t++)
+          seconds.push({ speed: 0, walked: false });
+      }
+    }
+  }
+  return seconds;
+}
+
+function generatePlan(testCase: PlanCase, seed: number) {
+  const random = prng(seed);
+  const { noise } = testCase;
+  const rho = Math.exp(-1 / noise.tauS);
+  const innovation = Math.sqrt(1 - rho * rho);
+  let driftE = 0;
+  let driftN = 0;
+  let s = 0;
+  let truthKm = 0;
+  let rideKm = 0;
+  const fixes: Location[] = [];
+  const every = testCase.every ?? 1;
+  profile(testCase.plan).forEach(({ speed, walked }, t) => {
+    const before = curved(s);
+    s += speed;
+    const [east, north] = curved(s);
+    const step = Math.hypot(east - before[0], north - before[1]) / 1000;
+    if (walked) truthKm += step;
+    else rideKm += step;
+    driftE = driftE * rho + noise.driftM * innovation * gaussian(random);
+    driftN = driftN * rho + noise.driftM * innovation * gaussian(random);
+    if (t % every !== 0) return;
+    const seen = toLatLng(
+      east + driftE + noise.whiteM * gaussian(random),
+      north + driftN + noise.whiteM * gaussian(random),
+    );
+    const accuracy = testCase.reported ?? 1.5 * Math.hypot(noise.driftM, noise.whiteM);
+    const reported = noise.speed ? Math.max(0, speed + 0.3 * gaussian(random)) : undefined;
+    fixes.push({ coords: { ...seen, accuracy, speed: reported }, timestamp: START_TIME + t * 1000 });
+  });
+  return { fixes, truthKm, rideKm };
+}
+
+const GOOD: Noise = { driftM: 3, tauS: 60, whiteM: 0.3 };
+const CLEAN: Noise = { driftM: 2, tauS: 60, whiteM: 0.3 };
+const ON_FOOT = (km: number, pace = 1.4): Stretch => ({ walk: km * 1000, pace });
+const around = (ride: Stretch): Stretch[] => [ON_FOOT(1.5), ride, ON_FOOT(1.5)];
+const BUS_40: Stretch = { ride: 3000, cruise: 11.1, stopEvery: 500, dwellS: 25 };
+const CITY_BUS: Stretch = { ride: 3000, cruise: 8, stopEvery: 300, dwellS: 20 };
+const TRAFFIC: Stretch = { ride: 3000, cruise: 7.5, stopEvery: 250, dwellS: 10 };
+const RIDE_GOAL: [number, number] = [-Infinity, 10];
+const SLOW_15: Noise = { driftM: 9, tauS: 60, whiteM: 3 };
+
+const PLAN_CASES: PlanCase[] = [
+  { name: 'clean, winding', plan: [ON_FOOT(4)], noise: CLEAN, goal: [-1, 1] },
+  { name: 'clean, speed reported', plan: [ON_FOOT(4)], noise: { ...CLEAN, speed: true }, goal: [-1, 1] },
+  {
+    name: 'bus 40 km/h, stops 500 m, 3 min wait',
+    plan: [ON_FOOT(1.5), { wait: 180 }, BUS_40, ON_FOOT(1.5)],
+    noise: GOOD,
+    goal: RIDE_GOAL,
+  },
+  {
+    name: 'the same, speed reported',
+    plan: [ON_FOOT(1.5), { wait: 180 }, BUS_40, ON_FOOT(1.5)],
+    noise: { ...GOOD, speed: true },
+    goal: RIDE_GOAL,
+  },
+  { name: 'city bus 29 km/h, stops 300 m', plan: around(CITY_BUS), noise: GOOD, goal: RIDE_GOAL },
+  { name: 'bus in traffic, 18 km/h overall', plan: around(TRAFFIC), noise: GOOD, goal: RIDE_GOAL },
+  {
+    name: 'car 12 m/s after a 2 min wait',
+    plan: [ON_FOOT(1.5), { wait: 120 }, { ride: 3000, cruise: 12 }, ON_FOOT(1.5)],
+    noise: GOOD,
+    goal: RIDE_GOAL,
+  },
+  {
+    name: 'bicycle 23 km/h, lights every 800 m',
+    plan: around({ ride: 3000, cruise: 6.5, stopEvery: 800, dwellS: 30 }),
+    noise: GOOD,
+    goal: RIDE_GOAL,
+  },
+  { name: 'bicycle 21 km/h', plan: around({ ride: 3000, cruise: 5.8 }), noise: GOOD, goal: RIDE_GOAL },
+  { name: 'city bus, a fix per 10 s', plan: around(CITY_BUS), noise: GOOD, every: 10, goal: RIDE_GOAL },
+  {
+    name: 'slow 0.9 m/s, 15 m reported, exact',
+    plan: [ON_FOOT(3, 0.9)],
+    noise: { driftM: 0, tauS: 60, whiteM: 0 },
+    reported: 15,
+    goal: [-3, 3],
+  },
+  { name: 'slow 0.9 m/s, 15 m accuracy', plan: [ON_FOOT(3, 0.9)], noise: SLOW_15, goal: [-3, 3] },
+  {
+    name: 'slow 0.9 m/s, 20 m accuracy',
+    plan: [ON_FOOT(3, 0.9)],
+    noise: { ...SLOW_15, driftM: 12 },
+    goal: [-3, 3],
+  },
+  { name: 'jogger 3.5 m/s', plan: [ON_FOOT(5, 3.5)], noise: GOOD, goal: [-3, 3] },
+  { name: 'runner 5.5 m/s', plan: [ON_FOOT(5, 5.5)], noise: GOOD, goal: [-3, 3] },
+  {
+    name: 'runner 5.5 m/s, speed reported',
+    plan: [ON_FOOT(5, 5.5)],
+    noise: { ...GOOD, speed: true },
+    goal: [-3, 3],
+  },
+  { name: 'walk, a fix per 5 s', plan: [ON_FOOT(4)], noise: GOOD, every: 5, goal: [-3, 3] },
+  { name: 'walk, a fix per 10 s', plan: [ON_FOOT(4)], noise: GOOD, every: 10, goal: [-3, 3] },
+];
+
+const planRows: string[][] = [];
+let planFailures = 0;
+for (const testCase of PLAN_CASES) {
+  let truth = 0;
+  let ride = 0;
+  let web = 0;
+  let native = 0;
+  let worstLow = Infinity;
+  let worstHigh = -Infinity;
+  for (const seed of SEEDS) {
+    const { fixes, truthKm, rideKm } = generatePlan(testCase, seed);
+    const webKm = summedKm(filtered(fixes));
+    const nativeKm = summedKm(filtered(distanceFiltered(fixes)));
+    truth += truthKm / SEEDS.length;
+    ride += rideKm / SEEDS.length;
+    web += webKm / SEEDS.length;
+    native += nativeKm / SEEDS.length;
+    const base = rideKm > 0 ? rideKm : truthKm;
+    for (const km of [webKm, nativeKm]) {
+      const error = ((km - truthKm) / base) * 100;
+      worstLow = Math.min(worstLow, error);
+      worstHigh = Math.max(worstHigh, error);
+    }
+  }
+  const base = ride > 0 ? ride : truth;
+  const [low, high] = testCase.goal;
+  const ok = worstLow >= low && worstHigh <= high;
+  if (!ok) planFailures += 1;
+  planRows.push([
+    testCase.name,
+    truth.toFixed(3),
+    ride.toFixed(3),
+    web.toFixed(3),
+    signed(((web - truth) / base) * 100),
+    native.toFixed(3),
+    signed(((native - truth) / base) * 100),
+    `${signed(worstLow)} … ${signed(worstHigh)}`,
+    `${Number.isFinite(low) ? signed(low) : '…'} … ${signed(high)}`,
+    ok ? 'ok' : 'MISS',
+  ]);
+}
+
+const planHeader = [
+  'case',
+  'walked km',
+  'ride km',
+  'web km',
+  'web %',
+  'after 10 m km',
+  'after 10 m %',
+  'seeds %',
+  'goal %',
+  '',
+];
+console.log(
+  `\nWinding path, mean of ${SEEDS.length} seeds; "%" is of the ride's length where there is a ride, else of the walked distance:\n`,
+);
+printTable(planHeader, planRows);
+console.log(planFailures === 0 ? 'All cases meet their goal.' : `${planFailures} case(s) miss their goal.`);

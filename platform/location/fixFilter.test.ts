@@ -129,6 +129,35 @@ describe('FixFilter', () => {
     expect(run(withSpeed).metres).toBeGreaterThan(225);
   });
 
+  it('does not take steady walking at 0.9 m/s with 10 to 20 m reported accuracy for standing', () => {
+    // Round a circle of 100 m radius, exact positions, the phone reporting a coarse accuracy.
+    const circle = (accuracy: number) =>
+      Array.from({ length: 601 }, (_, t) => {
+        const angle = (t * 0.9) / 100;
+        return fix(100 * Math.sin(angle), 100 - 100 * Math.cos(angle), t, accuracy);
+      });
+    for (const accuracy of [10, 15, 20]) {
+      const { metres } = run(circle(accuracy));
+      // The last metres, under the step of two accuracies, wait for the next fix.
+      expect(metres).toBeGreaterThan(540 * 0.99 - 2 * accuracy);
+      expect(metres).toBeLessThanOrEqual(540.01);
+    }
+  });
+
+  it('marks the fix after a ride that slowed down as after a ride, without counting the ride', () => {
+    const before = walkNorth(72); // 100 m
+    // A bus: 40 s at 11 m/s, braking, then standing at a stop.
+    const ride = Array.from({ length: 40 }, (_, i) => fix(100 + (i + 1) * 11, 0, 72 + i));
+    const brake = [fix(100 + 440 + 4, 0, 112), fix(100 + 440 + 6, 0, 113)];
+    const after = walkNorth(60, { north0: 100 + 446, t0: 114 });
+    const { metres, kept } = run([...before, ...ride, ...brake, ...after]);
+    const landed = kept.find((k) => k.afterRide);
+    expect(landed?.segmentStart).toBe(true);
+    expect(landed?.coords.latitude).toBeGreaterThan(fix(500, 0, 0).coords.latitude);
+    // The walks before and after, and the first metres of the ride at most.
+    expect(metres).toBeLessThan(100 + 84 + 25);
+  });
+
   it('counts the walk after a stop from where the walker stood', () => {
     const walk = walkNorth(36); // 49 m
     const stand = Array.from({ length: 300 }, (_, i) => fix(49 + (i % 3) - 1, (i % 2) * 2, 36 + i));

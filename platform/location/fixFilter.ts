@@ -21,8 +21,12 @@ export interface FixFilterOptions {
    */
   reanchorFixes: number;
   reanchorS: number;
-  /** Seconds: "a while ago", the look back that tells standing from walking. */
+  /**
+   * Seconds: "a while ago", the look back that tells standing from walking; longer for coarse
+   * fixes, so that a walker at `slowPaceMps` covers the `movedBy` accuracies within it.
+   */
   restWindowS: number;
+  slowPaceMps: number;
   /** Metres per second: a reported speed under this is standing still. */
   restSpeedMps: number;
   /** Accuracy assumed for a fix that reports none. */
@@ -35,7 +39,7 @@ export interface FixFilterOptions {
    * Walking means this many accuracies, and 2.5 times `minMoveM` at least (0.8 m/s over the rest
    * window), away from where the fix was a while ago. A walker slower than that counts as
    * standing: their fixes are kept further apart, which also keeps the noise of slow fixes from
-   * adding up, and their distance is counted all the same.
+   * adding up, and their distance is counted all the same, less the corners cut.
    */
   movedBy: number;
 }
@@ -47,9 +51,10 @@ export const DEFAULT_FIX_FILTER_OPTIONS: FixFilterOptions = {
   reanchorFixes: 3,
   reanchorS: 20,
   restWindowS: 30,
+  slowPaceMps: 0.75,
   restSpeedMps: 0.3,
   assumedAccuracyM: 10,
-  moveGate: 1,
+  moveGate: 2,
   restGate: 3,
   movedBy: 3,
 };
@@ -60,8 +65,8 @@ export const INACCURATE_FIX: LocationError = {
   message: 'The position is not accurate enough',
 };
 
-// Bounds the look back when fixes carry no time.
-const MAX_RECENT = 120;
+// Bounds the look back when fixes carry no time, and at one fix a second.
+const MAX_RECENT = 400;
 
 /** The filter the device adapters use: the build's thresholds, the tracking distance filter. */
 export function deviceFixFilter(
@@ -93,6 +98,8 @@ export class FixFilter {
   private recent: Location[] = [];
   /** Too-fast fixes in a row since the last plausible one. */
   private suspects: Location[] = [];
+  /** The first and the number of fixes refused as too fast since the last plausible one. */
+  private refused: { first: Location; count: number } | null = null;
 
   constructor(options: Partial<FixFilterOptions> = {}) {
     this.options = { ...DEFAULT_FIX_FILTER_OPTIONS, ...options };
@@ -104,6 +111,7 @@ export class FixFilter {
     this.last = null;
     this.recent = [];
     this.suspects = [];
+    this.refused = null;
   }
 
   /** True when the fix reports no accuracy, or one no worse than the threshold. */
@@ -119,11 +127,25 @@ export class FixFilter {
   next(fix: Location): Location[] {
     if (!this.isAccurate(fix)) return [];
     if (!this.anchor || !this.last) return [this.keep(fix, true)];
-    if (this.tooFast(this.last, fix) || this.tooFastOverWindow(fix)) return this.suspect(fix);
+    if (this.tooFast(this.last, fix) || this.tooFastOverWindow(fix)) {
+      this.refused = { first: this.refused?.first ?? fix, count: (this.refused?.count ?? 0) + 1 };
+      return this.suspect(fix);
+    }
+    const rode = this.rodeUntil(fix);
     this.suspects = [];
+    this.refused = null;
     this.remember(fix);
     if (metres(this.anchor, fix) < this.gate(fix)) return [];
-    return [this.keep(fix, false)];
+    const kept = this.keep(fix, false);
+    // A ride that slowed down (a stop, lights) lands here: its way is not a walker's.
+    return [rode ? { ...kept, segmentStart: true, afterRide: true } : kept];
+  }
+
+  /** True when fixes too fast for a walker came, for a while, between the last plausible one and `fix`. */
+  private rodeUntil(fix: Location): boolean {
+    const { reanchorFixes, reanchorS } = this.options;
+    if (!this.refused || this.refused.count < reanchorFixes) return false;
+    return seconds(this.refused.first, fix) >= reanchorS / 2;
   }
 
   private accuracy(fix: Location): number {
@@ -162,7 +184,7 @@ export class FixFilter {
     // The walker is elsewhere now: start over at the first of those fixes, without the jump.
     const [first, ...rest] = this.suspects;
     this.reset();
-    const out: Location[] = [{ ...this.keep(first, true), segmentStart: true }];
+    const out: Location[] = [{ ...this.keep(first, true), segmentStart: true, afterRide: true }];
     for (const later of rest) out.push(...this.next(later));
     return out;
   }
@@ -181,8 +203,8 @@ export class FixFilter {
   private remember(fix: Location): void {
     this.last = fix;
     this.recent.push(fix);
-    // Keep one fix at least a window old, as the "a while ago" reference.
-    const window = this.options.restWindowS;
+    // Keep one fix at least the longest window old, as the "a while ago" reference.
+    const window = this.restWindow(this.options.maxAccuracyM);
     while (
       this.recent.length > MAX_RECENT ||
       (this.recent.length > 2 && seconds(this.recent[1], fix) >= window)
@@ -190,22 +212,37 @@ export class FixFilter {
       this.recent.shift();
   }
 
-  /** The newest plausible fix at least a rest window before this one, if any. */
-  private aWhileAgo(fix: Location): Location | null {
+  /** Seconds to look back for a fix of this accuracy. */
+  private restWindow(accuracy: number): number {
+    const { restWindowS, movedBy, slowPaceMps } = this.options;
+    return Math.max(restWindowS, (movedBy * accuracy) / slowPaceMps);
+  }
+
+  /** The newest plausible fix at least `window` seconds before this one, if any. */
+  private before(fix: Location, window: number): Location | null {
     for (let i = this.recent.length - 1; i >= 0; i--) {
-      if (seconds(this.recent[i], fix) >= this.options.restWindowS) return this.recent[i];
+      if (seconds(this.recent[i], fix) >= window) return this.recent[i];
     }
     return null;
   }
 
+  /**
+   * Standing, unless the fix moved away from where it was over the look back for its accuracy
+   * and, at that pace, over the plain rest window too (which tells a stop sooner).
+   */
   private resting(fix: Location): boolean {
     const speed = fix.coords.speed;
     if (speed !== undefined && Number.isFinite(speed) && speed >= 0 && speed < this.options.restSpeedMps)
       return true;
-    const before = this.aWhileAgo(fix);
-    if (!before) return false;
-    const { minMoveM, movedBy } = this.options;
-    return metres(before, fix) < Math.max(2.5 * minMoveM, movedBy * this.accuracy(fix));
+    const { minMoveM, movedBy, restWindowS } = this.options;
+    const accuracy = this.accuracy(fix);
+    const window = this.restWindow(accuracy);
+    const far = movedBy * accuracy;
+    const long = this.before(fix, window);
+    if (long && metres(long, fix) < far) return true;
+    const short = window > restWindowS ? this.before(fix, restWindowS) : long;
+    if (!short) return false;
+    return metres(short, fix) < Math.max(2.5 * minMoveM, (far * restWindowS) / window);
   }
 
   /** Metres from the last kept fix at which this fix counts as a move. */

@@ -59,6 +59,8 @@ export interface Location {
    * segments): no distance is counted from the position before.
    */
   segmentStart?: boolean;
+  /** With `segmentStart`: the fixes since the position before were too fast for a walker. */
+  afterRide?: boolean;
 }
 
 export interface LocationError {
