@@ -3,6 +3,7 @@
 // through a mail with a one-time link. Failures carry the codes the Firebase SDK uses.
 import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto';
 import type { AdditionalUserInfo, BackendUser, UserCredential } from '../core/accounts/users';
+import { isRecentSignIn } from '../core/accounts/accountDeletion';
 import { generateId } from '../core/documents/documentOps';
 import type { Db } from './db';
 import type { Inbox } from './inbox';
@@ -132,6 +133,15 @@ export interface Accounts {
   refresh(refreshToken: unknown): SignedIn;
   signOut(token: unknown): void;
   user(uid: string): BackendUser | null;
+  /**
+   * The account's holder proves it again (its password, or a new identity token of its provider):
+   * a new token of the same session that counts as a sign-in just now.
+   */
+  reauthenticate(token: unknown, proof: Record<string, unknown>): Promise<SignedIn>;
+  /** The account behind a token from a sign-in at most `RECENT_SIGN_IN_SECONDS` ago, or null. */
+  recentlySignedIn(token: unknown): string | null;
+  /** Removes the account, its sessions and reset codes (inside the caller's transaction). */
+  remove(uid: string): void;
 }
 
 export function createAccounts(
@@ -180,17 +190,27 @@ export function createAccounts(
     };
   }
 
-  function sessionToken(uid: string, sid: string): string {
+  /** `signedIn`: the token comes from a sign-in just now (it carries `auth_time`, as on Firebase). */
+  function sessionToken(uid: string, sid: string, signedIn = false): string {
     const iat = Math.floor(Date.now() / 1000);
-    return signer.sign({ typ: 'session', uid, sid, iat, exp: iat + tokenLifetimeSeconds });
+    return signer.sign({
+      typ: 'session',
+      uid,
+      sid,
+      iat,
+      exp: iat + tokenLifetimeSeconds,
+      ...(signedIn ? { auth_time: iat } : {}),
+    });
   }
+
+  const deleteAccountRow = db.prepare('DELETE FROM accounts WHERE uid = ?');
 
   function startSession(row: AccountRow, info: AdditionalUserInfo): SignedIn {
     const sid = randomBytes(18).toString('base64url');
     insertSession.run(sid, row.uid, new Date().toISOString());
     const refreshToken = signer.sign({ typ: 'refresh', uid: row.uid, sid });
     return {
-      token: sessionToken(row.uid, sid),
+      token: sessionToken(row.uid, sid, true),
       expiresIn: tokenLifetimeSeconds,
       refreshToken,
       user: toUser(row),
@@ -216,7 +236,7 @@ export function createAccounts(
     return row && row.expires_at > Date.now() ? { uid: row.uid } : null;
   }
 
-  return {
+  const accounts: Accounts = {
     async signUp(email, password) {
       const address = checkEmail(email);
       const secret = checkPassword(password);
@@ -437,5 +457,51 @@ export function createAccounts(
       const row = byUid.get(uid) as AccountRow | undefined;
       return row ? toUser(row) : null;
     },
+
+    async reauthenticate(token, proof) {
+      const session = accounts.verifySession(token);
+      const row = session && (byUid.get(session.uid) as AccountRow | undefined);
+      if (!session || !row) {
+        throw new HttpError(401, 'auth/user-token-expired', 'The session has ended; sign in again.');
+      }
+      if (row.provider_id === 'password') {
+        const attempt = throttle.begin(row.email ?? row.uid, '');
+        if (!(await passwordMatches(checkPassword(proof.password), row.password_hash))) {
+          attempt.failed();
+          throw authError('auth/wrong-password', 'The password is invalid.');
+        }
+        attempt.succeeded();
+      } else {
+        const claims = signer.verify(proof.providerId === 'facebook.com' ? proof.accessToken : proof.idToken);
+        if (
+          !claims ||
+          claims.typ !== 'identity' ||
+          claims.provider !== row.provider_id ||
+          claims.sub !== row.provider_uid
+        ) {
+          throw authError('auth/user-mismatch', 'The credential is not for the signed-in account.');
+        }
+      }
+      return {
+        token: sessionToken(row.uid, session.sid, true),
+        expiresIn: tokenLifetimeSeconds,
+        refreshToken: signer.sign({ typ: 'refresh', uid: row.uid, sid: session.sid }),
+        user: toUser(row),
+        additionalUserInfo: null,
+      };
+    },
+
+    recentlySignedIn(token) {
+      const session = accounts.verifySession(token);
+      if (!session) return null;
+      return isRecentSignIn(signer.verify(token)?.auth_time, Date.now()) ? session.uid : null;
+    },
+
+    remove(uid) {
+      deleteSessionsOf.run(uid);
+      deleteResetsOf.run(uid);
+      deleteAccountRow.run(uid);
+    },
   };
+  return accounts;
 }

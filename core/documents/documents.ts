@@ -68,6 +68,11 @@ export interface AchievementDocument {
   current_stage: number;
   stage_to_unlock: number;
   achievements: AchievementEntry[];
+  /**
+   * When the walker deleted their account (ISO time): the unlocks stay, so a reserved number can
+   * still be checked, but nothing says whose they were.
+   */
+  deleted_at?: string;
 }
 
 export interface StageThresholds {

@@ -1,6 +1,7 @@
 // The organisers' register of unlocks: every unlock with its stage, reserved number, date, the
 // participant's name and e-mail, redemption and mail status; searched, paged, exported as CSV,
 // and used to verify a prize claim. Pure: both backends load the documents and call these.
+import { DELETED_WALKER } from '../accounts/accountDeletion';
 import type { AchievementDocument, UserProfile } from '../documents/documents';
 import type { OutboxMailStatus } from '../mail/mailOutbox';
 
@@ -54,8 +55,10 @@ export function buildRegister(
 ): UnlockRow[] {
   const rows: UnlockRow[] = [];
   for (const { uid, profile, accountEmail, achievements } of participants) {
-    const name = [profile?.name, profile?.surname].filter(Boolean).join(' ');
-    const email = profile?.email || accountEmail || '';
+    // A deleted account's unlocks stay checkable by number, but say nothing of whose they were.
+    const deleted = typeof achievements?.deleted_at === 'string';
+    const name = deleted ? DELETED_WALKER : [profile?.name, profile?.surname].filter(Boolean).join(' ');
+    const email = deleted ? '' : profile?.email || accountEmail || '';
     for (const entry of achievements?.achievements ?? []) {
       const number = typeof entry.unique_email_id === 'number' ? entry.unique_email_id : null;
       rows.push({

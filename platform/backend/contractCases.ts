@@ -106,7 +106,12 @@ const stage = (n: number) => ({
 });
 
 export type ContractSection =
-  'accounts' | 'documents' | 'transactions, function' | 'remote config' | 'access';
+  | 'accounts'
+  | 'documents'
+  | 'transactions, function'
+  | 'remote config'
+  | 'access'
+  | 'account deletion';
 
 /**
  * `only` runs some sections: the Firebase emulator run has no Remote Config (and, on a machine
@@ -492,6 +497,58 @@ export function describeBackendContract(
         const anonymous = await harness.client();
         await expectCode(anonymous.firestore.doc('prizes/stages').get(), 'permission-denied');
         await expectCode(anonymous.firestore.collection('walks').add(walk('x', 3)), 'permission-denied');
+      });
+    });
+
+    section('account deletion', () => {
+      const deleteAccount = (client: Backend) =>
+        client.functions.httpsCallable<{ deleted: boolean }>('deleteAccount', 'europe-west1')();
+
+      it('takes the password again, and only the right one', async () => {
+        await expectCode(
+          backend.auth.reauthenticate({ providerId: 'password', password: 'not-it' }),
+          'auth/wrong-password',
+        );
+        await expect(
+          backend.auth.reauthenticate({ providerId: 'password', password: 'secret1' }),
+        ).resolves.toBeUndefined();
+        expect(backend.auth.currentUser?.uid).toBe(uid);
+      });
+
+      it("takes a provider's sign-in again only for the same account", async () => {
+        const social = await harness.client();
+        const address = uniqueEmail('social');
+        const idToken = await harness.socialToken('google.com', { email: address, given_name: 'Ida' });
+        await social.auth.signInWithCredential({ providerId: 'google.com', idToken });
+        const someoneElse = await harness.socialToken('google.com', { email: uniqueEmail('x') });
+        await expectCode(
+          social.auth.reauthenticate({ providerId: 'google.com', idToken: someoneElse }),
+          'auth/user-mismatch',
+        );
+        const again = await harness.socialToken('google.com', { email: address, given_name: 'Ida' });
+        await social.auth.reauthenticate({ providerId: 'google.com', idToken: again });
+        await expect(deleteAccount(social)).resolves.toEqual({ data: { deleted: true } });
+      });
+
+      it('deletes the account, its profile and walks; the address registers again as new', async () => {
+        await backend.firestore.doc(`users/${uid}`).set({ userid: uid, email, name: 'Ada' });
+        await backend.firestore.collection('walks').add(walk(uid, 3));
+        await backend.auth.reauthenticate({ providerId: 'password', password: 'secret1' });
+        await expect(deleteAccount(backend)).resolves.toEqual({ data: { deleted: true } });
+        await backend.auth.signOut();
+
+        const again = await harness.client();
+        await expectCode(again.auth.signInWithEmailAndPassword(email, 'secret1'), 'auth/user-not-found');
+        const fresh = await again.auth.createUserWithEmailAndPassword(email, 'secret2');
+        expect(fresh.additionalUserInfo?.isNewUser).toBe(true);
+        expect(fresh.user.uid).not.toBe(uid);
+        expect((await again.firestore.doc(`users/${fresh.user.uid}`).get()).exists).toBe(false);
+        const walks = await again.firestore.collection('walks').where('userid', '==', fresh.user.uid).get();
+        expect(walks.size).toBe(0);
+      });
+
+      it('refuses without a session', async () => {
+        await expectCode(deleteAccount(await harness.client()), 'functions/unauthenticated');
       });
     });
   });

@@ -55,7 +55,14 @@ import {
 } from '../../core/achievement/stageUnlock';
 import { DEFAULT_WALK_LIMITS } from '../../core/walks/walkValidation';
 import { stageTotals, totalsOfWalks } from '../../core/walks/walkTotals';
-import { STAGES_PATH } from '../../core/documents/documents';
+import { STAGES_PATH, type AchievementDocument } from '../../core/documents/documents';
+import {
+  DELETE_ACCOUNT_FUNCTION,
+  REQUIRES_RECENT_LOGIN,
+  forgottenAchievements,
+  forgottenMail,
+  isRecentSignIn,
+} from '../../core/accounts/accountDeletion';
 
 const LOCAL_MAIL_SETTINGS = { ...LOCAL_MAIL_DEFAULTS };
 
@@ -126,6 +133,8 @@ export interface FakeBackend extends Backend {
 
 interface Account {
   uid: string;
+  /** When the account last signed in or proved itself again (ms): a deletion needs it recent. */
+  signedInAt?: number;
   email: string | null;
   password: string | null;
   providerId: string;
@@ -233,6 +242,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
     function signIn(account: Account, info: AdditionalUserInfo): UserCredential {
       const changed = current?.uid !== account.uid;
       current = account;
+      account.signedInAt = now().getTime();
       if (changed) notifyAuth();
       return { user: toUser(account), additionalUserInfo: info };
     }
@@ -332,6 +342,22 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
           displayName: name || null,
         });
         return signIn(account, info(true));
+      },
+      async reauthenticate(proof) {
+        await gate('auth.reauthenticate');
+        if (!current) throw new BackendError('auth/user-token-expired');
+        if (proof.providerId === 'password') {
+          if (current.password === null || current.password !== proof.password)
+            throw new BackendError('auth/wrong-password');
+        } else {
+          const profile = decodeSocial(proof);
+          if (
+            proof.providerId !== current.providerId ||
+            (profile.sub ?? profile.email) !== current.providerUid
+          )
+            throw new BackendError('auth/user-mismatch');
+        }
+        current.signedInAt = now().getTime();
       },
       async sendPasswordResetEmail(email) {
         await gate('auth.sendPasswordResetEmail');
@@ -651,6 +677,9 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
           if (region === FUNCTIONS_REGION && name === CHECK_STAGES_FUNCTION) {
             return { data: checkStages(data) as T };
           }
+          if (region === FUNCTIONS_REGION && name === DELETE_ACCOUNT_FUNCTION) {
+            return { data: deleteAccount() as T };
+          }
           if (name !== TOTAL_DISTANCE_FUNCTION || region !== FUNCTIONS_REGION) {
             throw new BackendError('functions/not-found', `No function ${name} in ${region}`);
           }
@@ -663,6 +692,42 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
         };
       },
     };
+
+    /** The account, its profile, walks and totals go; its unlocks stay as a deleted walker's. */
+    function deleteAccount(): { deleted: true } {
+      if (!current) throw new BackendError('functions/unauthenticated', 'A signed-in user is required');
+      const instant = now();
+      if (!isRecentSignIn((current.signedInAt ?? 0) / 1000, instant.getTime()))
+        throw new BackendError(REQUIRES_RECENT_LOGIN);
+      const uid = current.uid;
+      for (const [path, entry] of [...docs]) {
+        if (
+          path === `users/${uid}` ||
+          path === `walkTotals/${uid}` ||
+          (path.startsWith('walks/') && entry.data.userid === uid)
+        )
+          docs.delete(path);
+      }
+      const achievement = stored(`achievement/${uid}`);
+      if (achievement) {
+        commit([
+          {
+            path: `achievement/${uid}`,
+            data: forgottenAchievements(
+              achievement as unknown as AchievementDocument,
+              instant,
+            ) as unknown as DocumentData,
+          },
+        ]);
+      }
+      outbox.forEach((mail, index) => {
+        if (mail.uid === uid) outbox[index] = forgottenMail(mail, instant);
+      });
+      accounts.delete(uid);
+      current = null;
+      notifyAuth();
+      return { deleted: true };
+    }
 
     /** The backend's stage check, as both real backends run it, in one synchronous step. */
     function checkStages(data: unknown): StageCheckResult {

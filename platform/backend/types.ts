@@ -32,6 +32,9 @@ export type SocialCredential =
   | { providerId: 'facebook.com'; accessToken: string }
   | { providerId: 'facebook.com'; idToken: string; rawNonce: string };
 
+/** What proves again that the signed-in walker holds the account: its password, or its provider's sign-in. */
+export type AccountProof = { providerId: 'password'; password: string } | SocialCredential;
+
 export type Unsubscribe = () => void;
 
 export interface BackendAuth {
@@ -53,6 +56,14 @@ export interface BackendAuth {
   signInWithProvider?(providerId: SocialCredential['providerId']): Promise<UserCredential>;
   /** The sign-in a redirect brought back, once; null when there is none. */
   completeProviderRedirect?(): Promise<UserCredential | null>;
+  /**
+   * Proves again that the signed-in walker holds the account, which makes the session a sign-in
+   * just now (deleting the account asks for one). Fails with "auth/wrong-password" or
+   * "auth/user-mismatch" when the proof is not the account's.
+   */
+  reauthenticate(proof: AccountProof): Promise<void>;
+  /** Where the backend runs the provider's own page (see `signInWithProvider`): the proof through it. */
+  reauthenticateWithProvider?(providerId: SocialCredential['providerId']): Promise<void>;
 }
 
 /** The code of a provider sign-in that left the page for the provider's (see `signInWithProvider`). */

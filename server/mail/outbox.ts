@@ -98,16 +98,21 @@ export interface MailOutbox {
   save(mail: OutboxMail): void;
   /** Puts a mail back to pending, due now (a resend); false for an unknown key. */
   resend(key: string, now: Date): boolean;
+  /** Writes every field of a recorded mail (its address and body too). */
+  replace(mail: OutboxMail): void;
 }
 
 export function createMailOutbox(db: Db): MailOutbox {
   db.exec(SCHEMA);
-  const insert = db.prepare(
-    `INSERT OR IGNORE INTO mail_outbox (key, uid, kind, stage, number, recipient, body, status, attempts,
+  const write = (conflict: 'IGNORE' | 'REPLACE') =>
+    db.prepare(
+      `INSERT OR ${conflict} INTO mail_outbox (key, uid, kind, stage, number, recipient, body, status, attempts,
        last_error, created_at, updated_at, sent_at, next_attempt_at)
      VALUES (@key, @uid, @kind, @stage, @number, @recipient, @body, @status, @attempts, @last_error,
        @created_at, @updated_at, @sent_at, @next_attempt_at)`,
-  );
+    );
+  const insert = write('IGNORE');
+  const replace = write('REPLACE');
   const update = db.prepare(
     `UPDATE mail_outbox SET status = @status, attempts = @attempts, last_error = @last_error,
        updated_at = @updated_at, sent_at = @sent_at, next_attempt_at = @next_attempt_at WHERE key = @key`,
@@ -150,5 +155,8 @@ export function createMailOutbox(db: Db): MailOutbox {
       update.run(toRow(mail));
     },
     resend: (key, now) => resend.run(now.getTime(), now.toISOString(), key).changes === 1,
+    replace(mail) {
+      replace.run(toRow(mail));
+    },
   };
 }

@@ -57,6 +57,13 @@ export function registerAuthRoutes(app: RouteTable, ctx: ServerContext): void {
   );
 
   app.post(
+    '/api/auth/reauthenticate',
+    async (request) =>
+      json(200, await ctx.accounts.reauthenticate(bearerToken(request), parseJsonBody(request))),
+    limits,
+  );
+
+  app.post(
     '/api/auth/signOut',
     (request) => {
       ctx.accounts.signOut(bearerToken(request));

@@ -1,6 +1,9 @@
-// The callable functions (the community total, the stage check) and the remote settings.
+// The callable functions (the community total, the stage check, account deletion, the console's)
+// and the remote settings.
 import { readFileSync } from 'node:fs';
+import { DELETE_ACCOUNT_FUNCTION } from '../../core/accounts/accountDeletion';
 import { CHECK_STAGES_FUNCTION } from '../../core/achievement/stageUnlock';
+import { createAccountDeletion } from '../accountDeletion';
 import { bearerToken, errorResponse, json, parseJsonBody, type RouteTable } from '../http';
 import type { ServerContext } from '../context';
 import { FUNCTIONS_REGION, TOTAL_DISTANCE_FUNCTION } from '../../core/contract';
@@ -16,6 +19,7 @@ export function readRemoteConfig(file: string): Record<string, number> {
 }
 
 export function registerFunctionRoutes(app: RouteTable, ctx: ServerContext, remoteConfigFile: string): void {
+  const deleteAccount = createAccountDeletion(ctx);
   app.post('/api/functions/call', (request) => {
     const { name, region, data } = parseJsonBody(request);
     if (region === FUNCTIONS_REGION && name === TOTAL_DISTANCE_FUNCTION) {
@@ -25,6 +29,9 @@ export function registerFunctionRoutes(app: RouteTable, ctx: ServerContext, remo
       const uid = ctx.verifyIdToken(bearerToken(request))?.uid;
       if (!uid) return errorResponse(401, 'functions/unauthenticated', 'A signed-in user is required');
       return json(200, { data: ctx.checkStages(uid, data) });
+    }
+    if (region === FUNCTIONS_REGION && name === DELETE_ACCOUNT_FUNCTION) {
+      return json(200, { data: deleteAccount(bearerToken(request)) });
     }
     if (region === FUNCTIONS_REGION && ctx.organiserConsole.handles(name)) {
       const uid = ctx.verifyIdToken(bearerToken(request))?.uid ?? null;

@@ -1,10 +1,12 @@
 import {
+  EmailAuthProvider,
   FacebookAuthProvider,
   GoogleAuthProvider,
   OAuthProvider,
   createUserWithEmailAndPassword,
   getAdditionalUserInfo,
   onAuthStateChanged,
+  reauthenticateWithCredential,
   sendPasswordResetEmail,
   signInWithCredential,
   signInWithEmailAndPassword,
@@ -122,6 +124,19 @@ export function createFirebaseAuthPort(auth: Auth): BackendAuth {
       ),
 
     sendPasswordResetEmail: (email) => translated(() => sendPasswordResetEmail(auth, email)),
+
+    reauthenticate: (proof) =>
+      withCodes(SIGN_IN_CODES, async () => {
+        const user = auth.currentUser;
+        if (!user) throw new BackendError('auth/user-token-expired', 'Nobody is signed in.');
+        const credential =
+          proof.providerId === 'password'
+            ? EmailAuthProvider.credential(user.email ?? '', proof.password)
+            : sdkCredential(proof);
+        await reauthenticateWithCredential(user, credential);
+        // The callable that needs the recent sign-in reads it from a token made now.
+        await user.getIdToken(true);
+      }),
 
     signOut: () => translated(() => signOut(auth)),
 

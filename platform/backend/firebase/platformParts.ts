@@ -11,7 +11,10 @@ export type FirebaseAuthFor = (app: FirebaseApp) => Auth;
 export type CreateRemoteConfigPort = (app: FirebaseApp) => BackendRemoteConfig;
 
 /** What the backend adds to its auth port for signing in on a provider's own page. */
-export type ProviderSignIn = Pick<BackendAuth, 'signInWithProvider' | 'completeProviderRedirect'>;
+export type ProviderSignIn = Pick<
+  BackendAuth,
+  'signInWithProvider' | 'completeProviderRedirect' | 'reauthenticateWithProvider'
+>;
 
 /** The provider sign-in of the platform; `finish` turns the SDK's result into the port's. */
 export type CreateProviderSignIn = (

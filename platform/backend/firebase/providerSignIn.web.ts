@@ -4,6 +4,7 @@ import {
   FacebookAuthProvider,
   GoogleAuthProvider,
   getRedirectResult,
+  reauthenticateWithPopup,
   signInWithPopup,
   signInWithRedirect,
   type AuthProvider,
@@ -36,6 +37,16 @@ export const createProviderSignIn = ((auth, finish) => ({
       throw toBackendError(error);
     }
     throw new BackendError(PROVIDER_REDIRECT_STARTED, 'Signing in on the provider page');
+  },
+  async reauthenticateWithProvider(providerId) {
+    if (!auth.currentUser) throw new BackendError('auth/user-token-expired', 'Nobody is signed in.');
+    try {
+      const result = await reauthenticateWithPopup(auth.currentUser, providerFor(providerId));
+      // The callable that needs the recent sign-in reads it from a token made now.
+      await result.user.getIdToken(true);
+    } catch (error) {
+      throw toBackendError(error);
+    }
   },
   async completeProviderRedirect() {
     try {

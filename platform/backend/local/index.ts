@@ -286,6 +286,19 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       await ready;
       await request('/api/auth/sendPasswordResetEmail', { email });
     },
+    async reauthenticate(proof) {
+      await ready;
+      const current = session;
+      if (!current) throw new BackendError('auth/user-token-expired', 'Nobody is signed in.');
+      const result = await request<SignedInAnswer & UserCredential>('/api/auth/reauthenticate', proof);
+      if (session !== current) return;
+      await saveSession({
+        token: result.token,
+        refreshToken: result.refreshToken,
+        renewAt: renewalTime(now(), result.expiresIn),
+        user: result.user,
+      });
+    },
     async signOut() {
       await ready;
       if (!session) return;
