@@ -106,12 +106,7 @@ const stage = (n: number) => ({
 });
 
 export type ContractSection =
-  | 'accounts'
-  | 'documents'
-  | 'transactions, function'
-  | 'remote config'
-  | 'access'
-  | 'account deletion';
+  'accounts' | 'documents' | 'transactions, function' | 'remote config' | 'access' | 'account deletion';
 
 /**
  * `only` runs some sections: the Firebase emulator run has no Remote Config (and, on a machine
