@@ -1,8 +1,10 @@
 // Writing the stage document `prizes/stages` from the local backend's seed data. Pure apart from
 // the document it is given, so it is tested without a database.
+import { STAGE_THRESHOLDS } from '../core/achievement/stageThresholds';
+import { MAX_STAGE_POSITIONS } from '../core/organiser/stageEdit';
 
-/** Positions the security rules let the app raise counters at ("0" to "49"). */
-export const MAX_STAGES = 50;
+/** Positions a campaign may have ("0" to "49"), as the console allows. */
+export const MAX_STAGES = MAX_STAGE_POSITIONS;
 
 export interface StageDocumentTarget {
   /** Fails when the document exists already. */
@@ -28,7 +30,7 @@ export function stageSeedProblems(stages: unknown): string[] {
     if (typeof stage?.prize !== 'string') problems.push(`"${key}": prize must be a text`);
     if (!Number.isInteger(stage?.last_unique_id))
       problems.push(`"${key}": last_unique_id must be a whole number`);
-    for (const threshold of ['distance', 'time', 'frequency']) {
+    for (const { field: threshold } of STAGE_THRESHOLDS) {
       if (typeof achieve?.[threshold] !== 'number')
         problems.push(`"${key}": achieve.${threshold} must be a number`);
     }

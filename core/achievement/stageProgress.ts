@@ -4,6 +4,7 @@ import type { StageRecord } from '../documents/documents';
 import { orderedStages } from '../documents/documents';
 import { convertToMiles, toFixedDecimals } from '../units/units';
 import type { WalkTotals } from './stageSelection';
+import { STAGE_THRESHOLDS, storedThreshold, type ThresholdField } from './stageThresholds';
 
 export interface Progress {
   have: number;
@@ -24,24 +25,19 @@ export interface StageProgress {
   met: boolean;
 }
 
-function numberOr0(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
 function progress(have: number, need: number): Progress {
   return { have, need, share: need > 0 ? Math.min(1, Math.max(0, have / need)) : 1 };
 }
 
 export function stageProgress(record: StageRecord, totals: WalkTotals): StageProgress {
-  const distance = progress(totals.distance, numberOr0(record.achieve?.distance));
-  const time = progress(totals.time, numberOr0(record.achieve?.time));
-  const frequency = progress(totals.frequency, numberOr0(record.achieve?.frequency));
+  const each = {} as Record<ThresholdField, Progress>;
+  for (const { field } of STAGE_THRESHOLDS) {
+    each[field] = progress(totals[field], storedThreshold(record.achieve, field));
+  }
   return {
     stage: record.stage,
-    distance,
-    time,
-    frequency,
-    met: distance.have >= distance.need && time.have >= time.need && frequency.have >= frequency.need,
+    ...each,
+    met: STAGE_THRESHOLDS.every(({ field }) => each[field].have >= each[field].need),
   };
 }
 

@@ -2,15 +2,15 @@
 // around it only does the I/O (reservations, the write, the dispatches).
 import type { AchievementEntry, StageRecord, WalkRecord } from '../documents/documents';
 import { stagePositions } from '../documents/documents';
+import {
+  STAGE_THRESHOLDS,
+  storedThreshold,
+  thresholdFigures,
+  type ThresholdFigures,
+} from './stageThresholds';
 
-export interface WalkTotals {
-  /** Kilometres. */
-  distance: number;
-  /** Hours. */
-  time: number;
-  /** Number of walks. */
-  frequency: number;
-}
+/** A walker's figures in the thresholds' units: kilometres, hours, walks. */
+export type WalkTotals = ThresholdFigures;
 
 export interface StageToUnlock {
   /** The stage's field name in the stage document ("0", "1", ...), as a number. */
@@ -29,7 +29,7 @@ export function computeTotals(walks: readonly Pick<WalkRecord, 'distance' | 'dur
     distance += numberOr0(walk.distance);
     seconds += numberOr0(walk.duration);
   }
-  return { distance, time: seconds / 60 / 60, frequency: walks.length };
+  return thresholdFigures({ distance, duration: seconds, walks: walks.length });
 }
 
 function isStageRecord(value: unknown): value is StageRecord {
@@ -39,12 +39,7 @@ function isStageRecord(value: unknown): value is StageRecord {
 }
 
 export function meetsThresholds(totals: WalkTotals, record: StageRecord): boolean {
-  const { achieve } = record;
-  return (
-    totals.distance >= numberOr0(achieve.distance) &&
-    totals.frequency >= numberOr0(achieve.frequency) &&
-    totals.time >= numberOr0(achieve.time)
-  );
+  return STAGE_THRESHOLDS.every(({ field }) => totals[field] >= storedThreshold(record.achieve, field));
 }
 
 /**

@@ -7,6 +7,7 @@
 // of a stage is lower than the same threshold of the stage before it.
 import { stagePositions, type StageDocument, type StageRecord } from '../documents/documents';
 import { convertToMiles } from '../units/units';
+import { STAGE_THRESHOLDS } from '../achievement/stageThresholds';
 
 /** Positions the rules know ("0" to "49"). */
 export const MAX_STAGE_POSITIONS = 50;
@@ -35,13 +36,6 @@ function positive(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0;
 }
 
-const THRESHOLDS: [keyof StageRecord['achieve'], 'distanceKm' | 'hours' | 'walks', (n: number) => string][] =
-  [
-    ['distance', 'distanceKm', (n) => `${n} km`],
-    ['time', 'hours', (n) => `${n} h of walking`],
-    ['frequency', 'walks', (n) => `${n} walks`],
-  ];
-
 /** Each threshold against the stages on either side of the position. */
 function orderProblems(
   stageNumber: number,
@@ -50,8 +44,8 @@ function orderProblems(
   after?: StageRecord,
 ) {
   const problems: string[] = [];
-  for (const [field, key, text] of THRESHOLDS) {
-    const value = edit[key] as number;
+  for (const { field, editField, describe: text } of STAGE_THRESHOLDS) {
+    const value = edit[editField] as number;
     const lower = before?.achieve?.[field];
     const upper = after?.achieve?.[field];
     if (typeof lower === 'number' && value < lower)

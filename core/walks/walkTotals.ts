@@ -3,6 +3,7 @@
 // distance. A walk counts once, when it is stored: towards its walker's totals if it passes the
 // walk checks, towards the community's distance if its distance is one a walk can have.
 import type { WalkTotals } from '../achievement/stageSelection';
+import { thresholdFigures } from '../achievement/stageThresholds';
 import { walkProblem, type WalkLimits } from './walkValidation';
 
 /** `walkTotals`/{uid}: one walker's counted walks. Written by the backend alone. */
@@ -114,7 +115,7 @@ export function totalsOfWalks(
 
 /** What the stage rules compare: kilometres, hours and walks. */
 export function stageTotals(totals: Pick<KeptWalkTotals, 'distance' | 'duration' | 'walks'>): WalkTotals {
-  return { distance: totals.distance, time: totals.duration / 3600, frequency: totals.walks };
+  return thresholdFigures(totals);
 }
 
 /** The community total from its shards' documents. */
