@@ -40,6 +40,7 @@ import type { RetryPolicy } from '../core/mail/mailOutbox';
 import { createRedemptionMailer } from './redemptionMail';
 import { createStageCheck } from './stageCheck';
 import { backfillKeptTotals } from './keptTotals';
+import { createUnlockIndex } from './unlockIndex';
 import { registerResetRoutes } from './routes/reset';
 
 export const DEFAULT_REMOTE_CONFIG_FILE = path.join(__dirname, 'remote-config.json');
@@ -106,20 +107,30 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const builderSettings = mailBuilderSettings(mailSettings);
   let profileName = (_uid: string) => '';
-  // Walks stored before the totals were kept are counted once, before anyone is served.
+  const redemptionMailer = createRedemptionMailer({
+    outbox,
+    accountEmail,
+    profileName: (uid) => profileName(uid),
+    mailSettings: builderSettings,
+    mailQueued: () => mailDispatcher.kick(),
+  });
+  // The organisers' index of unlocks, written with each achievement document.
+  const unlocks = createUnlockIndex(db, {
+    accountEmail: (uid) => accounts.user(uid)?.email ?? null,
+    read: (docPath) => documents.read(docPath)?.data ?? null,
+  });
+  // Walks and unlocks stored before their figures were kept are counted once, before anyone is served.
   backfillKeptTotals(db, walkLimits);
   const documents = createDocumentStore(db, (changes) => live?.notify(changes), {
     accountQuotaBytes: options.accountQuotaBytes,
     emailOf: (uid) => accounts.user(uid)?.email ?? null,
     walkLimits,
-    withinWrite: createRedemptionMailer({
-      outbox,
-      accountEmail,
-      profileName: (uid) => profileName(uid),
-      mailSettings: builderSettings,
-      mailQueued: () => mailDispatcher.kick(),
-    }),
+    withinWrite: (changes) => {
+      redemptionMailer(changes);
+      unlocks.apply(changes);
+    },
   });
+  unlocks.backfill();
   profileName = (uid) => {
     const name = documents.read(`users/${uid}`)?.data.name;
     return typeof name === 'string' ? name : '';
@@ -172,7 +183,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     readDocument: (docPath) => documents.read(docPath)?.data ?? null,
     writeDocument: (docPath, data) => documents.adminSet(docPath, data),
   };
-  context.organiserConsole = createOrganiserConsole(context, organisers);
+  context.organiserConsole = createOrganiserConsole(context, organisers, unlocks);
 
   const { routeFaults } = options;
   const router = createRouter(options.staticDir, {

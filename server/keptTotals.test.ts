@@ -51,7 +51,7 @@ describe('kept totals', () => {
     const uid = 'seeded';
     server.context.writeDocument('walks/w1', { ...walkNorth(uid, 2, 1200), distance: 150 });
     server.context.writeDocument('walks/w2', { ...walkNorth(uid, 2, 1200), distance: 'far' });
-    expect(totalsOf(uid)).toBeNull();
+    expect(totalsOf(uid)).toEqual({ userid: uid, distance: 0, duration: 0, walks: 0 });
     expect(await community()).toBe(150);
     server.context.writeDocument('walks/w1', walkNorth(uid, 2, 1200));
     server.context.writeDocument('walks/w1', walkNorth(uid, 3, 1200));
@@ -86,12 +86,14 @@ describe('backfill of walks stored before the totals were kept', () => {
       old: totalsOf('old'),
       other: totalsOf('other'),
       community: server.context.readDocument(LOCAL_COMMUNITY_SHARD),
+      day: server.context.readDocument('campaignDays/2025-04-05'),
     };
     expect(after).toEqual({
       old: { userid: 'old', distance: 5, duration: 3000, walks: 2 },
       other: { userid: 'other', distance: 1, duration: 600, walks: 1 },
       // A walk that fails the walk checks still has a distance a walk can have.
-      community: { distance: 9 },
+      community: { distance: 9, walks: 4, duration: 5400 },
+      day: { day: '2025-04-05', walks: 4, distance: 9 },
     });
     // Marked done: a start leaves the figures alone; forced again, it computes the same.
     expect(backfillKeptTotals(server.context.db, DEFAULT_WALK_LIMITS)).toBe(false);
@@ -101,6 +103,7 @@ describe('backfill of walks stored before the totals were kept', () => {
       old: totalsOf('old'),
       other: totalsOf('other'),
       community: server.context.readDocument(LOCAL_COMMUNITY_SHARD),
+      day: server.context.readDocument('campaignDays/2025-04-05'),
     }).toEqual(after);
   });
 });

@@ -2,14 +2,10 @@
 // total up to date with the walks of one transaction, stored by the same SQLite transaction, and
 // the one-off backfill that counts the walks stored before the figures were kept.
 import type { DocumentData } from '../core/documents/documentData';
+import { FigureTally } from '../core/walks/figureTally';
 import {
-  addContribution,
-  communityContribution,
   communityShardPath,
-  readKeptTotals,
-  sumOfShards,
-  walkContribution,
-  walkTotalsPath,
+  CAMPAIGN_DAYS_COLLECTION,
   COMMUNITY_TOTAL_COLLECTION,
   WALK_TOTALS_COLLECTION,
 } from '../core/walks/walkTotals';
@@ -27,52 +23,33 @@ export interface WalkChange {
 }
 
 /**
- * The totals documents after `changes` (their walks' contributions moved from before to after),
- * given each document as stored now. Empty when no walk's contribution changes.
+ * The kept figures' documents after `changes` (their walks moved from before to after), given each
+ * document as stored now. Empty when no walk changed.
  */
 export function keptTotalsWrites(
   changes: readonly WalkChange[],
   stored: (path: string) => DocumentData | null,
   limits: WalkLimits,
 ): { path: string; data: DocumentData }[] {
-  const walkers = new Map<string, ReturnType<typeof readKeptTotals>>();
-  let community = 0;
-  let changed = false;
-  const move = (walk: DocumentData | null, sign: 1 | -1) => {
-    const distance = communityContribution(walk, limits);
-    if (distance > 0) {
-      community += sign * distance;
-      changed = true;
-    }
-    const contribution = walkContribution(walk, limits);
-    const owner = walk?.userid;
-    if (contribution.walks === 0 || typeof owner !== 'string') return;
-    const current = walkers.get(owner) ?? readKeptTotals(owner, stored(walkTotalsPath(owner)));
-    walkers.set(owner, addContribution(current, contribution, sign));
-  };
-  for (const change of changes) {
-    if (change.collection !== 'walks') continue;
-    move(change.before, -1);
-    move(change.after, 1);
+  const walks = changes.filter((change) => change.collection === 'walks');
+  if (walks.length === 0) return [];
+  const tally = new FigureTally(limits, LOCAL_COMMUNITY_SHARD, stored);
+  for (const change of walks) {
+    tally.move(change.before, -1);
+    tally.move(change.after, 1);
   }
-  if (walkers.size === 0 && !changed) return [];
-  const writes: { path: string; data: DocumentData }[] = [...walkers].map(([uid, totals]) => ({
-    path: walkTotalsPath(uid),
-    data: { ...totals },
-  }));
-  const shard = stored(LOCAL_COMMUNITY_SHARD);
-  if (changed)
-    writes.push({ path: LOCAL_COMMUNITY_SHARD, data: { distance: sumOfShards([shard]) + community } });
-  return writes;
+  return tally.writes();
 }
 
 /** Which version of the kept figures a data folder holds; raised when they gain a figure. */
-export const KEPT_TOTALS_VERSION = 1;
+export const KEPT_TOTALS_VERSION = 2;
+
+const KEPT_COLLECTIONS = [WALK_TOTALS_COLLECTION, COMMUNITY_TOTAL_COLLECTION, CAMPAIGN_DAYS_COLLECTION];
 
 /**
- * Counts every stored walk into the totals once, in one transaction: the totals are computed from
- * the walks (not added to), so running it again gives the same documents. A data folder already
- * at `KEPT_TOTALS_VERSION` is left alone. True when it ran.
+ * Counts every stored walk into the figures once, in one transaction: they are computed from the
+ * walks (not added to), so running it again gives the same documents. A data folder already at
+ * `KEPT_TOTALS_VERSION` is left alone. True when it ran.
  */
 export function backfillKeptTotals(db: Db, limits: WalkLimits): boolean {
   db.exec('CREATE TABLE IF NOT EXISTS kept_figures (name TEXT PRIMARY KEY, version INTEGER NOT NULL)');
@@ -85,23 +62,20 @@ export function backfillKeptTotals(db: Db, limits: WalkLimits): boolean {
      ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = documents.version + 1`,
   );
   db.transaction(() => {
-    const walkers = new Map<string, ReturnType<typeof readKeptTotals>>();
-    let community = 0;
+    const tally = new FigureTally(limits, LOCAL_COMMUNITY_SHARD);
     for (const row of allWalks.iterate() as Iterable<{ data: string }>) {
-      const walk = JSON.parse(row.data) as DocumentData;
-      community += communityContribution(walk, limits);
-      const contribution = walkContribution(walk, limits);
-      if (contribution.walks === 0 || typeof walk.userid !== 'string') continue;
-      const totals = walkers.get(walk.userid) ?? readKeptTotals(walk.userid, null);
-      walkers.set(walk.userid, addContribution(totals, contribution));
+      tally.move(JSON.parse(row.data) as DocumentData, 1);
     }
-    db.prepare('DELETE FROM documents WHERE collection IN (?, ?)').run(
-      WALK_TOTALS_COLLECTION,
-      COMMUNITY_TOTAL_COLLECTION,
-    );
-    for (const [uid, totals] of walkers) upsert.run(WALK_TOTALS_COLLECTION, uid, JSON.stringify(totals));
-    const [collection, id] = LOCAL_COMMUNITY_SHARD.split('/');
-    upsert.run(collection, id, JSON.stringify({ distance: community }));
+    const remove = db.prepare('DELETE FROM documents WHERE collection = ?');
+    for (const collection of KEPT_COLLECTIONS) remove.run(collection);
+    const writes = tally.writes();
+    if (!writes.some((write) => write.path === LOCAL_COMMUNITY_SHARD)) {
+      writes.push({ path: LOCAL_COMMUNITY_SHARD, data: { distance: 0, walks: 0, duration: 0 } });
+    }
+    for (const { path, data } of writes) {
+      const [collection, id] = path.split('/');
+      upsert.run(collection, id, JSON.stringify(data));
+    }
     db.prepare(
       "INSERT INTO kept_figures (name, version) VALUES ('walkTotals', ?) ON CONFLICT (name) DO UPDATE SET version = excluded.version",
     ).run(KEPT_TOTALS_VERSION);

@@ -1,17 +1,14 @@
 // The campaign console's operations on the local backend, for organisers only: the overview,
 // the register of unlocks (searched and paged), claim verification, stage edits and mail resends.
-// The figures come from core/organiser; this file only reads and writes the database.
-import type { AchievementDocument, StageDocument, UserProfile } from '../core/documents/documents';
+// Each reads kept figures and the index of unlocks, never every walk or achievement.
+import type { StageDocument } from '../core/documents/documents';
 import { STAGES_PATH } from '../core/documents/documents';
-import { stageMailKey } from '../core/mail/mailOutbox';
-import { campaignOverview, type WalkFigures } from '../core/organiser/overview';
-import {
-  ORGANISER_FUNCTIONS,
-  answerRegisterRequest,
-  buildRegister,
-  type UnlockRow,
-} from '../core/organiser/register';
-import { verifyClaim } from '../core/organiser/claimCheck';
+import { judgeClaim, parseClaim } from '../core/organiser/claimCheck';
+import { overviewOfFigures } from '../core/organiser/overview';
+import { ORGANISER_FUNCTIONS, registerCsv } from '../core/organiser/register';
+import { CAMPAIGN_DAYS_COLLECTION, WALK_TOTALS_COLLECTION, type CampaignDay } from '../core/walks/walkTotals';
+import { LOCAL_COMMUNITY_SHARD } from './keptTotals';
+import type { UnlockIndex } from './unlockIndex';
 import { applyStageEdit, type StageEdit } from '../core/organiser/stageEdit';
 import type { OrganiserConsole, ServerContext } from './context';
 import { HttpError } from './http';
@@ -24,54 +21,39 @@ const record = (data: unknown): Data => (data && typeof data === 'object' ? (dat
 export function createOrganiserConsole(
   ctx: Omit<ServerContext, 'organiserConsole'>,
   organisers: Organisers,
+  unlocks: UnlockIndex,
 ): OrganiserConsole {
   const { db } = ctx;
-  const achievementRows = db.prepare("SELECT id, data FROM documents WHERE collection = 'achievement'");
-  const profileRows = db.prepare("SELECT id, data FROM documents WHERE collection = 'users'");
-  const accountEmails = db.prepare('SELECT uid, email FROM accounts');
-  const walkRows = db.prepare(
-    `SELECT json_extract(data, '$.userid') AS userid, json_extract(data, '$.date') AS date,
-            json_extract(data, '$.distance') AS distance, json_extract(data, '$.duration') AS duration
-       FROM documents WHERE collection = 'walks'`,
+  const participants = db.prepare(
+    `SELECT count(*) AS n FROM documents WHERE collection = '${WALK_TOTALS_COLLECTION}'`,
   );
-
-  function register(): UnlockRow[] {
-    const profiles = new Map<string, Partial<UserProfile>>();
-    for (const row of profileRows.all() as { id: string; data: string }[])
-      profiles.set(row.id, JSON.parse(row.data));
-    const emails = new Map(
-      (accountEmails.all() as { uid: string; email: string | null }[]).map((a) => [a.uid, a.email]),
-    );
-    const mails = new Map(ctx.outbox.list().map((mail) => [mail.key, mail]));
-    const participants = (achievementRows.all() as { id: string; data: string }[]).map((row) => ({
-      uid: row.id,
-      profile: profiles.get(row.id) ?? null,
-      accountEmail: emails.get(row.id) ?? null,
-      achievements: JSON.parse(row.data) as AchievementDocument,
-    }));
-    const achievementsOf = new Map(participants.map((p) => [p.uid, p.achievements.achievements]));
-    return buildRegister(participants, (uid, stage, number) => {
-      const entry = achievementsOf
-        .get(uid)
-        ?.find((a) => a.stage === stage && (a.unique_email_id ?? null) === number);
-      const mail = entry ? mails.get(stageMailKey(uid, entry)) : undefined;
-      return mail
-        ? { key: mail.key, status: mail.status, attempts: mail.attempts, lastError: mail.lastError }
-        : null;
-    });
-  }
+  const days = db.prepare(
+    `SELECT data FROM documents WHERE collection = '${CAMPAIGN_DAYS_COLLECTION}' ORDER BY id`,
+  );
 
   const operations: Record<string, (data: Data) => unknown> = {
     [ORGANISER_FUNCTIONS.overview]: () =>
-      campaignOverview(
-        walkRows.all() as WalkFigures[],
+      overviewOfFigures(
+        {
+          participants: (participants.get() as { n: number }).n,
+          shards: [ctx.readDocument(LOCAL_COMMUNITY_SHARD)],
+          days: (days.all() as { data: string }[]).map((row) => JSON.parse(row.data) as CampaignDay),
+        },
         (ctx.readDocument(STAGES_PATH) as StageDocument | null) ?? null,
-        register(),
+        unlocks.stageCounts(),
       ),
     [ORGANISER_FUNCTIONS.register]: (data) => {
-      return answerRegisterRequest(register(), data);
+      const search = typeof data.search === 'string' ? data.search : '';
+      const page = unlocks.page(search, data.offset, data.limit);
+      if (data.format !== 'csv') return page;
+      // An export comes a page at a time; the header heads the first.
+      return { ...page, rows: undefined, csv: registerCsv(page.rows, page.offset === 0) };
     },
-    [ORGANISER_FUNCTIONS.verifyClaim]: (data) => verifyClaim(register(), data.number, data.stage),
+    [ORGANISER_FUNCTIONS.verifyClaim]: (data) => {
+      const claim = parseClaim(data.number, data.stage);
+      if ('problem' in claim) return { genuine: false, reason: claim.problem };
+      return judgeClaim(claim, unlocks.withNumber(claim.number));
+    },
     [ORGANISER_FUNCTIONS.saveStage]: (data) => {
       const outcome = applyStageEdit(
         (ctx.readDocument(STAGES_PATH) as StageDocument | null) ?? null,

@@ -4,7 +4,7 @@
 import { FUNCTIONS_REGION } from '../core/contract';
 import type { CampaignOverview } from '../core/organiser/overview';
 import type { ClaimVerdict } from '../core/organiser/claimCheck';
-import { ORGANISER_FUNCTIONS, type RegisterPage } from '../core/organiser/register';
+import { MAX_REGISTER_PAGE_SIZE, ORGANISER_FUNCTIONS, type RegisterPage } from '../core/organiser/register';
 import type { StageEdit } from '../core/organiser/stageEdit';
 import { getBackend } from '../platform/backend';
 import { ServiceBase } from './ServiceBase';
@@ -34,11 +34,22 @@ export class OrganiserServiceClass extends ServiceBase {
     return callConsole<RegisterPage>(ORGANISER_FUNCTIONS.register, { search, offset, limit });
   }
 
-  registerCsv(search: string) {
-    return callConsole<{ csv: string; total: number }>(ORGANISER_FUNCTIONS.register, {
-      search,
-      format: 'csv',
-    });
+  /** The export of the search's rows, fetched a page at a time (the header comes with the first). */
+  async registerCsv(search: string): Promise<ConsoleResult<{ csv: string; total: number }>> {
+    const parts: string[] = [];
+    for (let offset = 0; ;) {
+      const page = await callConsole<{ csv: string; total: number }>(ORGANISER_FUNCTIONS.register, {
+        search,
+        format: 'csv',
+        offset,
+        limit: MAX_REGISTER_PAGE_SIZE,
+      });
+      if (!page.ok) return page;
+      parts.push(page.data.csv);
+      offset += MAX_REGISTER_PAGE_SIZE;
+      if (offset >= page.data.total)
+        return { ok: true, data: { csv: parts.join(''), total: page.data.total } };
+    }
   }
 
   verifyClaim(number: string, stage: string) {

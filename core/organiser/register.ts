@@ -49,32 +49,38 @@ export interface ParticipantRecord {
   achievements: AchievementDocument | null;
 }
 
+/** One participant's unlocks as register rows, in the order of their achievement document. */
+export function participantRows(
+  { uid, profile, accountEmail, achievements }: ParticipantRecord,
+  stageMail: (uid: string, stage: number, number: number | null) => UnlockMailState | null,
+): UnlockRow[] {
+  // A deleted account's unlocks stay checkable by number, but say nothing of whose they were.
+  const deleted = typeof achievements?.deleted_at === 'string';
+  const name = deleted ? DELETED_WALKER : [profile?.name, profile?.surname].filter(Boolean).join(' ');
+  const email = deleted ? '' : profile?.email || accountEmail || '';
+  return (achievements?.achievements ?? []).map((entry) => {
+    const number = typeof entry.unique_email_id === 'number' ? entry.unique_email_id : null;
+    return {
+      uid,
+      name,
+      email,
+      stage: entry.stage,
+      prize: entry.prize,
+      number,
+      date: entry.date,
+      redeemed: entry.redeemed === true,
+      redeemedDate: entry.redeemed_date ?? null,
+      mail: stageMail(uid, entry.stage, number),
+    };
+  });
+}
+
 export function buildRegister(
   participants: Iterable<ParticipantRecord>,
   stageMail: (uid: string, stage: number, number: number | null) => UnlockMailState | null,
 ): UnlockRow[] {
   const rows: UnlockRow[] = [];
-  for (const { uid, profile, accountEmail, achievements } of participants) {
-    // A deleted account's unlocks stay checkable by number, but say nothing of whose they were.
-    const deleted = typeof achievements?.deleted_at === 'string';
-    const name = deleted ? DELETED_WALKER : [profile?.name, profile?.surname].filter(Boolean).join(' ');
-    const email = deleted ? '' : profile?.email || accountEmail || '';
-    for (const entry of achievements?.achievements ?? []) {
-      const number = typeof entry.unique_email_id === 'number' ? entry.unique_email_id : null;
-      rows.push({
-        uid,
-        name,
-        email,
-        stage: entry.stage,
-        prize: entry.prize,
-        number,
-        date: entry.date,
-        redeemed: entry.redeemed === true,
-        redeemedDate: entry.redeemed_date ?? null,
-        mail: stageMail(uid, entry.stage, number),
-      });
-    }
-  }
+  for (const participant of participants) rows.push(...participantRows(participant, stageMail));
   // Newest first; the same instant by stage, so the order is stable.
   return rows.sort((a, b) => (a.date === b.date ? a.stage - b.stage : a.date < b.date ? 1 : -1));
 }
@@ -96,13 +102,19 @@ export interface RegisterPage {
   limit: number;
 }
 
-export function pageOf(rows: readonly UnlockRow[], offset: unknown, limit: unknown): RegisterPage {
+/** The page a request asks for: a whole offset from 0 and 1 to `MAX_REGISTER_PAGE_SIZE` rows. */
+export function pageBounds(offset: unknown, limit: unknown): { offset: number; limit: number } {
   const size = Math.min(
     MAX_REGISTER_PAGE_SIZE,
     Math.max(1, Number.isInteger(limit) ? (limit as number) : REGISTER_PAGE_SIZE),
   );
-  const start = Math.max(0, Number.isInteger(offset) ? (offset as number) : 0);
-  return { rows: rows.slice(start, start + size), total: rows.length, offset: start, limit: size };
+  return { offset: Math.max(0, Number.isInteger(offset) ? (offset as number) : 0), limit: size };
+}
+
+export function pageOf(rows: readonly UnlockRow[], offset: unknown, limit: unknown): RegisterPage {
+  const bounds = pageBounds(offset, limit);
+  const start = bounds.offset;
+  return { rows: rows.slice(start, start + bounds.limit), total: rows.length, ...bounds };
 }
 
 /** The register call's answer: `{ search, offset, limit }` gives a page, `format: 'csv'` the export. */
@@ -147,8 +159,10 @@ export function csvCell(value: unknown): string {
 /** Spreadsheet programs read a CSV file as UTF-8 (accented names intact) only when it starts with this. */
 export const CSV_BYTE_ORDER_MARK = '\uFEFF';
 
-export function registerCsv(rows: readonly UnlockRow[]): string {
-  const lines = [CSV_COLUMNS.map(([name]) => name).join(',')];
+/** The rows as CSV lines; the byte-order mark and header only when asked (the first page of an export). */
+export function registerCsv(rows: readonly UnlockRow[], header = true): string {
+  if (!header && rows.length === 0) return '';
+  const lines = header ? [CSV_COLUMNS.map(([name]) => name).join(',')] : [];
   for (const row of rows) lines.push(CSV_COLUMNS.map(([, cell]) => csvCell(cell(row))).join(','));
-  return `${CSV_BYTE_ORDER_MARK}${lines.join('\r\n')}\r\n`;
+  return `${header ? CSV_BYTE_ORDER_MARK : ''}${lines.join('\r\n')}\r\n`;
 }

@@ -25,7 +25,22 @@ export interface KeptWalkTotals {
   walks: number;
 }
 
+/** One shard of the community's figures; the campaign's figures are the sums over the shards. */
 export interface CommunityTotalShard {
+  /** Kilometres. */
+  distance: number;
+  /** Every stored walk. */
+  walks: number;
+  /** Seconds. */
+  duration: number;
+}
+
+/** `campaignDays`/{yyyy-mm-dd}: the walks stored for that day (the walk's own date). */
+export const CAMPAIGN_DAYS_COLLECTION = 'campaignDays';
+
+export interface CampaignDay {
+  day: string;
+  walks: number;
   /** Kilometres. */
   distance: number;
 }
@@ -60,6 +75,18 @@ export function walkContribution(
 ): WalkContribution {
   if (!walk || walkProblem(walk, limits) !== null) return NOTHING;
   return { distance: walk.distance as number, duration: walk.duration as number, walks: 1 };
+}
+
+/** The campaign day a walk is counted on: its own date's day, '' when it has none. */
+export function dayOfWalk(walk: Record<string, unknown> | null | undefined): string {
+  const date = walk?.date;
+  return typeof date === 'string' && /^\d{4}-\d{2}-\d{2}/.test(date) ? date.slice(0, 10) : '';
+}
+
+/** What a walk adds to the community's walking time: a finite, positive duration. */
+export function communityDuration(walk: Record<string, unknown> | null | undefined): number {
+  const duration = walk?.duration;
+  return typeof duration === 'number' && Number.isFinite(duration) && duration > 0 ? duration : 0;
 }
 
 /** What a walk adds to the community's distance: any distance a walk can have (0 to the bound). */

@@ -1,0 +1,90 @@
+// The kept figures' documents after some walks were stored (or replaced): each walker's totals,
+// the community's shard and the walks' days. It starts from the documents as stored and moves each
+// walk's contribution from its old version to its new one; started from nothing, it counts walks
+// from scratch (the backfill).
+import type { DocumentData } from '../documents/documentData';
+import {
+  addContribution,
+  communityContribution,
+  communityDuration,
+  dayOfWalk,
+  readKeptTotals,
+  walkContribution,
+  walkTotalsPath,
+  CAMPAIGN_DAYS_COLLECTION,
+  type CampaignDay,
+  type CommunityTotalShard,
+  type KeptWalkTotals,
+} from './walkTotals';
+import type { WalkLimits } from './walkValidation';
+
+type Stored = (path: string) => DocumentData | null;
+
+function finiteOr0(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+export class FigureTally {
+  private readonly walkers = new Map<string, KeptWalkTotals>();
+  private readonly days = new Map<string, CampaignDay>();
+  private shard: CommunityTotalShard | null = null;
+
+  constructor(
+    private readonly limits: WalkLimits,
+    /** The community shard this tally writes, e.g. "communityTotal/0". */
+    private readonly shardPath: string,
+    private readonly stored: Stored = () => null,
+  ) {}
+
+  /** Counts `walk` in (`sign` 1) or out (-1); a null walk (none before a create) moves nothing. */
+  move(walk: DocumentData | null, sign: 1 | -1): void {
+    if (!walk) return;
+    const shard = this.currentShard();
+    const distance = communityContribution(walk, this.limits);
+    shard.distance += sign * distance;
+    shard.walks += sign;
+    shard.duration += sign * communityDuration(walk);
+    const day = dayOfWalk(walk);
+    if (day) {
+      const figures = this.currentDay(day);
+      figures.walks += sign;
+      figures.distance += sign * distance;
+    }
+    const owner = walk.userid;
+    if (typeof owner !== 'string') return;
+    const totals = this.walkers.get(owner) ?? readKeptTotals(owner, this.stored(walkTotalsPath(owner)));
+    this.walkers.set(owner, addContribution(totals, walkContribution(walk, this.limits), sign));
+  }
+
+  /** Every document the walks moved, as it is to be stored. */
+  writes(): { path: string; data: DocumentData }[] {
+    const writes: { path: string; data: DocumentData }[] = [];
+    for (const [uid, totals] of this.walkers) writes.push({ path: walkTotalsPath(uid), data: { ...totals } });
+    for (const [day, figures] of this.days)
+      writes.push({ path: `${CAMPAIGN_DAYS_COLLECTION}/${day}`, data: { ...figures } });
+    if (this.shard) writes.push({ path: this.shardPath, data: { ...this.shard } });
+    return writes;
+  }
+
+  private currentShard(): CommunityTotalShard {
+    if (!this.shard) {
+      const stored = this.stored(this.shardPath);
+      this.shard = {
+        distance: finiteOr0(stored?.distance),
+        walks: finiteOr0(stored?.walks),
+        duration: finiteOr0(stored?.duration),
+      };
+    }
+    return this.shard;
+  }
+
+  private currentDay(day: string): CampaignDay {
+    let figures = this.days.get(day);
+    if (!figures) {
+      const stored = this.stored(`${CAMPAIGN_DAYS_COLLECTION}/${day}`);
+      figures = { day, walks: finiteOr0(stored?.walks), distance: finiteOr0(stored?.distance) };
+      this.days.set(day, figures);
+    }
+    return figures;
+  }
+}
