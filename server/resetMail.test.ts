@@ -40,6 +40,8 @@ describe('password-reset mails', () => {
     expect(sent.personalizations[0].to).toEqual([{ email: 'reset@example.com' }]);
     expect(sent.content[0].value).toMatch(/https:\/\/walk\.example\.org\/reset-password\?code=[\w-]+/);
     expect(api.accepted[0].authorization).toBe('Bearer test-key');
+    // The same transport as the outbox's mails: each reset mail carries its own idempotency key.
+    expect(api.accepted[0].key).toMatch(/^password-reset:[\w-]{36}$/);
     expect(server.context.inbox.list()).toEqual([]);
   });
 

@@ -3,6 +3,9 @@
 // sent after an answer that was lost on the way back.
 import type { OutboxMail } from './mailOutbox';
 
+/** The longest wait for the mail API's answer; a mail without one is tried again later. */
+export const MAIL_API_TIMEOUT_MS = 15_000;
+
 export type FetchLike = (
   url: string,
   init: { method: string; headers: Record<string, string>; body: string },
@@ -14,7 +17,11 @@ export interface MailApiTarget {
 }
 
 /** Resolves once the mail API accepted the mail; fails with the reason otherwise. */
-export async function sendToMailApi(target: MailApiTarget, mail: OutboxMail, send: FetchLike): Promise<void> {
+export async function sendToMailApi(
+  target: MailApiTarget,
+  mail: Pick<OutboxMail, 'key' | 'body'>,
+  send: FetchLike,
+): Promise<void> {
   const reply = await send(target.url, {
     method: 'POST',
     headers: {

@@ -1,15 +1,12 @@
 // Where the outbox's mails go: the mail API when the server has a key, else the local inbox.
 // A mail kept in the inbox is recorded sent in the same transaction, so it is kept exactly once.
-import { sendToMailApi, type FetchLike } from '../../core/mail/mailApi';
+import { MAIL_API_TIMEOUT_MS, sendToMailApi, type FetchLike } from '../../core/mail/mailApi';
 import { afterSentAttempt } from '../../core/mail/mailOutbox';
 import type { Db } from '../db';
 import type { Inbox } from '../inbox';
 import type { MailDelivery } from './dispatcher';
 import type { MailOutbox } from './outbox';
 import type { MailServerSettings } from '../../core/mail/serverMailSettings';
-
-/** The longest wait for the mail API's answer; a mail without one is tried again later. */
-export const MAIL_API_TIMEOUT_MS = 15_000;
 
 interface SentRequest {
   personalizations?: {
@@ -58,13 +55,15 @@ export function createInboxDelivery(db: Db, inbox: Inbox, outbox: MailOutbox): M
   };
 }
 
+/** The mail API over fetch, giving up on an answer after `MAIL_API_TIMEOUT_MS`. */
+export const timedFetch: FetchLike = (url, init) =>
+  fetch(url, { ...init, signal: AbortSignal.timeout(MAIL_API_TIMEOUT_MS) });
+
 export function createMailApiDelivery(
   settings: Pick<MailServerSettings, 'apiKey' | 'apiUrl'>,
-  fetchImpl?: FetchLike,
+  fetchImpl: FetchLike = timedFetch,
 ): MailDelivery {
-  const send: FetchLike =
-    fetchImpl ?? ((url, init) => fetch(url, { ...init, signal: AbortSignal.timeout(MAIL_API_TIMEOUT_MS) }));
-  return (mail) => sendToMailApi({ url: settings.apiUrl, apiKey: settings.apiKey }, mail, send);
+  return (mail) => sendToMailApi({ url: settings.apiUrl, apiKey: settings.apiKey }, mail, fetchImpl);
 }
 
 /** The mail API with a key configured, else the inbox. */

@@ -1,7 +1,11 @@
 // Password-reset mails of a server with a mail API key: sent at once to the mail API as plain
-// text (no template: the link is the whole message), from the campaign's sender. Without a key
-// they stay in the local inbox, which only a demo server shows.
+// text (no template: the link is the whole message), from the campaign's sender, through the same
+// transport as every other mail (its own idempotency key, the one time limit). Without a key they
+// stay in the local inbox, which only a demo server shows.
+import { randomUUID } from 'node:crypto';
+import { sendToMailApi, type FetchLike } from '../../core/mail/mailApi';
 import type { InboxMailInput } from '../inbox';
+import { timedFetch } from './delivery';
 
 export type ResetMailSender = (mail: InboxMailInput) => Promise<void>;
 
@@ -11,10 +15,11 @@ export interface ResetMailTarget {
   fromEmail: string;
 }
 
-const MAIL_API_TIMEOUT_MS = 15_000;
-
-export function createResetMailSender(target: ResetMailTarget, send: typeof fetch = fetch): ResetMailSender {
-  return async (mail) => {
+export function createResetMailSender(
+  target: ResetMailTarget,
+  send: FetchLike = timedFetch,
+): ResetMailSender {
+  return (mail) => {
     const body = {
       personalizations: [{ to: [{ email: mail.to }] }],
       from: { email: target.fromEmail },
@@ -22,12 +27,12 @@ export function createResetMailSender(target: ResetMailTarget, send: typeof fetc
       content: [{ type: 'text/plain', value: mail.text ?? '' }],
       categories: [mail.kind],
     };
-    const reply = await send(target.apiUrl, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${target.apiKey}` },
-      body: JSON.stringify(body),
-      signal: AbortSignal.timeout(MAIL_API_TIMEOUT_MS),
-    });
-    if (reply.status < 200 || reply.status >= 300) throw new Error(`mail API answered ${reply.status}`);
+    // Each request for a reset is one mail: a repeat of the same send is dropped by the mail API.
+    const key = `${mail.kind}:${randomUUID()}`;
+    return sendToMailApi(
+      { url: target.apiUrl, apiKey: target.apiKey },
+      { key, body: JSON.stringify(body) },
+      send,
+    );
   };
 }

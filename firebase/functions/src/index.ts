@@ -8,7 +8,7 @@ import { onDocumentUpdated } from 'firebase-functions/v2/firestore';
 import { defineSecret } from 'firebase-functions/params';
 import { onCall, type CallableRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
-import { sendToMailApi } from '../../../core/mail/mailApi';
+import { MAIL_API_TIMEOUT_MS, sendToMailApi } from '../../../core/mail/mailApi';
 import { newlyRedeemed, redemptionOutboxMail } from '../../../core/mail/mailOutbox';
 import { mailBuilderSettings, mailSettingsFromEnv } from '../../../core/mail/serverMailSettings';
 import { DEFAULT_WALK_LIMITS } from '../../../core/walks/walkValidation';
@@ -33,7 +33,7 @@ const sendMail: SendMail = (mail) => {
   const settings = serverMailSettings();
   if (!settings.apiKey) return Promise.reject(new Error('no mail API key is set'));
   return sendToMailApi({ url: settings.apiUrl, apiKey: settings.apiKey }, mail, (url, init) =>
-    fetch(url, { ...init, signal: AbortSignal.timeout(15_000) }),
+    fetch(url, { ...init, signal: AbortSignal.timeout(MAIL_API_TIMEOUT_MS) }),
   );
 };
 
