@@ -54,6 +54,9 @@ function copyApp(into) {
     'tsconfig.json',
     'assets',
     'nativeBuild',
+    // app.config.ts checks the app's settings (config/settings.ts, over core/settings/).
+    'config',
+    'core',
   ]) {
     cpSync(path.join(root, entry), path.join(into, entry), { recursive: true });
   }
