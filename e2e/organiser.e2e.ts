@@ -3,58 +3,28 @@
 // console shows it redeemed; the register is exported as CSV; a stage edit reaches the app's
 // Prizes screen and one that breaks the stage order is refused; a number two stages share is
 // asked for its stage; a walker who opens the console is refused.
-import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { addWalks, createAccountWithProfile, postApi, type Account, type SeedWalk } from './backendApi';
-import { newPhoneContext, snap, useJourney } from './harness';
+import type { Page } from 'playwright-core';
+import { createAccountWithProfile, postApi, type Account, type SeedWalk } from './backendApi';
+import {
+  SLOW_MS,
+  onPhoneAtPrizes as onPhone,
+  organiserCommand,
+  signInToConsole as signIn,
+  visible,
+  walkerWith,
+} from './consoleSteps';
+import { snap, useJourney } from './harness';
 import { PASSWORD, byTestId } from './walkerSteps';
 
 const journey = useJourney();
-const SLOW_MS = 20_000;
-const root = path.resolve(__dirname, '..');
 
 const STAGE_1_WALKS: SeedWalk[] = [
   { date: '2026-03-04T09:00:00+00:00', distance: 3, duration: 1800 },
   { date: '2026-03-05T18:00:00+00:00', distance: 3, duration: 1800 },
 ];
 
-const visible = (page: Page, id: string) => byTestId(page, id).filter({ visible: true }).first();
-
-async function walkerWithStage1(name: string): Promise<Account> {
-  const account = await createAccountWithProfile(journey.url, {
-    prefix: name.toLowerCase(),
-    name,
-    password: PASSWORD,
-  });
-  await addWalks(journey.url, account, STAGE_1_WALKS);
-  await postApi(
-    journey.url,
-    '/api/functions/call',
-    { name: 'checkStages', region: 'europe-west1', data: {} },
-    account.token,
-  );
-  return account;
-}
-
-/** The organiser command as an operator runs it, against the journey's data folder. */
-function organiserCommand(...args: string[]): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      path.join(root, 'node_modules', '.bin', 'tsx'),
-      ['server/organiserCommand.ts', ...args],
-      {
-        cwd: root,
-        env: { ...process.env, LOCAL_BACKEND_DATA_DIR: journey.dataDir },
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('exit', (code) => (code === 0 ? resolve(output) : reject(new Error(output))));
-  });
-}
+const walkerWithStage1 = (name: string) => walkerWith(journey, name, STAGE_1_WALKS);
 
 async function firstUnlock(account: Account): Promise<{ unique_email_id: number; redeemed: boolean }> {
   const { data } = await postApi<{
@@ -65,13 +35,9 @@ async function firstUnlock(account: Account): Promise<{ unique_email_id: number;
 
 const numberOf = async (account: Account) => (await firstUnlock(account)).unique_email_id;
 
-async function signInToConsole(page: Page, account: Account): Promise<void> {
-  await page.goto(`${journey.url}/organiser`);
-  await byTestId(page, 'organiser-email').fill(account.email);
-  await byTestId(page, 'organiser-password').fill(PASSWORD);
-  // Offered once the app's services have started.
-  await byTestId(page, 'organiser-sign-in-button').getByText('Sign in', { exact: true }).click();
-}
+const signInToConsole = (page: Page, account: Account) => signIn(journey, page, account);
+const onPhoneAtPrizes = (account: Account, steps: (app: Page) => Promise<void>) =>
+  onPhone(journey, account, steps);
 
 async function verify(page: Page, number: number, expected: string): Promise<string> {
   await byTestId(page, 'claim-number').fill(String(number));
@@ -80,27 +46,6 @@ async function verify(page: Page, number: number, expected: string): Promise<str
   const verdict = byTestId(page, 'claim-verdict').filter({ hasText: expected });
   await verdict.waitFor({ timeout: SLOW_MS });
   return (await verdict.textContent()) ?? '';
-}
-
-/** The walker signed in to the app on a phone of their own, at Prizes; the phone is put away after. */
-async function onPhoneAtPrizes(account: Account, steps: (app: Page) => Promise<void>): Promise<void> {
-  const phone: BrowserContext = await newPhoneContext(journey.browser);
-  try {
-    const app = await phone.newPage();
-    await app.goto(journey.url);
-    await byTestId(app, 'authentication-login').last().click();
-    await byTestId(app, 'login-email').fill(account.email);
-    await byTestId(app, 'login-password').fill(PASSWORD);
-    await byTestId(app, 'login-submit').click();
-    await byTestId(app, 'home-start-walking').waitFor({ timeout: SLOW_MS });
-    await byTestId(app, 'dialog-button-OK').click();
-    await visible(app, 'action-bar-menu').click();
-    await byTestId(app, 'drawer-Profile').click();
-    await visible(app, 'profile-prizes').click();
-    await steps(app);
-  } finally {
-    await phone.close();
-  }
 }
 
 let ann: Account;
@@ -115,7 +60,7 @@ beforeAll(async () => {
     name: 'Olga',
     password: PASSWORD,
   });
-  await organiserCommand('add', organiser.email);
+  await organiserCommand(journey, 'add', organiser.email);
 });
 
 test('a walker who opens the console is refused with a clear message', async () => {
@@ -209,21 +154,14 @@ test('a number two stages share is asked for its stage; the number as the walker
   const { page } = journey;
   await page.setViewportSize({ width: 1280, height: 800 });
   // Cy unlocks stages 1 and 2 at once: stage 2's first number is Ann's stage 1 number too.
-  const cy = await createAccountWithProfile(journey.url, { prefix: 'cy', name: 'Cy', password: PASSWORD });
-  await addWalks(
-    journey.url,
-    cy,
+  const cy = await walkerWith(
+    journey,
+    'Cy',
     Array.from({ length: 6 }, (_, i) => ({
       date: `2026-03-1${i}T09:00:00+00:00`,
       distance: 4,
       duration: 2700,
     })),
-  );
-  await postApi(
-    journey.url,
-    '/api/functions/call',
-    { name: 'checkStages', region: 'europe-west1', data: {} },
-    cy.token,
   );
   const shared = await numberOf(ann);
 

@@ -183,7 +183,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     readDocument: (docPath) => documents.read(docPath)?.data ?? null,
     writeDocument: (docPath, data) => documents.adminSet(docPath, data),
   };
-  context.organiserConsole = createOrganiserConsole(context, organisers, unlocks);
+  context.organiserConsole = createOrganiserConsole(context, organisers, unlocks, walkLimits);
 
   const { routeFaults } = options;
   const router = createRouter(options.staticDir, {

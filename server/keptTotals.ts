@@ -1,6 +1,11 @@
 // The local backend's kept figures: the writes that bring each walker's totals and the community
 // total up to date with the walks of one transaction, stored by the same SQLite transaction, and
 // the one-off backfill that counts the walks stored before the figures were kept.
+import {
+  CAMPAIGN_SETTINGS_PATH,
+  readCampaignSettings,
+  walkInCampaign,
+} from '../core/campaign/campaignSettings';
 import type { DocumentData } from '../core/documents/documentData';
 import { FigureTally } from '../core/walks/figureTally';
 import {
@@ -33,12 +38,21 @@ export function keptTotalsWrites(
 ): { path: string; data: DocumentData }[] {
   const walks = changes.filter((change) => change.collection === 'walks');
   if (walks.length === 0) return [];
-  const tally = new FigureTally(limits, LOCAL_COMMUNITY_SHARD, stored);
+  const tally = new FigureTally(limits, LOCAL_COMMUNITY_SHARD, stored, countedWalks(stored));
   for (const change of walks) {
     tally.move(change.before, -1);
     tally.move(change.after, 1);
   }
   return tally.writes();
+}
+
+/**
+ * Which stored walks count at all, from the documents as stored now: only walks on the campaign's
+ * days (the others are kept and shown, but count toward nothing).
+ */
+export function countedWalks(stored: (path: string) => DocumentData | null): (walk: DocumentData) => boolean {
+  const settings = readCampaignSettings(stored(CAMPAIGN_SETTINGS_PATH));
+  return (walk) => walkInCampaign(walk.date, settings);
 }
 
 /** Which version of the kept figures a data folder holds; raised when they gain a figure. */
@@ -56,13 +70,29 @@ export function backfillKeptTotals(db: Db, limits: WalkLimits): boolean {
   const done = db.prepare("SELECT version FROM kept_figures WHERE name = 'walkTotals'").get() as
     { version: number } | undefined;
   if (done && done.version >= KEPT_TOTALS_VERSION) return false;
+  recountKeptTotals(db, limits);
+  return true;
+}
+
+/**
+ * Counts every stored walk into the figures from scratch, in one transaction: at the first start,
+ * and when a change of the campaign's days changes which walks count.
+ */
+export function recountKeptTotals(db: Db, limits: WalkLimits): void {
+  db.exec('CREATE TABLE IF NOT EXISTS kept_figures (name TEXT PRIMARY KEY, version INTEGER NOT NULL)');
+  const selectOne = db.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?');
+  const stored = (path: string) => {
+    const [collection, id] = path.split('/');
+    const row = selectOne.get(collection, id) as { data: string } | undefined;
+    return row ? (JSON.parse(row.data) as DocumentData) : null;
+  };
   const allWalks = db.prepare("SELECT data FROM documents WHERE collection = 'walks'");
   const upsert = db.prepare(
     `INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, 1)
      ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = documents.version + 1`,
   );
   db.transaction(() => {
-    const tally = new FigureTally(limits, LOCAL_COMMUNITY_SHARD);
+    const tally = new FigureTally(limits, LOCAL_COMMUNITY_SHARD, undefined, countedWalks(stored));
     for (const row of allWalks.iterate() as Iterable<{ data: string }>) {
       tally.move(JSON.parse(row.data) as DocumentData, 1);
     }
@@ -80,5 +110,4 @@ export function backfillKeptTotals(db: Db, limits: WalkLimits): boolean {
       "INSERT INTO kept_figures (name, version) VALUES ('walkTotals', ?) ON CONFLICT (name) DO UPDATE SET version = excluded.version",
     ).run(KEPT_TOTALS_VERSION);
   })();
-  return true;
 }

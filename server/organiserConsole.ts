@@ -1,13 +1,20 @@
 // The campaign console's operations on the local backend, for organisers only: the overview,
 // the register of unlocks (searched and paged), claim verification, stage edits and mail resends.
 // Each reads kept figures and the index of unlocks, never every walk or achievement.
+import {
+  CAMPAIGN_SETTINGS_PATH,
+  campaignDaysChanged,
+  checkCampaignEdit,
+  readCampaignSettings,
+} from '../core/campaign/campaignSettings';
 import type { StageDocument } from '../core/documents/documents';
 import { STAGES_PATH } from '../core/documents/documents';
 import { judgeClaim, parseClaim } from '../core/organiser/claimCheck';
 import { overviewOfFigures } from '../core/organiser/overview';
 import { ORGANISER_FUNCTIONS, registerCsv } from '../core/organiser/register';
 import { CAMPAIGN_DAYS_COLLECTION, WALK_TOTALS_COLLECTION, type CampaignDay } from '../core/walks/walkTotals';
-import { LOCAL_COMMUNITY_SHARD } from './keptTotals';
+import type { WalkLimits } from '../core/walks/walkValidation';
+import { LOCAL_COMMUNITY_SHARD, recountKeptTotals } from './keptTotals';
 import type { UnlockIndex } from './unlockIndex';
 import { applyStageEdit, type StageEdit } from '../core/organiser/stageEdit';
 import type { OrganiserConsole, ServerContext } from './context';
@@ -22,6 +29,7 @@ export function createOrganiserConsole(
   ctx: Omit<ServerContext, 'organiserConsole'>,
   organisers: Organisers,
   unlocks: UnlockIndex,
+  walkLimits: WalkLimits,
 ): OrganiserConsole {
   const { db } = ctx;
   const participants = db.prepare(
@@ -32,8 +40,8 @@ export function createOrganiserConsole(
   );
 
   const operations: Record<string, (data: Data) => unknown> = {
-    [ORGANISER_FUNCTIONS.overview]: () =>
-      overviewOfFigures(
+    [ORGANISER_FUNCTIONS.overview]: () => ({
+      ...overviewOfFigures(
         {
           participants: (participants.get() as { n: number }).n,
           shards: [ctx.readDocument(LOCAL_COMMUNITY_SHARD)],
@@ -42,6 +50,17 @@ export function createOrganiserConsole(
         (ctx.readDocument(STAGES_PATH) as StageDocument | null) ?? null,
         unlocks.stageCounts(),
       ),
+      campaign: readCampaignSettings(ctx.readDocument(CAMPAIGN_SETTINGS_PATH)),
+    }),
+    [ORGANISER_FUNCTIONS.saveCampaign]: (data) => {
+      const outcome = checkCampaignEdit(record(data.campaign));
+      if (!outcome.ok) throw new HttpError(400, 'functions/invalid-argument', outcome.problems.join('; '));
+      const before = readCampaignSettings(ctx.readDocument(CAMPAIGN_SETTINGS_PATH));
+      ctx.documents.adminSet(CAMPAIGN_SETTINGS_PATH, { ...outcome.settings });
+      // Other days count other walks: the kept figures are counted again under the new days.
+      if (campaignDaysChanged(before, outcome.settings)) recountKeptTotals(ctx.db, walkLimits);
+      return { campaign: outcome.settings };
+    },
     [ORGANISER_FUNCTIONS.register]: (data) => {
       const search = typeof data.search === 'string' ? data.search : '';
       const page = unlocks.page(search, data.offset, data.limit);

@@ -24,9 +24,16 @@ import {
   setAchievements,
   setInitialized,
   setNewAchievement,
+  setCampaign,
   setPrize,
   setStage,
 } from '../store/achievement';
+import { setWalkGoal } from '../store/walk';
+import {
+  CAMPAIGN_SETTINGS_PATH,
+  campaignGoalMiles,
+  readCampaignSettings,
+} from '../core/campaign/campaignSettings';
 import { mergeRedemptionList } from './achievement/redemptionList';
 import { createSerialQueue } from './achievement/serialQueue';
 import { CHECK_STAGES_FUNCTION, type StageCheckResult } from '../core/achievement/stageUnlock';
@@ -135,6 +142,23 @@ export class AchievementServiceClass extends ServiceBase {
     } catch (error) {
       // No stages: nothing can unlock.
       this.log.warn('stages not read', { reason: describeError(error) });
+    }
+  }
+
+  /**
+   * Reads the campaign's settings into the store: its name and days, how prizes are collected,
+   * and the organisers' goal, which replaces the remote setting's where they set one.
+   */
+  async fetchCampaign(): Promise<void> {
+    if (!this.store) return;
+    try {
+      const snapshot = await withTimeout(this.deps.backend().firestore.doc(CAMPAIGN_SETTINGS_PATH).get());
+      const campaign = readCampaignSettings(snapshot.exists ? snapshot.data() : null);
+      this.dispatch(setCampaign(campaign));
+      if (campaign.goalMiles !== null)
+        this.dispatch(setWalkGoal(campaignGoalMiles(campaign, this.getState().walk.goal)));
+    } catch {
+      // The settings read before stay.
     }
   }
 

@@ -2,6 +2,7 @@
 // they answer, so each operation resolves with the answer or with the failure's code and text
 // (never a thrown error); the role itself is checked by the backend.
 import { FUNCTIONS_REGION } from '../core/contract';
+import type { CampaignSettings } from '../core/campaign/campaignSettings';
 import type { CampaignOverview } from '../core/organiser/overview';
 import type { ClaimVerdict } from '../core/organiser/claimCheck';
 import { MAX_REGISTER_PAGE_SIZE, ORGANISER_FUNCTIONS, type RegisterPage } from '../core/organiser/register';
@@ -25,9 +26,19 @@ async function callConsole<T>(name: string, data: unknown = {}): Promise<Console
   }
 }
 
+/** The overview call's answer: the campaign's figures and its settings. */
+export type ConsoleOverview = CampaignOverview & { campaign: CampaignSettings };
+
+/** The campaign settings as typed in the console; the backend checks and trims them. */
+export type CampaignEdit = Record<keyof CampaignSettings, string>;
+
 export class OrganiserServiceClass extends ServiceBase {
   overview() {
-    return callConsole<CampaignOverview>(ORGANISER_FUNCTIONS.overview);
+    return callConsole<ConsoleOverview>(ORGANISER_FUNCTIONS.overview);
+  }
+
+  saveCampaign(campaign: CampaignEdit) {
+    return callConsole<{ campaign: CampaignSettings }>(ORGANISER_FUNCTIONS.saveCampaign, { campaign });
   }
 
   register(search: string, offset: number, limit: number) {

@@ -16,6 +16,7 @@ import { signedInUserId } from './session';
 import { WalkOutbox, type WaitingWalk } from './walks/WalkOutbox';
 import { withTimeout } from './withTimeout';
 import { fitWalkToLimit } from '../core/documents/fitWalk';
+import { campaignGoalMiles } from '../core/campaign/campaignSettings';
 import { COMMON_GOAL_DEFAULT_MILES, FUNCTIONS_REGION, TOTAL_DISTANCE_FUNCTION } from '../core/contract';
 
 /** The remote setting that holds the community goal, in miles. */
@@ -242,7 +243,10 @@ export class WalkServiceClass extends ServiceBase {
     return id;
   }
 
-  /** The goal active now, in miles; zero before any value has been activated. */
+  /**
+   * The goal active now, in miles: the campaign settings' target where the organisers set one,
+   * else the remote setting's (zero before any value has been activated).
+   */
   getWalkGoal(): number {
     let goal = 0;
     try {
@@ -251,6 +255,8 @@ export class WalkServiceClass extends ServiceBase {
       goal = 0;
     }
     if (!Number.isFinite(goal)) goal = 0;
+    // The organisers' goal from the campaign's settings wins where they set one.
+    goal = campaignGoalMiles(this.getState().achievement.campaign, goal);
     this.dispatch(setWalkGoal(goal));
     return goal;
   }

@@ -1,9 +1,11 @@
 import type { UnknownAction } from 'redux';
+import type { CampaignSettings } from '../core/campaign/campaignSettings';
 import type { AchievementEntry, StageDocument } from '../core/documents/documents';
 
 export const SET_ACHIEVEMENTS = 'SET_ACHIEVEMENTS' as const;
 export const SET_STAGE = 'SET_STAGE' as const;
 export const SET_PRIZE = 'SET_PRIZE' as const;
+export const SET_CAMPAIGN = 'SET_CAMPAIGN' as const;
 export const SET_NEW_ACHIEVEMENT = 'SET_NEW_ACHIEVEMENT' as const;
 export const SET_INITIALIZED = 'SET_INITIALIZED' as const;
 export const RESET_NEW_ACHIEVEMENT = 'RESET_NEW_ACHIEVEMENT' as const;
@@ -23,6 +25,8 @@ export type AchievementFields = {
   initialized: boolean;
   /** The stages document; null until read. */
   prize: StageDocument | null;
+  /** The campaign's settings (name, days, goal, prize collection); null until read. */
+  campaign: CampaignSettings | null;
 };
 
 // Merged payloads may bring fields the slice does not declare; they are kept as they came.
@@ -39,11 +43,13 @@ export const initialAchievementState: AchievementState = {
   new_achievement: [],
   initialized: false,
   prize: null,
+  campaign: null,
 };
 
 export const setAchievements = (achievement: AchievementPatch) => ({ type: SET_ACHIEVEMENTS, achievement });
 export const setStage = (stage: AchievementPatch) => ({ type: SET_STAGE, stage });
 export const setPrize = (prize: StageDocument | null) => ({ type: SET_PRIZE, prize });
+export const setCampaign = (campaign: CampaignSettings) => ({ type: SET_CAMPAIGN, campaign });
 export const setNewAchievement = (new_achievement: AchievementPatch) => ({
   type: SET_NEW_ACHIEVEMENT,
   new_achievement,
@@ -56,6 +62,7 @@ export type AchievementAction =
   | ReturnType<typeof setAchievements>
   | ReturnType<typeof setStage>
   | ReturnType<typeof setPrize>
+  | ReturnType<typeof setCampaign>
   | ReturnType<typeof setNewAchievement>
   | ReturnType<typeof setInitialized>
   | ReturnType<typeof resetAchievement>
@@ -79,6 +86,8 @@ export function achievementReducer(
       return merge(state, action.new_achievement);
     case SET_PRIZE:
       return { ...state, prize: action.prize };
+    case SET_CAMPAIGN:
+      return { ...state, campaign: action.campaign };
     case SET_INITIALIZED:
       return { ...state, initialized: action.initialize };
     case RESET_NEW_ACHIEVEMENT:

@@ -362,6 +362,7 @@ describe('initial states', () => {
         new_achievement: [],
         initialized: false,
         prize: null,
+        campaign: null,
       },
     ],
     ['settings', settings.settingsReducer, { isFirstRun: true, totalWalkDistance: 0 }],

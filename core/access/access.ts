@@ -4,6 +4,7 @@
 import type { DocumentData } from '../documents/documentData';
 import { KNOWN_COLLECTIONS, deepEqual, parseDocumentPath } from '../documents/documentOps';
 import { STAGES_PATH } from '../documents/documents';
+import { CAMPAIGN_SETTINGS_PATH } from '../campaign/campaignSettings';
 import { DEFAULT_WALK_LIMITS, walkFiguresProblem, type WalkLimits } from '../walks/walkValidation';
 
 export type AccessOperation = 'get' | 'set' | 'update' | 'add' | 'query';
@@ -130,6 +131,10 @@ export function checkAccess(request: AccessRequest): AccessDecision {
       if (request.path !== STAGES_PATH) return deny(`unknown path "${request.path}"`);
       if (operation === 'get') return ALLOW;
       return deny('the stages and their counters are changed by the backend alone');
+    case 'campaign':
+      if (request.path !== CAMPAIGN_SETTINGS_PATH) return deny(`unknown path "${request.path}"`);
+      if (operation === 'get') return ALLOW;
+      return deny("the campaign's settings are changed through the organisers' console alone");
     default:
       return deny(`unknown path "${request.path}"`);
   }

@@ -103,6 +103,7 @@ export const ACCESS_SEED: { path: string; data: Record<string, unknown> }[] = [
   { path: 'achievement/{alice}', data: achievement },
   { path: `walks/${ALICE_WALK_ID}`, data: walk('{alice}') },
   { path: 'prizes/stages', data: { '0': stage(1, 5), '1': stage(2, 0) } },
+  { path: 'campaign/settings', data: { name: 'Spring walk', startDate: '2025-03-01', endDate: null } },
 ];
 
 export const ACCESS_CASES: AccessCase[] = [
@@ -414,6 +415,46 @@ export const ACCESS_CASES: AccessCase[] = [
     operation: 'query',
     path: 'walks',
     where: { field: 'date', value: '2025-03-01T09:30:00+00:00' },
+    expect: 'permission-denied',
+  },
+
+  // The campaign's settings: read by any signed-in user, written by the console's function alone,
+  // also for an organiser.
+  {
+    name: 'alice reads the campaign settings',
+    who: 'alice',
+    operation: 'get',
+    path: 'campaign/settings',
+    expect: 'allowed',
+  },
+  {
+    name: 'nobody signed in reads the campaign settings',
+    who: 'anonymous',
+    operation: 'get',
+    path: 'campaign/settings',
+    expect: 'permission-denied',
+  },
+  {
+    name: 'alice moves the campaign end date',
+    who: 'alice',
+    operation: 'update',
+    path: 'campaign/settings',
+    data: { endDate: '2030-12-31' },
+    expect: 'permission-denied',
+  },
+  {
+    name: 'the organiser writes the campaign settings directly',
+    who: 'carol',
+    operation: 'set',
+    path: 'campaign/settings',
+    data: { name: 'Renamed' },
+    expect: 'permission-denied',
+  },
+  {
+    name: 'alice reads another campaign document',
+    who: 'alice',
+    operation: 'get',
+    path: 'campaign/teams',
     expect: 'permission-denied',
   },
 

@@ -98,6 +98,7 @@ export const COLLECTIONS = {
   walks: 'walks',
   achievement: 'achievement',
   prizes: 'prizes',
+  campaign: 'campaign',
 } as const;
 
 export const STAGES_PATH = 'prizes/stages';

@@ -11,6 +11,7 @@ export const ORGANISER_FUNCTIONS = {
   verifyClaim: 'organiserVerifyClaim',
   saveStage: 'organiserSaveStage',
   resendMail: 'organiserResendMail',
+  saveCampaign: 'organiserSaveCampaign',
 } as const;
 
 /** The role's name: a custom claim on Firebase, a marked account on the local backend. */

@@ -34,11 +34,13 @@ export class FigureTally {
     /** The community shard this tally writes, e.g. "communityTotal/0". */
     private readonly shardPath: string,
     private readonly stored: Stored = () => null,
+    /** Which walks count at all (those on the campaign's days); the others move nothing. */
+    private readonly counts: (walk: DocumentData) => boolean = () => true,
   ) {}
 
   /** Counts `walk` in (`sign` 1) or out (-1); a null walk (none before a create) moves nothing. */
   move(walk: DocumentData | null, sign: 1 | -1): void {
-    if (!walk) return;
+    if (!walk || !this.counts(walk)) return;
     const shard = this.currentShard();
     const distance = communityContribution(walk, this.limits);
     shard.distance += sign * distance;

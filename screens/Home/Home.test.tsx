@@ -26,7 +26,10 @@ jest.mock('../../services/WalkService', () => {
   return { __esModule: true, default: mock, WalkService: mock };
 });
 jest.mock('../../services/AchievementService', () => {
-  const mock = { fetchPrizes: jest.fn(async () => void mockCalls.push('fetchPrizes')) };
+  const mock = {
+    fetchPrizes: jest.fn(async () => void mockCalls.push('fetchPrizes')),
+    fetchCampaign: jest.fn(async () => void mockCalls.push('fetchCampaign')),
+  };
   return { __esModule: true, default: mock, AchievementService: mock };
 });
 jest.mock('../../platform/dialogs', () => ({ showAlert: jest.fn() }));
@@ -101,10 +104,10 @@ describe('Home', () => {
     expect(start).toHaveBeenCalledTimes(1);
   });
 
-  it('fetches the goal, then the stages, once', () => {
+  it('fetches the goal, then the stages and the campaign settings, once', () => {
     const { rerender } = renderHome();
     rerender();
-    expect(mockCalls).toEqual(['getWalkGoal', 'fetchPrizes']);
+    expect(mockCalls).toEqual(['getWalkGoal', 'fetchPrizes', 'fetchCampaign']);
   });
 
   it('restarts tracking after a walk once it is focused, and clears `finished`', () => {

@@ -71,6 +71,7 @@ export default function Home({ navigation }: Props) {
   useEffect(() => {
     WalkService.getWalkGoal();
     void AchievementService.fetchPrizes();
+    void AchievementService.fetchCampaign();
   }, []);
 
   const startWalking = () => {

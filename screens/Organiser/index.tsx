@@ -4,10 +4,11 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
-import type { CampaignOverview } from '../../core/organiser/overview';
+import { campaignGoalMiles } from '../../core/campaign/campaignSettings';
 import { AuthService } from '../../services/AuthService';
-import { NOT_AN_ORGANISER, OrganiserService } from '../../services/OrganiserService';
+import { NOT_AN_ORGANISER, OrganiserService, type ConsoleOverview } from '../../services/OrganiserService';
 import type { RootState } from '../../store';
+import CampaignForm from './CampaignForm';
 import ConsoleButton from './ConsoleButton';
 import OverviewPanel from './OverviewPanel';
 import RegisterPanel from './RegisterPanel';
@@ -15,14 +16,14 @@ import SignInForm from './SignInForm';
 import StageForm from './StageForm';
 import { consoleStyles as styles } from './consoleStyles';
 
-const TABS = ['Overview', 'Unlocks', 'Stages'] as const;
+const TABS = ['Overview', 'Unlocks', 'Stages', 'Campaign'] as const;
 type Tab = (typeof TABS)[number];
 
 export default function OrganiserConsole() {
   const { hasAuth, auth } = useSelector((state: RootState) => state.auth);
   const goal = useSelector((state: RootState) => state.walk.goal);
   const [tab, setTab] = useState<Tab>('Overview');
-  const [overview, setOverview] = useState<CampaignOverview | null>(null);
+  const [overview, setOverview] = useState<ConsoleOverview | null>(null);
   const [refused, setRefused] = useState(false);
   const [problem, setProblem] = useState('');
 
@@ -87,7 +88,9 @@ export default function OrganiserConsole() {
               </Pressable>
             ))}
           </View>
-          {tab === 'Overview' ? <OverviewPanel overview={overview} goalMiles={goal} /> : null}
+          {tab === 'Overview' ? (
+            <OverviewPanel overview={overview} goalMiles={campaignGoalMiles(overview.campaign, goal)} />
+          ) : null}
           {tab === 'Unlocks' ? <RegisterPanel /> : null}
           {tab === 'Stages' ? (
             <View style={{ gap: 12 }}>
@@ -96,6 +99,9 @@ export default function OrganiserConsole() {
               ))}
               <StageForm stage={null} onSaved={() => void loadOverview()} />
             </View>
+          ) : null}
+          {tab === 'Campaign' ? (
+            <CampaignForm campaign={overview.campaign} onSaved={() => void loadOverview()} />
           ) : null}
         </>
       ) : null}

@@ -8,8 +8,10 @@ import ActionBar from '../../components/ActionBar';
 import Theme from '../../components/Theme';
 import { stageProgress } from '../../core/achievement/stageProgress';
 import { computeTotals } from '../../core/achievement/stageSelection';
+import { NO_CAMPAIGN_SETTINGS, walkInCampaign } from '../../core/campaign/campaignSettings';
 import { orderedStages, type StageRecord } from '../../core/documents/documents';
 import type { RootState } from '../../store';
+import CampaignNotice from '../CampaignNotice';
 import PrizeItem from './PrizeItem';
 
 interface Navigation {
@@ -24,7 +26,13 @@ export default function Prizes({ navigation }: { navigation: Navigation }) {
   const mywalks = useSelector((state: RootState) => state.walk.mywalks);
   const achievements = useSelector((state: RootState) => state.achievement.achievements);
   const stages = useMemo(() => orderedStages(prize), [prize]);
-  const totals = useMemo(() => computeTotals(mywalks), [mywalks]);
+  const campaign = useSelector((state: RootState) => state.achievement.campaign);
+  // Walks outside the campaign's days count toward no stage, so neither toward the progress.
+  const totals = useMemo(
+    () =>
+      computeTotals(mywalks.filter((walk) => walkInCampaign(walk.date, campaign ?? NO_CAMPAIGN_SETTINGS))),
+    [mywalks, campaign],
+  );
   const redeemed = useMemo(
     () => new Set(achievements.filter((entry) => entry.redeemed).map((entry) => entry.stage)),
     [achievements],
@@ -47,6 +55,7 @@ export default function Prizes({ navigation }: { navigation: Navigation }) {
   return (
     <View style={styles.screen} testID="screen-Prizes">
       <ActionBar color={Theme.colors.SUMMER_GREEN} title="great work" />
+      <CampaignNotice instructions />
       <FlatList
         testID="prizes-grid"
         data={stages}

@@ -10,7 +10,7 @@ import { renderDrawerScreen } from '../testing/renderDrawerScreen';
 import Redeem from './index';
 
 jest.mock('../../services/AchievementService', () => {
-  const mock = { redeemPrize: jest.fn() };
+  const mock = { redeemPrize: jest.fn(), fetchCampaign: jest.fn(async () => undefined) };
   return { __esModule: true, default: mock, AchievementService: mock };
 });
 jest.mock('@react-navigation/native', () => require('../testing/mockNavigation').navigationModule());

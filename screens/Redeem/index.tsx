@@ -10,6 +10,7 @@ import { TrophyIcon } from '../../components/LineIcons';
 import Theme from '../../components/Theme';
 import { localTimestamp, type AchievementEntry } from '../../core/documents/documents';
 import AchievementService from '../../services/AchievementService';
+import CampaignNotice from '../CampaignNotice';
 import type { RootState } from '../../store';
 import { setAchievements } from '../../store/achievement';
 import { firstEntryIndex, markInSlice, withMark } from './markRedeemed';
@@ -73,6 +74,7 @@ export default function Redeem({ route }: RedeemProps) {
   return (
     <View style={styles.screen} testID="screen-Redeem">
       <ActionBar color={Theme.colors.SUMMER_GREEN} hidden />
+      <CampaignNotice instructions />
       <View style={styles.body}>
         {record ? (
           <View testID="redeem-record" style={styles.panel}>

@@ -26,6 +26,7 @@ import {
   type HistoryRow,
   type HistorySection,
 } from './groupWalksByDay';
+import { walkInCampaign } from '../../core/campaign/campaignSettings';
 
 type Row = HistoryRow<StoredWalk>;
 type Section = HistorySection<StoredWalk>;
@@ -34,7 +35,16 @@ interface Navigation {
   navigate(route: 'Map', params: { walkid: string; shortDistance: boolean; fromWalkList: boolean }): void;
 }
 
-const WalkRow = React.memo(function WalkRow({ row, onOpen }: { row: Row; onOpen: (id: string) => void }) {
+const WalkRow = React.memo(function WalkRow({
+  row,
+  onOpen,
+  outside,
+}: {
+  row: Row;
+  onOpen: (id: string) => void;
+  /** Stored on a day outside the campaign's: kept, but counted toward nothing. */
+  outside?: boolean;
+}) {
   return (
     <TouchableOpacity
       testID={`walk-row-${row.walk.id}`}
@@ -51,6 +61,11 @@ const WalkRow = React.memo(function WalkRow({ row, onOpen }: { row: Row; onOpen:
           <TimerIcon size={Theme.em(0.9)} color={Theme.rgbaWhiteColor(0.85)} />
           <Text style={styles.duration}>{durationText(row.walk)}</Text>
         </View>
+        {outside ? (
+          <Text style={styles.outside} testID={`walk-outside-${row.walk.id}`}>
+            outside the campaign: not counted
+          </Text>
+        ) : null}
       </View>
       <Text style={styles.time}>{row.timeText}</Text>
     </TouchableOpacity>
@@ -92,14 +107,17 @@ export default function WalkList({ navigation }: { navigation: Navigation }) {
   // Read so that a sign-in or sign-out redraws the screen; the answer comes from AuthService.
   useSelector((state: RootState) => state.auth);
   const sections = useMemo(() => groupWalksByDay(mywalks), [mywalks]);
+  const campaign = useSelector((state: RootState) => state.achievement.campaign);
 
   const open = useCallback(
     (walkid: string) => navigation.navigate('Map', { walkid, shortDistance: false, fromWalkList: true }),
     [navigation],
   );
   const renderItem: SectionListRenderItem<Row, Section> = useCallback(
-    ({ item }) => <WalkRow row={item} onOpen={open} />,
-    [open],
+    ({ item }) => (
+      <WalkRow row={item} onOpen={open} outside={!!campaign && !walkInCampaign(item.walk.date, campaign)} />
+    ),
+    [open, campaign],
   );
 
   return (
@@ -128,6 +146,7 @@ export default function WalkList({ navigation }: { navigation: Navigation }) {
 }
 
 const styles = StyleSheet.create({
+  outside: { color: Theme.colors.WHITE, fontSize: Theme.em(0.8), fontStyle: 'italic' },
   screen: { flex: 1, backgroundColor: Theme.colors.SMOKY },
   content: { paddingTop: Theme.em(2), paddingHorizontal: Theme.em(1.2), paddingBottom: Theme.em(2) },
   header: { backgroundColor: Theme.colors.SMOKY, paddingTop: Theme.em(1) },

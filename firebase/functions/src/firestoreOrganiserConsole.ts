@@ -5,6 +5,11 @@
 import type { Firestore } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
 import {
+  CAMPAIGN_SETTINGS_PATH,
+  checkCampaignEdit,
+  readCampaignSettings,
+} from '../../../core/campaign/campaignSettings';
+import {
   STAGES_PATH,
   type AchievementDocument,
   type StageDocument,
@@ -116,11 +121,22 @@ export function createFirestoreOrganiserConsole(
         stages(),
         register(),
       ]);
-      return campaignOverview(
-        walks.docs.map((doc) => doc.data() as WalkFigures),
-        stageDocument,
-        rows,
-      );
+      return {
+        ...campaignOverview(
+          walks.docs.map((doc) => doc.data() as WalkFigures),
+          stageDocument,
+          rows,
+        ),
+        campaign: readCampaignSettings((await db.doc(CAMPAIGN_SETTINGS_PATH).get()).data()),
+      };
+    },
+
+    async saveCampaign(data) {
+      const outcome = checkCampaignEdit(record(data.campaign));
+      if (!outcome.ok) throw new HttpsError('invalid-argument', outcome.problems.join('; '));
+      // The stage check and the community total read the days when they run.
+      await db.doc(CAMPAIGN_SETTINGS_PATH).set({ ...outcome.settings });
+      return { campaign: outcome.settings };
     },
 
     async register(data) {

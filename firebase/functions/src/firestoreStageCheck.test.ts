@@ -102,3 +102,18 @@ it('keeps a mail the mail API refused pending with its error, and marks it sent 
   expect(sent).toEqual([key]);
   expect(await read(path)).toMatchObject({ status: 'sent', attempts: 2, lastError: null });
 });
+
+it('counts only the walks on the campaign’s days: a walk after the end date unlocks nothing', async () => {
+  const made = await testFirestore({
+    'prizes/stages': STAGES,
+    'campaign/settings': { startDate: '2026-11-01', endDate: '2026-11-30' },
+    'walks/a': { ...walk('u1', 2.5), date: '2026-11-30T23:30:00+01:00' },
+    'walks/b': { ...walk('u1', 2.5), date: '2026-12-01T00:10:00+01:00' },
+  });
+  opened.push(made);
+  const { db, read, write } = made;
+  expect((await runFirestoreStageCheck(db, caller, {}, options)).result.unlocked).toEqual([]);
+  expect(await read('achievement/u1')).toBeUndefined();
+  await write('campaign/settings', { startDate: '2026-11-01', endDate: '2026-12-01' });
+  expect((await runFirestoreStageCheck(db, caller, {}, options)).result.unlocked).toHaveLength(1);
+});

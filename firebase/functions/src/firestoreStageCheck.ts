@@ -14,6 +14,11 @@ import {
   type StageCheckResult,
 } from '../../../core/achievement/stageUnlock';
 import type { WalkLimits } from '../../../core/walks/walkValidation';
+import {
+  CAMPAIGN_SETTINGS_PATH,
+  readCampaignSettings,
+  walkInCampaign,
+} from '../../../core/campaign/campaignSettings';
 import { stageTotals, totalsOfWalks } from '../../../core/walks/walkTotals';
 import type { Caller } from './verifyCaller';
 
@@ -29,12 +34,15 @@ export async function runFirestoreStageCheck(
   const stagesRef = db.doc('prizes/stages');
   const profileRef = db.doc(`users/${caller.uid}`);
   return db.runTransaction(async (tx) => {
-    const [achievementSnap, stagesSnap, profileSnap, walksSnap] = await Promise.all([
+    const [achievementSnap, stagesSnap, profileSnap, walksSnap, campaignSnap] = await Promise.all([
       tx.get(achievementRef),
       tx.get(stagesRef),
       tx.get(profileRef),
       tx.get(db.collection('walks').where('userid', '==', caller.uid)),
+      tx.get(db.doc(CAMPAIGN_SETTINGS_PATH)),
     ]);
+    // Walks outside the campaign's days are kept but count toward no stage.
+    const campaign = readCampaignSettings(campaignSnap.data());
     const achievement = achievementSnap.exists ? (achievementSnap.data() ?? {}) : null;
     const stages = stagesSnap.exists ? (stagesSnap.data() ?? {}) : null;
     const instant = (options.now ?? (() => new Date()))();
@@ -42,7 +50,7 @@ export async function runFirestoreStageCheck(
       totals: stageTotals(
         totalsOfWalks(
           caller.uid,
-          walksSnap.docs.map((doc) => doc.data()),
+          walksSnap.docs.map((doc) => doc.data()).filter((walk) => walkInCampaign(walk.date, campaign)),
           options.walkLimits,
         ),
       ),

@@ -15,7 +15,8 @@ describe('the community total', () => {
     const get = jest.fn(async () => ({ data: () => ({ total: 42.25 }) }));
     const aggregate = jest.fn(() => ({ get }));
     const collection = jest.fn(() => ({ aggregate, get: jest.fn(), stream: jest.fn() }));
-    const db = { collection } as unknown as Firestore;
+    const doc = jest.fn(() => ({ get: async () => ({ data: () => undefined }) }));
+    const db = { collection, doc } as unknown as Firestore;
 
     expect(await totalWalkDistance(firestoreWalkDistances(db))).toBe(42.25);
     expect(collection).toHaveBeenCalledWith('walks');
@@ -23,6 +24,29 @@ describe('the community total', () => {
     const [spec] = aggregate.mock.calls[0] as unknown as [Record<string, AggregateField<number>>];
     expect(Object.keys(spec)).toEqual(['total']);
     expect(spec.total.isEqual(AggregateField.sum('distance'))).toBe(true);
+  });
+
+  it('adds only the walks of the campaign’s days, both days included', async () => {
+    const get = jest.fn(async () => ({ data: () => ({ total: 7 }) }));
+    const where = jest.fn();
+    const walks = { where, aggregate: jest.fn(() => ({ get })) };
+    where.mockReturnValue(walks);
+    const settings = { startDate: '2026-03-01', endDate: '2026-03-31' };
+    const db = {
+      collection: jest.fn(() => walks),
+      doc: jest.fn(() => ({ get: async () => ({ data: () => settings }) })),
+    } as unknown as Firestore;
+
+    expect(await totalWalkDistance(firestoreWalkDistances(db))).toBe(7);
+    expect(where.mock.calls).toEqual([
+      ['date', '>=', '2026-03-01'],
+      ['date', '<=', '2026-03-31\uffff'],
+    ]);
+    const [from, to] = where.mock.calls.map((call) => call[2] as string);
+    // A walk at the last second of the end day is inside; the next day's first is not.
+    expect(['2026-03-31T23:59:59-11:00' >= from, '2026-03-31T23:59:59-11:00' <= to]).toEqual([true, true]);
+    expect('2026-04-01T00:00:00+14:00' <= to).toBe(false);
+    expect('2026-02-28T23:59:59+00:00' >= from).toBe(false);
   });
 });
 

@@ -1,20 +1,27 @@
 // The community's walked distance. Data access sits behind `WalkDistanceSource` so the callable's
 // logic is tested without a database.
-import { AggregateField, type Firestore } from 'firebase-admin/firestore';
+import { AggregateField, type Firestore, type Query } from 'firebase-admin/firestore';
+import { CAMPAIGN_SETTINGS_PATH, readCampaignSettings } from '../../../core/campaign/campaignSettings';
 
 export interface WalkDistanceSource {
   /** Sum of `distance` over all walks (kilometres); null when there are none. */
   sumOfDistances(): Promise<number | null>;
 }
 
-/** One aggregation query: the server adds the distances, no walk document is read. */
+/**
+ * One aggregation query: the server adds the distances, no walk document is read. Only walks on
+ * the campaign's days count: a walk's date starts with its own calendar day, so the days are a
+ * range of the texts.
+ */
 export function firestoreWalkDistances(db: Firestore): WalkDistanceSource {
   return {
     async sumOfDistances() {
-      const snapshot = await db
-        .collection('walks')
-        .aggregate({ total: AggregateField.sum('distance') })
-        .get();
+      const campaign = readCampaignSettings((await db.doc(CAMPAIGN_SETTINGS_PATH).get()).data());
+      let walks: Query = db.collection('walks');
+      if (campaign.startDate) walks = walks.where('date', '>=', campaign.startDate);
+      // Every time stamp of the end day sorts before the day followed by the highest character.
+      if (campaign.endDate) walks = walks.where('date', '<=', `${campaign.endDate}\uffff`);
+      const snapshot = await walks.aggregate({ total: AggregateField.sum('distance') }).get();
       return snapshot.data().total;
     },
   };
