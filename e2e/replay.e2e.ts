@@ -7,6 +7,7 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
+import { haversineKm } from '../core/geo/distance';
 import { readGpx } from '../core/gpx/readGpx';
 import { checkTrackFile, placeTrack, replayTrackEnv } from '../scripts/replayTrack';
 import { snap, useJourney } from './harness';
@@ -59,13 +60,14 @@ test('a walk replayed from a GPX file is stored with the distance of its segment
   await page.getByText('Your walk has been saved').waitFor();
 
   const [walk] = await storedWalks(url, account);
-  // A point or two into the next round at most, never the 1 km between the segments.
+  // The file's two segments, never the 1 km between them; the replay ends with the file.
   expect(walk.distance as number).toBeGreaterThanOrEqual(TRACK_KM - 0.001);
   expect(walk.distance as number).toBeLessThan(TRACK_KM + 0.06);
   expect(walk.start).toEqual({ latitude: track.points[0].latitude, longitude: track.points[0].longitude });
   await snap(page, 'result');
 
-  // The stored walk exported from its result screen reads back as the walk.
+  // The stored walk exported from its result screen reads back as the walk: its points, each with
+  // its time, one segment per stretch counted, so a reader sums the walk's own distance.
   const exportButton = shown(page, 'screen-Map').getByTestId('map-export-gpx');
   const [download] = await Promise.all([page.waitForEvent('download'), exportButton.click()]);
   const day = (walk.date as string).slice(0, 10);
@@ -73,5 +75,13 @@ test('a walk replayed from a GPX file is stored with the distance of its segment
   const exported = readGpx(fs.readFileSync(await download.path(), 'utf8'), download.suggestedFilename());
   expect(exported.name).toMatch(new RegExp(`^Strydon walk ${day} \\d\\d:\\d\\d$`));
   expect(exported.points.map(({ latitude, longitude }) => ({ latitude, longitude }))).toEqual(walk.route);
-  expect(exported.points[0].time).toBe(Date.parse(walk.date as string) - (walk.duration as number) * 1000);
+  const movement = walk.movement as { start_time: number; times: number[] };
+  expect(exported.points.map((p) => p.time)).toEqual(
+    movement.times.map((s) => movement.start_time + s * 1000),
+  );
+  let km = 0;
+  exported.points.forEach((p, i) => {
+    if (i > 0 && !p.segmentStart) km += haversineKm(exported.points[i - 1], p);
+  });
+  expect(km).toBeCloseTo(walk.distance as number, 6);
 });

@@ -293,6 +293,16 @@ describe('startedWalking', () => {
     });
   });
 
+  it('makes the start fix the first point when it comes first, so the first step counts', async () => {
+    await beginWalk();
+    plugin.resolveFix(A.latitude, A.longitude);
+    expect(route()).toEqual([A]);
+    emit(B);
+    expect(route()).toEqual([A, B]);
+    expect(mywalk().distanceTravelled).toBeCloseTo(haversineKm(A, B), 9);
+    expect(mywalk()).toMatchObject({ startPosition: A, prevLatLng: B });
+  });
+
   it('leaves the start position empty when the fix fails', async () => {
     await beginWalk();
     plugin.failFix();
@@ -337,6 +347,55 @@ describe('stop', () => {
     expect(plugin.calls).not.toContain('removeListeners');
     emit(A);
     expect(mywalk()).toMatchObject({ currentPosition: A, routeCoordinates: routeOf([]) });
+  });
+});
+
+describe('rides', () => {
+  const METRE = 1 / 111195;
+  const T0 = Date.UTC(2026, 4, 16, 7, 30);
+  /** A fix `north` metres from A at second `t`. */
+  const at = (north: number, t: number) => ({
+    coords: { latitude: A.latitude + north * METRE, longitude: A.longitude, accuracy: 5 },
+    timestamp: T0 + t * 1000,
+  });
+
+  it('leaves a ride out of the distance once it shows as one, and keeps what it left out at the stop', async () => {
+    await beginWalk();
+    plugin.failFix();
+    let north = 0;
+    let t = 0;
+    const go = (seconds: number, pace: number) => {
+      for (let s = 0; s < seconds; s += 2) plugin.emitRaw(at((north += 2 * pace), (t += 2)));
+    };
+    go(300, 1.4); // 420 m on foot
+    go(200, 10); // a 2 km ride
+    go(300, 1.4); // 420 m on foot
+    expect(mywalk().distanceTravelled).toBeGreaterThan(0.83);
+    expect(mywalk().distanceTravelled).toBeLessThan(0.85);
+    service.stop();
+    const { movement } = mywalk();
+    expect(movement?.left_out.distance).toBeCloseTo(2, 1);
+    expect(movement?.left_out.duration).toBeGreaterThan(190);
+    expect(movement?.left_out.duration).toBeLessThan(230);
+    // Every route point's time, and the two stretches on foot.
+    expect(movement?.start_time).toBe(T0 + 2000);
+    expect(movement?.times).toHaveLength(route().length);
+    expect(movement?.counted).toHaveLength(2);
+  });
+
+  it('keeps only what it left out for a walk put back after a restart, whose first points have no times', async () => {
+    await beginWalk();
+    plugin.failFix();
+    plugin.emitRaw(at(0, 0));
+    plugin.emitRaw(at(14, 10));
+    const earlier = mywalk();
+    store.dispatch(restoreWalk(earlier, location().walkClock));
+    service.resumeWalking();
+    await flush();
+    plugin.emitRaw(at(28, 20));
+    expect(mywalk().distanceTravelled).toBeCloseTo(0.028, 3);
+    service.stop();
+    expect(mywalk().movement).toEqual({ left_out: { distance: 0, duration: 0 } });
   });
 });
 

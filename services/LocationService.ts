@@ -1,7 +1,14 @@
 // Drives the location plugin and turns its events into the walk being recorded: the current
 // position, the start position, the route and the distance, all kept in the store's location slice.
 import { settings } from '../config/settings';
-import { appendToRoute } from '../core/geo/route';
+import { appendToRoute, routeLength } from '../core/geo/route';
+import {
+  DEFAULT_MOVEMENT_OPTIONS,
+  MovementTrack,
+  ON_FOOT_SHARE,
+  walkMovement,
+  type TimedPoint,
+} from '../core/walks/movement';
 import { isLatLng, type LatLng } from '../core/documents/documents';
 import { haversineKm, isValidPosition } from '../core/geo/distance';
 import {
@@ -72,10 +79,30 @@ function positionOf(location: Location | null | undefined): LatLng | null {
     : null;
 }
 
+/** The walk's point for telling walking from riding: the position with its time and speed. */
+function timedPoint(location: Location, position: LatLng): TimedPoint {
+  return {
+    ...position,
+    time: location.timestamp ?? NaN,
+    speed: location.coords.speed,
+    segmentStart: location.segmentStart,
+    afterRide: location.afterRide,
+  };
+}
+
+/** How the walk under way is judged: from route point `firstIndex` on, after `baseKm` counted before. */
+interface WalkMovementState {
+  track: MovementTrack;
+  firstIndex: number;
+  baseKm: number;
+}
+
 export class LocationServiceClass extends ServiceBase {
   // Present while our listeners are registered with the plugin. A second `start` before `stop` or
   // `destroy` keeps them, so one event still extends the route once.
   private subscriptions: Subscription[] | null = null;
+  // The walk's points with their times, judged as they come; none until the walk's first point.
+  private movement: WalkMovementState | null = null;
 
   private mywalk(): MyWalk {
     return this.getState().location.mywalk;
@@ -146,14 +173,29 @@ export class LocationServiceClass extends ServiceBase {
     const { mywalk, started } = this.getState().location;
     const next: MyWalk = { ...mywalk, currentPosition: position };
     if (started) {
-      const km = location.segmentStart === true ? 0 : this.calcDistance(position);
-      next.distanceTravelled = mywalk.distanceTravelled + km;
+      // A walk put back after a restart goes on from the distance it had counted.
+      const movement =
+        this.movement ??
+        this.startMovement(
+          routeLength(mywalk.routeCoordinates),
+          mywalk.distanceTravelled + (location.segmentStart === true ? 0 : this.calcDistance(position)),
+        );
+      movement.track.add(timedPoint(location, position));
+      // What is counted is what was on foot; a ride is left out once it shows as one.
+      next.distanceTravelled = movement.baseKm + movement.track.summary().onFootKm;
       // A new route each time (readers tell a change by it), copying only its short tail.
       next.routeCoordinates = appendToRoute(mywalk.routeCoordinates, position);
       next.prevLatLng = position;
     }
     this.dispatch(setLocation(next));
   };
+
+  private startMovement(firstIndex: number, baseKm: number): WalkMovementState {
+    const onFootMaxMps = settings.MAX_WALKING_SPEED * ON_FOOT_SHARE;
+    const track = new MovementTrack({ ...DEFAULT_MOVEMENT_OPTIONS, onFootMaxMps });
+    this.movement = { track, firstIndex, baseKm };
+    return this.movement;
+  }
 
   /** Asks for one fix and stores it as the current position. */
   getCurrentPosition(): void {
@@ -167,16 +209,33 @@ export class LocationServiceClass extends ServiceBase {
     );
   }
 
-  /** Marks the walk started, asks for the start fix and switches the plugin to moving. */
+  /**
+   * Marks the walk started, asks for the start fix and switches the plugin to moving. The start
+   * fix is the walk's first point, unless fixes came before it.
+   */
   startedWalking(_ignored?: unknown): void {
     const plugin = getLocationPlugin();
     this.dispatch(setStarted(true));
+    const movement = this.startMovement(0, 0);
     // Merged into the walk as it stands when the fix arrives, so points added meanwhile stay.
     plugin.getCurrentPosition(
       ONE_FIX,
       (location) => {
         const position = positionOf(location);
-        if (position) this.dispatch(setLocation({ ...this.mywalk(), startPosition: position }));
+        if (!position) return;
+        const mywalk = this.mywalk();
+        const next: MyWalk = { ...mywalk, startPosition: position };
+        const first =
+          this.getState().location.started &&
+          this.movement === movement &&
+          movement.track.length === 0 &&
+          routeLength(mywalk.routeCoordinates) === 0;
+        if (first) {
+          movement.track.add(timedPoint(location, position));
+          next.routeCoordinates = appendToRoute(mywalk.routeCoordinates, position);
+          next.prevLatLng = position;
+        }
+        this.dispatch(setLocation(next));
       },
       this.onError,
     );
@@ -189,6 +248,7 @@ export class LocationServiceClass extends ServiceBase {
    * reach the walk first, when the listeners subscribe.
    */
   resumeWalking(): void {
+    this.movement = null;
     this.start();
     getLocationPlugin().changePace(true).catch(ignore);
   }
@@ -198,11 +258,26 @@ export class LocationServiceClass extends ServiceBase {
     const plugin = getLocationPlugin();
     this.dispatch(setStarted(false));
     this.dispatch(setFinished(true));
+    this.keepMovement();
     plugin.changePace(false).then(() => {
       plugin.stop().catch(ignore);
       plugin.removeListeners().catch(ignore);
       this.subscriptions = null;
     }, ignore);
+  }
+
+  /** Puts what the walk left out as not walked (and its points' times) into the walk record. */
+  private keepMovement(): void {
+    const movement = this.movement;
+    this.movement = null;
+    if (!movement) return;
+    const { track, firstIndex } = movement;
+    const mywalk = this.mywalk();
+    const whole = firstIndex === 0 && track.length === routeLength(mywalk.routeCoordinates);
+    const summary = track.summary();
+    this.dispatch(
+      setLocation({ ...mywalk, movement: walkMovement(track.track, track.rides(), summary, whole) }),
+    );
   }
 
   destroy(): void {

@@ -1,5 +1,5 @@
 import type { UnknownAction } from 'redux';
-import type { LatLng, LatLngOrEmpty } from '../core/documents/documents';
+import type { LatLng, LatLngOrEmpty, WalkMovement } from '../core/documents/documents';
 import { emptyRoute, type Route } from '../core/geo/route';
 
 export type { LatLng, LatLngOrEmpty, Route };
@@ -35,6 +35,8 @@ export type MyWalk = {
   prevLatLng: LatLngOrEmpty;
   /** Whole seconds; set when the walk is stopped. */
   duration: number;
+  /** What the walk left out as not walked; set when the walk is stopped. */
+  movement?: WalkMovement;
 };
 
 /** The walk's stopwatch as clock readings, so that its time survives a restart of the app. */

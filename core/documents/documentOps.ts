@@ -204,6 +204,7 @@ const SCHEMAS: Record<string, FieldCheck[]> = {
     ['route', (v) => Array.isArray(v) && v.every(isPosition), 'a list of positions', true],
     ['start', (v) => isPosition(v) || isEmptyMap(v), 'a position or an empty map', true],
     ['end', (v) => isPosition(v) || isEmptyMap(v), 'a position or an empty map', false],
+    ['movement', isPlainObject, 'a map', false],
     ['userid', isText, 'a text', true],
     ['date', isText, 'a text', true],
   ],

@@ -19,6 +19,21 @@ export function isLatLng(value: unknown): value is LatLng {
   return typeof latitude === 'number' && typeof longitude === 'number';
 }
 
+/**
+ * `movement` of a walk: what the phone left out as not walked (rides), and, where it knows every
+ * point's time, those times and the stretches it counted. Stored besides the walk's own fields.
+ */
+export interface WalkMovement {
+  /** Kilometres and seconds left out of `distance` and `duration`. */
+  left_out: { distance: number; duration: number };
+  /** Milliseconds since the epoch at the route's first point. */
+  start_time?: number;
+  /** Whole seconds after `start_time`, one per route point. */
+  times?: number[];
+  /** The counted stretches of the route, by the indices of their first and last points. */
+  counted?: { first: number; last: number }[];
+}
+
 /** The fields a screen builds for a finished walk. */
 export interface WalkInput {
   distance: number;
@@ -28,6 +43,7 @@ export interface WalkInput {
   start: LatLngOrEmpty;
   /** Only on a walk stored by the result screen's pending save; always an empty map. */
   end?: EmptyLatLng;
+  movement?: WalkMovement;
 }
 
 /** A `walks` document; `id` is added on reading and is never stored. */

@@ -68,4 +68,22 @@ describe('fitWalkToLimit', () => {
       expect({ ...fitted, route: null }).toEqual({ ...long, route: null });
     },
   );
+
+  it("drops the points' times before it thins a route, keeping what the walk left out", () => {
+    const movement = (count: number) => ({
+      left_out: { distance: 1.5, duration: 300 },
+      start_time: 0,
+      times: Array.from({ length: count }, (_, i) => i * 10_000),
+      counted: [{ first: 0, last: count - 1 }],
+    });
+    // Fits without the times: the route stays whole.
+    const timed = { ...walk(25_000), movement: movement(25_000) };
+    const fitted = fitWalkToLimit(timed);
+    expect(fitted.route).toHaveLength(25_000);
+    expect(fitted.movement).toEqual({ left_out: { distance: 1.5, duration: 300 } });
+    // Does not fit even so: thinned as well.
+    const long = fitWalkToLimit({ ...walk(40_000), movement: movement(40_000) });
+    expect(long.route.length).toBeLessThan(40_000);
+    expect(long.movement).toEqual({ left_out: { distance: 1.5, duration: 300 } });
+  });
 });

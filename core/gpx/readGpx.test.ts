@@ -27,9 +27,21 @@ const READABLE: [string, string, number[], number[], number[]][] = [
     [],
   ],
   ['crlf-bom.gpx', 'Windows export', [51.5, 51.5001], [0, 8], []],
+  // Prefixes it never declares, a point without time, several segments.
+  [
+    'watch-extensions.gpx',
+    'Watch walk',
+    [51.5, 51.5001, 51.51, 51.5101],
+    [0, 8, 1800, 1800 + STEP_MS / 1000],
+    [2],
+  ],
 ];
 
 describe('readGpx', () => {
+  it("takes each point's accuracy from an accuracy extension, else from its hdop", () => {
+    expect(read('watch-extensions.gpx').points.map((p) => p.accuracy)).toEqual([6, 7, undefined, undefined]);
+  });
+
   it.each(READABLE)('%s', (file, name, latitudes, seconds, starts) => {
     const track = read(file);
     expect(track.name).toBe(name);

@@ -14,6 +14,8 @@ export interface GpxPoint {
   time: number;
   /** The first point of a later segment: the track was not recorded between it and the point before. */
   segmentStart?: boolean;
+  /** Metres, where the file tells: an accuracy extension, else the horizontal dilution (`hdop`). */
+  accuracy?: number;
 }
 
 export interface GpxTrack {
@@ -40,6 +42,25 @@ interface RawPoint {
   longitude: number;
   /** NaN when the point has no (readable) time. */
   time: number;
+  accuracy?: number;
+}
+
+/** Metres of error per unit of horizontal dilution: a receiver's usual range error. */
+const METRES_PER_HDOP = 5;
+/** Names devices give a point's accuracy in metres inside <extensions>. */
+const ACCURACY_NAMES = new Set(['accuracy', 'hacc', 'horizontalAccuracy', 'horizontal_accuracy']);
+
+/** The point's accuracy in metres, or undefined when the file does not tell. */
+function accuracyOf(element: Element): number | undefined {
+  for (const extensions of children(element, 'extensions')) {
+    const all = extensions.getElementsByTagName('*');
+    for (let i = 0; i < all.length; i++) {
+      const value = Number(all[i].textContent?.trim());
+      if (ACCURACY_NAMES.has(all[i].localName ?? '') && Number.isFinite(value) && value > 0) return value;
+    }
+  }
+  const hdop = Number(text(element, 'hdop') || NaN);
+  return Number.isFinite(hdop) && hdop > 0 ? hdop * METRES_PER_HDOP : undefined;
 }
 
 /** Child elements of the GPX vocabulary with this local name (files without a namespace too). */
@@ -57,6 +78,29 @@ function children(parent: Element, localName: string): Element[] {
 
 function text(parent: Element, localName: string): string {
   return children(parent, localName)[0]?.textContent?.trim() ?? '';
+}
+
+/** Stands for the namespace of a prefix a file uses without declaring it. */
+const UNDECLARED_NAMESPACE = 'urn:strydon:undeclared:';
+
+/**
+ * Some devices write extensions with a prefix they never declare (`<gpxdata:hr>`), which no XML
+ * parser accepts: each such prefix is declared on the root element, in a namespace of its own.
+ */
+export function declarePrefixes(xml: string): string {
+  const used = new Set<string>();
+  for (const match of xml.matchAll(/<\/?([A-Za-z_][\w.-]*):[A-Za-z_]/g)) used.add(match[1]);
+  for (const match of xml.matchAll(/\s([A-Za-z_][\w.-]*):[A-Za-z_][\w.-]*\s*=/g))
+    if (match[1] !== 'xmlns') used.add(match[1]);
+  const missing = [...used].filter(
+    (prefix) => prefix !== 'xml' && !new RegExp(`xmlns:${prefix.replace(/\./g, '\\.')}\\s*=`).test(xml),
+  );
+  if (missing.length === 0) return xml;
+  const declarations = missing
+    .map((prefix) => ` xmlns:${prefix}="${UNDECLARED_NAMESPACE}${prefix}"`)
+    .join('');
+  // The root element: the first start tag that is no declaration, comment or instruction.
+  return xml.replace(/<([A-Za-z_][\w.:-]*)/, (tag) => tag + declarations);
 }
 
 function parse(xml: string, source: string): Element {
@@ -99,7 +143,8 @@ function point(element: Element, index: number, source: string): RawPoint {
     );
   }
   const time = text(element, 'time');
-  return { latitude, longitude, time: time ? Date.parse(time) : NaN };
+  const accuracy = accuracyOf(element);
+  return { latitude, longitude, time: time ? Date.parse(time) : NaN, ...(accuracy ? { accuracy } : {}) };
 }
 
 /** The recorded segments: every <trkseg> of every <trk>; else every <rte>; else the <wpt>s as one. */
@@ -141,6 +186,7 @@ function timed(raw: RawPoint[][]): GpxPoint[] {
         clock += (haversineKm(previous, p) * 1e6) / NOMINAL_WALKING_PACE_MPS; // km to ms at pace
       }
       const out: GpxPoint = { latitude: p.latitude, longitude: p.longitude, time: Math.round(clock) };
+      if (p.accuracy !== undefined) out.accuracy = p.accuracy;
       if (s > 0 && i === 0) out.segmentStart = true;
       points.push(out);
       previous = p;
@@ -154,7 +200,7 @@ export function readGpx(xml: string, source = 'GPX file'): GpxTrack {
   // A byte order mark is not XML; CRLF line ends are.
   const body = xml.replace(/^\uFEFF/, '');
   if (body.trim() === '') throw new GpxError(source, 'the file is empty');
-  const root = parse(body, source);
+  const root = parse(declarePrefixes(body), source);
   const found = segments(root);
   if (found.length === 0) throw new GpxError(source, 'holds no track, route or waypoint points');
   let counted = 0;

@@ -2,6 +2,7 @@
 // stops every few hundred metres, waits at lights or crawls in traffic averages out under a
 // walker's limit between two fixes, but its sustained speed over half a minute does not. The
 // same rules run on the phone while a walk is recorded and on the backend for a stored walk.
+import type { WalkMovement } from '../documents/documents';
 import { haversineKm } from '../geo/distance';
 
 /** One position of a track with its time; `speed` is the device's own reading, m/s, if any. */
@@ -261,4 +262,37 @@ export class MovementTrack {
       this.settledRide.push(ride);
     }
   }
+}
+
+/** Runs of counted steps as the indices of their first and last points. */
+export function countedStretches(counted: readonly boolean[]): { first: number; last: number }[] {
+  const stretches: { first: number; last: number }[] = [];
+  for (let i = 1; i < counted.length; i++) {
+    if (!counted[i]) continue;
+    const open = stretches.at(-1);
+    if (open && open.last === i - 1) open.last = i;
+    else stretches.push({ first: i - 1, last: i });
+  }
+  return stretches;
+}
+
+/**
+ * A walk's stored `movement`: what was left out, and, when `points` are the whole route with a
+ * time each, the times and the counted stretches.
+ */
+export function walkMovement(
+  points: readonly TimedPoint[],
+  ride: readonly boolean[],
+  leftOut: MovementSummary,
+  wholeRoute: boolean,
+): WalkMovement {
+  const movement: WalkMovement = {
+    left_out: { distance: leftOut.leftOutKm, duration: Math.round(leftOut.leftOutS) },
+  };
+  const start = points[0]?.time;
+  if (!wholeRoute || !points.every((p) => Number.isFinite(p.time))) return movement;
+  movement.start_time = Math.round(start);
+  movement.times = points.map((p) => Math.round((p.time - start) / 1000));
+  movement.counted = countedStretches(countedSteps(points, ride));
+  return movement;
 }

@@ -4,6 +4,7 @@
 // time or an average speed no walker reaches, positions off the globe.
 import { MAX_DOCUMENT_BYTES, valueSize } from '../documents/documentSize';
 import { haversineKm, isValidPosition } from '../geo/distance';
+import { rideProblem } from './rideCheck';
 
 /** The campaign's plausibility bounds for one walk. */
 export interface WalkLimits {
@@ -88,5 +89,5 @@ export function walkProblem(walk: Record<string, unknown>, limits: WalkLimits): 
   const distance = walk.distance as number;
   if (distance > length + distanceTolerance(length) && valueSize(walk) < THINNED_WALK_BYTES)
     return "distance must not exceed the length of the walk's route";
-  return null;
+  return rideProblem(walk, limits.maxSpeedKmh);
 }

@@ -16,7 +16,8 @@ export function getLocationPlugin(): LocationPlugin {
       process.env.EXPO_PUBLIC_LOCATION_SOURCE === 'simulated'
         ? (require('./simulated') as typeof import('./simulated')).createSimulatedPlugin({
             speed: settings.SIMULATED_SPEED,
-            loop: true,
+            // The demo walk goes round again; a track of the walker's own ends where it ends.
+            loop: !settings.SIMULATED_TRACK,
             load: settings.SIMULATED_TRACK
               ? () =>
                   (require('./fetchTrack') as typeof import('./fetchTrack')).fetchTrack(

@@ -49,6 +49,7 @@ export class SimulatedLocationPlugin extends ListeningPlugin implements Location
   // any report starts a segment, so a walk put back after a reload does not count the way there.
   private firstOfRun = true;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly epoch = Date.now();
 
   constructor(options: SimulatedOptions = {}) {
     super();
@@ -57,6 +58,14 @@ export class SimulatedLocationPlugin extends ListeningPlugin implements Location
     if (this.track.length === 0 && !this.load) throw new Error('A simulated track needs at least one point');
     this.speed = options.speed && options.speed > 0 ? options.speed : 1;
     this.loop = options.loop ?? false;
+  }
+
+  /**
+   * The time a fix carries: the clock runs `speed` times faster, as the replay does, so the
+   * walker's pace reads as the track's own (the walk's stopwatch keeps the same pace).
+   */
+  private now(): number {
+    return this.epoch + (Date.now() - this.epoch) * this.speed;
   }
 
   /** The point the simulated device stands at; none before a track to load has arrived. */
@@ -110,9 +119,10 @@ export class SimulatedLocationPlugin extends ListeningPlugin implements Location
       }
       const samples = Math.max(1, options.samples ?? 1);
       if (options.persist ?? true) {
-        for (let i = 1; i < samples; i++) this.listeners.emitLocation(toLocation(here, true, this.isMoving));
+        for (let i = 1; i < samples; i++)
+          this.listeners.emitLocation(toLocation(here, true, this.isMoving, this.now()));
       }
-      const fix = toLocation(here, false, this.isMoving);
+      const fix = toLocation(here, false, this.isMoving, this.now());
       if (options.persist ?? true) {
         if (this.firstOfRun) fix.segmentStart = true;
         this.firstOfRun = false;
@@ -125,7 +135,7 @@ export class SimulatedLocationPlugin extends ListeningPlugin implements Location
   async changePace(isMoving: boolean): Promise<void> {
     this.isMoving = isMoving;
     const here = this.position;
-    this.listeners.emitMotion({ isMoving, location: here && toLocation(here, false, isMoving) });
+    this.listeners.emitMotion({ isMoving, location: here && toLocation(here, false, isMoving, this.now()) });
     if (isMoving) this.schedule();
     else this.cancel();
   }
@@ -164,7 +174,7 @@ export class SimulatedLocationPlugin extends ListeningPlugin implements Location
     const here = this.track[this.index];
     if (this.lastReported && haversineKm(this.lastReported, here) < filterKm) return;
     this.lastReported = here;
-    const location = toLocation(here, false, true);
+    const location = toLocation(here, false, true, this.now());
     if (this.jumped) location.segmentStart = true;
     this.jumped = false;
     this.firstOfRun = false;

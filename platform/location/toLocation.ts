@@ -2,14 +2,15 @@
 import type { Location } from './types';
 
 export function toLocation(
-  point: { latitude: number; longitude: number },
+  point: { latitude: number; longitude: number; accuracy?: number },
   sample = false,
   isMoving = false,
+  timestamp = Date.now(),
 ): Location {
   return {
-    coords: { latitude: point.latitude, longitude: point.longitude, accuracy: 5 },
+    coords: { latitude: point.latitude, longitude: point.longitude, accuracy: point.accuracy ?? 5 },
     sample,
-    timestamp: Date.now(),
+    timestamp,
     is_moving: isMoving,
   };
 }

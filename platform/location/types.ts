@@ -149,6 +149,8 @@ export interface TrackPoint {
   time: number;
   /** The first point of a later recorded segment: the track was not recorded since the point before. */
   segmentStart?: boolean;
+  /** Metres, as the recording device reported it. */
+  accuracy?: number;
 }
 
 /** Error codes carried by a LocationError. */

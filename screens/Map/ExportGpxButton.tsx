@@ -13,7 +13,11 @@ export const GPX_MIME_TYPE = 'application/gpx+xml';
 
 const tell = (text1: string) => showNotice({ type: 'info', position: 'top', text1 });
 
-export default function ExportGpxButton({ walk }: { walk: Pick<WalkRecord, 'date' | 'duration' | 'route'> }) {
+export default function ExportGpxButton({
+  walk,
+}: {
+  walk: Pick<WalkRecord, 'date' | 'duration' | 'route' | 'movement'>;
+}) {
   const exportWalk = () => {
     const { fileName, text } = walkGpxFile(walk);
     shareFile({ fileName, mimeType: GPX_MIME_TYPE, uti: 'com.topografix.gpx', text }).then(

@@ -173,6 +173,34 @@ describe('Map', () => {
     expect(screen.getByTestId('walk-stats-duration')).toHaveTextContent('00hr10min');
   });
 
+  it.each([
+    ['a stored walk', { ...STORED, movement: { left_out: { distance: 1.8, duration: 600 } } }, '1.12 miles'],
+    [
+      'a stored walk with a few metres left out',
+      { ...STORED, movement: { left_out: { distance: 0.02, duration: 3 } } },
+      null,
+    ],
+    ['a stored walk without the record', STORED, null],
+  ])('tells what %s left out as a ride', (_, walk, miles) => {
+    renderMap({ signedIn: true, mywalks: [walk], params: { walkid: 'walk-7', shortDistance: false } });
+    if (miles)
+      expect(screen.getByTestId('map-left-out')).toHaveTextContent(`${miles} in a vehicle not counted`);
+    else expect(screen.queryByTestId('map-left-out')).toBeNull();
+  });
+
+  it('tells what a walk shown from the store left out, and keeps it with the walk kept for sign-in', () => {
+    const movement = { left_out: { distance: 3.2, duration: 600 } };
+    const { store } = renderMap();
+    act(() => {
+      store.dispatch(setLocation({ ...store.getState().location.mywalk, movement }));
+    });
+    expect(screen.getByTestId('map-left-out')).toHaveTextContent('1.99 miles in a vehicle not counted');
+    act(() => {
+      store.dispatch(setPendingWalk(true));
+    });
+    expect(keepWalkForSignIn).toHaveBeenCalledWith(expect.objectContaining({ movement, distance: 3 }));
+  });
+
   it('offers "export GPX" for a stored walk only, and exports that walk', async () => {
     renderMap();
     expect(screen.queryByTestId('map-export-gpx')).toBeNull();

@@ -23,6 +23,7 @@ import WalkService from '../../services/WalkService';
 import type { RootState } from '../../store';
 import { setPendingWalk } from '../../store/location';
 import ExportGpxButton from './ExportGpxButton';
+import LeftOutNotice from './LeftOutNotice';
 import RenderMap from './RenderMap';
 import { walkFromStore, type ShownWalk } from './shownWalk';
 
@@ -45,6 +46,7 @@ export default function MapScreen({ navigation, route }: Props) {
   const duration = useSelector((state: RootState) => state.location.mywalk.duration);
   const routeCoordinates = useSelector((state: RootState) => state.location.mywalk.routeCoordinates);
   const startPosition = useSelector((state: RootState) => state.location.mywalk.startPosition);
+  const movement = useSelector((state: RootState) => state.location.mywalk.movement);
   const isFocused = useIsFocused();
   const [walk, setWalk] = useState<ShownWalk | null>(null);
   // The id the pending walk was given when this screen stored it.
@@ -65,7 +67,7 @@ export default function MapScreen({ navigation, route }: Props) {
     } else if (!authorized || shortDistance) {
       // A walk too short to store is only in the store; without this the banner would keep
       // the figures of whichever walk this screen showed before.
-      setWalk(walkFromStore({ distanceTravelled, duration, routeCoordinates, startPosition }));
+      setWalk(walkFromStore({ distanceTravelled, duration, routeCoordinates, startPosition, movement }));
     }
   }, [
     walkid,
@@ -76,6 +78,7 @@ export default function MapScreen({ navigation, route }: Props) {
     duration,
     routeCoordinates,
     startPosition,
+    movement,
   ]);
 
   // Read by the effects below with the figures as they are when the effect runs.
@@ -86,6 +89,7 @@ export default function MapScreen({ navigation, route }: Props) {
     route: routePoints(routeCoordinates),
     start: startPosition,
     end: {},
+    ...(movement ? { movement } : {}),
   }));
 
   // The walker chose to sign in to store this walk: it is kept on the phone until then, so a
@@ -138,6 +142,7 @@ export default function MapScreen({ navigation, route }: Props) {
     <View testID="screen-Map" style={styles.screen}>
       <ActionBar color={Theme.colors.BRASS} title="great work" />
       <WalkStats duration={walk?.duration ?? 0} distance={walk?.distance ?? 0} />
+      <LeftOutNotice movement={walk?.movement} />
       {shownId !== '' && waitingWalks.some((waiting) => waiting.id === shownId) ? (
         <WaitingWalkNotice />
       ) : null}

@@ -4,15 +4,16 @@ import { routePoints } from '../../core/geo/route';
 import type { MyWalk } from '../../store/location';
 
 /** The fields of a walk record the result screen uses; a stored walk may lack any of them. */
-export type ShownWalk = Partial<Pick<WalkInput, 'distance' | 'duration' | 'route' | 'start'>>;
+export type ShownWalk = Partial<Pick<WalkInput, 'distance' | 'duration' | 'route' | 'start' | 'movement'>>;
 
 export function walkFromStore(
-  mywalk: Pick<MyWalk, 'distanceTravelled' | 'duration' | 'routeCoordinates' | 'startPosition'>,
+  mywalk: Pick<MyWalk, 'distanceTravelled' | 'duration' | 'routeCoordinates' | 'startPosition' | 'movement'>,
 ): ShownWalk {
   return {
     distance: mywalk.distanceTravelled,
     duration: mywalk.duration,
     route: routePoints(mywalk.routeCoordinates),
     start: mywalk.startPosition,
+    movement: mywalk.movement,
   };
 }

@@ -7,7 +7,7 @@ import AuthService from '../../services/AuthService';
 import LocationService from '../../services/LocationService';
 import WalkService from '../../services/WalkService';
 import { createAppStore, type RootState } from '../../store';
-import { createInitialMyWalk, resetWalk, setStarted } from '../../store/location';
+import { createInitialMyWalk, resetWalk, setLocation, setStarted } from '../../store/location';
 import { isSignedIn, renderDrawerScreen, SIGNED_IN_AUTH } from '../testing/renderDrawerScreen';
 import Walk, { BACK_ALERT_MESSAGE, BACK_ALERT_TITLE } from './index';
 
@@ -137,6 +137,26 @@ describe('Walk', () => {
       expect(screen.queryByTestId('loading-modal')).toBeNull();
     },
   );
+
+  it("stores what the walk left out as a ride, and leaves the ride's time out of the walking time", async () => {
+    saveWalk.mockResolvedValue('walk-3');
+    const { store } = renderWalk({ distance: 2.5, signedIn: true });
+    const movement = { left_out: { distance: 1.8, duration: 600 } };
+    stop.mockImplementation(() =>
+      store.dispatch(setLocation({ ...store.getState().location.mywalk, movement })),
+    );
+    act(() => jest.advanceTimersByTime(3000 * 1000));
+    await pressStop();
+    expect(store.getState().location.mywalk.duration).toBe(2400);
+    expect(saveWalk).toHaveBeenCalledWith({
+      distance: 2.5,
+      duration: 2400,
+      average_speed: 2.5 / (2400 / 3600),
+      route: ROUTE,
+      start: START,
+      movement,
+    });
+  });
 
   it('stops the time and shows Loading while the walk is being stored', async () => {
     let finish: (id: string) => void = () => undefined;

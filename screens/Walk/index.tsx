@@ -97,10 +97,12 @@ export default function Walk({ navigation }: Props) {
     stopping.current = true;
     timer.handlePause();
     setSaving(true);
-    const duration = timer.timer;
-    dispatch(setTimeDuration(duration));
+    dispatch(setTimeDuration(timer.timer));
     LocationService.stop();
     const { mywalk } = store.getState().location;
+    // The time of a ride the walk left out is no walking time either.
+    const duration = Math.max(0, timer.timer - (mywalk.movement?.left_out.duration ?? 0));
+    if (duration !== timer.timer) dispatch(setTimeDuration(duration));
     const distance = mywalk.distanceTravelled;
     const walk: WalkInput = {
       distance,
@@ -108,6 +110,7 @@ export default function Walk({ navigation }: Props) {
       average_speed: getAverageSpeed(distance, duration),
       route: routePoints(mywalk.routeCoordinates),
       start: mywalk.startPosition,
+      ...(mywalk.movement ? { movement: mywalk.movement } : {}),
     };
     try {
       if (distance < settings.MINIMUM_DISTANCE) {
