@@ -1,5 +1,6 @@
 // The campaign the register benchmarks run on: walkers with two unlocks each (one in three
 // redeemed), a profile each and each unlock's stage mail, as both backends store them.
+import { stageMessage } from '../core/mail/mailMessage';
 import type { AchievementDocument, AchievementEntry } from '../core/documents/documents';
 import { stageMailKey, type OutboxMail } from '../core/mail/mailOutbox';
 
@@ -33,7 +34,7 @@ export function* registerWalkers(count: number, now: Date): Generator<RegisterWa
         stage: entry.stage,
         number: entry.unique_email_id ?? null,
         recipient: email,
-        body: '{}',
+        message: stageMessage(`Walker ${i}`, entry),
         status: 'sent',
         attempts: 1,
         lastError: null,

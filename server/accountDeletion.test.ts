@@ -61,8 +61,8 @@ describe('account deletion on the local backend', () => {
     expect(server.context.readDocument(`walkTotals/${ann.uid}`)).toBeNull();
     expect(server.context.documents.matches('walks', 'userid', ann.uid)).toEqual([]);
     const mails = server.context.outbox.list({ uid: ann.uid });
-    expect(mails.map(({ recipient, body, status }) => ({ recipient, body, status }))).toEqual([
-      { recipient: '', body: '', status: 'failed' },
+    expect(mails.map(({ recipient, message, status }) => ({ recipient, message, status }))).toEqual([
+      { recipient: '', message: { subject: 'Stage 1 unlocked', text: '', data: {} }, status: 'failed' },
     ]);
 
     const page = await call<{ rows: Row[] }>(organiser.backend, ORGANISER_FUNCTIONS.register, {});

@@ -28,11 +28,7 @@ import { registerDocumentRoutes } from './routes/documents';
 import { registerFunctionRoutes } from './routes/functions';
 import { registerIdentityRoutes } from './routes/identity';
 import { registerInboxRoutes } from './routes/inbox';
-import {
-  mailBuilderSettings,
-  mailSettingsFromEnv,
-  DEFAULT_MAIL_API_URL,
-} from '../core/mail/serverMailSettings';
+import { mailSettingsFromEnv, DEFAULT_MAIL_API_URL } from '../core/mail/serverMailSettings';
 import { createMailOutbox } from './mail/outbox';
 import { createMailDispatcher } from './mail/dispatcher';
 import { chooseMailDelivery } from './mail/delivery';
@@ -105,13 +101,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     deliver: chooseMailDelivery(mailSettings, { db, inbox, outbox }),
     retry: options.mailRetry,
   });
-  const builderSettings = mailBuilderSettings(mailSettings);
   let profileName = (_uid: string) => '';
   const redemptionMailer = createRedemptionMailer({
     outbox,
     accountEmail,
     profileName: (uid) => profileName(uid),
-    mailSettings: builderSettings,
     mailQueued: () => mailDispatcher.kick(),
   });
   // The organisers' index of unlocks, written with each achievement document.
@@ -139,7 +133,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     documents,
     outbox,
     accountEmail,
-    mailSettings: builderSettings,
     mailQueued: () => mailDispatcher.kick(),
   });
 

@@ -1,7 +1,6 @@
 // The prize-redemption mail: recorded in the outbox by the same transaction that stores the
 // walker's redemption, once per redeemed unlock (its key is the unlock), to the account's address.
 import { newlyRedeemed, redemptionOutboxMail } from '../core/mail/mailOutbox';
-import type { MailSettings } from '../core/mail/mailRequests';
 import type { MailOutbox } from './mail/outbox';
 import type { DocumentChange } from './store';
 
@@ -9,7 +8,6 @@ export interface RedemptionMailDeps {
   outbox: MailOutbox;
   accountEmail(uid: string): string;
   profileName(uid: string): string;
-  mailSettings: MailSettings;
   /** Called once mails were recorded (after the transaction commits). */
   mailQueued(): void;
 }
@@ -25,8 +23,7 @@ export function createRedemptionMailer(deps: RedemptionMailDeps): (changes: Docu
       const uid = change.id;
       const to = { email: deps.accountEmail(uid), name: deps.profileName(uid) };
       for (const entry of entries) {
-        queued =
-          deps.outbox.enqueue(redemptionOutboxMail(uid, entry, to, deps.mailSettings, new Date())) || queued;
+        queued = deps.outbox.enqueue(redemptionOutboxMail(uid, entry, to, new Date())) || queued;
       }
     }
     if (queued) deps.mailQueued();

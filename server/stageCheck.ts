@@ -4,7 +4,6 @@
 // pause from the first read to the commit, so concurrent calls of one user never unlock a stage
 // twice and two users never receive the same number.
 import { stageOutboxMail } from '../core/mail/mailOutbox';
-import type { MailSettings } from '../core/mail/mailRequests';
 import {
   callerOffsetMinutes,
   planStageUnlock,
@@ -22,7 +21,6 @@ export interface StageCheckDeps {
   outbox: MailOutbox;
   /** The account's own address ('' when it has none). */
   accountEmail(uid: string): string;
-  mailSettings: MailSettings;
   /** Called after mails were recorded. */
   mailQueued(): void;
   now?: () => Date;
@@ -58,7 +56,7 @@ export function createStageCheck(deps: StageCheckDeps): StageCheck {
       }
       documents.adminWrite(writes, () => {
         for (const entry of unlock.entries) {
-          deps.outbox.enqueue(stageOutboxMail(uid, entry, to, deps.mailSettings, instant));
+          deps.outbox.enqueue(stageOutboxMail(uid, entry, to, instant));
         }
       });
       deps.mailQueued();

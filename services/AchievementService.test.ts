@@ -138,10 +138,7 @@ function walked(phone: Phone, uid: string, walks: StoredWalk[]): void {
 const recordedMails = (phone: Phone, kind = 'new_stage') =>
   phone.backend.hooks.outbox
     .filter((mail) => mail.kind === kind)
-    .map((mail) => {
-      const body = JSON.parse(mail.body);
-      return { to: mail.recipient, data: body.personalizations[0].dynamic_template_data };
-    });
+    .map((mail) => ({ to: mail.recipient, data: mail.message.data }));
 
 /** A signed-in user at stage_to_unlock 2 (stage 1 unlocked earlier), with the stages loaded. */
 async function userAtStage2(): Promise<Phone & { uid: string }> {

@@ -23,7 +23,11 @@ describe('account deletion rules', () => {
     stage: 1,
     number: 7,
     recipient: 'ann@example.com',
-    body: '{"personalizations":[{"to":[{"email":"ann@example.com","name":"Ann"}]}]}',
+    message: {
+      subject: 'Stage 1 unlocked',
+      text: 'Hello Ann,\n\nyou have unlocked stage 1.',
+      data: { first_name: 'Ann' },
+    },
     status,
     attempts: 2,
     lastError: status === 'sent' ? null : 'HTTP 503',
@@ -41,7 +45,12 @@ describe('account deletion rules', () => {
     'a %s mail keeps its key and number, loses address and body, and is %s',
     (before, after, error) => {
       const forgotten = forgottenMail(mail(before), new Date(NOW));
-      expect(forgotten).toMatchObject({ key: 'new_stage:u:1:7', number: 7, recipient: '', body: '' });
+      expect(forgotten).toMatchObject({
+        key: 'new_stage:u:1:7',
+        number: 7,
+        recipient: '',
+        message: { subject: 'Stage 1 unlocked', text: '', data: {} },
+      });
       expect(forgotten.status).toBe(after);
       expect(forgotten.lastError).toBe(error);
     },

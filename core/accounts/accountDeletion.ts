@@ -2,6 +2,7 @@
 // sign-in it asks for, and what is kept of the walker afterwards. The account, the profile, the
 // walks and their totals go; the unlocks stay in the organisers' register under "deleted walker"
 // with their stage and number, and the kept mails lose their address and body.
+import type { MailMessage } from '../mail/mailMessage';
 import type { AchievementDocument } from '../documents/documents';
 import type { OutboxMail } from '../mail/mailOutbox';
 
@@ -34,12 +35,17 @@ export function forgottenAchievements(
 
 export const DELETED_ACCOUNT_MAIL_ERROR = 'The account was deleted';
 
+/** What a kept mail said, less anything personal: the subject stays ("Stage 2 unlocked"). */
+function forgottenMessage(message: MailMessage): MailMessage {
+  return { subject: message.subject, text: '', data: {} };
+}
+
 /** A kept mail of a deleted account: no address, no body; one still waiting is never sent. */
 export function forgottenMail(mail: OutboxMail, deletedAt: Date): OutboxMail {
   return {
     ...mail,
     recipient: '',
-    body: '',
+    message: forgottenMessage(mail.message),
     status: mail.status === 'pending' ? 'failed' : mail.status,
     lastError: mail.status === 'sent' ? mail.lastError : DELETED_ACCOUNT_MAIL_ERROR,
     updatedAt: deletedAt.toISOString(),

@@ -1,7 +1,12 @@
 import type { AchievementEntry } from '../documents/documents';
 import { LOCAL_MAIL_DEFAULTS } from './localMailDefaults';
+import { mailApiSend } from './mailApi';
+import { plainMessage } from './mailMessage';
+import { buildStageMailRequest, mailRequestText } from './mailRequests';
 import {
   afterFailedAttempt,
+  readOutboxMail,
+  type OutboxMail,
   newlyRedeemed,
   redemptionMailKey,
   retryDelayMs,
@@ -29,16 +34,13 @@ it('keys a mail by its unlock, or by its time when the unlock has no number', ()
 });
 
 it('records a mail for an account without address as failed, never to be sent', () => {
-  const settings = { ...LOCAL_MAIL_DEFAULTS };
-  expect(
-    stageOutboxMail('u1', entry(1), { email: 'ann@example.test', name: 'Ann' }, settings, NOW),
-  ).toMatchObject({
+  expect(stageOutboxMail('u1', entry(1), { email: 'ann@example.test', name: 'Ann' }, NOW)).toMatchObject({
     status: 'pending',
     attempts: 0,
     nextAttemptAt: NOW.getTime(),
     recipient: 'ann@example.test',
   });
-  expect(stageOutboxMail('u1', entry(1), { email: '', name: 'Ann' }, settings, NOW)).toMatchObject({
+  expect(stageOutboxMail('u1', entry(1), { email: '', name: 'Ann' }, NOW)).toMatchObject({
     status: 'failed',
     lastError: 'the account has no e-mail address',
   });
@@ -49,7 +51,7 @@ it('waits longer after each failed attempt, up to the longest wait', () => {
   expect([1, 2, 3, 4, 40].map((attempts) => retryDelayMs(attempts, policy))).toEqual([
     1000, 2000, 4000, 5000, 5000,
   ]);
-  const mail = stageOutboxMail('u1', entry(1), { email: 'a@b.c', name: '' }, { ...LOCAL_MAIL_DEFAULTS }, NOW);
+  const mail = stageOutboxMail('u1', entry(1), { email: 'a@b.c', name: '' }, NOW);
   expect(afterFailedAttempt(mail, 'mail API answered 503', NOW, policy)).toMatchObject({
     status: 'pending',
     attempts: 1,
@@ -64,4 +66,29 @@ it('finds the entries a redemption marked, and only those', () => {
   expect(newlyRedeemed(before, after)).toEqual([after[1]]);
   expect(newlyRedeemed(after, after)).toEqual([]);
   expect(newlyRedeemed(undefined, after)).toEqual([]);
+});
+
+it('reads a record kept before the outbox held messages, and sends it as it was recorded', () => {
+  const settings = { ...LOCAL_MAIL_DEFAULTS };
+  const current = stageOutboxMail('u1', entry(2), { email: 'ann@example.test', name: 'Ann' }, NOW);
+  const requestThen = buildStageMailRequest({ email: 'ann@example.test', name: 'Ann' }, entry(2), settings);
+  const { message, ...rest } = current;
+  const kept = readOutboxMail({ ...rest, body: mailRequestText(requestThen) });
+  expect(kept.message).toEqual(message);
+  expect(mailApiSend(kept, settings)).toEqual({ key: current.key, body: mailRequestText(requestThen) });
+});
+
+it('sends a mail of another kind as its plain subject and text', () => {
+  const mail = {
+    ...stageOutboxMail('u1', entry(1), { email: 'ann@example.test', name: 'Ann' }, NOW),
+    kind: 'password-reset',
+    message: plainMessage('Reset your password', 'Follow the link'),
+  } as unknown as OutboxMail;
+  expect(JSON.parse(mailApiSend(mail, { ...LOCAL_MAIL_DEFAULTS }).body)).toEqual({
+    personalizations: [{ to: [{ email: 'ann@example.test' }] }],
+    from: { email: LOCAL_MAIL_DEFAULTS.SENGRID_FROM_EMAIL },
+    subject: 'Reset your password',
+    content: [{ type: 'text/plain', value: 'Follow the link' }],
+    categories: ['password-reset'],
+  });
 });

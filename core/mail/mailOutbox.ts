@@ -4,14 +4,8 @@
 // mail that the mail API refuses or cannot be reached for stays pending and is retried with
 // backoff until it is accepted. The records are what an organiser's console lists per unlock.
 import type { AchievementEntry } from '../documents/documents';
-import {
-  PRIZE_CATEGORY,
-  STAGE_CATEGORY,
-  buildPrizeRedemptionMailRequest,
-  buildStageMailRequest,
-  mailRequestText,
-  type MailSettings,
-} from './mailRequests';
+import { messageOfMailApiRequest, redemptionMessage, stageMessage, type MailMessage } from './mailMessage';
+import { PRIZE_CATEGORY, STAGE_CATEGORY } from './mailRequests';
 
 export type OutboxMailKind = typeof STAGE_CATEGORY | typeof PRIZE_CATEGORY;
 
@@ -27,8 +21,8 @@ export interface OutboxMail {
   number: number | null;
   /** The account's address the mail goes to ('' when the account has none). */
   recipient: string;
-  /** The mail request as sent: compact JSON. */
-  body: string;
+  /** What the mail says; the mail API's request is built from it when it is sent. */
+  message: MailMessage;
   status: OutboxMailStatus;
   attempts: number;
   lastError: string | null;
@@ -64,7 +58,7 @@ export interface MailRecipient {
 const NO_ADDRESS = 'the account has no e-mail address';
 
 function newMail(
-  fields: Pick<OutboxMail, 'key' | 'uid' | 'kind' | 'stage' | 'number' | 'recipient' | 'body'>,
+  fields: Pick<OutboxMail, 'key' | 'uid' | 'kind' | 'stage' | 'number' | 'recipient' | 'message'>,
   now: Date,
 ): OutboxMail {
   const at = now.toISOString();
@@ -85,7 +79,6 @@ export function stageOutboxMail(
   uid: string,
   entry: AchievementEntry,
   to: MailRecipient,
-  settings: MailSettings,
   now: Date,
 ): OutboxMail {
   return newMail(
@@ -96,7 +89,7 @@ export function stageOutboxMail(
       stage: entry.stage,
       number: numberOf(entry),
       recipient: to.email,
-      body: mailRequestText(buildStageMailRequest(to, entry, settings)),
+      message: stageMessage(to.name, entry),
     },
     now,
   );
@@ -106,7 +99,6 @@ export function redemptionOutboxMail(
   uid: string,
   entry: AchievementEntry,
   to: MailRecipient,
-  settings: MailSettings,
   now: Date,
 ): OutboxMail {
   return newMail(
@@ -117,7 +109,7 @@ export function redemptionOutboxMail(
       stage: entry.stage,
       number: numberOf(entry),
       recipient: to.email,
-      body: mailRequestText(buildPrizeRedemptionMailRequest(to, entry, settings)),
+      message: redemptionMessage(to.name, entry),
     },
     now,
   );
@@ -173,4 +165,17 @@ export function afterFailedAttempt(
 export function afterSentAttempt(mail: OutboxMail, now: Date): OutboxMail {
   const at = now.toISOString();
   return { ...mail, status: 'sent', attempts: mail.attempts + 1, lastError: null, updatedAt: at, sentAt: at };
+}
+
+/**
+ * A recorded mail as read back. Records kept before the outbox held messages carry the mail API's
+ * request (`body`, JSON) instead: their message is read out of it, so they are still sent alike.
+ */
+export function readOutboxMail(
+  stored: OutboxMail | (Omit<OutboxMail, 'message'> & { body?: unknown }),
+): OutboxMail {
+  if ('message' in stored && stored.message && typeof stored.message === 'object')
+    return stored as OutboxMail;
+  const { body, ...rest } = stored as Omit<OutboxMail, 'message'> & { body?: unknown };
+  return { ...rest, message: messageOfMailApiRequest(rest.kind, body) };
 }

@@ -1,6 +1,8 @@
-// The bodies of the two mails the app asks for: the stage mail and the prize-redemption mail.
-// Each record is written out literally so its keys go out in the order the mail API documents.
+// The mail API's requests, built from a recorded mail's message when it is sent: the stage mail
+// and the prize-redemption mail through their templates, any other mail as plain text. Each
+// record is written out literally so its keys go out in the order the mail API documents.
 import type { AchievementEntry, UserProfile } from '../documents/documents';
+import { redemptionMessage, stageMessage, type MailMessage } from './mailMessage';
 
 export interface MailAddress {
   email: string;
@@ -50,20 +52,12 @@ export function buildStageMailRequest(
   entry: AchievementEntry,
   settings: MailSettings,
 ): MailRequest<StageTemplateData> {
-  const data: StageTemplateData = { first_name: firstName(profile), stage_number: entry.stage };
-  if (typeof entry.unique_email_id === 'number') data.unique_email_id = entry.unique_email_id;
-  return {
-    personalizations: [
-      {
-        to: [{ email: profile.email }],
-        bcc: [{ email: settings.SENGRID_CC_EMAIL, name: STAGE_BCC_NAME }],
-        dynamic_template_data: data,
-      },
-    ],
-    template_id: settings.SENDGRID_STAGE_TEMPLATE_ID,
-    from: { email: settings.SENGRID_FROM_EMAIL, name: SENDER_NAME },
-    categories: [STAGE_CATEGORY],
-  };
+  return mailApiRequest(
+    STAGE_CATEGORY,
+    profile.email,
+    stageMessage(firstName(profile), entry),
+    settings,
+  ) as MailRequest<StageTemplateData>;
 }
 
 export function buildPrizeRedemptionMailRequest(
@@ -71,25 +65,62 @@ export function buildPrizeRedemptionMailRequest(
   entry: AchievementEntry,
   settings: MailSettings,
 ): MailRequest<PrizeTemplateData> {
-  return {
-    personalizations: [
-      {
-        to: [{ email: profile.email }],
-        bcc: [{ email: settings.SENGRID_CC_EMAIL }],
-        dynamic_template_data: {
-          first_name: firstName(profile),
-          prize_item: entry.prize,
-          stage_number: entry.stage,
+  return mailApiRequest(
+    PRIZE_CATEGORY,
+    profile.email,
+    redemptionMessage(firstName(profile), entry),
+    settings,
+  ) as MailRequest<PrizeTemplateData>;
+}
+
+/** A mail without a template: its subject and text as they are. */
+export interface PlainMailRequest {
+  personalizations: [{ to: [MailAddress] }];
+  from: MailAddress;
+  subject: string;
+  content: [{ type: 'text/plain'; value: string }];
+  categories: string[];
+}
+
+/**
+ * The mail API's request for a recorded mail, built when it is sent: the stage and redemption
+ * mails through their templates (with the campaign's blind copy), any other kind as plain text.
+ */
+export function mailApiRequest(
+  kind: string,
+  to: string,
+  message: MailMessage,
+  settings: MailSettings,
+): MailRequest | PlainMailRequest {
+  if (kind === STAGE_CATEGORY || kind === PRIZE_CATEGORY) {
+    const stage = kind === STAGE_CATEGORY;
+    return {
+      personalizations: [
+        {
+          to: [{ email: to }],
+          bcc: [
+            stage
+              ? { email: settings.SENGRID_CC_EMAIL, name: STAGE_BCC_NAME }
+              : { email: settings.SENGRID_CC_EMAIL },
+          ],
+          dynamic_template_data: message.data as unknown as StageTemplateData | PrizeTemplateData,
         },
-      },
-    ],
-    template_id: settings.SENDGRID_PRIZE_REDEEM_TEMPLATE_ID,
-    from: { email: settings.SENGRID_FROM_EMAIL, name: SENDER_NAME },
-    categories: [PRIZE_CATEGORY],
+      ],
+      template_id: stage ? settings.SENDGRID_STAGE_TEMPLATE_ID : settings.SENDGRID_PRIZE_REDEEM_TEMPLATE_ID,
+      from: { email: settings.SENGRID_FROM_EMAIL, name: SENDER_NAME },
+      categories: [kind],
+    };
+  }
+  return {
+    personalizations: [{ to: [{ email: to }] }],
+    from: { email: settings.SENGRID_FROM_EMAIL },
+    subject: message.subject,
+    content: [{ type: 'text/plain', value: message.text }],
+    categories: [kind],
   };
 }
 
 /** The request body as sent: compact JSON. */
-export function mailRequestText(request: MailRequest): string {
+export function mailRequestText(request: MailRequest | PlainMailRequest): string {
   return JSON.stringify(request);
 }

@@ -38,7 +38,6 @@ import {
   MIN_PASSWORD_LENGTH,
   WEAK_PASSWORD_MESSAGE,
 } from '../../core/accounts/credentialRules';
-import { LOCAL_MAIL_DEFAULTS } from '../../core/mail/localMailDefaults';
 import {
   newlyRedeemed,
   redemptionOutboxMail,
@@ -64,7 +63,6 @@ import {
   isRecentSignIn,
 } from '../../core/accounts/accountDeletion';
 
-const LOCAL_MAIL_SETTINGS = { ...LOCAL_MAIL_DEFAULTS };
 
 export interface FakeBackendOptions {
   /** Documents present from the start, by path ("prizes/stages"). */
@@ -454,7 +452,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
       const name = stored(`users/${uid}`)?.name;
       const to = { email: account?.email ?? '', name: typeof name === 'string' ? name : '' };
       for (const entry of newlyRedeemed(before.achievements, after.achievements)) {
-        const mail = redemptionOutboxMail(uid, entry, to, LOCAL_MAIL_SETTINGS, now());
+        const mail = redemptionOutboxMail(uid, entry, to, now());
         if (!outbox.some((m) => m.key === mail.key)) outbox.push(mail);
       }
     }
@@ -752,7 +750,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
         const name = stored(`users/${uid}`)?.name;
         const to = { email: current.email ?? '', name: typeof name === 'string' ? name : '' };
         for (const entry of unlock.entries) {
-          outbox.push(stageOutboxMail(uid, entry, to, LOCAL_MAIL_SETTINGS, instant));
+          outbox.push(stageOutboxMail(uid, entry, to, instant));
         }
       }
       return stageCheckResult(unlock, achievement);

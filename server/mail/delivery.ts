@@ -1,54 +1,34 @@
 // Where the outbox's mails go: the mail API when the server has a key, else the local inbox.
 // A mail kept in the inbox is recorded sent in the same transaction, so it is kept exactly once.
-import { MAIL_API_TIMEOUT_MS, sendToMailApi, type FetchLike } from '../../core/mail/mailApi';
+import { MAIL_API_TIMEOUT_MS, mailApiSend, sendToMailApi, type FetchLike } from '../../core/mail/mailApi';
+import { mailApiRequest, type MailSettings } from '../../core/mail/mailRequests';
 import { afterSentAttempt } from '../../core/mail/mailOutbox';
 import type { Db } from '../db';
 import type { Inbox } from '../inbox';
 import type { MailDelivery } from './dispatcher';
 import type { MailOutbox } from './outbox';
-import type { MailServerSettings } from '../../core/mail/serverMailSettings';
+import { mailBuilderSettings, type MailServerSettings } from '../../core/mail/serverMailSettings';
 
-interface SentRequest {
-  personalizations?: {
-    to?: { email?: string }[];
-    bcc?: { email?: string }[];
-    dynamic_template_data?: Record<string, unknown>;
-  }[];
-  template_id?: string;
-  from?: { email?: string };
-  categories?: string[];
-}
-
-function inboxSubject(kind: string, data: Record<string, unknown>): string {
-  if (kind === 'new_stage') return `Stage ${String(data.stage_number)} unlocked`;
-  return `Prize redeemed: ${String(data.prize_item)}`;
-}
-
-function inboxText(kind: string, data: Record<string, unknown>): string {
-  const greeting = `Hello ${String(data.first_name ?? '')}`.trim() + ',';
-  if (kind === 'new_stage') {
-    const number =
-      data.unique_email_id === undefined ? '' : ` Your unique number is ${String(data.unique_email_id)}.`;
-    return `${greeting}\n\nyou have unlocked stage ${String(data.stage_number)}.${number}`;
-  }
-  return `${greeting}\n\nyour prize of stage ${String(data.stage_number)} is redeemed: ${String(data.prize_item)}.`;
-}
-
-export function createInboxDelivery(db: Db, inbox: Inbox, outbox: MailOutbox): MailDelivery {
+export function createInboxDelivery(
+  db: Db,
+  inbox: Inbox,
+  outbox: MailOutbox,
+  settings: MailSettings,
+): MailDelivery {
   return async (mail) => {
-    const request = JSON.parse(mail.body) as SentRequest;
-    const personalization = request.personalizations?.[0] ?? {};
-    const data = personalization.dynamic_template_data ?? {};
+    // The request the mail API would get, for what the inbox shows of sender, copies and template.
+    const request = mailApiRequest(mail.kind, mail.recipient, mail.message, settings);
+    const personalization = request.personalizations[0];
     db.transaction(() => {
       inbox.add({
         to: mail.recipient,
-        subject: inboxSubject(mail.kind, data),
+        subject: mail.message.subject,
         kind: mail.kind,
-        data,
-        from: request.from?.email,
-        bcc: (personalization.bcc ?? []).map((address) => String(address.email)),
-        templateId: request.template_id,
-        text: inboxText(mail.kind, data),
+        data: mail.message.data,
+        from: request.from.email,
+        bcc: 'bcc' in personalization ? personalization.bcc.map((address) => address.email) : [],
+        templateId: 'template_id' in request ? request.template_id : undefined,
+        text: mail.message.text,
       });
       outbox.save(afterSentAttempt(mail, new Date()));
     })();
@@ -60,18 +40,20 @@ export const timedFetch: FetchLike = (url, init) =>
   fetch(url, { ...init, signal: AbortSignal.timeout(MAIL_API_TIMEOUT_MS) });
 
 export function createMailApiDelivery(
-  settings: Pick<MailServerSettings, 'apiKey' | 'apiUrl'>,
+  settings: MailServerSettings,
   fetchImpl: FetchLike = timedFetch,
 ): MailDelivery {
-  return (mail) => sendToMailApi({ url: settings.apiUrl, apiKey: settings.apiKey }, mail, fetchImpl);
+  const target = { url: settings.apiUrl, apiKey: settings.apiKey };
+  const builder = mailBuilderSettings(settings);
+  return (mail) => sendToMailApi(target, mailApiSend(mail, builder), fetchImpl);
 }
 
 /** The mail API with a key configured, else the inbox. */
 export function chooseMailDelivery(
-  settings: Pick<MailServerSettings, 'apiKey' | 'apiUrl'>,
+  settings: MailServerSettings,
   local: { db: Db; inbox: Inbox; outbox: MailOutbox },
 ): MailDelivery {
   return settings.apiKey
     ? createMailApiDelivery(settings)
-    : createInboxDelivery(local.db, local.inbox, local.outbox);
+    : createInboxDelivery(local.db, local.inbox, local.outbox, mailBuilderSettings(settings));
 }

@@ -1,7 +1,8 @@
 // The local backend's mail outbox: one SQLite row per mail, keyed by its unlock or redemption.
 // Rows are written in the same transaction as the unlock or redemption they announce, so a mail
 // exists exactly when its unlock does, and they outlive a restart of the server.
-import type { OutboxMail, OutboxMailStatus } from '../../core/mail/mailOutbox';
+import type { MailMessage } from '../../core/mail/mailMessage';
+import { readOutboxMail, type OutboxMail, type OutboxMailStatus } from '../../core/mail/mailOutbox';
 import type { Db } from '../db';
 
 const SCHEMA = `
@@ -43,14 +44,18 @@ interface Row {
 }
 
 function toMail(row: Row): OutboxMail {
-  return {
+  const stored: unknown = JSON.parse(row.body);
+  // A row written before the outbox kept messages holds the mail API's request instead.
+  const message =
+    stored && typeof stored === 'object' && 'subject' in stored ? (stored as MailMessage) : null;
+  return readOutboxMail({
     key: row.key,
     uid: row.uid,
     kind: row.kind as OutboxMail['kind'],
     stage: row.stage,
     number: row.number,
     recipient: row.recipient,
-    body: row.body,
+    ...(message ? { message } : { body: row.body }),
     status: row.status as OutboxMailStatus,
     attempts: row.attempts,
     lastError: row.last_error,
@@ -58,7 +63,7 @@ function toMail(row: Row): OutboxMail {
     updatedAt: row.updated_at,
     sentAt: row.sent_at,
     nextAttemptAt: row.next_attempt_at,
-  };
+  });
 }
 
 function toRow(mail: OutboxMail): Row {
@@ -69,7 +74,7 @@ function toRow(mail: OutboxMail): Row {
     stage: mail.stage,
     number: mail.number,
     recipient: mail.recipient,
-    body: mail.body,
+    body: JSON.stringify(mail.message),
     status: mail.status,
     attempts: mail.attempts,
     last_error: mail.lastError,

@@ -4,34 +4,26 @@
 // stay in the local inbox, which only a demo server shows.
 import { randomUUID } from 'node:crypto';
 import { sendToMailApi, type FetchLike } from '../../core/mail/mailApi';
+import { plainMessage } from '../../core/mail/mailMessage';
+import { mailApiRequest, mailRequestText } from '../../core/mail/mailRequests';
+import { mailBuilderSettings, type MailServerSettings } from '../../core/mail/serverMailSettings';
 import type { InboxMailInput } from '../inbox';
 import { timedFetch } from './delivery';
 
 export type ResetMailSender = (mail: InboxMailInput) => Promise<void>;
 
-export interface ResetMailTarget {
-  apiUrl: string;
-  apiKey: string;
-  fromEmail: string;
-}
-
 export function createResetMailSender(
-  target: ResetMailTarget,
+  settings: MailServerSettings,
   send: FetchLike = timedFetch,
 ): ResetMailSender {
+  const target = { url: settings.apiUrl, apiKey: settings.apiKey };
+  const builder = mailBuilderSettings(settings);
   return (mail) => {
-    const body = {
-      personalizations: [{ to: [{ email: mail.to }] }],
-      from: { email: target.fromEmail },
-      subject: mail.subject,
-      content: [{ type: 'text/plain', value: mail.text ?? '' }],
-      categories: [mail.kind],
-    };
+    const request = mailApiRequest(mail.kind, mail.to, plainMessage(mail.subject, mail.text ?? ''), builder);
     // Each request for a reset is one mail: a repeat of the same send is dropped by the mail API.
-    const key = `${mail.kind}:${randomUUID()}`;
     return sendToMailApi(
-      { url: target.apiUrl, apiKey: target.apiKey },
-      { key, body: JSON.stringify(body) },
+      target,
+      { key: `${mail.kind}:${randomUUID()}`, body: mailRequestText(request) },
       send,
     );
   };

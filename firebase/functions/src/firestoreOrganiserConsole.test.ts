@@ -5,7 +5,6 @@
 // resend of a mail the mail API did not accept.
 import { EARTH_RADIUS_KM } from '../../../core/geo/distance';
 import type { AchievementEntry } from '../../../core/documents/documents';
-import { LOCAL_MAIL_DEFAULTS } from '../../../core/mail/localMailDefaults';
 import { stageOutboxMail, type OutboxMail } from '../../../core/mail/mailOutbox';
 import { ORGANISER_FUNCTIONS, type UnlockRow } from '../../../core/organiser/register';
 import { DEFAULT_WALK_LIMITS } from '../../../core/walks/walkValidation';
@@ -55,13 +54,7 @@ const unlock = (number: number, date: string): AchievementEntry => ({
 const ANN_UNLOCK = unlock(8, '2026-12-01T10:00:00+01:00');
 const BOB_UNLOCK = unlock(9, '2026-12-02T10:00:00+01:00');
 const mail = (uid: string, entry: AchievementEntry, email: string): OutboxMail =>
-  stageOutboxMail(
-    uid,
-    entry,
-    { email, name: '' },
-    { ...LOCAL_MAIL_DEFAULTS },
-    new Date('2026-12-02T09:00:00Z'),
-  );
+  stageOutboxMail(uid, entry, { email, name: '' }, new Date('2026-12-02T09:00:00Z'));
 const route = (km: number) => [
   { latitude: 0, longitude: 0 },
   { latitude: (km / EARTH_RADIUS_KM) * (180 / Math.PI), longitude: 0 },
@@ -271,10 +264,7 @@ describe('stage edits', () => {
         db,
         { uid: 'cai', email: 'cai@example.test' },
         {},
-        {
-          mailSettings: { ...LOCAL_MAIL_DEFAULTS },
-          walkLimits: DEFAULT_WALK_LIMITS,
-        },
+        { walkLimits: DEFAULT_WALK_LIMITS },
       ),
       organiser('saveStage', { stage: edit }),
     ]);

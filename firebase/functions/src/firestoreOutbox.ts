@@ -7,6 +7,7 @@ import {
   afterFailedAttempt,
   afterSentAttempt,
   DEFAULT_RETRY_POLICY,
+  readOutboxMail,
   type OutboxMail,
 } from '../../../core/mail/mailOutbox';
 import { MAIL_OUTBOX_COLLECTION } from './firestoreStageCheck';
@@ -21,7 +22,8 @@ async function claim(db: Firestore, key: string, now: Date): Promise<OutboxMail 
   const ref = db.collection(MAIL_OUTBOX_COLLECTION).doc(key);
   return db.runTransaction(async (tx) => {
     const snap = await tx.get(ref);
-    const mail = snap.data() as OutboxMail | undefined;
+    const stored = snap.data() as OutboxMail | undefined;
+    const mail = stored && readOutboxMail(stored);
     if (!mail || mail.status !== 'pending' || mail.nextAttemptAt > now.getTime()) return null;
     tx.update(ref, { nextAttemptAt: now.getTime() + CLAIM_MS });
     return mail;

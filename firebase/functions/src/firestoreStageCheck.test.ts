@@ -2,7 +2,6 @@
 // in-memory stand-in otherwise): what one transaction reads and writes, and what an attempt at a
 // mail records.
 import { EARTH_RADIUS_KM } from '../../../core/geo/distance';
-import { LOCAL_MAIL_DEFAULTS } from '../../../core/mail/localMailDefaults';
 import type { OutboxMail } from '../../../core/mail/mailOutbox';
 import { DEFAULT_WALK_LIMITS } from '../../../core/walks/walkValidation';
 import { deliverMails } from './firestoreOutbox';
@@ -30,7 +29,7 @@ const STAGES = {
     last_unique_id: 7,
   },
 };
-const options = { mailSettings: { ...LOCAL_MAIL_DEFAULTS }, walkLimits: DEFAULT_WALK_LIMITS };
+const options = { walkLimits: DEFAULT_WALK_LIMITS };
 const caller = { uid: 'u1', email: 'ann@example.test' };
 
 let opened: TestFirestore[] = [];
@@ -65,9 +64,9 @@ it("records one unlock, its number and its mail to the token's address, however 
   expect(mails).toEqual([`${MAIL_OUTBOX_COLLECTION}/new_stage:u1:1:8`]);
   const mail = (await read(mails[0])) as unknown as OutboxMail;
   expect(mail).toMatchObject({ recipient: 'ann@example.test', status: 'pending', attempts: 0, number: 8 });
-  expect(JSON.parse(mail.body).personalizations[0]).toMatchObject({
-    to: [{ email: 'ann@example.test' }],
-    dynamic_template_data: { first_name: 'Ann', stage_number: 1, unique_email_id: 8 },
+  expect(mail.message).toMatchObject({
+    subject: 'Stage 1 unlocked',
+    data: { first_name: 'Ann', stage_number: 1, unique_email_id: 8 },
   });
 });
 

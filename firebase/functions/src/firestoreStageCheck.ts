@@ -5,7 +5,6 @@
 // twice and two users never receive the same number.
 import type { Firestore } from 'firebase-admin/firestore';
 import { stageOutboxMail, type OutboxMail } from '../../../core/mail/mailOutbox';
-import type { MailSettings } from '../../../core/mail/mailRequests';
 import {
   callerOffsetMinutes,
   planStageUnlock,
@@ -28,7 +27,7 @@ export async function runFirestoreStageCheck(
   db: Firestore,
   caller: Caller,
   data: unknown,
-  options: { mailSettings: MailSettings; walkLimits: WalkLimits; now?: () => Date },
+  options: { walkLimits: WalkLimits; now?: () => Date },
 ): Promise<{ result: StageCheckResult; mails: OutboxMail[] }> {
   const achievementRef = db.doc(`achievement/${caller.uid}`);
   const stagesRef = db.doc('prizes/stages');
@@ -65,7 +64,7 @@ export async function runFirestoreStageCheck(
       const name = profileSnap.get('name');
       const to = { email: caller.email, name: typeof name === 'string' ? name : '' };
       for (const entry of unlock.entries) {
-        const mail = stageOutboxMail(caller.uid, entry, to, options.mailSettings, instant);
+        const mail = stageOutboxMail(caller.uid, entry, to, instant);
         tx.set(db.collection(MAIL_OUTBOX_COLLECTION).doc(mail.key), mail);
         mails.push(mail);
       }

@@ -8,7 +8,7 @@ import { onDocumentUpdated } from 'firebase-functions/v2/firestore';
 import { defineSecret } from 'firebase-functions/params';
 import { onCall, type CallableRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
-import { MAIL_API_TIMEOUT_MS, sendToMailApi } from '../../../core/mail/mailApi';
+import { MAIL_API_TIMEOUT_MS, mailApiSend, sendToMailApi } from '../../../core/mail/mailApi';
 import { newlyRedeemed, redemptionOutboxMail } from '../../../core/mail/mailOutbox';
 import { mailBuilderSettings, mailSettingsFromEnv } from '../../../core/mail/serverMailSettings';
 import { DEFAULT_WALK_LIMITS } from '../../../core/walks/walkValidation';
@@ -32,8 +32,10 @@ const serverMailSettings = () => mailSettingsFromEnv(process.env, { apiKey: mail
 const sendMail: SendMail = (mail) => {
   const settings = serverMailSettings();
   if (!settings.apiKey) return Promise.reject(new Error('no mail API key is set'));
-  return sendToMailApi({ url: settings.apiUrl, apiKey: settings.apiKey }, mail, (url, init) =>
-    fetch(url, { ...init, signal: AbortSignal.timeout(MAIL_API_TIMEOUT_MS) }),
+  return sendToMailApi(
+    { url: settings.apiUrl, apiKey: settings.apiKey },
+    mailApiSend(mail, mailBuilderSettings(settings)),
+    (url, init) => fetch(url, { ...init, signal: AbortSignal.timeout(MAIL_API_TIMEOUT_MS) }),
   );
 };
 
@@ -51,7 +53,6 @@ export const checkStages = onCall({ region: FUNCTIONS_REGION, secrets: [mailApiK
   const caller = await verifyCaller(authorizationOf(request), getAuth());
   const db = getFirestore();
   const { result, mails } = await runFirestoreStageCheck(db, caller, request.data, {
-    mailSettings: mailBuilderSettings(serverMailSettings()),
     walkLimits: DEFAULT_WALK_LIMITS,
   });
   // First attempt right away; the scheduled retry takes what the mail API did not accept.
@@ -77,13 +78,7 @@ export const mailRedemption = onDocumentUpdated(
     const to = { email: account.email ?? '', name: typeof name === 'string' ? name : '' };
     const keys: string[] = [];
     for (const entry of entries) {
-      const mail = redemptionOutboxMail(
-        uid,
-        entry,
-        to,
-        mailBuilderSettings(serverMailSettings()),
-        new Date(),
-      );
+      const mail = redemptionOutboxMail(uid, entry, to, new Date());
       // create() fails for a key already recorded: a repeated trigger mails nothing twice.
       const created = await db
         .collection(MAIL_OUTBOX_COLLECTION)
