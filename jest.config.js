@@ -6,6 +6,9 @@ const rnTransformIgnore = [
 ];
 
 module.exports = {
+  // Tests of the local server hash passwords with scrypt and wait on real sockets: on a machine
+  // busy with other work, 5 s is too little for a test that is not stuck.
+  testTimeout: 20_000,
   projects: [
     {
       // The app: components, screens, services, store, platform adapters.
