@@ -19,6 +19,7 @@ jest.mock('../services/UserService', () => mockService('UserService'));
 jest.mock('../services/LocationService', () => mockService('LocationService'));
 jest.mock('../services/WalkService', () => mockService('WalkService'));
 jest.mock('../services/AchievementService', () => mockService('AchievementService'));
+jest.mock('../services/AccountService', () => mockService('AccountService'));
 
 const INIT_ORDER = [
   'AuthService.init(store)',
@@ -26,6 +27,7 @@ const INIT_ORDER = [
   'LocationService.init(store)',
   'WalkService.init(store)',
   'AchievementService.init(store)',
+  'AccountService.init(store)',
 ];
 const DESTROY_ORDER = ['LocationService.destroy', 'WalkService.destroy', 'AuthService.destroy'];
 
@@ -43,12 +45,19 @@ test('the services receive the store 1000 ms after start-up, in order and in one
   startServicesAfterDelay(store);
   jest.advanceTimersByTime(SERVICE_START_DELAY_MS - 1);
   expect(mockCalls).toEqual([]);
-  // All five within the one timer callback: no call waits for another.
+  // All of them within the one timer callback: no call waits for another.
   jest.advanceTimersByTime(1);
   expect(mockCalls).toEqual(INIT_ORDER);
   jest.advanceTimersByTime(10 * SERVICE_START_DELAY_MS);
   expect(mockCalls).toEqual(INIT_ORDER);
-  for (const name of ['AuthService', 'UserService', 'LocationService', 'WalkService', 'AchievementService']) {
+  for (const name of [
+    'AuthService',
+    'UserService',
+    'LocationService',
+    'WalkService',
+    'AchievementService',
+    'AccountService',
+  ]) {
     expect(jest.requireMock(`../services/${name}`)[name].init).toHaveBeenCalledWith(store);
   }
   expect(SERVICE_START_DELAY_MS).toBe(1000);

@@ -1,4 +1,4 @@
-// Start-up and teardown of the five services. Start-up runs a fixed delay after AppRoot is first
+// Start-up and teardown of the services. Start-up runs a fixed delay after AppRoot is first
 // shown (not after the restore), so the services hold the store before any screen can call them:
 // the first screen waits longer than this before it does.
 import { AuthService } from '../services/AuthService';
@@ -6,6 +6,7 @@ import { UserService } from '../services/UserService';
 import { LocationService } from '../services/LocationService';
 import { WalkService } from '../services/WalkService';
 import { AchievementService } from '../services/AchievementService';
+import { AccountService } from '../services/AccountService';
 import type { AppStore } from '../store';
 
 export const SERVICE_START_DELAY_MS = 1000;
@@ -17,6 +18,7 @@ export function initServices(store: AppStore): void {
   LocationService.init(store);
   WalkService.init(store);
   AchievementService.init(store);
+  AccountService.init(store);
   // A walk an earlier run left unfinished goes on at once, whichever screen shows first.
   if (store.getState().location.walkRestored) LocationService.resumeWalking();
 }

@@ -1,9 +1,9 @@
-// On the web the file is downloaded: a link to the text as a blob, clicked once.
+// On the web the file is downloaded: a link to its content as a blob, clicked once.
 import type { ShareFile } from './types';
 
 export const shareFile = (async ({ fileName, mimeType, text }) => {
   if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') return false;
-  const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
+  const url = URL.createObjectURL(new Blob([text as BlobPart], { type: mimeType }));
   const link = document.createElement('a');
   link.href = url;
   link.download = fileName;

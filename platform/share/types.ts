@@ -5,7 +5,8 @@ export interface SharedFile {
   mimeType: string;
   /** Apple's type identifier for the share sheet, e.g. com.topografix.gpx. */
   uti?: string;
-  text: string;
+  /** The content: a text, or the bytes of a binary file such as an archive. */
+  text: string | Uint8Array;
 }
 
 /** Resolves true once the file was handed over, false where the platform cannot share files. */

@@ -38,7 +38,7 @@ describe('ExportGpxButton', () => {
       mimeType: 'application/gpx+xml',
       uti: 'com.topografix.gpx',
     });
-    const track = readGpx(file.text, file.fileName);
+    const track = readGpx(String(file.text), file.fileName);
     expect(track.name).toBe('Strydon walk 2026-05-16 09:00');
     expect(track.points[0].time).toBe(Date.parse('2026-05-16T07:30:00Z'));
     expect(showNotice).not.toHaveBeenCalled();

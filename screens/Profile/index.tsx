@@ -11,6 +11,7 @@ import AuthService from '../../services/AuthService';
 import UserService from '../../services/UserService';
 import type { RootState } from '../../store';
 import NoAccountFound from '../NoAccountFound';
+import AccountActions from './AccountActions';
 
 interface Navigation {
   navigate(route: 'Achievements' | 'Prizes'): void;
@@ -103,6 +104,7 @@ export default function Profile({ navigation }: { navigation: Navigation }) {
         <TouchableOpacity testID="profile-change-password" onPress={changePassword}>
           <Text style={styles.link}>change my password</Text>
         </TouchableOpacity>
+        <AccountActions />
       </View>
     );
   } else {

@@ -129,6 +129,13 @@ export class WalkOutbox {
     void this.changed();
   }
 
+  /** Forgets every walk of a user (their account is gone); settles once that is in device storage. */
+  dropUser(userid: string): Promise<void> {
+    if (!userid || !this.list.some((entry) => entry.userid === userid)) return this.writes;
+    this.list = this.list.filter((entry) => entry.userid !== userid);
+    return this.changed();
+  }
+
   /** Sends one walk now (whatever its pause); true once the backend has confirmed it. */
   sendNow(id: string): Promise<boolean> {
     const entry = this.list.find((waiting) => waiting.id === id);
