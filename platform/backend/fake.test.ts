@@ -101,6 +101,18 @@ describe('fake test hooks', () => {
     expect(backend.hooks.read(`achievement/${uid}`)).toBeNull();
   });
 
+  it('counts the community total as the server does: only distances a walk can have', async () => {
+    const backend = createFakeBackend({
+      documents: {
+        'walks/a': { userid: 'u', distance: 3.5 },
+        'walks/b': { userid: 'u', distance: 300 },
+        'walks/c': { userid: 'u', distance: -2 },
+      },
+    });
+    const total = await backend.functions.httpsCallable<number>('getTotalWalkDistance', 'europe-west1')();
+    expect(total.data).toBe(3.5);
+  });
+
   it('serves unit tests without access rules when asked', async () => {
     const backend = createFakeBackend({ enforceAccess: false });
     await backend.firestore.doc('users/someone').set({ name: 'x' });

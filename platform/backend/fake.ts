@@ -53,7 +53,7 @@ import {
   type StageCheckResult,
 } from '../../core/achievement/stageUnlock';
 import { DEFAULT_WALK_LIMITS } from '../../core/walks/walkValidation';
-import { stageTotals, totalsOfWalks } from '../../core/walks/walkTotals';
+import { communityContribution, stageTotals, totalsOfWalks } from '../../core/walks/walkTotals';
 import { STAGES_PATH, type AchievementDocument } from '../../core/documents/documents';
 import {
   DELETE_ACCOUNT_FUNCTION,
@@ -62,7 +62,6 @@ import {
   forgottenMail,
   isRecentSignIn,
 } from '../../core/accounts/accountDeletion';
-
 
 export interface FakeBackendOptions {
   /** Documents present from the start, by path ("prizes/stages"). */
@@ -681,10 +680,10 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
           if (name !== TOTAL_DISTANCE_FUNCTION || region !== FUNCTIONS_REGION) {
             throw new BackendError('functions/not-found', `No function ${name} in ${region}`);
           }
+          // What the server counts: each walk's distance within a walk's bounds.
           let total = 0;
           for (const [path, entry] of docs) {
-            if (path.startsWith('walks/') && typeof entry.data.distance === 'number')
-              total += entry.data.distance;
+            if (path.startsWith('walks/')) total += communityContribution(entry.data, DEFAULT_WALK_LIMITS);
           }
           return { data: total as T };
         };
