@@ -2,21 +2,15 @@
 // `checkStages` function reads the stored walks, reserves each unlock's unique number, records the
 // unlocks and mails them to the account's address, all at once; this service calls it and
 // announces what it answers through the store. It also loads the stages and the user's unlocks
-// and records redemptions (whose mail the backend sends). Operations end in a result, never throw.
+// and has the backend record redemptions (`redeemStage`, which also sends their mail). Operations end in a result, never throw.
 //
 // Checks and reads of the achievement document run one after another through one queue: a check
 // works from the state it finds when it starts, so two overlapping checks (or a check and a read
 // that lands after it) would otherwise unlock the same stage twice.
 import { describeError } from '../core/logging/logger';
 import { getBackend } from '../platform/backend';
-import {
-  COLLECTIONS,
-  type AchievementDocument,
-  type AchievementEntry,
-  type StageDocument,
-} from '../core/documents/documents';
+import { COLLECTIONS, type AchievementEntry, type StageDocument } from '../core/documents/documents';
 import type { Backend, CollectionRef } from '../platform/backend/types';
-import { BackendError } from '../platform/backend/types';
 import type { AppStore } from '../store';
 import {
   type AchievementPatch,
@@ -34,7 +28,11 @@ import {
   campaignGoalMiles,
   readCampaignSettings,
 } from '../core/campaign/campaignSettings';
-import { mergeRedemptionList } from './achievement/redemptionList';
+import {
+  REDEEM_STAGE_FUNCTION,
+  type RedemptionRequest,
+  type RedemptionResult,
+} from '../core/achievement/redemption';
 import { createSerialQueue } from './achievement/serialQueue';
 import { CHECK_STAGES_FUNCTION, type StageCheckResult } from '../core/achievement/stageUnlock';
 import { FUNCTIONS_REGION } from '../core/contract';
@@ -106,26 +104,20 @@ export class AchievementServiceClass extends ServiceBase {
   }
 
   /**
-   * Stores the redeemed marks of `list` (the Redeem screen's list) into the user's document; the
-   * backend mails the confirmation of each newly redeemed prize. `entry` is not used.
+   * Stores the redeemed marks of `list` (the Redeem screen's list): the backend's `redeemStage`
+   * marks those entries of the stored document in one transaction and mails the confirmation of
+   * each newly redeemed prize. `entry` is not used.
    */
   async redeemPrize(list: AchievementEntry[], _entry?: AchievementEntry | null): Promise<boolean> {
     const uid = this.deps.currentUserId();
     // A list held for another account must never reach this account's document.
-    if (!uid || uid !== this.sliceOwner || !this.achievementCollection) return false;
-    const ref = this.achievementCollection.doc(uid);
-    const { firestore } = this.deps.backend();
+    if (!uid || uid !== this.sliceOwner) return false;
+    const redeem = this.deps
+      .backend()
+      .functions.httpsCallable<RedemptionResult>(REDEEM_STAGE_FUNCTION, FUNCTIONS_REGION);
+    const request: RedemptionRequest = { redeemed: list.filter((entry) => entry?.redeemed === true) };
     try {
-      await withTimeout(
-        firestore.runTransaction(async (transaction) => {
-          const snapshot = await transaction.get(ref);
-          if (!snapshot.exists) throw new BackendError('not-found', 'No achievement document');
-          const stored = (snapshot.data() as Partial<AchievementDocument> | undefined)?.achievements;
-          transaction.update(ref, {
-            achievements: mergeRedemptionList(Array.isArray(stored) ? stored : [], list),
-          });
-        }),
-      );
+      await withTimeout(redeem(request));
     } catch {
       return false;
     }

@@ -63,8 +63,9 @@ function isSameOrRedeemed(was: unknown, now: unknown): boolean {
 }
 
 /**
- * True when `after` differs from `before` only by entries of `achievements` marked redeemed: no
- * entry added, removed, moved or otherwise changed, and the stage counters untouched.
+ * True when `after` differs from `before` at most by one entry of `achievements` marked redeemed
+ * (a redemption is one prize at a time): no entry added, removed, moved or otherwise changed, and
+ * the stage counters untouched.
  */
 export function isRedemptionOnly(
   before: DocumentData | null | undefined,
@@ -76,7 +77,8 @@ export function isRedemptionOnly(
   const now = after.achievements;
   if (!Array.isArray(was) || !Array.isArray(now) || now.length !== was.length) return false;
   if (was.length > MAX_ACHIEVEMENT_ENTRIES) return false;
-  return was.every((entry, i) => isSameOrRedeemed(entry, now[i]));
+  const changed = was.flatMap((entry, i) => (deepEqual(entry, now[i]) ? [] : [i]));
+  return changed.length === 0 || (changed.length === 1 && isSameOrRedeemed(was[changed[0]], now[changed[0]]));
 }
 
 function newWalkDecision(request: AccessRequest, uid: string): AccessDecision {
@@ -111,7 +113,10 @@ export function checkAccess(request: AccessRequest): AccessDecision {
       if (id !== uid) return deny(`${collection}/${id} belongs to another user`);
       if (operation === 'get') return ALLOW;
       if (before) return deny('a profile is not changed once created');
-      return request.after?.userid === uid && request.after?.email === (request.email ?? '')
+      // The token carries the address lower-cased; the profile keeps it as typed.
+      return request.after?.userid === uid &&
+        typeof request.after?.email === 'string' &&
+        request.after.email.toLowerCase() === (request.email ?? '').toLowerCase()
         ? ALLOW
         : deny("a profile is created with the account's own e-mail");
     case 'achievement':

@@ -220,6 +220,23 @@ export const ACCESS_CASES: AccessCase[] = [
     expect: 'permission-denied',
   },
   {
+    name: 'bob creates his profile with an e-mail that is not text',
+    who: 'bob',
+    operation: 'set',
+    path: 'users/{bob}',
+    data: { ...profile('{bob}', ACCESS_EMAILS.bob), email: ['bob@example.com'] },
+    expect: 'permission-denied',
+  },
+  // The token carries the address lower-cased; older app versions store it as typed.
+  {
+    name: "carol creates her profile with her account's e-mail typed with capitals",
+    who: 'carol',
+    operation: 'set',
+    path: 'users/{carol}',
+    data: profile('{carol}', 'Carol@Example.COM'),
+    expect: 'allowed',
+  },
+  {
     name: "bob creates his profile with his account's e-mail",
     who: 'bob',
     operation: 'set',

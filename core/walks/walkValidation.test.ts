@@ -22,6 +22,8 @@ describe('walkProblem', () => {
     ['no route and no distance', walk(0, [], 0), null],
     ['a distance 1 mm off its route', { ...walk(3), distance: 3.000001 }, null],
     ['a distance 1 km beyond its route', { ...walk(3), distance: 4, average_speed: 8 }, /route/],
+    ['a distance 1 % beyond its route', { ...walk(10), distance: 10.1, average_speed: 20.2 }, /route/],
+    ['a distance 0.4 % beyond its route', { ...walk(10), distance: 10.04, average_speed: 20.08 }, null],
     // A jump the device did not count (a ride, a gap between a track's segments) stays in the route.
     ['a distance short of its route', { ...walk(3), distance: 2, average_speed: 4 }, null],
     ['1e308 km', { ...walk(3), distance: 1e308 }, /distance/],
@@ -43,6 +45,17 @@ describe('walkProblem', () => {
     if (problem === null) expect(found).toBeNull();
     else expect(found).toMatch(problem);
   });
+
+  it.each([0.99, 2, 5, 42.195, 150])(
+    'takes a walk of %s km measured with the equatorial Earth radius (6378.137 km)',
+    (km) => {
+      const route = north(km, 50).map((p, i) => ({ ...p, longitude: (i % 2) * 1e-4 }));
+      const measured = routeLengthKm(route)! * (6378.137 / EARTH_RADIUS_KM);
+      expect(measured - routeLengthKm(route)!).toBeGreaterThan(0.001);
+      const record = walk(measured, route, Math.ceil((measured / 5) * 3600));
+      expect(walkProblem(record, DEFAULT_WALK_LIMITS)).toBeNull();
+    },
+  );
 
   it('takes a route thinned to fit the document limit as a shortcut, shorter than the distance', () => {
     // A zigzag of 40,000 points: thinned, its length falls well below the distance walked.

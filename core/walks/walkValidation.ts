@@ -23,9 +23,15 @@ export const DEFAULT_WALK_LIMITS: WalkLimits = {
   maxSpeedKmh: 25,
 };
 
-/** How far (km) a stored distance may lie from its route's length: rounding, never a step. */
+/**
+ * How far (km) a stored distance may lie beyond its route's length: 1 m of rounding plus 0.5 %,
+ * room for an app that measures with another Earth radius (the equatorial 6378.137 km makes every
+ * walk 0.11 % longer) or smooths corners off its route, never for an extra step of any size.
+ */
+export const DISTANCE_TOLERANCE_SHARE = 0.005;
+
 export function distanceTolerance(routeKm: number): number {
-  return 0.001 + routeKm * 1e-9;
+  return 0.001 + routeKm * DISTANCE_TOLERANCE_SHARE;
 }
 
 function finiteIn(value: unknown, low: number, high: number): value is number {

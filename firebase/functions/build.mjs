@@ -15,7 +15,8 @@ const result = await build({
   outfile: join(here, 'lib/index.js'),
   bundle: true,
   platform: 'node',
-  target: 'node20',
+  // The runtime of package.json's engines field.
+  target: 'node22',
   format: 'cjs',
   packages: 'external',
   external: ['firebase-admin', 'firebase-functions'],

@@ -33,6 +33,11 @@ describe('rules evaluator', () => {
     ['in on a map', "'tags' in resource.data && !('nope' in resource.data)", true],
     ['arithmetic', 'resource.data.n + 1 == 2 && 7 % 4 == 3 && 7 / 2 == 3', true],
     ['a ternary', 'resource.data.n == 1 ? true : false', true],
+    ['a lower-cased text', "'Ann@Example.COM'.lower() == 'ann@example.com'", true],
+    ['list ranges', "resource.data.tags[0:1] == ['a'] && resource.data.tags[0:0] == []", true],
+    ['a list range past the end (an error)', "resource.data.tags[0:2] == ['a']", false],
+    ['a list range from the end (an error)', 'resource.data.tags[1:1] == []', false],
+    ['an error beside true', 'resource.data.tags[1:1] == [] || true', true],
   ])('evaluates %s', (_name, condition, allowed) => {
     const rules = parseRules(wrap(`match /things/{id} { allow get: if ${condition}; }`));
     expect(isAllowed(rules, request())).toBe(allowed);

@@ -182,6 +182,7 @@ function callMethod(target: unknown, name: string, args: unknown[]): unknown {
     }
   }
   if (typeof target === 'string' && name === 'size') return target.length;
+  if (typeof target === 'string' && name === 'lower') return target.toLowerCase();
   return fail(`no method ${name} on this value`);
 }
 
@@ -231,6 +232,19 @@ function evaluate(expr: Expr, scope: Scope, depth = 0): unknown {
       if (!isMap(object) || typeof index !== 'string' || !(index in object))
         fail(`no field ${String(index)}`);
       return object[index];
+    }
+    case 'range': {
+      const object = evaluate(expr.object, scope, depth);
+      const start = evaluate(expr.start, scope, depth);
+      const end = evaluate(expr.end, scope, depth);
+      const index = (value: unknown): value is number =>
+        typeof value === 'number' && Number.isInteger(value) && value >= 0;
+      // As Firestore has it: the start lies inside the list (so a range of an empty list, or one
+      // from its end, is an error), the end at most at the list's end.
+      if (!Array.isArray(object) || !index(start) || !index(end) || start >= object.length)
+        fail('list range out of bounds');
+      if (end > object.length || start > end) fail('list range out of bounds');
+      return object.slice(start, end);
     }
     case 'call': {
       const args = () => expr.args.map((arg) => evaluate(arg, scope, depth));

@@ -1,7 +1,7 @@
 // A parser for the part of the Firestore security rules language that firebase/firestore.rules
 // uses: nested `match` blocks with `{var}` and `{var=**}` segments, `function` declarations with
 // `let` bindings, `allow <methods>: if <expr>;`, and expressions with the usual operators,
-// member access, indexing, calls, list literals and `is <type>`. Anything else is a parse error,
+// member access, indexing, list ranges (`list[i:j]`), calls, list literals and `is <type>`. Anything else is a parse error,
 // so a rules file that outgrows this subset fails its test loudly instead of being misread.
 
 export type Expr =
@@ -10,6 +10,7 @@ export type Expr =
   | { kind: 'list'; items: Expr[] }
   | { kind: 'member'; object: Expr; name: string }
   | { kind: 'index'; object: Expr; index: Expr }
+  | { kind: 'range'; object: Expr; start: Expr; end: Expr }
   | { kind: 'call'; callee: Expr; args: Expr[] }
   | { kind: 'unary'; op: '!' | '-'; operand: Expr }
   | { kind: 'binary'; op: string; left: Expr; right: Expr }
@@ -306,6 +307,14 @@ class Parser {
       } else if (this.isPunct('[')) {
         this.pos++;
         const index = this.expression();
+        if (this.isPunct(':')) {
+          // list[start:end]: the entries from start up to, not including, end.
+          this.pos++;
+          const end = this.expression();
+          this.expectPunct(']');
+          expr = { kind: 'range', object: expr, start: index, end };
+          continue;
+        }
         this.expectPunct(']');
         expr = { kind: 'index', object: expr, index };
       } else if (this.isPunct('(')) {

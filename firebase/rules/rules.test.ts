@@ -12,6 +12,7 @@ import {
   ALICE_WALK_ID,
   resolveAccessCase,
 } from '../../core/access/accessCases';
+import { unlockedEntries } from '../../core/achievement/unlockedEntries';
 import { isAllowed } from './evaluator';
 import { accessRequestOfCase, toRulesRequest } from './localRequests';
 import { parseRules } from './parser';
@@ -151,17 +152,8 @@ describe('the stage document', () => {
 });
 
 describe('redemptions', () => {
-  const unlocked = (count: number) =>
-    Array.from({ length: count }, (_, i) => ({
-      stage: i + 1,
-      prize: `Prize ${i + 1}`,
-      date: '2025-03-01T10:00:00+00:00',
-      redeemed: false,
-      redeemed_date: null,
-      unique_email_id: i + 1,
-    }));
   const redeemAt = (count: number, at: number): AccessRequest => {
-    const achievements = unlocked(count);
+    const achievements = unlockedEntries(count, '2025-03-01T10:00:00+00:00');
     const after = achievements.map((entry, i) =>
       i === at ? { ...entry, redeemed: true, redeemed_date: '2025-03-02T12:00:00+00:00' } : entry,
     );
@@ -184,6 +176,29 @@ describe('redemptions', () => {
     ] as const) {
       expect(allowedByRules(redeemAt(count, at))).toBe(allowed);
       expect(checkAccess(redeemAt(count, at)).allowed).toBe(allowed);
+    }
+  });
+
+  it('takes one redemption per write, and a repeated one, as the local backend does', () => {
+    const one = redeemAt(3, 1);
+    const achievements = [...(one.after!.achievements as Record<string, unknown>[])];
+    const two = {
+      ...one,
+      after: {
+        ...one.after,
+        achievements: achievements.map((e, i) =>
+          i === 2 ? { ...e, redeemed: true, redeemed_date: 'now' } : e,
+        ),
+      },
+    };
+    const again = { ...one, before: one.after };
+    for (const [request, allowed] of [
+      [one, true],
+      [two, false],
+      [again, true],
+    ] as const) {
+      expect(allowedByRules(request)).toBe(allowed);
+      expect(checkAccess(request).allowed).toBe(allowed);
     }
   });
 

@@ -1,5 +1,7 @@
 // One table of behaviours every backend adapter must show, run against the in-memory fake and
 // against the real local server through its client, so that the two cannot drift apart.
+import { REDEEM_STAGE_FUNCTION } from '../../core/achievement/redemption';
+import { unlockedEntries } from '../../core/achievement/unlockedEntries';
 import { EARTH_RADIUS_KM } from '../../core/geo/distance';
 import { routeLengthKm } from '../../core/walks/walkValidation';
 import { BackendError, type Backend, type BackendUser, type QuerySnapshot } from './types';
@@ -448,6 +450,36 @@ export function describeBackendContract(
           }),
         ).rejects.toThrow('Post does not exist!');
         expect((await ref.get()).data()).toEqual({ '0': stage(1) });
+      });
+
+      it('redeems through redeemStage at 50 unlocks: one entry marked, the others untouched, a repeat a no-op', async () => {
+        const unlocked = unlockedEntries(50, '2025-01-02T10:00:00+00:00');
+        await harness.seed(`achievement/${uid}`, {
+          current_stage: 50,
+          stage_to_unlock: 51,
+          achievements: unlocked,
+        });
+        const redeem = backend.functions.httpsCallable<{ redeemed: number }>(
+          REDEEM_STAGE_FUNCTION,
+          'europe-west1',
+        );
+        const mark = { ...unlocked[49], redeemed: true, redeemed_date: '2025-01-03T12:00:00+00:00' };
+        // An entry the document lacks is never added.
+        const forged = { ...unlocked[49], stage: 99, redeemed: true, redeemed_date: 'x' };
+        expect((await redeem({ redeemed: [mark, forged] })).data).toEqual({ redeemed: 1 });
+        expect((await redeem({ redeemed: [mark] })).data).toEqual({ redeemed: 0 });
+        expect((await backend.firestore.doc(`achievement/${uid}`).get()).data()).toEqual({
+          current_stage: 50,
+          stage_to_unlock: 51,
+          achievements: [...unlocked.slice(0, 49), mark],
+        });
+        await expectCode(redeem({ redeemed: 'all' }), 'functions/invalid-argument');
+        const other = await harness.client();
+        await other.auth.createUserWithEmailAndPassword(uniqueEmail('r'), 'abcdef');
+        await expectCode(
+          other.functions.httpsCallable(REDEEM_STAGE_FUNCTION, 'europe-west1')({ redeemed: [mark] }),
+          'functions/not-found',
+        );
       });
 
       it('sums every walk in the callable function', async () => {

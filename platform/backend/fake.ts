@@ -62,6 +62,11 @@ import {
   forgottenMail,
   isRecentSignIn,
 } from '../../core/accounts/accountDeletion';
+import {
+  planRedemption,
+  REDEEM_STAGE_FUNCTION,
+  type RedemptionResult,
+} from '../../core/achievement/redemption';
 
 export interface FakeBackendOptions {
   /** Documents present from the start, by path ("prizes/stages"). */
@@ -677,6 +682,9 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
           if (region === FUNCTIONS_REGION && name === DELETE_ACCOUNT_FUNCTION) {
             return { data: deleteAccount() as T };
           }
+          if (region === FUNCTIONS_REGION && name === REDEEM_STAGE_FUNCTION) {
+            return { data: redeemStage(data) as T };
+          }
           if (name !== TOTAL_DISTANCE_FUNCTION || region !== FUNCTIONS_REGION) {
             throw new BackendError('functions/not-found', `No function ${name} in ${region}`);
           }
@@ -753,6 +761,17 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
         }
       }
       return stageCheckResult(unlock, achievement);
+    }
+
+    /** The backend's redemption, as both real backends run it, in one synchronous step. */
+    function redeemStage(data: unknown): RedemptionResult {
+      if (!current) throw new BackendError('functions/unauthenticated', 'A signed-in user is required');
+      const path = `achievement/${current.uid}`;
+      const stored = docs.get(path)?.data ?? null;
+      const plan = planRedemption(stored, data);
+      if (!plan.ok) throw new BackendError(`functions/${plan.code}`, plan.message);
+      if (plan.result.redeemed > 0) commit([{ path, data: { ...stored, achievements: plan.achievements } }]);
+      return plan.result;
     }
 
     const remoteConfig: Backend['remoteConfig'] = {

@@ -1,9 +1,11 @@
-// The callable functions (the community total, the stage check, account deletion, the console's)
-// and the remote settings.
+// The callable functions (the community total, the stage check, the redemption, account deletion,
+// the console's) and the remote settings.
 import { readFileSync } from 'node:fs';
 import { DELETE_ACCOUNT_FUNCTION } from '../../core/accounts/accountDeletion';
 import { CHECK_STAGES_FUNCTION } from '../../core/achievement/stageUnlock';
 import { createAccountDeletion } from '../accountDeletion';
+import { REDEEM_STAGE_FUNCTION } from '../../core/achievement/redemption';
+import { redeemStage } from '../redemption';
 import { bearerToken, errorResponse, json, parseJsonBody, type RouteTable } from '../http';
 import type { ServerContext } from '../context';
 import { FUNCTIONS_REGION, TOTAL_DISTANCE_FUNCTION } from '../../core/contract';
@@ -32,6 +34,11 @@ export function registerFunctionRoutes(app: RouteTable, ctx: ServerContext, remo
     }
     if (region === FUNCTIONS_REGION && name === DELETE_ACCOUNT_FUNCTION) {
       return json(200, { data: deleteAccount(bearerToken(request)) });
+    }
+    if (region === FUNCTIONS_REGION && name === REDEEM_STAGE_FUNCTION) {
+      const uid = ctx.verifyIdToken(bearerToken(request))?.uid;
+      if (!uid) return errorResponse(401, 'functions/unauthenticated', 'A signed-in user is required');
+      return json(200, { data: redeemStage(ctx.documents, uid, data) });
     }
     if (region === FUNCTIONS_REGION && ctx.organiserConsole.handles(name)) {
       const uid = ctx.verifyIdToken(bearerToken(request))?.uid ?? null;

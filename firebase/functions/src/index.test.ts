@@ -1,9 +1,14 @@
 // What gets deployed: names, region, trigger kinds and the secret the mails need.
+import { REDEEM_STAGE_FUNCTION } from '../../../core/achievement/redemption';
 import { ORGANISER_FUNCTIONS } from '../../../core/organiser/register';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import * as functions from './index';
 
 type Endpoint = {
   region?: string[];
+  maxInstances?: number;
   callableTrigger?: object;
   eventTrigger?: { eventType?: string; eventFilterPathPatterns?: Record<string, string> };
   scheduleTrigger?: object;
@@ -17,14 +22,20 @@ it('deploys the callables, the redemption mail and the mail retry in europe-west
       'checkStages',
       'getTotalWalkDistance',
       'mailRedemption',
+      REDEEM_STAGE_FUNCTION,
       'retryMails',
       // The console's callables under the names the app calls, as on the local backend.
       ...Object.values(ORGANISER_FUNCTIONS),
     ].sort(),
   );
-  for (const fn of Object.values(functions)) expect(endpoint(fn).region).toEqual(['europe-west1']);
+  for (const fn of Object.values(functions)) {
+    expect(endpoint(fn).region).toEqual(['europe-west1']);
+    // A bounded number of instances for each.
+    expect(endpoint(fn).maxInstances).toBe(20);
+  }
   expect(endpoint(functions.getTotalWalkDistance).callableTrigger).toBeDefined();
   expect(endpoint(functions.checkStages).callableTrigger).toBeDefined();
+  expect(endpoint(functions[REDEEM_STAGE_FUNCTION]).callableTrigger).toBeDefined();
   for (const name of Object.values(ORGANISER_FUNCTIONS)) {
     expect(endpoint(functions[name]).callableTrigger).toBeDefined();
   }
@@ -40,4 +51,44 @@ it('deploys the callables, the redemption mail and the mail retry in europe-west
   ]) {
     expect(endpoint(fn).secretEnvironmentVariables?.map((s) => s.key)).toEqual(['MAIL_API_KEY']);
   }
+});
+
+// firebase-tools' own checks, as `firebase deploy` runs them.
+const load = createRequire(__filename);
+const { getRuntimeChoice } = load(
+  'firebase-tools/lib/deploy/functions/runtimes/node/parseRuntimeAndValidateSDK',
+) as {
+  getRuntimeChoice(sourceDir: string): string;
+};
+const { guardVersionSupport } = load('firebase-tools/lib/deploy/functions/runtimes/supported') as {
+  guardVersionSupport(runtime: string, now: Date): void;
+};
+
+describe('the functions package', () => {
+  const folder = path.join(__dirname, '..');
+  const manifest = JSON.parse(readFileSync(path.join(folder, 'package.json'), 'utf8'));
+
+  it("declares a runtime that firebase-tools' own deploy check accepts today", () => {
+    const runtime = getRuntimeChoice(folder);
+    expect(runtime).toBe('nodejs22');
+    expect(() => guardVersionSupport(runtime, new Date())).not.toThrow();
+    // The check this guards against: a runtime past its end is refused.
+    expect(() => guardVersionSupport('nodejs20', new Date('2026-12-01'))).toThrow(/decommissioned/);
+  });
+
+  it('pins its dependencies, esbuild among them, in its own lock file', () => {
+    const lock = JSON.parse(readFileSync(path.join(folder, 'package-lock.json'), 'utf8'));
+    const pinned = { ...manifest.dependencies, ...manifest.devDependencies } as Record<string, string>;
+    expect(Object.keys(pinned)).toContain('esbuild');
+    for (const [name, version] of Object.entries(pinned)) {
+      expect(version).toMatch(/^\d+\.\d+\.\d+$/);
+      expect([name, lock.packages[`node_modules/${name}`]?.version]).toEqual([name, version]);
+    }
+    expect(lock.packages[''].engines).toEqual(manifest.engines);
+  });
+
+  it('builds with the esbuild it pins', () => {
+    const loaded = createRequire(path.join(folder, 'build.mjs'))('esbuild/package.json').version;
+    expect(loaded).toBe(manifest.devDependencies.esbuild);
+  });
 });

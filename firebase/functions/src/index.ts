@@ -6,6 +6,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { onDocumentUpdated } from 'firebase-functions/v2/firestore';
 import { defineSecret } from 'firebase-functions/params';
+import { setGlobalOptions } from 'firebase-functions/v2';
 import { onCall, type CallableRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { MAIL_API_TIMEOUT_MS, mailApiSend, sendToMailApi } from '../../../core/mail/mailApi';
@@ -18,10 +19,18 @@ import { createFirestoreOrganiserConsole, type OrganiserFunction } from './fires
 import { emulatedWalkDistances } from './emulatedWalkDistances';
 import { deliverMails, dueMailKeys, type SendMail } from './firestoreOutbox';
 import { MAIL_OUTBOX_COLLECTION, runFirestoreStageCheck } from './firestoreStageCheck';
+import { runFirestoreRedemption } from './firestoreRedemption';
 import { verifyCaller } from './verifyCaller';
 import { firestoreWalkDistances, totalWalkDistance } from './walkDistance';
 
 initializeApp();
+
+/**
+ * Instances per function at most: a flood of calls queues instead of scaling the bill without
+ * end. Each instance takes many requests at once, so this is far above what a campaign needs.
+ */
+const MAX_INSTANCES = 20;
+setGlobalOptions({ region: FUNCTIONS_REGION, maxInstances: MAX_INSTANCES });
 
 /** The mail API key: a Functions secret (Secret Manager), never part of the app. */
 const mailApiKey = defineSecret('MAIL_API_KEY');
@@ -62,6 +71,12 @@ export const checkStages = onCall({ region: FUNCTIONS_REGION, secrets: [mailApiK
     sendMail,
   ).catch(() => undefined);
   return result;
+});
+
+// The app's redemption: the marks stored in one transaction, however many stages the campaign has.
+export const redeemStage = onCall({ region: FUNCTIONS_REGION }, async (request) => {
+  const caller = await verifyCaller(authorizationOf(request), getAuth());
+  return runFirestoreRedemption(getFirestore(), caller, request.data);
 });
 
 export const mailRedemption = onDocumentUpdated(

@@ -1,4 +1,4 @@
-import type { AchievementEntry } from '../../core/documents/documents';
+import type { AchievementEntry } from '../documents/documents';
 import { mergeRedemptionList } from './redemptionList';
 
 const T1 = '2026-12-20T09:00:00+01:00';

@@ -2,7 +2,7 @@
 // only marks: it starts from what the document holds now (an unlock recorded since the last read
 // stays), keeps every stored entry in its place, and carries the redeemed marks of the list the
 // Redeem screen sent. A redemption stored once is never taken back here.
-import type { AchievementEntry } from '../../core/documents/documents';
+import type { AchievementEntry } from '../documents/documents';
 
 function unlockKey(entry: AchievementEntry): string {
   return JSON.stringify([entry.stage, entry.date]);
