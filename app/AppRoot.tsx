@@ -1,4 +1,5 @@
-// The root of the app: store, persistence gate, safe area, navigation, notices and dialogs.
+// The root of the app: store, persistence gate, safe area, the error boundary, navigation, notices
+// and dialogs.
 import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
@@ -8,6 +9,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { store, persistor } from '../store';
 import NoticeHost from '../platform/notices/NoticeHost';
 import DialogHost from '../platform/dialogs/DialogHost';
+import { errorReporter } from '../platform/errorReport';
+import ErrorBoundary from './ErrorBoundary';
 import PersistenceGate from './PersistenceGate';
 import RootStack from './RootStack';
 import { registerDefaultBackend } from './backend';
@@ -38,21 +41,23 @@ export default function AppRoot() {
       <PersistenceGate persistor={persistor}>
         <GestureHandlerRootView style={styles.fill}>
           <SafeAreaProvider>
-            {opensOrganiserConsole() ? (
-              // The organisers' page of the web app: not part of the walkers' navigation.
-              <>
-                <OrganiserConsole />
-                <DialogHost />
-              </>
-            ) : holdScreens && !servicesStarted ? null : (
-              // The page keeps the app's name as its title instead of the route's.
-              <NavigationContainer documentTitle={{ enabled: false }} linking={linking}>
-                <RootStack />
-                {/* After the stack, so notices and dialogs draw above every screen. */}
-                <NoticeHost />
-                <DialogHost />
-              </NavigationContainer>
-            )}
+            <ErrorBoundary reporter={errorReporter}>
+              {opensOrganiserConsole() ? (
+                // The organisers' page of the web app: not part of the walkers' navigation.
+                <>
+                  <OrganiserConsole />
+                  <DialogHost />
+                </>
+              ) : holdScreens && !servicesStarted ? null : (
+                // The page keeps the app's name as its title instead of the route's.
+                <NavigationContainer documentTitle={{ enabled: false }} linking={linking}>
+                  <RootStack />
+                  {/* After the stack, so notices and dialogs draw above every screen. */}
+                  <NoticeHost />
+                  <DialogHost />
+                </NavigationContainer>
+              )}
+            </ErrorBoundary>
           </SafeAreaProvider>
         </GestureHandlerRootView>
       </PersistenceGate>

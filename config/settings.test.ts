@@ -36,6 +36,7 @@ describe('buildSettings', () => {
       MAX_WALKING_SPEED: 7,
       MAP_TILE_URL: '',
       MAP_TILE_ATTRIBUTION: '',
+      SENTRY_DSN: '',
     });
   });
 

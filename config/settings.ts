@@ -52,6 +52,8 @@ export type Settings = {
   MAP_TILE_URL: string;
   /** What the tile provider asks to be shown on the map (HTML, may hold a link). */
   MAP_TILE_ATTRIBUTION: string;
+  /** Where crash reports go (a Sentry project's DSN); empty: no reports leave the phone. */
+  SENTRY_DSN: string;
 };
 
 export type FirebaseConfig = {
@@ -96,6 +98,7 @@ export const APP_SETTINGS = {
   MAX_WALKING_SPEED: number(7, { above: 0 }),
   MAP_TILE_URL: text(),
   MAP_TILE_ATTRIBUTION: text(),
+  SENTRY_DSN: text(),
 } satisfies { [K in keyof Settings]: Setting<Settings[K]> };
 
 /** The build variable behind an app setting. */
@@ -176,6 +179,7 @@ export const settings: Settings = buildSettings({
   MAX_WALKING_SPEED: process.env.EXPO_PUBLIC_MAX_WALKING_SPEED,
   MAP_TILE_URL: process.env.EXPO_PUBLIC_MAP_TILE_URL,
   MAP_TILE_ATTRIBUTION: process.env.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION,
+  SENTRY_DSN: process.env.EXPO_PUBLIC_SENTRY_DSN,
 });
 
 /** The production backend; the default backend app is initialised with it. */
