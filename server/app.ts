@@ -22,6 +22,7 @@ import { checkReadiness } from './readiness';
 import { createDocumentStore } from './store';
 import type { RouteFaults } from './routeFaults';
 import { DEFAULT_WALK_LIMITS, type WalkLimits } from '../core/walks/walkValidation';
+import { DEFAULT_WALK_HISTORY_LIMITS, type WalkHistoryLimits } from '../core/walks/walkHistory';
 import { createTokenSigner, loadOrCreateSecret } from './tokens';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDocumentRoutes } from './routes/documents';
@@ -58,6 +59,8 @@ export interface ServerOptions extends ServerSettings {
   routeFaults?: RouteFaults;
   /** The campaign's bounds for one walk (default `DEFAULT_WALK_LIMITS`, as the rules have them). */
   walkLimits?: Partial<WalkLimits>;
+  /** Bounds of a walk beside the walker's others (per day, before the account, ahead of the clock). */
+  walkHistoryLimits?: Partial<WalkHistoryLimits>;
   /** Waits between attempts of a mail the mail API did not accept (default: 5 s doubling to 15 min). */
   mailRetry?: RetryPolicy;
 }
@@ -118,7 +121,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const documents = createDocumentStore(db, (changes) => live?.notify(changes), {
     accountQuotaBytes: options.accountQuotaBytes,
     emailOf: (uid) => accounts.user(uid)?.email ?? null,
+    accountCreatedAt(uid) {
+      const created = Date.parse(accounts.user(uid)?.metadata.creationTime ?? '');
+      return Number.isFinite(created) ? created : null;
+    },
     walkLimits,
+    walkHistoryLimits: { ...DEFAULT_WALK_HISTORY_LIMITS, ...options.walkHistoryLimits },
     withinWrite: (changes) => {
       redemptionMailer(changes);
       unlocks.apply(changes);

@@ -26,15 +26,17 @@ describe('kept totals', () => {
     const { backend, uid } = await walker('kept@example.com');
     const walks = backend.firestore.collection('walks');
     await walks.add(walkNorth(uid, 2, 1200));
-    await walks.doc('chosen').set(walkNorth(uid, 1.5, 900));
-    await walks.doc('created').create(walkNorth(uid, 0.5, 600));
+    await walks.doc('chosen').set(walkNorth(uid, 2.5, 900));
+    await walks.doc('created').create(walkNorth(uid, 3, 600));
     // A repeated create stores nothing and counts nothing.
-    await walks.doc('created').create(walkNorth(uid, 0.5, 600));
+    await walks.doc('created').create(walkNorth(uid, 3, 600));
     await backend.firestore.runTransaction(async (tx) => {
-      tx.set(walks.doc('in-tx'), walkNorth(uid, 1, 300));
+      tx.set(walks.doc('in-tx'), walkNorth(uid, 2.5, 400));
     });
-    expect(totalsOf(uid)).toEqual({ userid: uid, distance: 5, duration: 3000, walks: 4 });
-    expect(await community()).toBeCloseTo(5, 9);
+    // Under the 2 km minimum: stored, in the community's distance, but not the walker's stages.
+    await walks.add(walkNorth(uid, 1.5, 900));
+    expect(totalsOf(uid)).toEqual({ userid: uid, distance: 10, duration: 3100, walks: 4 });
+    expect(await community()).toBeCloseTo(11.5, 9);
   });
 
   it('keeps each walker apart and the community total across walkers', async () => {
@@ -75,11 +77,16 @@ describe('backfill of walks stored before the totals were kept', () => {
       .run(id, JSON.stringify(walk));
   }
 
+  // Stored before any check ran: all on one day.
+  const DAY = '2025-04-05T08:00:00+02:00';
+
   it('counts them once; running it again changes nothing', () => {
-    storeRaw('old-1', walkNorth('old', 2, 1200));
-    storeRaw('old-2', walkNorth('old', 3, 1800));
-    storeRaw('old-3', { ...walkNorth('old', 3, 1800), average_speed: 90 });
-    storeRaw('other', walkNorth('other', 1, 600));
+    storeRaw('old-1', walkNorth('old', 2, 1200, DAY));
+    storeRaw('old-2', walkNorth('old', 3, 1800, DAY));
+    storeRaw('old-3', { ...walkNorth('old', 3, 1800, DAY), average_speed: 90 });
+    storeRaw('other', walkNorth('other', 2.5, 900, DAY));
+    // Under the 2 km minimum: in the community's distance only.
+    storeRaw('other-short', walkNorth('other', 1, 600, DAY));
     server.context.db.prepare('DELETE FROM kept_figures').run();
     expect(backfillKeptTotals(server.context.db, DEFAULT_WALK_LIMITS)).toBe(true);
     const after = {
@@ -90,10 +97,10 @@ describe('backfill of walks stored before the totals were kept', () => {
     };
     expect(after).toEqual({
       old: { userid: 'old', distance: 5, duration: 3000, walks: 2 },
-      other: { userid: 'other', distance: 1, duration: 600, walks: 1 },
+      other: { userid: 'other', distance: 2.5, duration: 900, walks: 1 },
       // A walk that fails the walk checks still has a distance a walk can have.
-      community: { distance: 9, walks: 4, duration: 5400 },
-      day: { day: '2025-04-05', walks: 4, distance: 9 },
+      community: { distance: 11.5, walks: 5, duration: 6300 },
+      day: { day: '2025-04-05', walks: 5, distance: 11.5 },
     });
     // Marked done: a start leaves the figures alone; forced again, it computes the same.
     expect(backfillKeptTotals(server.context.db, DEFAULT_WALK_LIMITS)).toBe(false);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Backend, DocumentData } from '../platform/backend/types';
 import type { SessionStorage } from '../platform/backend/local';
 import { snapshotRecorder } from '../platform/backend/contractCases';
+import { nextWalkDate } from './testing/walkers';
 import { startTestServer, type TestServer } from './testServer';
 import { EARTH_RADIUS_KM } from '../core/geo/distance';
 import { routeLengthKm } from '../core/walks/walkValidation';
@@ -48,7 +49,13 @@ function realWalk(uid: string, km: number, seconds: number) {
     { latitude: 35.9, longitude: 14.51 },
     { latitude: 35.9 + (km / EARTH_RADIUS_KM) * (180 / Math.PI), longitude: 14.51 },
   ];
-  return walk(uid, { distance: km, duration: seconds, average_speed: km / (seconds / 3600), route });
+  return walk(uid, {
+    distance: km,
+    duration: seconds,
+    average_speed: km / (seconds / 3600),
+    route,
+    date: nextWalkDate(),
+  });
 }
 
 interface StageCheckAnswer {
@@ -380,7 +387,7 @@ describe('local backend server', () => {
       const distance = routeLengthKm(route)!;
       const added = client.firestore
         .collection('walks')
-        .add(walk(uid, { route, distance, average_speed: distance / (2400 / 3600) }));
+        .add(walk(uid, { route, distance, average_speed: distance / (2400 / 3600), date: nextWalkDate() }));
       if (!fits) {
         await expect(added).rejects.toMatchObject({
           code: 'invalid-argument',

@@ -10,11 +10,12 @@ import {
   type WebSocketConstructor,
 } from '../platform/backend/local';
 import { startTestServer, type TestServer } from './testServer';
+import { nextWalkDate } from './testing/walkers';
 
 function walkOf(uid: string) {
   const route = Array.from({ length: 40 }, (_, i) => ({ latitude: 51.5 + i * 0.0005, longitude: -0.12 }));
   const distance = route.slice(1).reduce((sum, point, i) => sum + haversineKm(route[i], point), 0);
-  const date = new Date().toISOString();
+  const date = nextWalkDate();
   return {
     userid: uid,
     date,

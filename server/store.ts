@@ -17,11 +17,17 @@ import {
 import { checkAccess, type AccessRequest } from '../core/access/access';
 import { documentSize, MAX_DOCUMENT_BYTES } from '../core/documents/documentSize';
 import { DEFAULT_WALK_LIMITS, walkProblem, type WalkLimits } from '../core/walks/walkValidation';
+import {
+  DEFAULT_WALK_HISTORY_LIMITS,
+  neighbouringDays,
+  walkHistoryProblem,
+  type WalkHistoryLimits,
+} from '../core/walks/walkHistory';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 import { HttpError } from './http';
 import { keptTotalsWrites, LOCAL_COMMUNITY_SHARD } from './keptTotals';
-import { sumOfShards } from '../core/walks/walkTotals';
+import { readKeptTotals, sumOfShards, walkContribution, walkTotalsPath } from '../core/walks/walkTotals';
 
 export const MAX_TRANSACTION_READS = 50;
 export const MAX_TRANSACTION_WRITES = 20;
@@ -139,6 +145,10 @@ export function querySql(field: string): string {
   return field === 'userid' ? `${where} ORDER BY json_extract(data, '$.date'), id` : `${where} ORDER BY id`;
 }
 
+// One walker's walks whose stored local date falls in a range of days, by the owner-and-date index.
+const WALKS_OF_DAYS_SQL =
+  "SELECT data FROM documents INDEXED BY documents_by_userid_date WHERE collection = 'walks' AND json_extract(data, '$.userid') = ? AND json_extract(data, '$.date') >= ? AND json_extract(data, '$.date') < ?";
+
 // What one user's walks take up, for the storage quota. The index is named: left to itself, the
 // planner of a database without statistics ranges over every walk.
 export const STORED_WALK_BYTES_SQL =
@@ -156,6 +166,10 @@ export interface DocumentStoreOptions {
   emailOf?(uid: string): string | null;
   /** The campaign's walk bounds (default `DEFAULT_WALK_LIMITS`). */
   walkLimits?: WalkLimits;
+  /** The bounds a new walk meets beside its walker's other walks (default `DEFAULT_WALK_HISTORY_LIMITS`). */
+  walkHistoryLimits?: WalkHistoryLimits;
+  /** When a caller's account was made (ms), which their walks cannot long precede. */
+  accountCreatedAt?(uid: string): number | null;
   /** Runs inside the SQLite transaction of each write, so work it records commits with it. */
   withinWrite?(changes: DocumentChange[]): void;
 }
@@ -180,6 +194,8 @@ export function createDocumentStore(
   );
   const selectCollection = db.prepare('SELECT id, data FROM documents WHERE collection = ? ORDER BY id');
   const storedWalkBytes = db.prepare(STORED_WALK_BYTES_SQL);
+  const walksOfDays = db.prepare(WALKS_OF_DAYS_SQL);
+  const historyLimits = options.walkHistoryLimits ?? DEFAULT_WALK_HISTORY_LIMITS;
   const queryCache = new Map<string, Statement<[string, unknown]>>();
 
   function read(path: string): StoredDocument | null {
@@ -250,6 +266,59 @@ export function createDocumentStore(
       throw fail.argument(`The document exceeds ${MAX_DOCUMENT_BYTES} bytes`);
     }
     return after;
+  }
+
+  /**
+   * The walks a caller adds, each judged beside the caller's stored walks of the days around it
+   * and the ones added before it in the same write: a script posting many at once gains nothing.
+   */
+  function checkNewWalks(
+    uid: string | null,
+    changes: readonly { path: string; before: DocumentData | null; after: DocumentData }[],
+  ) {
+    if (uid === null) return;
+    const added: DocumentData[] = [];
+    for (const { path, before, after } of changes) {
+      if (before !== null || requirePath(path).collection !== 'walks') continue;
+      const days = neighbouringDays(after);
+      const stored = days
+        ? (walksOfDays.all(uid, days.first, `${days.last}~`) as { data: string }[]).map(
+            (row) => JSON.parse(row.data) as DocumentData,
+          )
+        : [];
+      const problem = walkHistoryProblem(
+        after,
+        {
+          now: Date.now(),
+          accountCreated: options.accountCreatedAt?.(uid) ?? null,
+          counted: addedUp(readKeptTotals(uid, read(walkTotalsPath(uid))?.data), added),
+          others: [...stored, ...added],
+        },
+        historyLimits,
+      );
+      if (problem) throw fail.argument(problem);
+      added.push(after);
+    }
+  }
+
+  /** The kept totals with the walks of this write that count. */
+  function addedUp(totals: { distance: number; duration: number }, walks: readonly DocumentData[]) {
+    let { distance, duration } = totals;
+    for (const walk of walks) {
+      const counted = walkContribution(walk, walkLimits);
+      distance += counted.distance;
+      duration += counted.duration;
+    }
+    return { distance, duration };
+  }
+
+  /** A caller's write: its new walks checked against the caller's others first. */
+  function storeFor(
+    uid: string | null,
+    changes: { path: string; before: DocumentData | null; after: DocumentData }[],
+  ) {
+    checkNewWalks(uid, changes);
+    store(changes);
   }
 
   function store(
@@ -342,7 +411,7 @@ export function createDocumentStore(
       requirePath(path);
       const record = requireRecord(data, 'The document');
       const before = read(path as string)?.data ?? null;
-      store([
+      storeFor(uid, [
         { path: path as string, before, after: prepare(uid, path as string, 'set', record, merge, before) },
       ]);
     },
@@ -369,7 +438,7 @@ export function createDocumentStore(
         judge({ uid, operation: 'get', path: path as string, before });
         return false;
       }
-      store([
+      storeFor(uid, [
         { path: path as string, before, after: prepare(uid, path as string, 'set', record, false, null) },
       ]);
       return true;
@@ -384,7 +453,7 @@ export function createDocumentStore(
       judge({ uid, operation: 'add', path: collection, after });
       const stored = checkStorable(`${collection}/${id}`, after);
       if (uid !== null) checkQuota(uid, `${collection}/${id}`, stored);
-      store([{ path: `${collection}/${id}`, before: null, after: stored }]);
+      storeFor(uid, [{ path: `${collection}/${id}`, before: null, after: stored }]);
       return id;
     },
     authorizeQuery,
@@ -430,7 +499,10 @@ export function createDocumentStore(
         const after = prepare(uid, write.path, write.kind, write.data, write.merge, current);
         pending.set(write.path, { before: original, after });
       }
-      store([...pending].map(([path, change]) => ({ path, ...change })));
+      storeFor(
+        uid,
+        [...pending].map(([path, change]) => ({ path, ...change })),
+      );
     },
     totalWalkDistance() {
       return sumOfShards([read(LOCAL_COMMUNITY_SHARD)?.data]);

@@ -6,6 +6,7 @@ import { KNOWN_COLLECTIONS, deepEqual, parseDocumentPath } from '../documents/do
 import { STAGES_PATH } from '../documents/documents';
 import { CAMPAIGN_SETTINGS_PATH } from '../campaign/campaignSettings';
 import { DEFAULT_WALK_LIMITS, walkFiguresProblem, type WalkLimits } from '../walks/walkValidation';
+import { routePositionsProblem } from '../walks/walkHistory';
 
 export type AccessOperation = 'get' | 'set' | 'update' | 'add' | 'query';
 
@@ -84,7 +85,8 @@ export function isRedemptionOnly(
 function newWalkDecision(request: AccessRequest, uid: string): AccessDecision {
   const after = request.after ?? {};
   if (after.userid !== uid) return deny('a walk must belong to the caller');
-  const problem = walkFiguresProblem(after, request.walkLimits ?? DEFAULT_WALK_LIMITS);
+  const problem =
+    walkFiguresProblem(after, request.walkLimits ?? DEFAULT_WALK_LIMITS) ?? routePositionsProblem(after);
   return problem ? deny(problem) : ALLOW;
 }
 

@@ -101,7 +101,8 @@ export const ALICE_WALK_ID = 'aliceWalk0000000001';
 export const ACCESS_SEED: { path: string; data: Record<string, unknown> }[] = [
   { path: 'users/{alice}', data: profile('{alice}', ACCESS_EMAILS.alice) },
   { path: 'achievement/{alice}', data: achievement },
-  { path: `walks/${ALICE_WALK_ID}`, data: walk('{alice}') },
+  // Walked the day before the walks the cases add, so theirs never overlap it.
+  { path: `walks/${ALICE_WALK_ID}`, data: { ...walk('{alice}'), date: '2025-02-28T09:30:00+00:00' } },
   { path: 'prizes/stages', data: { '0': stage(1, 5), '1': stage(2, 0) } },
   { path: 'campaign/settings', data: { name: 'Spring walk', startDate: '2025-03-01', endDate: null } },
 ];
@@ -342,6 +343,14 @@ export const ACCESS_CASES: AccessCase[] = [
     data: walk('{alice}'),
     expect: 'allowed',
   },
+  {
+    name: 'alice adds a walk of no distance and no positions',
+    who: 'alice',
+    operation: 'add',
+    path: 'walks',
+    data: { ...walk('{alice}', 0, 600), route: [], start: {}, date: '2025-03-02T09:30:00+00:00' },
+    expect: 'allowed',
+  },
   // Refused by the rules; JSON cannot carry Infinity or NaN, so the local backends refuse those
   // as invalid values before any rule.
   ...(
@@ -354,6 +363,8 @@ export const ACCESS_CASES: AccessCase[] = [
       ['at 120 km/h', walk('{alice}', ROUTE_KM, Math.round((ROUTE_KM / 120) * 3600))],
       ['of no time', walk('{alice}', ROUTE_KM, 0)],
       ['of a fractional duration', walk('{alice}', ROUTE_KM, 1800.5)],
+      ['of a distance with no positions', { ...walk('{alice}'), route: [] }],
+      ['of a distance with one position', { ...walk('{alice}'), route: [ROUTE[0]] }],
     ] as [string, Record<string, unknown>, 'invalid-argument'?][]
   ).map(([what, data, localCode]): AccessCase => ({
     name: `alice adds a walk ${what}`,

@@ -5,6 +5,7 @@
 import type { WalkTotals } from '../achievement/stageSelection';
 import { thresholdFigures } from '../achievement/stageThresholds';
 import { walkProblem, type WalkLimits } from './walkValidation';
+import { countsTowardStages } from './walkHistory';
 
 /** `walkTotals`/{uid}: one walker's counted walks. Written by the backend alone. */
 export const WALK_TOTALS_COLLECTION = 'walkTotals';
@@ -73,7 +74,7 @@ export function walkContribution(
   walk: Record<string, unknown> | null | undefined,
   limits: WalkLimits,
 ): WalkContribution {
-  if (!walk || walkProblem(walk, limits) !== null) return NOTHING;
+  if (!walk || walkProblem(walk, limits) !== null || !countsTowardStages(walk)) return NOTHING;
   return { distance: walk.distance as number, duration: walk.duration as number, walks: 1 };
 }
 

@@ -86,7 +86,10 @@ function firstAuthReport(backend: Backend): Promise<BackendUser | null> {
   });
 }
 
-/** A walk of `distance` km due north, its route that long, as a backend stores it. */
+/**
+ * A walk of `distance` km due north, its route that long, as a backend stores it; walks of other
+ * distances on other days, so one walker's walks never overlap.
+ */
 const walk = (uid: string, distance: number) => ({
   distance,
   duration: 1800,
@@ -97,7 +100,7 @@ const walk = (uid: string, distance: number) => ({
   ],
   start: {},
   userid: uid,
-  date: '2025-01-02T10:00:00+00:00',
+  date: new Date(Date.parse('2025-01-02T10:00:00+00:00') + distance * 86_400_000).toISOString(),
 });
 
 const stage = (n: number) => ({
@@ -316,7 +319,10 @@ export function describeBackendContract(
         expect(ref.id).toMatch(/^[A-Za-z0-9]{20}$/);
         const snapshot = await backend.firestore.collection('walks').doc(ref.id).get();
         expect(snapshot.data()).toEqual(record);
-        const second = await backend.firestore.collection('walks').add(record);
+        // The same figures walked another day.
+        const second = await backend.firestore
+          .collection('walks')
+          .add({ ...record, date: '2024-06-01T10:00:00+00:00' });
         expect(second.id).not.toBe(ref.id);
       });
 

@@ -7,7 +7,18 @@ import type { TestServer } from '../testServer';
 export const WALKER_PASSWORD = 'secret1';
 
 /** A walk of `km` due north in `seconds`, its distance its route's length, as the app stores it. */
-export function walkNorth(uid: string, km: number, seconds: number, date = '2025-04-05T08:00:00+02:00') {
+// Each walk of a test on a day of its own, one day before the last: one person's walks never
+// overlap and no day holds more than a person walks.
+let fixtureDay = Date.parse('2025-04-05T08:00:00+02:00');
+
+/** A date for the next fixture walk: 08:00 (UTC+2) on the day before the previous one's. */
+export function nextWalkDate(): string {
+  const date = `${new Date(fixtureDay).toISOString().slice(0, 10)}T08:00:00+02:00`;
+  fixtureDay -= 86_400_000;
+  return date;
+}
+
+export function walkNorth(uid: string, km: number, seconds: number, date = nextWalkDate()) {
   const route = [
     { latitude: 35.9, longitude: 14.51 },
     { latitude: 35.9 + (km / EARTH_RADIUS_KM) * (180 / Math.PI), longitude: 14.51 },

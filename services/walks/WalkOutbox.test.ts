@@ -122,7 +122,9 @@ describe('WalkOutbox', () => {
 
   it('sets a walk the backend will never take aside, kept in storage, and goes on with the others', async () => {
     const t = setup((waiting) =>
-      waiting.id === 'bad' ? Promise.reject(new BackendError('invalid-argument', 'no')) : Promise.resolve(),
+      waiting.id === 'bad'
+        ? Promise.reject(new BackendError('invalid-argument', 'the walk ends in the future'))
+        : Promise.resolve(),
     );
     await t.outbox.add(entry('bad', 'alice'));
     await t.outbox.add(entry('good', 'alice'));
@@ -130,8 +132,12 @@ describe('WalkOutbox', () => {
     await t.outbox.whenWritten();
     expect(t.stored).toEqual(['good']);
     expect(t.outbox.entries()).toEqual([]);
-    const aside = JSON.parse(t.storage.items.get(REJECTED_WALKS_KEY)!).walks as WaitingWalk[];
-    expect(aside.map((w) => [w.id, w.walk.distance])).toEqual([['bad', 2.5]]);
+    const aside = JSON.parse(t.storage.items.get(REJECTED_WALKS_KEY)!).walks as (WaitingWalk & {
+      refusal: string;
+    })[];
+    expect(aside.map((w) => [w.id, w.walk.distance, w.refusal])).toEqual([
+      ['bad', 2.5, 'the walk ends in the future'],
+    ]);
     await t.advance(LONG);
     expect(t.sent.filter((s) => s.id === 'bad')).toHaveLength(1);
   });

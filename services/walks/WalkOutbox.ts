@@ -210,7 +210,7 @@ export class WalkOutbox {
       },
       (error: unknown) => {
         if (isRejection(error)) {
-          this.setAside(entry);
+          this.setAside(entry, (error as { message?: unknown }).message);
           return false;
         }
         if (isRefusal(error)) this.refusedOutright.add(entry.id);
@@ -230,8 +230,8 @@ export class WalkOutbox {
     return tracked;
   }
 
-  /** Leaves the list for the rejected walks' own key, where it stays readable. */
-  private setAside(entry: WaitingWalk): void {
+  /** Leaves the list for the rejected walks' own key, where it stays readable with the reason. */
+  private setAside(entry: WaitingWalk, reason: unknown): void {
     this.list = this.list.filter((waiting) => waiting.id !== entry.id);
     this.refusedOutright.add(entry.id);
     const { storage } = this.options;
@@ -241,7 +241,10 @@ export class WalkOutbox {
         const walks = Array.isArray(value?.walks) ? value.walks : [];
         await storage.setItem(
           REJECTED_WALKS_KEY,
-          JSON.stringify({ version: OUTBOX_VERSION, walks: [...walks, entry] }),
+          JSON.stringify({
+            version: OUTBOX_VERSION,
+            walks: [...walks, { ...entry, refusal: typeof reason === 'string' ? reason : '' }],
+          }),
         );
       })
       .catch(() => undefined);
