@@ -41,8 +41,11 @@ test('Achievements shows a community total fetched again after a minute, not the
   const target = shown(page, 'screen-Achievements').getByTestId('achievements-goal-target');
   await expect(target.textContent()).resolves.toBe(goalTargetFor(before));
 
-  // Another walker stores 150 km meanwhile.
-  await addWalks(journey.url, other, [{ date: '2026-02-02T10:00:00+00:00', distance: 150, duration: 90000 }]);
+  // Another walker stores 12 km meanwhile.
+  await addWalks(journey.url, other, [
+    { date: '2026-02-02T10:00:00+00:00', distance: 6, duration: 3600 },
+    { date: '2026-02-03T10:00:00+00:00', distance: 6, duration: 3600 },
+  ]);
   const after = await communityTotalKm(journey.url);
   expect(goalTargetFor(after)).not.toBe(goalTargetFor(before));
 

@@ -13,7 +13,7 @@ import { openDatabase } from './db';
 import { createOrganiserConsole } from './organiserConsole';
 import { createOrganisers } from './organisers';
 import { createHostCheck } from './hostCheck';
-import { createRouter, json, refuseHost } from './http';
+import { clientAddress, createRouter, json, refuseHost } from './http';
 import { createInbox } from './inbox';
 import { attachLiveQueries, type LiveQueries } from './live';
 import { createTransactionLocks } from './locks';
@@ -59,10 +59,12 @@ export interface ServerOptions extends ServerSettings {
   routeFaults?: RouteFaults;
   /** The campaign's bounds for one walk (default `DEFAULT_WALK_LIMITS`, as the rules have them). */
   walkLimits?: Partial<WalkLimits>;
-  /** Bounds of a walk beside the walker's others (per day, before the account, ahead of the clock). */
+  /** Bounds of a walk beside the walker's others (per day, since the account, ahead of the clock). */
   walkHistoryLimits?: Partial<WalkHistoryLimits>;
   /** Waits between attempts of a mail the mail API did not accept (default: 5 s doubling to 15 min). */
   mailRetry?: RetryPolicy;
+  /** How long a live client may read nothing of a waiting snapshot before it is cut off (10 s). */
+  liveStallMs?: number;
 }
 
 export interface RunningServer {
@@ -71,6 +73,8 @@ export interface RunningServer {
   context: ServerContext;
   /** Cuts every live-query connection, as a network loss would (tests). */
   dropLiveConnections(): void;
+  /** What the live connections hold sent but not yet taken by their clients, bytes. */
+  liveBufferedBytes(): number;
   /** Present only when a test handed the server its faults. */
   routeFaults?: RouteFaults;
   close(): Promise<void>;
@@ -218,6 +222,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   live = attachLiveQueries(server, documents, (token, check) => accounts.verifySession(token, check), {
     acceptsHost,
+    clientAddress: (request) => clientAddress(request, options.trustProxy === true),
+    stallMs: options.liveStallMs,
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -239,6 +245,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     port,
     context,
     dropLiveConnections: () => live?.dropConnections(),
+    liveBufferedBytes: () => live?.bufferedBytes() ?? 0,
     routeFaults,
     close() {
       closing ??= (async () => {

@@ -189,7 +189,7 @@ export interface Router extends RouteTable {
  * Behind a reverse proxy every connection comes from the proxy; with `trustProxy` the address the
  * proxy appended last to X-Forwarded-For is the client's (earlier entries are the client's own say).
  */
-function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
+export function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
   const own = req.socket.remoteAddress ?? '';
   const forwarded = req.headers['x-forwarded-for'];
   if (!trustProxy || typeof forwarded !== 'string') return own;

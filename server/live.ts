@@ -26,10 +26,20 @@ export const MAX_SOCKETS_PER_ACCOUNT = 10;
 export const MAX_SUBSCRIPTIONS_PER_ACCOUNT = 200;
 /** All connections, signed in or not. */
 export const MAX_CONNECTIONS = 10_000;
+/**
+ * The connections of one client address (phones behind one network's address share it): one
+ * address cannot take the places of everyone else, signed in or not.
+ */
+export const MAX_CONNECTIONS_PER_ADDRESS = 100;
 const HEARTBEAT_MS = 30_000;
 /** A client that lets more than this pile up unread is cut off (it reconnects for a fresh snapshot). */
-const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
+export const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 export const SNAPSHOT_PAGE_BYTES = 256 * 1024;
+/** A snapshot's next page waits while more than this is still unread by the client. */
+export const SNAPSHOT_HIGH_WATER_BYTES = 1024 * 1024;
+/** A client that reads nothing of a waiting snapshot for this long is cut off. */
+export const SNAPSHOT_STALL_MS = 10_000;
+const DRAIN_POLL_MS = 20;
 
 /** A document that entered, changed in or left a query's result. */
 export type LiveChange =
@@ -71,6 +81,8 @@ export interface LiveQueries {
   notify(changes: DocumentChange[]): void;
   close(): Promise<void>;
   clientCount(): number;
+  /** Sent but not yet taken by the clients, bytes. */
+  bufferedBytes(): number;
   /** Cuts every connection, as a network loss would (clients reconnect). */
   dropConnections(): void;
 }
@@ -91,11 +103,20 @@ export function attachLiveQueries(
   server: Server,
   store: DocumentStore,
   verifySession: (token: unknown, options?: { allowExpired?: boolean }) => { uid: string } | null,
-  options: { acceptsHost?: (host: string | undefined) => boolean } = {},
+  options: {
+    acceptsHost?: (host: string | undefined) => boolean;
+    /** Who connects, as the HTTP routes see it (behind a trusted proxy, X-Forwarded-For). */
+    clientAddress?: (request: IncomingMessage) => string;
+    /** Default SNAPSHOT_STALL_MS. */
+    stallMs?: number;
+  } = {},
 ): LiveQueries {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  const stallMs = options.stallMs ?? SNAPSHOT_STALL_MS;
   const clients = new Set<Client>();
   const clientsOf = new Map<string, Set<Client>>();
+  /** Open connections (and upgrades under way) per client address. */
+  const connectionsFrom = new Map<string, number>();
   const queries = new Map<string, SharedQuery>();
   // collection → field → (value key → query), plus the queries on map or list values.
   const byField = new Map<
@@ -155,30 +176,50 @@ export function attachLiveQueries(
   const send = (client: Client, message: unknown) => sendText(client, JSON.stringify(message));
 
   /**
-   * The whole result, in pages of about SNAPSHOT_PAGE_BYTES: a long history arrives as many small
-   * messages the client reads one by one, not as one that stalls it. All pages go out at once, in
-   * order, before any change of the query can (the buffer limit is checked before the first).
+   * Resolves true once the client has read all but SNAPSHOT_HIGH_WATER_BYTES of what was sent;
+   * false when the socket closed, or the client read nothing for SNAPSHOT_STALL_MS (then cut off).
    */
-  function sendSnapshot(client: Client, id: string, docs: { id: string; data: DocumentData }[]) {
-    if (client.socket.readyState !== WebSocket.OPEN) return;
-    if (client.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-      client.socket.terminate();
-      return;
+  async function drained(client: Client): Promise<boolean> {
+    let last = client.socket.bufferedAmount;
+    let stillSince = Date.now();
+    while (client.socket.readyState === WebSocket.OPEN) {
+      const buffered = client.socket.bufferedAmount;
+      if (buffered <= SNAPSHOT_HIGH_WATER_BYTES) return true;
+      if (buffered < last) stillSince = Date.now();
+      else if (Date.now() - stillSince > stallMs) break;
+      last = buffered;
+      await new Promise((resolve) => setTimeout(resolve, DRAIN_POLL_MS));
     }
+    client.socket.terminate();
+    return false;
+  }
+
+  /**
+   * The whole result, in pages of about SNAPSHOT_PAGE_BYTES: a long history arrives as many small
+   * messages the client reads one by one. A page goes only once the client has read most of the
+   * ones before (a client that reads nothing costs a page or so, then is cut off), and is read from
+   * the store when it goes, so no copy of the result waits in memory. Changes of the query sent
+   * meanwhile are applied by the client to the pages it holds; the pages read later are newer.
+   */
+  async function sendSnapshot(subscription: Subscription) {
+    const { client, id, query } = subscription;
+    const ids = store.matches(query.collection, query.field, query.value).map((doc) => doc.id);
     const head = `{"type":"snapshot","id":${JSON.stringify(id)},"docs":[`;
-    let page: string[] = [];
-    let bytes = 0;
-    for (const doc of docs) {
-      const text = JSON.stringify(doc);
-      if (page.length > 0 && bytes + text.length > SNAPSHOT_PAGE_BYTES) {
-        client.socket.send(`${head}${page.join(',')}],"more":true}`);
-        page = [];
-        bytes = 0;
+    let next = 0;
+    do {
+      if (!(await drained(client)) || client.subscriptions.get(id) !== subscription) return;
+      const page: string[] = [];
+      let bytes = 0;
+      for (; next < ids.length; next += 1) {
+        const doc = store.read(`${query.collection}/${ids[next]}`);
+        if (!doc || !matchesEquality(doc.data, query.field, query.value)) continue;
+        const text = JSON.stringify({ id: ids[next], data: doc.data });
+        if (page.length > 0 && bytes + text.length > SNAPSHOT_PAGE_BYTES) break;
+        page.push(text);
+        bytes += text.length;
       }
-      page.push(text);
-      bytes += text.length;
-    }
-    client.socket.send(`${head}${page.join(',')}]}`);
+      client.socket.send(`${head}${page.join(',')}]${next < ids.length ? ',"more":true' : ''}}`);
+    } while (next < ids.length);
   }
 
   function sendError(client: Client, id: string | null, error: unknown) {
@@ -340,7 +381,7 @@ export function attachLiveQueries(
         const subscription: Subscription = { id, client, query };
         client.subscriptions.set(id, subscription);
         query.subscriptions.add(subscription);
-        sendSnapshot(client, id, store.matches(query.collection, query.field, query.value));
+        void sendSnapshot(subscription);
         return;
       }
       case 'unsubscribe': {
@@ -375,7 +416,25 @@ export function attachLiveQueries(
       socket.destroy();
       return;
     }
+    const address = options.clientAddress?.(request) ?? request.socket.remoteAddress ?? '';
+    if ((connectionsFrom.get(address) ?? 0) >= MAX_CONNECTIONS_PER_ADDRESS) {
+      socket.write('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\n\r\n');
+      socket.destroy();
+      return;
+    }
+    connectionsFrom.set(address, (connectionsFrom.get(address) ?? 0) + 1);
+    let counted = true;
+    const uncount = () => {
+      if (!counted) return;
+      counted = false;
+      const left = (connectionsFrom.get(address) ?? 1) - 1;
+      if (left > 0) connectionsFrom.set(address, left);
+      else connectionsFrom.delete(address);
+    };
+    // An upgrade that never completes gives its place back too.
+    socket.once('close', uncount);
     wss.handleUpgrade(request, socket, head, (ws) => {
+      ws.once('close', uncount);
       const client: Client = {
         socket: ws,
         token: null,
@@ -433,6 +492,11 @@ export function attachLiveQueries(
       await new Promise<void>((resolve) => wss.close(() => resolve()));
     },
     clientCount: () => clients.size,
+    bufferedBytes() {
+      let bytes = 0;
+      for (const client of clients) bytes += client.socket.bufferedAmount;
+      return bytes;
+    },
     dropConnections() {
       for (const client of clients) client.socket.terminate();
     },

@@ -362,9 +362,23 @@ describe('local backend server', () => {
       ['a text distance', { distance: '3' }, 'permission-denied'],
       ['a distance of 1e308', { distance: 1e308, average_speed: 4 }, 'permission-denied'],
       ['a speed no walker reaches', { duration: 60 }, 'permission-denied'],
-      ['a position without longitude', { route: [{ latitude: 1 }] }, 'invalid-argument'],
+      [
+        'a position without longitude',
+        { route: [{ latitude: 1 }, { latitude: 1, longitude: 0 }] },
+        'invalid-argument',
+      ],
       ['a latitude beyond 90', { start: { latitude: 91, longitude: 0 } }, 'invalid-argument'],
-      ['a route point beyond 180', { route: [{ latitude: 1, longitude: 181 }] }, 'invalid-argument'],
+      [
+        'a route point beyond 180',
+        {
+          route: [
+            { latitude: 1, longitude: 0 },
+            { latitude: 1, longitude: 181 },
+          ],
+        },
+        'invalid-argument',
+      ],
+      ['a distance and one position', { route: [{ latitude: 1, longitude: 0 }] }, 'permission-denied'],
       ['a missing field', { date: undefined }, 'invalid-argument'],
       ["a distance that is not its route's length", { distance: 3.3 }, 'invalid-argument'],
     ])('refuses a walk with %s', async (_label, change, code) => {

@@ -43,14 +43,14 @@ describe('session tokens', () => {
   afterEach(async () => server?.stop());
 
   it('end after their lifetime; refresh gives a new one until sign-out, also with a spent token', async () => {
-    server = await startTestServer({ tokenLifetimeSeconds: 1 });
+    server = await startTestServer({ tokenLifetimeSeconds: 2 });
     const signedUp = await call(server, '/api/auth/signUp', {
       email: 'token@example.com',
       password: 'secret1',
     });
     const { token, refreshToken } = signedUp.body as { token: string; refreshToken: string };
     expect((await call(server, '/api/auth/user', undefined, token)).status).toBe(200);
-    await wait(2100);
+    await wait(3100);
     // A spent token is told to renew (401), on every kind of call, not refused as a stranger.
     const spent = { status: 401, body: { error: 'auth/id-token-expired' } };
     expect(await call(server, '/api/auth/user', undefined, token)).toMatchObject(spent);
