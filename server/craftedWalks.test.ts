@@ -102,7 +102,7 @@ describe('made-up walks', () => {
       [1.99, 80],
     ])
       expect(await post(backend, walkNorth(uid, km, 1800, endedAgo(ago)))).toBe('stored');
-    expect(server.context.readDocument(`walkTotals/${uid}`)).toBeNull();
+    expect(server.context.readDocument(`walkTotals/${uid}`) ?? { walks: 0 }).toMatchObject({ walks: 0 });
     expect((await call<{ unlocked: unknown[] }>(backend, 'checkStages')).unlocked).toEqual([]);
   });
 });

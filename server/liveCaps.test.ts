@@ -99,7 +99,13 @@ describe('a long snapshot', () => {
     const { token, uid } = await walkerWithLongHistory();
     const live = await pausedSubscriber(token, uid);
     const closed = new Promise((resolve) => live.socket.once('close', resolve));
-    expect(await mostBuffered(1000)).toBeLessThanOrEqual(SNAPSHOT_HIGH_WATER_BYTES + 2 * SNAPSHOT_PAGE_BYTES);
+    // Held back unread while the client pauses, then nothing once the server has cut it off.
+    let most = 0;
+    while (most === 0 || server.liveBufferedBytes() > 0) {
+      most = Math.max(most, server.liveBufferedBytes());
+      await wait(10);
+    }
+    expect(most).toBeLessThanOrEqual(SNAPSHOT_HIGH_WATER_BYTES + 2 * SNAPSHOT_PAGE_BYTES);
     live.socket.resume();
     await closed;
     expect(live.messages.some((m) => m.type === 'snapshot' && m.more === undefined)).toBe(false);
