@@ -160,7 +160,8 @@ test('a number two stages share is asked for its stage; the number as the walker
     Array.from({ length: 6 }, (_, i) => ({
       date: `2026-03-1${i}T09:00:00+00:00`,
       distance: 4,
-      duration: 2700,
+      // 3.2 hours in all: a new account counts no more walking than it had time for.
+      duration: 1920,
     })),
   );
   const shared = await numberOf(ann);
