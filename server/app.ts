@@ -17,6 +17,7 @@ import { clientAddress, createRouter, json, refuseHost } from './http';
 import { createInbox } from './inbox';
 import { attachLiveQueries, type LiveQueries } from './live';
 import { createTransactionLocks } from './locks';
+import { countersOf, raiseHandedOut } from './numbersHandedOut';
 import { removeServerPid, writeServerPid } from './pidFile';
 import { checkReadiness } from './readiness';
 import { createDocumentStore } from './store';
@@ -146,12 +147,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     outbox,
     accountEmail,
     mailQueued: () => mailDispatcher.kick(),
+    handingOut: (numbers) => raiseHandedOut(options.dataDir, numbers),
   });
 
   const seedFile = options.seedFile === undefined ? DEFAULT_SEED_FILE : options.seedFile;
   if (created && seedFile) {
     documents.adminSet('prizes/stages', JSON.parse(readFileSync(seedFile, 'utf8')) as DocumentData);
   }
+  // A folder from before the numbers were kept beside the database starts its file from its counters.
+  raiseHandedOut(options.dataDir, countersOf(documents.read('prizes/stages')?.data));
 
   let url = '';
   const organisers = createOrganisers(db);

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { startTestServer, type TestServer } from './testServer';
+import { call, stageOneWalker, type TestWalker } from './testing/walkers';
 
 const root = path.resolve(__dirname, '..');
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
@@ -55,7 +56,15 @@ describe('backup under write load, then restore', () => {
     expect(acknowledgedAfter).toBeGreaterThan(acknowledgedBefore);
     await server.stop();
 
-    const restore = await serverCommand(folder('restored'), 'restore', folder('copy.sqlite'));
+    // A new folder knows nothing of the numbers handed out: only when the operator says so.
+    const unknown = await serverCommand(folder('restored'), 'restore', folder('copy.sqlite'));
+    expect(unknown).toMatchObject({ code: 1, output: expect.stringContaining('--numbers-as-in-backup') });
+    const restore = await serverCommand(
+      folder('restored'),
+      'restore',
+      folder('copy.sqlite'),
+      '--numbers-as-in-backup',
+    );
     expect(restore.code).toBe(0);
     server = await startTestServer({ dataDir: folder('restored'), seedFile: null });
     const missing: number[] = [];
@@ -89,6 +98,70 @@ describe('backup under write load, then restore', () => {
     server = await startTestServer({ dataDir: folder('busy'), seedFile: null });
     expect(server.context.readDocument('users/before')).not.toBeNull();
     expect(server.context.readDocument('users/after')).toBeNull();
+  });
+});
+
+describe('what a restore puts back', () => {
+  let server: TestServer;
+  afterEach(async () => server?.stop());
+
+  const numberOf = async (walker: TestWalker) => {
+    const answer = await call<{ unlocked: { unique_email_id?: number | null }[] }>(
+      walker.backend,
+      'checkStages',
+    );
+    return answer.unlocked[0]?.unique_email_id;
+  };
+
+  it('never hands out again a number mailed after the backup, and ends every session', async () => {
+    server = await startTestServer({ dataDir: folder('numbers') });
+    const ann = await stageOneWalker(server, 'ann@example.com', 'Ann');
+    const first = await numberOf(ann);
+    expect((await serverCommand(folder('numbers'), 'backup', folder('numbers.sqlite'))).code).toBe(0);
+    const bob = await stageOneWalker(server, 'bob@example.com', 'Bob');
+    const mailedAfter = await numberOf(bob);
+    expect(mailedAfter).toBe(first! + 1);
+    const annToken = await ann.backend.auth.getIdToken();
+    await server.stop();
+
+    expect((await serverCommand(folder('numbers'), 'restore', folder('numbers.sqlite'))).code).toBe(0);
+    server = await startTestServer({ dataDir: folder('numbers'), seedFile: null });
+    const cy = await stageOneWalker(server, 'cy@example.com', 'Cy');
+    expect(await numberOf(cy)).toBe(mailedAfter! + 1);
+    // Ann's session of before the backup is over: she signs in again.
+    const user = await fetch(`${server.url}/api/auth/user`, {
+      headers: { authorization: `Bearer ${annToken}` },
+    });
+    expect(user.status).toBe(401);
+  });
+
+  it.each([
+    [
+      'a database with the right tables that no backup made',
+      (file: string) => {
+        const db = new Database(file);
+        db.exec(
+          'CREATE TABLE documents (collection TEXT, id TEXT, data TEXT, version INTEGER); CREATE TABLE accounts (uid TEXT)',
+        );
+        db.close();
+      },
+      'not a backup of this server',
+    ],
+  ])('refuses %s', async (_case, make, fault) => {
+    const file = folder(`foreign-${Math.random().toString(36).slice(2)}.sqlite`);
+    make(file);
+    const result = await serverCommand(folder('numbers-foreign'), 'restore', file, '--numbers-as-in-backup');
+    expect(result).toMatchObject({ code: 1, output: expect.stringContaining(fault) });
+  });
+
+  it('refuses a backup of another server', async () => {
+    server = await startTestServer({ dataDir: folder('elsewhere') });
+    await server.stop();
+    expect((await serverCommand(folder('elsewhere'), 'backup', folder('elsewhere.sqlite'))).code).toBe(0);
+    server = await startTestServer({ dataDir: folder('here') });
+    await server.stop();
+    const result = await serverCommand(folder('here'), 'restore', folder('elsewhere.sqlite'));
+    expect(result).toMatchObject({ code: 1, output: expect.stringContaining('a backup of another server') });
   });
 });
 

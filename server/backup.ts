@@ -5,10 +5,16 @@
 // never starts over when writes keep coming); it holds every write committed before it started. A restore needs the server stopped
 // (a running one would go on with the database it has open); it never deletes the database it
 // replaces but moves it aside.
+//
+// A backup is marked with the server it was made of, and a restore takes only such a file: never
+// a database from elsewhere that merely has the right tables. Restoring ends every session (a
+// sign-out made since the backup must hold) and never lets a stage counter go back below the
+// numbers handed out since (kept beside the database, see numbersHandedOut.ts).
 import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { DATABASE_FILE } from './db';
+import { countersOf, raiseHandedOut, readHandedOut, type HandedOut } from './numbersHandedOut';
 import { runningServerPid } from './pidFile';
 
 export interface BackupResult {
@@ -65,13 +71,24 @@ export function backupDatabase(dataDir: string, target: string): BackupResult {
   const partial = `${file}.partial`;
   rmSync(partial, { force: true });
   const db = new Database(source, { fileMustExist: true });
+  let serverId: string;
   try {
     db.pragma('busy_timeout = 5000');
     db.prepare('VACUUM INTO ?').run(partial);
+    serverId = serverIdOf(db) ?? '';
   } finally {
     db.close();
   }
   try {
+    const copy = new Database(partial, { fileMustExist: true });
+    try {
+      copy.exec('CREATE TABLE backup_marker (server_id TEXT NOT NULL, made_at TEXT NOT NULL)');
+      copy
+        .prepare('INSERT INTO backup_marker (server_id, made_at) VALUES (?, ?)')
+        .run(serverId, new Date().toISOString());
+    } finally {
+      copy.close();
+    }
     const counts = inspectDatabase(partial);
     renameSync(partial, file);
     return { file, ...counts };
@@ -86,11 +103,94 @@ export interface RestoreResult extends BackupResult {
   previous: string | null;
 }
 
+export interface RestoreOptions {
+  now?: Date;
+  /**
+   * The operator says the backup's counters are the numbers handed out: needed where the data
+   * folder knows nothing of the numbers (a new machine without the old folder's numbers file).
+   */
+  numbersAsInBackup?: boolean;
+}
+
+function serverIdOf(db: Database.Database): string | null {
+  try {
+    return (db.prepare('SELECT id FROM server_identity').get() as { id: string } | undefined)?.id ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** The server a backup file was made of; throws for a file `backupDatabase` did not write. */
+function backupServerId(file: string): string {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    const marker = db.prepare('SELECT server_id FROM backup_marker').get() as
+      { server_id: string } | undefined;
+    if (marker) return marker.server_id;
+  } catch {
+    // no marker table: not one of our backups
+  } finally {
+    db.close();
+  }
+  throw new Error(`${file}: not a backup of this server (it was not written by the backup command)`);
+}
+
+/** What the data folder knows of the numbers handed out: its numbers file and its database. */
+function numbersKnown(dataDir: string): HandedOut | null {
+  const kept = readHandedOut(dataDir);
+  const live = databaseFile(dataDir);
+  if (!existsSync(live)) return kept;
+  const db = new Database(live, { readonly: true, fileMustExist: true });
+  try {
+    const row = db
+      .prepare("SELECT data FROM documents WHERE collection = 'prizes' AND id = 'stages'")
+      .get() as { data: string } | undefined;
+    const counters = countersOf(row ? (JSON.parse(row.data) as Record<string, unknown>) : null);
+    for (const [stage, number] of Object.entries(kept ?? {}))
+      counters[stage] = Math.max(counters[stage] ?? 0, number);
+    return counters;
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Makes the copy a database of this folder again: no session or reset link of before goes on,
+ * and every stage counter is at least the highest number handed out.
+ */
+function settleRestoredCopy(file: string, numbers: HandedOut): void {
+  const db = new Database(file, { fileMustExist: true });
+  try {
+    db.transaction(() => {
+      db.exec('DELETE FROM sessions; DELETE FROM reset_codes; DROP TABLE IF EXISTS backup_marker');
+      const row = db
+        .prepare("SELECT data FROM documents WHERE collection = 'prizes' AND id = 'stages'")
+        .get() as { data: string } | undefined;
+      if (!row) return;
+      const stages = JSON.parse(row.data) as Record<string, { stage?: unknown; last_unique_id?: unknown }>;
+      let raised = false;
+      for (const record of Object.values(stages)) {
+        const handedOut = numbers[String(record?.stage)];
+        if (typeof record?.last_unique_id === 'number' && handedOut > record.last_unique_id) {
+          record.last_unique_id = handedOut;
+          raised = true;
+        }
+      }
+      if (raised)
+        db.prepare(
+          "UPDATE documents SET data = ?, version = version + 1 WHERE collection = 'prizes' AND id = 'stages'",
+        ).run(JSON.stringify(stages));
+    })();
+  } finally {
+    db.close();
+  }
+}
+
 /** Puts the database of a backup in the data folder; the server must be stopped. */
 export async function restoreDatabase(
   dataDir: string,
   backupFile: string,
-  now = new Date(),
+  { now = new Date(), numbersAsInBackup = false }: RestoreOptions = {},
 ): Promise<RestoreResult> {
   const pid = runningServerPid(dataDir);
   if (pid !== null) {
@@ -98,8 +198,23 @@ export async function restoreDatabase(
   }
   const source = path.resolve(backupFile);
   const counts = inspectDatabase(source);
-  mkdirSync(dataDir, { recursive: true });
+  const madeOf = backupServerId(source);
   const live = databaseFile(dataDir);
+  if (existsSync(live)) {
+    const current = new Database(live, { readonly: true, fileMustExist: true });
+    const ownId = serverIdOf(current);
+    current.close();
+    if (ownId !== null && ownId !== madeOf)
+      throw new Error(`${source}: a backup of another server, not of the one in ${dataDir}`);
+  }
+  const numbers = numbersKnown(dataDir);
+  if (numbers === null && !numbersAsInBackup) {
+    throw new Error(
+      `${dataDir} does not know which prize numbers were handed out since the backup: copy the old ` +
+        `folder's numbers file there, or restore with --numbers-as-in-backup if none were`,
+    );
+  }
+  mkdirSync(dataDir, { recursive: true });
   const incoming = `${live}.restoring`;
   rmSync(incoming, { force: true });
   const db = new Database(source, { readonly: true, fileMustExist: true });
@@ -108,6 +223,7 @@ export async function restoreDatabase(
   } finally {
     db.close();
   }
+  settleRestoredCopy(incoming, numbers ?? {});
 
   let previous: string | null = null;
   if (existsSync(live)) {
@@ -123,5 +239,6 @@ export async function restoreDatabase(
   }
   for (const suffix of ['-wal', '-shm']) rmSync(`${live}${suffix}`, { force: true });
   renameSync(incoming, live);
+  if (numbers) raiseHandedOut(dataDir, numbers);
   return { file: live, previous, ...counts };
 }

@@ -1,5 +1,6 @@
 // The server's SQLite database in its data folder: one file, WAL mode, schema created on first open.
 import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -46,6 +47,11 @@ CREATE TABLE IF NOT EXISTS reset_codes (
   code_hash TEXT PRIMARY KEY,
   uid TEXT NOT NULL,
   expires_at INTEGER NOT NULL
+);
+
+-- Which server this database belongs to: a backup carries it, and a restore takes only its own.
+CREATE TABLE IF NOT EXISTS server_identity (
+  id TEXT NOT NULL
 );
 
 -- One row the readiness check rewrites, to know that writes still succeed.
@@ -102,6 +108,8 @@ export function openDatabase(dataDir: string): OpenedDb {
     .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'documents'")
     .get();
   db.exec(SCHEMA);
+  if (!db.prepare('SELECT 1 FROM server_identity').get())
+    db.prepare('INSERT INTO server_identity (id) VALUES (?)').run(randomBytes(16).toString('hex'));
   // Fresh statistics so the planner picks the indexes above; bounded, so a large database opens fast.
   db.pragma('analysis_limit = 1000');
   db.exec('ANALYZE');

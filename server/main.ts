@@ -1,6 +1,7 @@
 // The local backend as a command: `npm run server` serves; `npm run server -- backup <file>` writes
 // a consistent copy of the database (also while serving), `npm run server -- restore <file>` puts
-// one back (server stopped). Its settings come from the environment: server/serverSettings.ts
+// one back (server stopped; `--numbers-as-in-backup` where the folder has no record of the prize
+// numbers handed out). Its settings come from the environment: server/serverSettings.ts
 // lists them with their defaults (and README "The local backend" the same table).
 import path from 'node:path';
 import { startServer } from './app';
@@ -21,14 +22,16 @@ const settings = (() => {
 })();
 const dataDir = () => path.resolve(settings.LOCAL_BACKEND_DATA_DIR);
 
-async function runCommand(command: string, file: string | undefined): Promise<void> {
+async function runCommand(command: string, file: string | undefined, flags: string[]): Promise<void> {
   if (!file) throw new Error(`usage: npm run server -- ${command} <file>`);
   if (command === 'backup') {
     const done = backupDatabase(dataDir(), file);
     console.log(`Backup written to ${done.file}: ${done.documents} documents, ${done.accounts} accounts`);
     return;
   }
-  const done = await restoreDatabase(dataDir(), file);
+  const done = await restoreDatabase(dataDir(), file, {
+    numbersAsInBackup: flags.includes('--numbers-as-in-backup'),
+  });
   console.log(`Restored ${done.documents} documents and ${done.accounts} accounts into ${done.file}`);
   if (done.previous) console.log(`  the database it replaced is kept as ${done.previous}`);
 }
@@ -74,9 +77,9 @@ async function serve() {
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
-const [command, file] = process.argv.slice(2);
+const [command, file, ...flags] = process.argv.slice(2);
 if (command === 'backup' || command === 'restore') {
-  runCommand(command, file).catch((error) => {
+  runCommand(command, file, flags).catch((error) => {
     console.error(`Local backend ${command} failed:`, error instanceof Error ? error.message : error);
     process.exit(1);
   });

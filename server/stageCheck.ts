@@ -14,6 +14,7 @@ import {
 import { readKeptTotals, stageTotals, walkTotalsPath } from '../core/walks/walkTotals';
 import type { DocumentData } from '../core/documents/documentData';
 import type { MailOutbox } from './mail/outbox';
+import { countersOf } from './numbersHandedOut';
 import type { DocumentStore } from './store';
 
 export interface StageCheckDeps {
@@ -23,6 +24,8 @@ export interface StageCheckDeps {
   accountEmail(uid: string): string;
   /** Called after mails were recorded. */
   mailQueued(): void;
+  /** Called with the raised counters (stage number → counter) before they are committed. */
+  handingOut?(numbers: Record<string, number>): void;
   now?: () => Date;
 }
 
@@ -53,6 +56,7 @@ export function createStageCheck(deps: StageCheckDeps): StageCheck {
       ];
       if (stages && Object.keys(unlock.stageFields).length > 0) {
         writes.push({ path: 'prizes/stages', data: { ...stages, ...unlock.stageFields } });
+        deps.handingOut?.(countersOf(unlock.stageFields));
       }
       documents.adminWrite(writes, () => {
         for (const entry of unlock.entries) {
