@@ -21,6 +21,18 @@ import { routeLengthKm } from '../core/walks/walkValidation';
 
 jest.setTimeout(30000);
 
+// The time the service stamps on a saved walk: moved back for a walk made earlier in the day, so
+// that it does not share its time with the walk saved just before it.
+let mockWalkedHoursAgo = 0;
+jest.mock('../core/documents/documents', () => {
+  const actual = jest.requireActual('../core/documents/documents');
+  return {
+    ...actual,
+    localTimestamp: (date?: Date) =>
+      actual.localTimestamp(date ?? new Date(Date.now() - mockWalkedHoursAgo * 3_600_000)),
+  };
+});
+
 const ROUTE = [
   { latitude: 51.5007, longitude: -0.1246 },
   { latitude: 51.5223, longitude: -0.1246 },
@@ -152,15 +164,18 @@ it('registers, logs in, saves a walk that comes back through the live query, and
     latitude: 35.8 + i * 1e-6,
     longitude: 14.4 + i * 1e-6,
   }));
-  // 150.5 km in 11 h 7 min: within a walk's bounds (200 km, 25 km/h on average).
+  // Its route's length (about 8.5 km) in 1 h 45 min, walked before the first walk of today.
+  const longKm = routeLengthKm(longRoute)!;
   const longWalk: WalkInput = {
     ...WALK,
-    distance: 150.5,
-    duration: 40_000,
-    average_speed: 150.5 / (40_000 / 3600),
+    distance: longKm,
+    duration: 6300,
+    average_speed: longKm / (6300 / 3600),
     route: longRoute,
   };
+  mockWalkedHoursAgo = 2;
   const longId = await WalkService.saveWalk(longWalk);
+  mockWalkedHoursAgo = 0;
   expect(longId).toEqual(expect.any(String));
   const stored = (
     await until(
@@ -169,7 +184,7 @@ it('registers, logs in, saves a walk that comes back through the live query, and
       'the long walk in mywalks',
     )
   ).find((walk) => walk.id === longId)!;
-  expect(stored).toMatchObject({ distance: 150.5, duration: 40_000, average_speed: longWalk.average_speed });
+  expect(stored).toMatchObject({ distance: longKm, duration: 6300, average_speed: longWalk.average_speed });
   expect(stored.route.length).toBeGreaterThan(29_000);
   expect(stored.route.length).toBeLessThan(30_000);
   expect([stored.route[0], stored.route[stored.route.length - 1]]).toEqual([longRoute[0], longRoute[59_999]]);
