@@ -1,6 +1,6 @@
 // The app's standard button: a filled pill with a bold white title.
 import React from 'react';
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
 
 import Theme from './Theme';
 
@@ -9,15 +9,16 @@ export interface GlobalButtonProps {
   title: string;
   onPress: () => void;
   testID?: string;
+  style?: StyleProp<ViewStyle>;
 }
 
-export default function GlobalButton({ color, title, onPress, testID }: GlobalButtonProps) {
+export default function GlobalButton({ color, title, onPress, testID, style }: GlobalButtonProps) {
   return (
     <TouchableOpacity
       accessibilityRole="button"
       testID={testID}
       onPress={onPress}
-      style={[styles.button, { backgroundColor: color }]}
+      style={[styles.button, { backgroundColor: color }, style]}
     >
       <Text style={styles.title}>{title}</Text>
     </TouchableOpacity>

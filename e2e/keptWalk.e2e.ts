@@ -14,6 +14,7 @@ import {
   logIn,
   openSplash,
   PASSWORD,
+  pressStopWalk,
   readyAtHome,
   shown,
   startWalking,
@@ -164,7 +165,7 @@ test('a save whose answer comes after the bound is stored once, not twice', asyn
 
   await startWalking(page);
   await walkAlong(page, journey.setGeolocation, routeOf(2500));
-  await byTestId(page, 'walk-stop').click();
+  await pressStopWalk(page);
   // The answer is held back past the bound: the walk is kept on the phone meanwhile.
   await byTestId(page, 'screen-Map').waitFor({ timeout: PAST_THE_BOUND_MS + 5000 });
   await shown(page, 'waiting-walk-notice').waitFor();

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { snap, useJourney } from './harness';
 import { addWalks, createAccountWithProfile, uniqueEmail } from './backendApi';
 import { routeOf, walkAlong } from './walking';
+import { END_WALK_BUTTON } from './walkerSteps';
 
 const journey = useJourney();
 
@@ -84,6 +85,7 @@ test('register, sign in, walk and open the walk from the history with the keyboa
   await page.waitForTimeout(300); // the start fix
   await walkAlong(page, journey.setGeolocation, routeOf(2500));
   await activate(page, 'walk-stop');
+  await activate(page, END_WALK_BUTTON);
   await page.getByText('Your walk has been saved').waitFor({ timeout: SLOW_MS });
   await visible(page, 'screen-Map').getByTestId('map-marker-End').waitFor();
   await snap(page, 'result');

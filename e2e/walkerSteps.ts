@@ -72,9 +72,18 @@ export async function startWalking(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
 
-/** Presses "STOP WALK" and waits for the result screen. */
+/** The button of the confirmation that "STOP WALK" asks for, which ends the walk. */
+export const END_WALK_BUTTON = 'dialog-button-End walk';
+
+/** Presses "STOP WALK" and confirms it; the walk ends. */
+export async function pressStopWalk(page: Page): Promise<void> {
+  await byTestId(page, 'walk-stop').click();
+  await byTestId(page, END_WALK_BUTTON).click();
+}
+
+/** Presses "STOP WALK", confirms it and waits for the result screen. */
 export async function stopWalk(page: Page): Promise<void> {
   await snap(page, 'walk-before-stop');
-  await byTestId(page, 'walk-stop').click();
+  await pressStopWalk(page);
   await byTestId(page, 'screen-Map').waitFor();
 }

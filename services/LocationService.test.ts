@@ -12,7 +12,7 @@ import {
   type ScriptedLocationPlugin,
 } from '../platform/location/testing/scriptedPlugin';
 import { createAppStore, type AppStore } from '../store';
-import { resetWalk, restoreWalk } from '../store/location';
+import { resetWalk, restoreWalk, setWalkPaused } from '../store/location';
 import { LocationServiceClass, TRACKING_CONFIG } from './LocationService';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -179,6 +179,21 @@ describe('location events', () => {
     await beginWalk();
     emit(A);
     plugin.emitRaw({ coords: { ...B }, segmentStart: true });
+    emit(C);
+    expect(route()).toEqual([A, B, C]);
+    expect(mywalk().distanceTravelled).toBeCloseTo(haversineKm(B, C), 12);
+  });
+
+  it('records nothing of a paused walk but the position, and counts no jump when it goes on', async () => {
+    await beginWalk();
+    emit(A);
+    store.dispatch(setWalkPaused(true));
+    emit(B);
+    expect(route()).toEqual([A]);
+    expect(mywalk().distanceTravelled).toBe(0);
+    expect(mywalk().currentPosition).toEqual(B);
+    store.dispatch(setWalkPaused(false));
+    emit(B);
     emit(C);
     expect(route()).toEqual([A, B, C]);
     expect(mywalk().distanceTravelled).toBeCloseTo(haversineKm(B, C), 12);

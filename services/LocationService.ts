@@ -170,17 +170,24 @@ export class LocationServiceClass extends ServiceBase {
     const position = positionOf(location);
     if (!position) return;
     this.setStatus('found');
-    const { mywalk, started } = this.getState().location;
+    const { mywalk, started, paused } = this.getState().location;
     const next: MyWalk = { ...mywalk, currentPosition: position };
-    if (started) {
+    // Tracking goes on while a walk is paused, but what is walked then is not part of the walk.
+    if (started && !paused) {
+      // The first point after a pause (the walk's last point then forgotten) begins a new stretch:
+      // the way from where the walker paused is not counted.
+      const fix =
+        !isLatLng(mywalk.prevLatLng) && routeLength(mywalk.routeCoordinates) > 0
+          ? { ...location, segmentStart: true }
+          : location;
       // A walk put back after a restart goes on from the distance it had counted.
       const movement =
         this.movement ??
         this.startMovement(
           routeLength(mywalk.routeCoordinates),
-          mywalk.distanceTravelled + (location.segmentStart === true ? 0 : this.calcDistance(position)),
+          mywalk.distanceTravelled + (fix.segmentStart === true ? 0 : this.calcDistance(position)),
         );
-      movement.track.add(timedPoint(location, position));
+      movement.track.add(timedPoint(fix, position));
       // What is counted is what was on foot; a ride is left out once it shows as one.
       next.distanceTravelled = movement.baseKm + movement.track.summary().onFootKm;
       // A new route each time (readers tell a change by it), copying only its short tail.

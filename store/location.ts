@@ -23,6 +23,7 @@ export const SET_LOCATION_STATUS = 'SET_LOCATION_STATUS' as const;
  */
 export type LocationStatus = 'idle' | 'searching' | 'found' | 'denied' | 'unavailable';
 export const LEAVE_WALK = 'LEAVE_WALK' as const;
+export const SET_WALK_PAUSED = 'SET_WALK_PAUSED' as const;
 
 /** The walk being recorded. Positions not obtained yet are empty maps. */
 export type MyWalk = {
@@ -61,6 +62,8 @@ export type LocationState = {
   walkNumber: number;
   /** The walker stopped the walk without ending it (the back button's "STOP"). */
   walkLeft: boolean;
+  /** The walker paused the walk: fixes move the current position only, time does not count. */
+  paused: boolean;
 };
 
 export const initialWalkClock: WalkClockState = { countedMs: 0, runStartedAt: null };
@@ -90,6 +93,7 @@ export const initialLocationState: LocationState = {
   locationStatus: 'idle',
   walkNumber: 0,
   walkLeft: false,
+  paused: false,
 };
 
 export const setStarted = (started: boolean) => ({ type: SET_STARTED, started });
@@ -101,10 +105,11 @@ export const setFinished = (finished: boolean) => ({ type: SET_FINISHED, finishe
 export const setPendingWalk = (isPendingWalk: boolean) => ({ type: IS_PENDING_WALK, isPendingWalk });
 export const setWalkClock = (walkClock: WalkClockState) => ({ type: SET_WALK_CLOCK, walkClock });
 /** Puts back a walk an earlier run left unfinished: started, with its route and its stopwatch. */
-export const restoreWalk = (mywalk: MyWalk, walkClock: WalkClockState) => ({
+export const restoreWalk = (mywalk: MyWalk, walkClock: WalkClockState, paused = false) => ({
   type: RESTORE_WALK,
   mywalk,
   walkClock,
+  paused,
 });
 export const walkResumed = () => ({ type: WALK_RESUMED });
 export const setLocationStatus = (locationStatus: LocationStatus) => ({
@@ -112,6 +117,7 @@ export const setLocationStatus = (locationStatus: LocationStatus) => ({
   locationStatus,
 });
 export const leaveWalk = () => ({ type: LEAVE_WALK });
+export const setWalkPaused = (paused: boolean) => ({ type: SET_WALK_PAUSED, paused });
 
 /** A walk is under way: started, and neither ended nor given up by the walker. */
 export const isWalkInProgress = (location: LocationState): boolean => location.started && !location.walkLeft;
@@ -128,7 +134,8 @@ export type LocationAction =
   | ReturnType<typeof restoreWalk>
   | ReturnType<typeof walkResumed>
   | ReturnType<typeof setLocationStatus>
-  | ReturnType<typeof leaveWalk>;
+  | ReturnType<typeof leaveWalk>
+  | ReturnType<typeof setWalkPaused>;
 
 export function locationReducer(
   state: LocationState = initialLocationState,
@@ -137,7 +144,7 @@ export function locationReducer(
   const action = incoming as LocationAction;
   switch (action.type) {
     case SET_STARTED:
-      return { ...state, started: action.started, walkLeft: false };
+      return { ...state, started: action.started, walkLeft: false, paused: false };
     case SET_LOCATION:
       return { ...state, mywalk: action.location };
     case SET_TRACKING_READY:
@@ -153,6 +160,7 @@ export function locationReducer(
         walkClock: initialWalkClock,
         walkNumber: state.walkNumber + 1,
         walkLeft: false,
+        paused: false,
       };
     case SET_FINISHED:
       return { ...state, finished: action.finished };
@@ -169,6 +177,7 @@ export function locationReducer(
         finished: false,
         walkRestored: true,
         walkLeft: false,
+        paused: action.paused,
       };
     case WALK_RESUMED:
       return { ...state, walkRestored: false };
@@ -176,6 +185,11 @@ export function locationReducer(
       return { ...state, locationStatus: action.locationStatus };
     case LEAVE_WALK:
       return { ...state, walkLeft: true };
+    case SET_WALK_PAUSED:
+      // A paused walk goes on from where the walker resumes: the gap is not walked distance.
+      return action.paused
+        ? { ...state, paused: true }
+        : { ...state, paused: false, mywalk: { ...state.mywalk, prevLatLng: {} } };
     default:
       return state;
   }

@@ -348,6 +348,7 @@ describe('initial states', () => {
         locationStatus: 'idle',
         walkNumber: 0,
         walkLeft: false,
+        paused: false,
       },
     ],
     ['walk', walk.walkReducer, { goal: 250000, mywalks: [], waitingWalks: [] }],

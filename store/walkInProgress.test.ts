@@ -1,7 +1,7 @@
 import { appendToRoute, routeLength, routePoints, ROUTE_CHUNK } from '../core/geo/route';
 import type { KeyValueStorage } from '../platform/storage';
 import { createAppStore, type AppStore } from './index';
-import { resetWalk, setLocation, setStarted, setWalkClock, type MyWalk } from './location';
+import { resetWalk, setLocation, setStarted, setWalkClock, setWalkPaused, type MyWalk } from './location';
 import { chunkKey, keepWalkInProgress, WALK_IN_PROGRESS_KEY } from './walkInProgress';
 
 function memoryStorage() {
@@ -123,6 +123,22 @@ describe('the walk in progress on the device', () => {
     expect(after.store.getState().location.walkRestored).toBe(false);
     await after.keeper.flush();
     expect(device.items.get(WALK_IN_PROGRESS_KEY)).toBe('');
+  });
+
+  it('puts back a walk the walker paused, still paused, with its stopwatch standing', async () => {
+    const device = memoryStorage();
+    const first = await launch(device.storage);
+    startWalk(first.store);
+    walkFixes(first.store, 3);
+    first.store.dispatch(setWalkPaused(true));
+    first.store.dispatch(setWalkClock({ countedMs: 90_000, runStartedAt: null }));
+    await first.keeper.flush();
+
+    const now = (await launch(device.storage)).store.getState().location;
+    expect(now.started).toBe(true);
+    expect(now.paused).toBe(true);
+    expect(now.walkClock).toEqual({ countedMs: 90_000, runStartedAt: null });
+    expect(routeLength(now.mywalk.routeCoordinates)).toBe(3);
   });
 
   it.each([

@@ -33,6 +33,8 @@ interface StoredWalkRecord {
     tail: readonly LatLng[];
   };
   clock: WalkClockState;
+  /** The walker had paused the walk (its stopwatch then stands, as after the back button's "STOP"). */
+  paused?: boolean;
 }
 
 type LocationHolder = { location: LocationState };
@@ -78,11 +80,12 @@ function isWalkRecord(value: Record<string, unknown>): value is StoredWalkRecord
     (walk.chunks as number) <= MOST_CHUNKS &&
     isPositionList(walk.tail) &&
     walk.tail.length < ROUTE_CHUNK &&
-    isClock(value.clock)
+    isClock(value.clock) &&
+    (value.paused === undefined || typeof value.paused === 'boolean')
   );
 }
 
-export function serializeWalk(mywalk: MyWalk, clock: WalkClockState): string {
+export function serializeWalk(mywalk: MyWalk, clock: WalkClockState, paused = false): string {
   const record: StoredWalkRecord = {
     version: RECORD_VERSION,
     walk: {
@@ -95,11 +98,12 @@ export function serializeWalk(mywalk: MyWalk, clock: WalkClockState): string {
       tail: mywalk.routeCoordinates.tail,
     },
     clock,
+    paused,
   };
   return JSON.stringify(record);
 }
 
-type ReadWalk = { mywalk: MyWalk; clock: WalkClockState } | null;
+type ReadWalk = { mywalk: MyWalk; clock: WalkClockState; paused: boolean } | null;
 
 /** The walk kept in storage, or null; anything unreadable is copied aside and reads as none. */
 export async function readWalkInProgress(storage: KeyValueStorage): Promise<ReadWalk> {
@@ -143,12 +147,14 @@ export async function readWalkInProgress(storage: KeyValueStorage): Promise<Read
       routeCoordinates: route,
     },
     clock: record.clock,
+    paused: record.paused === true,
   };
 }
 
 /**
- * Restores an unfinished walk into `store` (a walk whose stopwatch was running: one left by the
- * back button's "STOP" was given up), then keeps every change of the walk being recorded.
+ * Restores an unfinished walk into `store` (a walk whose stopwatch was running, or that the walker
+ * paused: one left by the back button's "STOP" was given up), then keeps every change of the walk
+ * being recorded.
  */
 export function keepWalkInProgress<S extends LocationHolder>(
   store: Store<S, UnknownAction>,
@@ -183,7 +189,10 @@ export function keepWalkInProgress<S extends LocationHolder>(
       await storage.setItem(chunkKey(index), JSON.stringify(full[index]));
       chunksWritten.push(full[index]);
     }
-    await storage.setItem(WALK_IN_PROGRESS_KEY, serializeWalk(location.mywalk, location.walkClock));
+    await storage.setItem(
+      WALK_IN_PROGRESS_KEY,
+      serializeWalk(location.mywalk, location.walkClock, location.paused),
+    );
   }
 
   function schedule(): void {
@@ -213,8 +222,8 @@ export function keepWalkInProgress<S extends LocationHolder>(
     } catch {
       found = null;
     }
-    if (found && found.clock.runStartedAt !== null) {
-      store.dispatch(restoreWalk(found.mywalk, found.clock));
+    if (found && (found.clock.runStartedAt !== null || found.paused)) {
+      store.dispatch(restoreWalk(found.mywalk, found.clock, found.paused));
       chunksWritten = [...found.mywalk.routeCoordinates.full];
       keeping = true;
     } else if (found) {
@@ -227,7 +236,8 @@ export function keepWalkInProgress<S extends LocationHolder>(
         seen &&
         location.mywalk === seen.mywalk &&
         location.started === seen.started &&
-        location.walkClock === seen.walkClock
+        location.walkClock === seen.walkClock &&
+        location.paused === seen.paused
       ) {
         return;
       }

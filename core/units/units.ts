@@ -32,6 +32,12 @@ export function formatTime(totalSeconds: number): string {
   return `${pad2(hours)} : ${pad2(minutes)} : ${pad2(seconds)}`;
 }
 
+/** A walk's duration, as every walker screen shows it: "1:02:05" (hours, minutes, seconds). */
+export function formatDuration(totalSeconds: number): string {
+  const { hours, minutes, seconds } = splitSeconds(totalSeconds);
+  return `${hours}:${pad2(minutes)}:${pad2(seconds)}`;
+}
+
 /** "hhhrmmmin"; seconds are not shown. */
 export function formatTimeWithText(totalSeconds: number): string {
   const { hours, minutes } = splitSeconds(totalSeconds);

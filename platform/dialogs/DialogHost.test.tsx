@@ -87,3 +87,18 @@ describe.each([
     expect(screen.queryByTestId('dialog')).toBeNull();
   });
 });
+
+test('an alert asked for by an effect that runs before the host subscribes is still shown', () => {
+  // A screen drawn before the host asks for its alert in an effect, which runs first.
+  function AsksAtOnce() {
+    React.useEffect(() => showInAppAlert('Background Location Access', 'at start', [{ text: 'OK' }]), []);
+    return null;
+  }
+  render(
+    <>
+      <AsksAtOnce />
+      <DialogHost />
+    </>,
+  );
+  expect(screen.getByTestId('dialog-title')).toHaveTextContent('Background Location Access');
+});

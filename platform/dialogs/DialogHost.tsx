@@ -12,7 +12,12 @@ import {
 
 export default function DialogHost() {
   const [alert, setAlert] = useState<PendingAlert | null>(currentAlert);
-  useEffect(() => subscribeAlerts(setAlert), []);
+  useEffect(() => {
+    const unsubscribe = subscribeAlerts(setAlert);
+    // An alert asked for by a screen's effect, which runs before this one, came after the first draw.
+    setAlert(currentAlert());
+    return unsubscribe;
+  }, []);
   if (!alert) return null;
 
   const dismiss = () => dismissAlert(alert.id);

@@ -9,7 +9,13 @@ import WalkService from '../../services/WalkService';
 import { createAppStore, type RootState } from '../../store';
 import { createInitialMyWalk, resetWalk, setLocation, setStarted } from '../../store/location';
 import { isSignedIn, renderDrawerScreen, SIGNED_IN_AUTH } from '../testing/renderDrawerScreen';
-import Walk, { BACK_ALERT_MESSAGE, BACK_ALERT_TITLE } from './index';
+import Walk, {
+  BACK_ALERT_MESSAGE,
+  BACK_ALERT_TITLE,
+  STOP_ALERT_TITLE,
+  STOP_CANCEL,
+  STOP_CONFIRM,
+} from './index';
 
 jest.mock('../../services/AuthService', () => {
   const mock = { isAuthorized: jest.fn() };
@@ -76,24 +82,34 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-const pressStop = async () => {
+type AlertButton = { text: string; style?: string; onPress?: () => void };
+
+/** The buttons of the last dialog shown with `title`. */
+function dialogButtons(title: string): AlertButton[] {
+  const calls = (showAlert as jest.Mock).mock.calls.filter((call) => call[0] === title);
+  return calls[calls.length - 1][2] as AlertButton[];
+}
+
+/** "STOP WALK", then the confirmation's button `answer`. */
+const pressStop = async (answer = STOP_CONFIRM) => {
   fireEvent.press(screen.getByText('STOP WALK'));
-  await act(async () => {});
+  const button = dialogButtons(STOP_ALERT_TITLE).find((b) => b.text === answer);
+  await act(async () => button?.onPress?.());
 };
 
 describe('Walk', () => {
-  it('shows 3.3 km as 2.05 miles and 3725 s as 01 : 02 : 05', () => {
+  it('shows 3.3 km as 2.05 miles and 3725 s as 1:02:05', () => {
     renderWalk({ distance: 3.3 });
     expect(screen.getByTestId('walk-miles')).toHaveTextContent('2.05');
     expect(screen.getByText('MILES')).toBeTruthy();
     act(() => jest.advanceTimersByTime(3725 * 1000));
-    expect(screen.getByTestId('walk-time')).toHaveTextContent('01 : 02 : 05');
+    expect(screen.getByTestId('walk-time')).toHaveTextContent('1:02:05');
   });
 
   it('does not count before the walk has started', () => {
     renderWalk({ started: false });
     act(() => jest.advanceTimersByTime(5000));
-    expect(screen.getByTestId('walk-time')).toHaveTextContent('00 : 00 : 00');
+    expect(screen.getByTestId('walk-time')).toHaveTextContent('0:00:00');
   });
 
   it('keeps counting while the app is in the background and ticks are held back', () => {
@@ -101,7 +117,7 @@ describe('Walk', () => {
     act(() => jest.advanceTimersByTime(2000));
     act(() => jest.setSystemTime(Date.now() + 30 * 60 * 1000));
     act(() => jest.advanceTimersByTime(1000));
-    expect(screen.getByTestId('walk-time')).toHaveTextContent('00 : 30 : 03');
+    expect(screen.getByTestId('walk-time')).toHaveTextContent('0:30:03');
   });
 
   it.each([
@@ -133,7 +149,7 @@ describe('Walk', () => {
       }
       expect(navigation.navigate).toHaveBeenCalledWith('Map', params);
       // Last of all the stopwatch returns to zero and the saving modal goes.
-      expect(screen.getByTestId('walk-time')).toHaveTextContent('00 : 00 : 00');
+      expect(screen.getByTestId('walk-time')).toHaveTextContent('0:00:00');
       expect(screen.queryByTestId('loading-modal')).toBeNull();
     },
   );
@@ -166,7 +182,7 @@ describe('Walk', () => {
     await pressStop();
     expect(screen.getByTestId('loading-modal')).toBeTruthy();
     act(() => jest.advanceTimersByTime(5000));
-    expect(screen.getByTestId('walk-time')).toHaveTextContent('00 : 00 : 10');
+    expect(screen.getByTestId('walk-time')).toHaveTextContent('0:00:10');
     expect(navigation.navigate).not.toHaveBeenCalled();
     await act(async () => finish('walk-1'));
     expect(navigation.navigate).toHaveBeenCalledWith('Map', { walkid: 'walk-1', shortDistance: false });
@@ -193,7 +209,7 @@ describe('Walk', () => {
     });
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     act(() => jest.advanceTimersByTime(4000));
-    expect(screen.getByTestId('walk-time')).toHaveTextContent('00 : 00 : 04');
+    expect(screen.getByTestId('walk-time')).toHaveTextContent('0:00:04');
     expect(stop).not.toHaveBeenCalled();
     expect(store.getState().location.started).toBe(true);
     expect(store.getState().location.walkLeft).toBe(true);
@@ -215,9 +231,9 @@ describe('Walk', () => {
     rerender();
     mockFocused = true;
     rerender();
-    expect(screen.getByTestId('walk-time')).toHaveTextContent('00 : 00 : 00');
+    expect(screen.getByTestId('walk-time')).toHaveTextContent('0:00:00');
     act(() => jest.advanceTimersByTime(3000));
-    expect(screen.getByTestId('walk-time')).toHaveTextContent('00 : 00 : 03');
+    expect(screen.getByTestId('walk-time')).toHaveTextContent('0:00:03');
   });
 
   it('goes on with the stopwatch of a walk put back after a restart, and keeps its readings', () => {
@@ -225,9 +241,9 @@ describe('Walk', () => {
     const { store } = renderWalk({ walkClock: { countedMs: 0, runStartedAt }, walkRestored: true });
     // Shown: nobody needs to bring the walker here again.
     expect(store.getState().location.walkRestored).toBe(false);
-    expect(screen.getByTestId('walk-time')).toHaveTextContent('00 : 25 : 00');
+    expect(screen.getByTestId('walk-time')).toHaveTextContent('0:25:00');
     act(() => jest.advanceTimersByTime(1000));
-    expect(screen.getByTestId('walk-time')).toHaveTextContent('00 : 25 : 01');
+    expect(screen.getByTestId('walk-time')).toHaveTextContent('0:25:01');
     expect(store.getState().location.walkClock).toEqual({ countedMs: 0, runStartedAt });
   });
 
@@ -239,15 +255,81 @@ describe('Walk', () => {
   it('starts the clock of a walk begun while the last one was still counting from zero', () => {
     const { store } = renderWalk({ distance: 1 });
     act(() => jest.advanceTimersByTime(65 * 1000));
-    expect(screen.getByTestId('walk-time')).toHaveTextContent('00 : 01 : 05');
+    expect(screen.getByTestId('walk-time')).toHaveTextContent('0:01:05');
     // "start walking" again, without this screen having gone away.
     act(() => {
       store.dispatch(resetWalk());
       store.dispatch(setStarted(true));
     });
     expect(screen.getByTestId('walk-miles')).toHaveTextContent('0.00');
-    expect(screen.getByTestId('walk-time')).toHaveTextContent('00 : 00 : 00');
+    expect(screen.getByTestId('walk-time')).toHaveTextContent('0:00:00');
     act(() => jest.advanceTimersByTime(2000));
-    expect(screen.getByTestId('walk-time')).toHaveTextContent('00 : 00 : 02');
+    expect(screen.getByTestId('walk-time')).toHaveTextContent('0:00:02');
+  });
+
+  it('ends the walk only once the walker confirms STOP WALK', async () => {
+    const { navigation } = renderWalk({ distance: 3 });
+    act(() => jest.advanceTimersByTime(5000));
+    await pressStop(STOP_CANCEL);
+    expect(dialogButtons(STOP_ALERT_TITLE).map((b) => [b.text, b.style])).toEqual([
+      [STOP_CANCEL, 'cancel'],
+      [STOP_CONFIRM, undefined],
+    ]);
+    expect(stop).not.toHaveBeenCalled();
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(2000));
+    expect(screen.getByTestId('walk-time')).toHaveTextContent('0:00:07');
+    await pressStop();
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(navigation.navigate).toHaveBeenCalledWith('Map', { walkid: '', shortDistance: false });
+  });
+
+  it('counts no time while paused, and goes on from there when resumed', async () => {
+    saveWalk.mockResolvedValue('walk-2');
+    const { store } = renderWalk({ distance: 3, signedIn: true });
+    act(() => jest.advanceTimersByTime(10 * 1000));
+    fireEvent.press(screen.getByText('PAUSE'));
+    expect(store.getState().location.paused).toBe(true);
+    expect(screen.getByTestId('walk-paused-notice')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(60 * 1000));
+    expect(screen.getByTestId('walk-time')).toHaveTextContent('0:00:10');
+    fireEvent.press(screen.getByText('RESUME'));
+    expect(store.getState().location.paused).toBe(false);
+    act(() => jest.advanceTimersByTime(5 * 1000));
+    expect(screen.getByTestId('walk-time')).toHaveTextContent('0:00:15');
+    await pressStop();
+    expect(saveWalk).toHaveBeenCalledWith(expect.objectContaining({ duration: 15 }));
+  });
+
+  it('keeps a paused walk paused when the screen is shown again', () => {
+    const { rerender } = renderWalk({ distance: 1 });
+    act(() => jest.advanceTimersByTime(8000));
+    fireEvent.press(screen.getByText('PAUSE'));
+    mockFocused = false;
+    rerender();
+    mockFocused = true;
+    rerender();
+    act(() => jest.advanceTimersByTime(8000));
+    expect(screen.getByTestId('walk-time')).toHaveTextContent('0:00:08');
+    expect(screen.getByText('RESUME')).toBeTruthy();
+  });
+
+  it('puts back a walk paused before a restart, still paused, with its time', () => {
+    const base = createAppStore().getState();
+    const store = createAppStore({
+      location: {
+        ...base.location,
+        started: true,
+        paused: true,
+        walkRestored: true,
+        walkClock: { countedMs: 42_000, runStartedAt: null },
+      },
+    });
+    renderDrawerScreen(Walk, { store });
+    act(() => jest.advanceTimersByTime(5000));
+    expect(screen.getByTestId('walk-time')).toHaveTextContent('0:00:42');
+    fireEvent.press(screen.getByText('RESUME'));
+    act(() => jest.advanceTimersByTime(3000));
+    expect(screen.getByTestId('walk-time')).toHaveTextContent('0:00:45');
   });
 });

@@ -13,3 +13,12 @@ export function walkClockFor({
 }
 
 export const walkClock: Clock = walkClockFor(settings);
+
+/** What the walk screen says of a replayed demo walk, or null for positions from the device. */
+export function replayNotice({
+  LOCATION_SOURCE,
+  SIMULATED_SPEED,
+}: Pick<Settings, 'LOCATION_SOURCE' | 'SIMULATED_SPEED'>): string | null {
+  if (LOCATION_SOURCE !== 'simulated') return null;
+  return `Demo walk, replayed ${SIMULATED_SPEED}\u00d7 faster`;
+}
