@@ -1,16 +1,20 @@
-// Shown instead of the map for a walk too short to be stored.
+// Shown over the route of a walk too short to be stored: walks count from the minimum distance.
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { settings } from '../config/settings';
-import { convertToMiles, toFixedDecimals } from '../core/units/units';
+import { convertToMiles, shortestKilometres, toFixedDecimals } from '../core/units/units';
 import Theme from './Theme';
 
+export function shortDistanceText(minimumKm: number): string {
+  const miles = toFixedDecimals(convertToMiles(minimumKm), 2);
+  return `Walks count from ${shortestKilometres(minimumKm)} km (${miles} miles). This one was shorter, so it is not saved.`;
+}
+
 export default function ShortDistanceNotice() {
-  const miles = toFixedDecimals(convertToMiles(settings.MINIMUM_DISTANCE), 2);
   return (
-    <Text testID="short-distance-notice" style={styles.text}>
-      {`Minimum of ${miles} miles walk will not be considered as achievement and not be recorded.`}
+    <Text testID="short-distance-notice" accessibilityRole="alert" style={styles.text}>
+      {shortDistanceText(settings.MINIMUM_DISTANCE)}
     </Text>
   );
 }
@@ -19,7 +23,9 @@ const styles = StyleSheet.create({
   text: {
     textAlign: 'center',
     color: Theme.colors.WHITE,
-    fontSize: Theme.em(1.2),
-    padding: Theme.em(1.5),
+    fontSize: Theme.em(1.05),
+    fontWeight: 'bold',
+    paddingHorizontal: Theme.em(1.5),
+    paddingBottom: Theme.em(0.75),
   },
 });

@@ -5,10 +5,10 @@ import WalkStats from './WalkStats';
 
 describe('WalkStats', () => {
   it.each([
-    [0, 0, '0.00', '00hr00min', '0.0mph'],
-    [5, 3600, '3.11', '01hr00min', '3.1mph'],
-    [2, 0, '1.24', '00hr00min', '0.0mph'],
-    [10, 5400, '6.21', '01hr30min', '4.1mph'],
+    [0, 0, '0.00', '0:00:00', '0.0'],
+    [5, 3600, '3.11', '1:00:00', '3.1'],
+    [2, 0, '1.24', '0:00:00', '0.0'],
+    [10, 5400, '6.21', '1:30:00', '4.1'],
   ])('%p km in %p s shows %s, %s and %s', (distance, duration, miles, time, speed) => {
     render(<WalkStats distance={distance} duration={duration} />);
     expect(screen.getByTestId('walk-stats-distance')).toHaveTextContent(miles);
@@ -17,5 +17,8 @@ describe('WalkStats', () => {
     expect(screen.getByText('distance')).toBeTruthy();
     expect(screen.getByText('duration')).toBeTruthy();
     expect(screen.getByText('avg speed')).toBeTruthy();
+    // Every figure with its unit.
+    expect(screen.getByText(`${miles} mi`)).toBeTruthy();
+    expect(screen.getByText(`${speed} mph`)).toBeTruthy();
   });
 });

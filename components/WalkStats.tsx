@@ -1,8 +1,9 @@
-// Banner of a walk's figures: miles, duration and average speed in miles per hour.
+// Banner of a walk's figures, each with its unit: miles, duration (h:mm:ss) and average speed in
+// miles per hour.
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { convertToMiles, formatTimeWithText, getAverageSpeed, toFixedDecimals } from '../core/units/units';
+import { convertToMiles, formatDuration, getAverageSpeed, toFixedDecimals } from '../core/units/units';
 import Theme from './Theme';
 
 export interface WalkStatsProps {
@@ -12,12 +13,24 @@ export interface WalkStatsProps {
   duration: number;
 }
 
-function Cell({ label, value, testID }: { label: string; value: string; testID: string }) {
+function Cell({
+  label,
+  value,
+  unit,
+  testID,
+}: {
+  label: string;
+  value: string;
+  unit?: string;
+  testID: string;
+}) {
   return (
     <View style={styles.cell}>
       <Text style={styles.label}>{label}</Text>
-      <Text testID={testID} style={styles.value}>
-        {value}
+      {/* The figure alone carries the test id; the unit follows it in the same line of text. */}
+      <Text style={styles.value}>
+        <Text testID={testID}>{value}</Text>
+        {unit ? <Text style={styles.unit}>{` ${unit}`}</Text> : null}
       </Text>
     </View>
   );
@@ -27,11 +40,12 @@ export default function WalkStats({ distance, duration }: WalkStatsProps) {
   const miles = convertToMiles(distance);
   return (
     <View testID="walk-stats" style={styles.banner}>
-      <Cell label="distance" value={toFixedDecimals(miles, 2)} testID="walk-stats-distance" />
-      <Cell label="duration" value={formatTimeWithText(duration)} testID="walk-stats-duration" />
+      <Cell label="distance" value={toFixedDecimals(miles, 2)} unit="mi" testID="walk-stats-distance" />
+      <Cell label="duration" value={formatDuration(duration)} testID="walk-stats-duration" />
       <Cell
         label="avg speed"
-        value={`${toFixedDecimals(getAverageSpeed(miles, duration), 1)}mph`}
+        value={toFixedDecimals(getAverageSpeed(miles, duration), 1)}
+        unit="mph"
         testID="walk-stats-speed"
       />
     </View>
@@ -48,4 +62,5 @@ const styles = StyleSheet.create({
   cell: { alignItems: 'center', flex: 1 },
   label: { color: Theme.colors.WHITE, fontSize: Theme.em(0.9), opacity: 0.85 },
   value: { color: Theme.colors.WHITE, fontSize: Theme.em(1.4), fontWeight: 'bold' },
+  unit: { fontSize: Theme.em(0.9) },
 });

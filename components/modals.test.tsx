@@ -4,7 +4,7 @@ import React from 'react';
 import AuthModal from './AuthModal';
 import GlobalButton from './GlobalButton';
 import Loading from './Loading';
-import ShortDistanceNotice from './ShortDistanceNotice';
+import ShortDistanceNotice, { shortDistanceText } from './ShortDistanceNotice';
 
 jest.mock('../config/settings', () => ({
   settings: { ...jest.requireActual('../config/settings').settings, MINIMUM_DISTANCE: 2 },
@@ -54,10 +54,17 @@ describe('GlobalButton', () => {
 });
 
 describe('ShortDistanceNotice', () => {
-  it('gives the minimum distance in miles with two decimals', () => {
+  it('says plainly that walks count from the minimum distance, in kilometres and miles', () => {
     render(<ShortDistanceNotice />);
     expect(screen.getByTestId('short-distance-notice')).toHaveTextContent(
-      'Minimum of 1.24 miles walk will not be considered as achievement and not be recorded.',
+      'Walks count from 2 km (1.24 miles). This one was shorter, so it is not saved.',
     );
   });
+
+  it.each([
+    [2.5, 'Walks count from 2.5 km (1.55 miles).'],
+    [0.75, 'Walks count from 0.75 km (0.47 miles).'],
+  ])('with a minimum of %p km', (km, start) =>
+    expect(shortDistanceText(km)).toMatch(new RegExp(`^${start.replace(/[.()]/g, '\\$&')}`)),
+  );
 });

@@ -200,10 +200,12 @@ test('two users reaching the same stage on two phones get different numbers', as
 test('the history lists the walks by day, newest first, and opens one on the result screen', async () => {
   const { page } = journey;
   const account = await createAccount('Hal');
+  // March 5 of this year and of the last one.
+  const year = new Date().getUTCFullYear();
   await addWalks(account, [
-    { date: '2026-03-05T09:30:00+00:00', distance: 2.5, duration: 1500 },
-    { date: '2026-03-05T15:07:00+00:00', distance: 3.3, duration: 3725 },
-    { date: '2025-03-05T23:30:00+01:00', distance: 4, duration: 2400 },
+    { date: `${year}-03-05T09:30:00+00:00`, distance: 2.5, duration: 1500 },
+    { date: `${year}-03-05T15:07:00+00:00`, distance: 3.3, duration: 3725 },
+    { date: `${year - 1}-03-05T23:30:00+01:00`, distance: 4, duration: 2400 },
   ]);
   // The device's zone for this phone: UTC, whatever zone the machine running the journeys is in.
   const cdp = await journey.context.newCDPSession(page);
@@ -213,14 +215,15 @@ test('the history lists the walks by day, newest first, and opens one on the res
   const list = visible(page, 'screen-WalkList');
   await list.getByText('Walked 2.05 miles').waitFor({ timeout: SLOW_MS });
 
-  // Two sections titled March 5 (2026 first), the later walk of the day first.
-  await expect(list.getByText('March 5', { exact: true }).count()).resolves.toBe(2);
+  // Two sections for March 5, this year's first; the year shows for the one of last year.
+  await expect(list.getByText('March 5', { exact: true }).count()).resolves.toBe(1);
+  await expect(list.getByText(`March 5, ${year - 1}`, { exact: true }).count()).resolves.toBe(1);
   const rows = await list.locator('[data-testid^="walk-row-"]').allInnerTexts();
   expect(rows.map((row) => row.replace(/\s+/g, ' ').trim())).toEqual([
-    'Walked 2.05 miles 01:02:05 3:07 pm',
-    'Walked 1.55 miles 00:25:00 9:30 am',
+    'Walked 2.05 miles 1:02:05 3:07 pm',
+    'Walked 1.55 miles 0:25:00 9:30 am',
     // Stored at 23:30 one hour east of UTC, shown on a phone at UTC.
-    'Walked 2.49 miles 00:40:00 10:30 pm',
+    'Walked 2.49 miles 0:40:00 10:30 pm',
   ]);
   await snap(page, 'history');
 
@@ -233,6 +236,10 @@ test('the history lists the walks by day, newest first, and opens one on the res
     .filter({ hasText: /^2\.05$/ })
     .waitFor({ timeout: SLOW_MS });
   await result.getByText('go back', { exact: true }).waitFor();
+  // The opened walk says when it was, and shows its figures with their units.
+  await expect(result.getByTestId('walk-date').textContent()).resolves.toBe('March 5, 3:07 pm');
+  await expect(result.getByText('2.05 mi', { exact: true }).count()).resolves.toBe(1);
+  await expect(result.getByTestId('walk-stats-duration').textContent()).resolves.toBe('1:02:05');
   await snap(page, 'history-walk-result');
   await result.getByText('go back', { exact: true }).click();
   // One step back: the history again, not Home.

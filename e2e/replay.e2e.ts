@@ -11,7 +11,16 @@ import { haversineKm } from '../core/geo/distance';
 import { readGpx } from '../core/gpx/readGpx';
 import { checkTrackFile, placeTrack, replayTrackEnv } from '../scripts/replayTrack';
 import { snap, useJourney } from './harness';
-import { byTestId, createAccount, logIn, openSplash, readyAtHome, shown, storedWalks } from './walkerSteps';
+import {
+  byTestId,
+  createAccount,
+  logIn,
+  openSplash,
+  pressStopWalk,
+  readyAtHome,
+  shown,
+  storedWalks,
+} from './walkerSteps';
 import { exportWeb } from './webBuild';
 
 const TRACK_FILE = path.join(__dirname, 'fixtures', 'two-streets.gpx');
@@ -49,6 +58,10 @@ test('a walk replayed from a GPX file is stored with the distance of its segment
 
   await byTestId(page, 'home-start-walking').click();
   await byTestId(page, 'screen-Walk').waitFor();
+  // The walk is a replay, and the walk screen says so.
+  await expect(shown(page, 'walk-demo-notice').textContent()).resolves.toBe(
+    'Demo walk, replayed 100\u00d7 faster',
+  );
   // Stop as soon as the whole file has been walked.
   await page.waitForFunction(
     (miles) => Number(document.querySelector('[data-testid="walk-miles"]')?.textContent) >= miles,
@@ -56,7 +69,7 @@ test('a walk replayed from a GPX file is stored with the distance of its segment
     { timeout: 30000, polling: 50 },
   );
   await snap(page, 'walked-the-file');
-  await byTestId(page, 'walk-stop').click();
+  await pressStopWalk(page);
   await page.getByText('Your walk has been saved').waitFor();
 
   const [walk] = await storedWalks(url, account);

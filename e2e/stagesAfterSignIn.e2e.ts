@@ -2,7 +2,7 @@
 // and the stored walk unlocks the stage it completes; Prizes then shows the campaign's stages.
 
 import { snap, useJourney } from './harness';
-import { byTestId, PASSWORD, shown, storedWalks } from './walkerSteps';
+import { byTestId, PASSWORD, pressStopWalk, shown, storedWalks } from './walkerSteps';
 import { addWalks, createAccountWithProfile, postApi } from './backendApi';
 import { routeOf, walkAlong } from './walking';
 
@@ -30,7 +30,7 @@ test('a walk stored after signing in from the result screen unlocks stage 1, and
   await byTestId(page, 'screen-Walk').waitFor();
   await page.waitForTimeout(300);
   await walkAlong(page, journey.setGeolocation, routeOf(2200));
-  await byTestId(page, 'walk-stop').click();
+  await pressStopWalk(page);
   await byTestId(page, 'auth-modal').waitFor();
   await page.getByText('Login or Register', { exact: true }).click();
 

@@ -13,6 +13,7 @@ import {
   createAccount as createAccountAt,
   logIn,
   openSplash as openSplashAt,
+  pressStopWalk,
   readyAtHome,
   shown,
   storedWalks as storedWalksAt,
@@ -38,7 +39,7 @@ async function walk(page: Page, metres: number): Promise<void> {
   }
   await page.waitForTimeout(300);
   await snap(page, 'walk-before-stop');
-  await byTestId(page, 'walk-stop').click();
+  await pressStopWalk(page);
   await byTestId(page, 'screen-Map').waitFor();
 }
 
@@ -61,8 +62,12 @@ async function expectFigures(page: Page, metres: number): Promise<void> {
   // Each point is reported; the distance walked is the route's length, give or take a step.
   expect(miles).toBeGreaterThan(((metres - 2 * STEP_M) / 1000) * 0.621371);
   expect(miles).toBeLessThan(((metres + 2 * STEP_M) / 1000) * 0.621371);
-  await expect(byTestId(page, 'walk-stats-duration').textContent()).resolves.toMatch(/^\d\dhr\d\dmin$/);
-  await expect(byTestId(page, 'walk-stats-speed').textContent()).resolves.toMatch(/mph$/);
+  await expect(byTestId(page, 'walk-stats-duration').textContent()).resolves.toMatch(/^\d+:\d\d:\d\d$/);
+  await expect(byTestId(page, 'walk-stats-speed').textContent()).resolves.toMatch(/^\d+\.\d$/);
+  // Each figure with its unit.
+  const stats = shown(page, 'walk-stats');
+  await expect(stats.getByText(/^\d+\.\d\d mi$/).count()).resolves.toBe(1);
+  await expect(stats.getByText(/^\d+\.\d mph$/).count()).resolves.toBe(1);
 }
 
 test('a signed-in walk of 2.5 km is saved and shown with both markers and its route', async () => {
@@ -94,7 +99,7 @@ test('a signed-in walk of 2.5 km is saved and shown with both markers and its ro
   await expect(byTestId(page, 'auth-modal').count()).resolves.toBe(0);
 });
 
-test('a walk of 1 km shows the short-distance notice and nothing is stored', async () => {
+test('a walk of 1 km shows its route and figures, says walks count from 2 km, and nothing is stored', async () => {
   const { page } = journey;
   const account = await createAccount();
   await openSplash(page);
@@ -104,9 +109,12 @@ test('a walk of 1 km shows the short-distance notice and nothing is stored', asy
   await walk(page, 1000);
   await byTestId(page, 'short-distance-notice').waitFor();
   await expect(byTestId(page, 'short-distance-notice').textContent()).resolves.toBe(
-    'Minimum of 1.24 miles walk will not be considered as achievement and not be recorded.',
+    'Walks count from 2 km (1.24 miles). This one was shorter, so it is not saved.',
   );
-  await expect(byTestId(page, 'render-map').count()).resolves.toBe(0);
+  const result = shown(page, 'screen-Map');
+  await result.getByTestId('map-route').waitFor({ state: 'attached' });
+  await result.getByTestId('map-marker-End').waitFor();
+  expect(Number(await result.getByTestId('walk-stats-distance').textContent())).toBeGreaterThan(0.5);
   await page.waitForTimeout(2500);
   await snap(page, 'short-distance');
   await expect(byTestId(page, 'auth-modal').count()).resolves.toBe(0);

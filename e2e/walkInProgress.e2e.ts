@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { snap, useJourney } from './harness';
 import { logInThroughApp, openFromMenu } from './appScreens';
-import { byTestId, PASSWORD, shown, storedWalks } from './walkerSteps';
+import { byTestId, PASSWORD, pressStopWalk, shown, storedWalks } from './walkerSteps';
 import { createAccountWithProfile } from './backendApi';
 import { routeOf, walkAlong } from './walking';
 
@@ -82,7 +82,7 @@ test('a walk left through the menu and walked on is stored whole: its distance a
   await walkAlong(page, journey.setGeolocation, route.slice(route.length / 2));
   await snap(page, 'walked-on');
   const clock = seconds((await shown(page, 'walk-time').textContent()) ?? '');
-  await byTestId(page, 'walk-stop').click();
+  await pressStopWalk(page);
   const elapsed = (Date.now() - startedAt) / 1000;
   await page.getByText('Your walk has been saved').waitFor({ timeout: SLOW_MS });
 

@@ -66,6 +66,7 @@ test('a reload keeps a signed-in screen, and a reload during a walk goes on with
   await shown(page, 'screen-Walk').waitFor({ timeout: SLOW_MS });
   await page.waitForTimeout(1200);
   const clock = (await shown(page, 'walk-time').textContent()) ?? '';
-  expect(clock).not.toBe('00 : 00 : 00');
+  expect(clock).toMatch(/^\d+:\d\d:\d\d$/);
+  expect(clock).not.toBe('0:00:00');
   await snap(page, 'walk-reloaded');
 });

@@ -38,6 +38,11 @@ export function formatDuration(totalSeconds: number): string {
   return `${hours}:${pad2(minutes)}:${pad2(seconds)}`;
 }
 
+/** Kilometres as a walker reads a set distance: "2", "2.5", "0.75" (at most two decimals). */
+export function shortestKilometres(km: number): string {
+  return String(Number(toFixedDecimals(km, 2)));
+}
+
 /** "hhhrmmmin"; seconds are not shown. */
 export function formatTimeWithText(totalSeconds: number): string {
   const { hours, minutes } = splitSeconds(totalSeconds);

@@ -106,7 +106,7 @@ describe('Map', () => {
   it('shows a signed-out walk from the store: figures, both markers, no route line', () => {
     renderMap();
     expect(screen.getByTestId('walk-stats-distance')).toHaveTextContent('1.86');
-    expect(screen.getByTestId('walk-stats-duration')).toHaveTextContent('00hr30min');
+    expect(screen.getByTestId('walk-stats-duration')).toHaveTextContent('0:30:00');
     expect(screen.getByTestId('map-marker-start').props.marker).toMatchObject({
       title: 'You started here',
       position: START,
@@ -147,10 +147,12 @@ describe('Map', () => {
     expect(navigation.navigate).toHaveBeenCalledWith('Authentication');
   });
 
-  it('shows the short-distance notice and no map, and offers no sign-in', () => {
+  it('shows a too-short walk with its route and the notice that it does not count, and offers no sign-in', () => {
     renderMap({ params: { walkid: '', shortDistance: true } });
     expect(screen.getByTestId('short-distance-notice')).toBeTruthy();
-    expect(screen.queryByTestId('render-map')).toBeNull();
+    expect(screen.getByTestId('render-map')).toBeTruthy();
+    expect(screen.getByTestId('header-title')).toHaveTextContent('not counted');
+    expect(screen.getByTestId('map-route')).toBeTruthy();
     act(() => jest.advanceTimersByTime(5000));
     expect(screen.queryByTestId('auth-modal')).toBeNull();
   });
@@ -170,7 +172,30 @@ describe('Map', () => {
     rerender({ walkid: '', shortDistance: true });
     expect(screen.getByTestId('short-distance-notice')).toBeTruthy();
     expect(screen.getByTestId('walk-stats-distance')).toHaveTextContent('0.31');
-    expect(screen.getByTestId('walk-stats-duration')).toHaveTextContent('00hr10min');
+    expect(screen.getByTestId('walk-stats-duration')).toHaveTextContent('0:10:00');
+  });
+
+  it('dates a stored walk, with the year when it is not this one; a walk not stored has no date', () => {
+    renderMap();
+    expect(screen.queryByTestId('walk-date')).toBeNull();
+    jest.setSystemTime(new Date('2026-08-01T12:00:00Z'));
+    const older = { ...STORED, id: 'walk-8', date: '2025-12-24T18:05:00Z' };
+    renderMap({
+      signedIn: true,
+      mywalks: [STORED, older],
+      params: { walkid: 'walk-7', shortDistance: false },
+    });
+    // The device's own zone: the date and time of day it gives for the instant.
+    const at = new Date(STORED.date);
+    const hours = at.getHours() % 12 === 0 ? 12 : at.getHours() % 12;
+    const time = `${hours}:${String(at.getMinutes()).padStart(2, '0')} ${at.getHours() < 12 ? 'am' : 'pm'}`;
+    expect(screen.getByTestId('walk-date')).toHaveTextContent(`May ${at.getDate()}, ${time}`);
+    renderMap({
+      signedIn: true,
+      mywalks: [STORED, older],
+      params: { walkid: 'walk-8', shortDistance: false },
+    });
+    expect(screen.getByTestId('walk-date')).toHaveTextContent(/^December 2[45], 2025, /);
   });
 
   it.each([

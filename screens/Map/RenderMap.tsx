@@ -40,11 +40,19 @@ export interface RenderMapProps {
   /** The result screen's route parameters and focus: a change of either is an update of the panel. */
   params: unknown;
   isFocused: boolean;
+  /** Offer a signed-out user to sign in (not for a walk that would not be stored anyway). */
+  offerSignIn?: boolean;
   /** Opens the account screens, after which the pending walk is stored. */
   openAuthentication: () => void;
 }
 
-export default function RenderMap({ walk, params, isFocused, openAuthentication }: RenderMapProps) {
+export default function RenderMap({
+  walk,
+  params,
+  isFocused,
+  offerSignIn = true,
+  openAuthentication,
+}: RenderMapProps) {
   const dispatch = useDispatch();
   const authSlice = useSelector((state: RootState) => state.auth);
   const walkSlice = useSelector((state: RootState) => state.walk);
@@ -57,11 +65,12 @@ export default function RenderMap({ walk, params, isFocused, openAuthentication 
 
   // Each update re-arms the offer; the one armed before it is cancelled.
   useEffect(() => {
+    if (!offerSignIn) return undefined;
     const check = setTimeout(() => {
       if (!AuthService.isAuthorized()) setModalVisible(true);
     }, SIGN_IN_OFFER_DELAY_MS);
     return () => clearTimeout(check);
-  }, [authSlice, walkSlice, locationSlice, params, walk, isFocused, modalVisible]);
+  }, [authSlice, walkSlice, locationSlice, params, walk, isFocused, modalVisible, offerSignIn]);
 
   useEffect(() => {
     const timers = fitTimers.current;
@@ -110,8 +119,9 @@ export default function RenderMap({ walk, params, isFocused, openAuthentication 
   if (isLatLng(last))
     markers.push({ key: 'End', title: 'You finished here', position: last, image: pin, kind: 'end' });
 
+  // A signed-out user's walk that could be stored shows its ends only, until signed in.
   const polylines: MapPolyline[] =
-    AuthService.isAuthorized() && route.length > 2
+    (AuthService.isAuthorized() || !offerSignIn) && route.length > 2
       ? [{ key: 'route', coordinates: route, geodesic: true, color: Theme.colors.BRASS, width: 6, zIndex: 0 }]
       : [];
 

@@ -1,11 +1,11 @@
-// The result of one walk: its figures, and a map of where it started and finished (the notice for
-// a walk too short to be stored instead). A walk recorded while signed out is stored here once the
+// The result of one walk: its figures, and a map of where it started and finished (for a walk too
+// short to be stored, with the notice that says so). A walk recorded while signed out is stored here once the
 // user has signed in.
 import { useIsFocused, type CompositeScreenProps } from '@react-navigation/native';
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import type { MainDrawerParamList, RootStackParamList } from '../../app/routes';
@@ -22,6 +22,7 @@ import AuthService from '../../services/AuthService';
 import WalkService from '../../services/WalkService';
 import type { RootState } from '../../store';
 import { setPendingWalk } from '../../store/location';
+import { walkDateText } from '../WalkList/groupWalksByDay';
 import ExportGpxButton from './ExportGpxButton';
 import LeftOutNotice from './LeftOutNotice';
 import RenderMap from './RenderMap';
@@ -140,20 +141,27 @@ export default function MapScreen({ navigation, route }: Props) {
 
   return (
     <View testID="screen-Map" style={styles.screen}>
-      <ActionBar color={Theme.colors.BRASS} title="great work" />
+      <ActionBar color={Theme.colors.BRASS} title={shortDistance ? 'not counted' : 'great work'} />
+      {walk?.date ? (
+        <Text testID="walk-date" style={styles.date}>
+          {walkDateText(walk.date)}
+        </Text>
+      ) : null}
       <WalkStats duration={walk?.duration ?? 0} distance={walk?.distance ?? 0} />
       <LeftOutNotice movement={walk?.movement} />
+      {shortDistance ? <ShortDistanceNotice /> : null}
       {shownId !== '' && waitingWalks.some((waiting) => waiting.id === shownId) ? (
         <WaitingWalkNotice />
       ) : null}
       {storedWalk ? <ExportGpxButton walk={storedWalk} /> : null}
       <MapContainer fromWalkList={fromWalkList} onPressDone={() => navigation.navigate('Achievements')}>
-        {shortDistance ? <ShortDistanceNotice /> : null}
-        {walk && !shortDistance && isFocused ? (
+        {walk && isFocused ? (
           <RenderMap
             walk={walk}
             params={params}
             isFocused={isFocused}
+            // A walk too short to be stored gains nothing from a sign-in.
+            offerSignIn={!shortDistance}
             openAuthentication={() => navigation.navigate('Authentication')}
           />
         ) : null}
@@ -164,4 +172,5 @@ export default function MapScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Theme.colors.BRASS },
+  date: { color: Theme.colors.WHITE, textAlign: 'center', fontSize: Theme.em(1), marginTop: Theme.em(0.5) },
 });

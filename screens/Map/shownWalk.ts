@@ -4,7 +4,10 @@ import { routePoints } from '../../core/geo/route';
 import type { MyWalk } from '../../store/location';
 
 /** The fields of a walk record the result screen uses; a stored walk may lack any of them. */
-export type ShownWalk = Partial<Pick<WalkInput, 'distance' | 'duration' | 'route' | 'start' | 'movement'>>;
+export type ShownWalk = Partial<Pick<WalkInput, 'distance' | 'duration' | 'route' | 'start' | 'movement'>> & {
+  /** When a stored walk was stored (local ISO 8601 with its offset); none for a walk not stored. */
+  date?: string;
+};
 
 export function walkFromStore(
   mywalk: Pick<MyWalk, 'distanceTravelled' | 'duration' | 'routeCoordinates' | 'startPosition' | 'movement'>,

@@ -59,12 +59,15 @@ test('walks show by day with their figures, and a press opens the walk on the re
     walk('b', at(2026, 2, 5, 15, 7), 3.3, 3725),
     walk('c', at(2025, 2, 5, 0, 30)),
   ]);
-  expect(screen.getAllByText('March 5')).toHaveLength(2);
+  // The year shows for days of another year than this one.
+  const thisYear = new Date().getFullYear();
+  expect(screen.getAllByText(thisYear === 2026 ? 'March 5' : 'March 5, 2026')).toHaveLength(1);
+  expect(screen.getAllByText('March 5, 2025')).toHaveLength(1);
   const rows = screen.getAllByTestId(/^walk-row-/).map((row) => row.props.testID);
   expect(rows).toEqual(['walk-row-b', 'walk-row-a', 'walk-row-c']);
   const b = within(screen.getByTestId('walk-row-b'));
   expect(b.getByText('Walked 2.05 miles')).toBeTruthy();
-  expect(b.getByText(/01:02:05/)).toBeTruthy();
+  expect(b.getByText('1:02:05')).toBeTruthy();
   expect(b.getByText('3:07 pm')).toBeTruthy();
   expect(within(screen.getByTestId('walk-row-c')).getByText('12:30 am')).toBeTruthy();
 

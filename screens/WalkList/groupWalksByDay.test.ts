@@ -4,6 +4,7 @@ import {
   formatTimeOfDay,
   groupWalksByDay,
   newestFirst,
+  walkDateText,
   walkedText,
   type HistoryWalk,
 } from './groupWalksByDay';
@@ -17,8 +18,8 @@ const walk = (date: string, distance = 3, duration = 1800): HistoryWalk => ({
   duration,
 });
 
-const shape = (walks: HistoryWalk[], clock = utc) =>
-  groupWalksByDay(walks, clock).map((section) => ({
+const shape = (walks: HistoryWalk[], clock = utc, currentYear = 2026) =>
+  groupWalksByDay(walks, clock, currentYear).map((section) => ({
     title: section.title,
     ids: section.data.map((row) => row.walk.id),
     times: section.data.map((row) => row.timeText),
@@ -38,13 +39,22 @@ test('walks of one day form one section, the later first; days come newest first
   ]);
 });
 
-test('March 5 of two years gives two sections of that title, the newer year first', () => {
+test('March 5 of two years gives two sections, the newer year first; the year shows when not this one', () => {
   const older = walk('2025-03-05T10:00:00+00:00');
   const newer = walk('2026-03-05T10:00:00+00:00');
   expect(shape([older, newer]).map((s) => [s.title, s.ids])).toEqual([
     ['March 5', [newer.id]],
-    ['March 5', [older.id]],
+    ['March 5, 2025', [older.id]],
   ]);
+  expect(shape([older, newer], utc, 2027).map((s) => s.title)).toEqual(['March 5, 2026', 'March 5, 2025']);
+});
+
+test.each([
+  ['2026-03-05T15:07:00+00:00', 2026, 'March 5, 3:07 pm'],
+  ['2025-12-25T00:30:00+00:00', 2026, 'December 25, 2025, 12:30 am'],
+  ['not a date', 2026, ''],
+])('the opened walk of %s (this year %p) is dated %p', (date, year, text) => {
+  expect(walkDateText(date, utc, year)).toBe(text);
 });
 
 test('walks with the same date text keep their order', () => {
@@ -83,10 +93,10 @@ test('sections follow the first walk of each day in text order, even when offset
   ]);
 });
 
-test('the row texts: miles with two decimals and the duration without blanks', () => {
+test('the row texts: miles with two decimals and the duration as hours, minutes and seconds', () => {
   const long = walk('2026-03-05T15:07:00+00:00', 3.3, 3725);
   expect(walkedText(long)).toBe('Walked 2.05 miles');
-  expect(durationText(long)).toBe('01:02:05');
+  expect(durationText(long)).toBe('1:02:05');
   expect(durationText({ duration: 360000 })).toBe('100:00:00');
 });
 

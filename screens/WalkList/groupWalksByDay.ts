@@ -1,7 +1,7 @@
 // The history's sections: walks newest first by their `date` text, one section per local calendar
 // day. The time of day falls out of the grouping; the other row texts are worked out only for the
 // rows the list draws, since a long history draws few of them.
-import { convertToMiles, formatTime, toFixedDecimals } from '../../core/units/units';
+import { convertToMiles, formatDuration, toFixedDecimals } from '../../core/units/units';
 
 export interface HistoryWalk {
   id: string;
@@ -20,7 +20,7 @@ export interface HistoryRow<W extends HistoryWalk = HistoryWalk> {
 }
 
 export interface HistorySection<W extends HistoryWalk = HistoryWalk> {
-  /** "March 5". */
+  /** "March 5", or "March 5, 2025" in another year than this one. */
   title: string;
   data: HistoryRow<W>[];
 }
@@ -92,9 +92,27 @@ export function walkedText(walk: Pick<HistoryWalk, 'distance'>): string {
   return `Walked ${toFixedDecimals(convertToMiles(walk.distance), 2)} miles`;
 }
 
-/** "01:02:05". */
+/** "1:02:05", as every walker screen shows a duration. */
 export function durationText(walk: Pick<HistoryWalk, 'duration'>): string {
-  return formatTime(walk.duration).replace(/ /g, '');
+  return formatDuration(walk.duration);
+}
+
+/** "March 5", with the year only when it is not `currentYear`: "March 5, 2025". */
+export function dayTitle(year: number, month: number, day: number, currentYear: number): string {
+  const title = `${MONTHS[month]} ${day}`;
+  return year === currentYear ? title : `${title}, ${year}`;
+}
+
+/** When a walk was stored, for its result screen: "March 5, 3:07 pm" (with the year when not this one); "" when unreadable. */
+export function walkDateText(
+  text: string,
+  clock: LocalClock = deviceClock,
+  currentYear: number = clock(new Date()).year,
+): string {
+  const ms = Date.parse(text);
+  if (Number.isNaN(ms)) return '';
+  const { year, month, day, hours, minutes } = clock(new Date(ms));
+  return `${dayTitle(year, month, day, currentYear)}, ${formatTimeOfDay(hours, minutes)}`;
 }
 
 /**
@@ -139,9 +157,9 @@ const scratch = new Date(0);
 function readDate(
   text: string,
   clock: LocalClock,
-): { key: number; month: number; day: number; time: string } {
+): { key: number; year: number; month: number; day: number; time: string } {
   const ms = Date.parse(text);
-  if (Number.isNaN(ms)) return { key: -1, month: -1, day: 0, time: '' };
+  if (Number.isNaN(ms)) return { key: -1, year: 0, month: -1, day: 0, time: '' };
   let year: number;
   let month: number;
   let day: number;
@@ -157,22 +175,23 @@ function readDate(
   } else {
     ({ year, month, day, hours, minutes } = clock(new Date(ms)));
   }
-  return { key: (year * 12 + month) * 31 + day, month, day, time: timeText(hours, minutes) };
+  return { key: (year * 12 + month) * 31 + day, year, month, day, time: timeText(hours, minutes) };
 }
 
 /** The sections of the history, newest day first and the newest walk of each day first. */
 export function groupWalksByDay<W extends HistoryWalk>(
   walks: readonly W[],
   clock: LocalClock = deviceClock,
+  currentYear: number = clock(new Date()).year,
 ): HistorySection<W>[] {
   // Days by a number (no text made per walk); -1 for dates that cannot be read, which still list
   // their walks, under a section of their own.
   const byDay = new Map<number, HistorySection<W>>();
   for (const walk of newestFirst(walks)) {
-    const { key, month, day, time } = readDate(walk.date, clock);
+    const { key, year, month, day, time } = readDate(walk.date, clock);
     let section = byDay.get(key);
     if (!section) {
-      section = { title: key === -1 ? '' : `${MONTHS[month]} ${day}`, data: [] };
+      section = { title: key === -1 ? '' : dayTitle(year, month, day, currentYear), data: [] };
       byDay.set(key, section);
     }
     section.data.push({ walk, timeText: time });
