@@ -12,6 +12,7 @@ import {
   type Account,
   type SeedWalk,
 } from './backendApi';
+import { REDEEM_CONFIRM_BUTTON } from './walkerSteps';
 
 const journey = useJourney();
 
@@ -112,16 +113,25 @@ test('a user reaching stage 1 is told, sees the prize unlocked, redeems it and g
   await byTestId(page, 'redeem-record').waitFor();
   await expect(page.getByText('achievement unlocked', { exact: true }).count()).resolves.toBe(1);
   await expect(byTestId(page, 'redeem-button').textContent()).resolves.toBe('redeem prize');
+  // The number reserved for this unlock, with its stage.
+  const stageMail = await waitForMail(journey.url, stageMailFor(account.email, 1));
+  expect(uniqueNumberOf(stageMail)).toEqual(expect.any(Number));
+  await expect(byTestId(page, 'redeem-number').textContent()).resolves.toBe(
+    `Stage 1 \u00b7 No. ${String(uniqueNumberOf(stageMail))}`,
+  );
   await snap(page, 'redeem-before');
   await byTestId(page, 'redeem-button').click();
+  await expect(byTestId(page, 'dialog-title').textContent()).resolves.toBe('Redeem this prize?');
+  await snap(page, 'redeem-confirmation');
+  await byTestId(page, REDEEM_CONFIRM_BUTTON).click();
   await page.getByText('redeemed', { exact: true }).waitFor({ timeout: SLOW_MS });
   // The re-read achievement document brings the entry back, redeemed.
   await byTestId(page, 'redeem-record').waitFor({ timeout: SLOW_MS });
   await snap(page, 'redeemed');
 
-  const stageMail = await waitForMail(journey.url, stageMailFor(account.email, 1));
-  expect(uniqueNumberOf(stageMail)).toEqual(expect.any(Number));
-  expect(String(stageMail.text)).toContain(`Your unique number is ${String(uniqueNumberOf(stageMail))}`);
+  expect(String(stageMail.text)).toContain(
+    `Your number for this stage is ${String(uniqueNumberOf(stageMail))}`,
+  );
   const redemption = await waitForMail(
     journey.url,
     (mail) => mail.kind === 'prize_redemption' && mail.to === account.email,

@@ -15,7 +15,7 @@ import {
   walkerWith,
 } from './consoleSteps';
 import { snap, useJourney } from './harness';
-import { PASSWORD, byTestId } from './walkerSteps';
+import { PASSWORD, byTestId, redeemPrize } from './walkerSteps';
 
 const journey = useJourney();
 
@@ -107,7 +107,7 @@ test('the organiser verifies a number, the walker redeems it in the app, the con
   await onPhoneAtPrizes(ann, async (app) => {
     await visible(app, 'prize-1').click();
     await visible(app, 'screen-Redeem').waitFor();
-    await byTestId(app, 'redeem-button').click();
+    await redeemPrize(app);
     await app.getByText('redeemed', { exact: true }).waitFor({ timeout: SLOW_MS });
     // The phone is put away only once the backend holds the redemption.
     for (let i = 0; i < 100 && !(await firstUnlock(ann)).redeemed; i += 1) await app.waitForTimeout(100);

@@ -87,3 +87,12 @@ export async function stopWalk(page: Page): Promise<void> {
   await pressStopWalk(page);
   await byTestId(page, 'screen-Map').waitFor();
 }
+
+/** The button of the confirmation that "redeem prize" asks for. */
+export const REDEEM_CONFIRM_BUTTON = 'dialog-button-Redeem';
+
+/** Presses "redeem prize" on the Redeem screen and confirms it. */
+export async function redeemPrize(page: Page): Promise<void> {
+  await page.getByTestId('redeem-button').filter({ visible: true }).click();
+  await page.getByTestId(REDEEM_CONFIRM_BUTTON).click();
+}

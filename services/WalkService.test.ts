@@ -372,6 +372,23 @@ describe('saveWalk', () => {
     expect(fromScreen).toBe(kept);
     expect(backend.hooks.list('walks').map((doc) => [doc.id, doc.data.userid])).toEqual([[kept, uid]]);
   });
+
+  it('keeps each signed-out walk ended for whoever signs in next, and forgets one the walker does not save', async () => {
+    store.dispatch(hasAuthorization(false));
+    const first = await WalkService.keepNewWalkForSignIn(WALK);
+    const dropped = await WalkService.keepNewWalkForSignIn({ ...WALK, distance: 2.2 });
+    expect(dropped).not.toBe(first);
+    // The result screen's own keeping finds the walk already kept.
+    expect(await WalkService.keepWalkForSignIn(WALK)).toBe(dropped);
+    await WalkService.dropWalkKeptForSignIn();
+    expect(store.getState().walk.waitingWalks.map((walk) => walk.id)).toEqual([first]);
+
+    store.dispatch(hasAuthorization(true));
+    WalkService.getWalks();
+    await backend.hooks.settle();
+    await WalkService.outbox!.flush(true);
+    expect(backend.hooks.list('walks').map((doc) => [doc.id, doc.data.userid])).toEqual([[first, uid]]);
+  });
 });
 
 describe('the stored date', () => {

@@ -212,6 +212,15 @@ export class WalkServiceClass extends ServiceBase {
     if (this.keptForSignIn && outbox.entries().some((entry) => entry.id === this.keptForSignIn)) {
       return this.keptForSignIn;
     }
+    return this.keepNewWalkForSignIn(walk);
+  }
+
+  /**
+   * A walk just ended by a signed-out walker, long enough to be stored: it waits on the device
+   * (across a reload too) for whoever signs in next, whichever way they reach the sign-in.
+   */
+  async keepNewWalkForSignIn(walk: WalkInput): Promise<string> {
+    const outbox = this.requireOutbox();
     const id = generateId();
     this.keptForSignIn = id;
     await outbox.add({
@@ -222,6 +231,14 @@ export class WalkServiceClass extends ServiceBase {
       keptForSignIn: true,
     });
     return id;
+  }
+
+  /** The walker chose not to store the walk last kept for sign-in: it leaves the device. */
+  async dropWalkKeptForSignIn(): Promise<void> {
+    const id = this.keptForSignIn;
+    if (!id || !this.outbox) return;
+    this.keptForSignIn = null;
+    await this.outbox.removeUnclaimed(id);
   }
 
   /**

@@ -20,7 +20,9 @@ export function stageMessage(name: string, entry: AchievementEntry): MailMessage
   const data: Record<string, string | number> = { first_name: name, stage_number: entry.stage };
   if (typeof entry.unique_email_id === 'number') data.unique_email_id = entry.unique_email_id;
   const number =
-    data.unique_email_id === undefined ? '' : ` Your unique number is ${String(data.unique_email_id)}.`;
+    data.unique_email_id === undefined
+      ? ''
+      : ` Your number for this stage is ${String(data.unique_email_id)}.`;
   return {
     subject: `Stage ${entry.stage} unlocked`,
     text: `${greeting(name)}\n\nyou have unlocked stage ${entry.stage}.${number}`,

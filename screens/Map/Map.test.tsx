@@ -20,7 +20,11 @@ jest.mock('../../services/AuthService', () => {
   return { __esModule: true, default: mock, AuthService: mock };
 });
 jest.mock('../../services/WalkService', () => {
-  const mock = { saveKeptWalk: jest.fn(), keepWalkForSignIn: jest.fn(async () => 'kept-1') };
+  const mock = {
+    saveKeptWalk: jest.fn(),
+    keepWalkForSignIn: jest.fn(async () => 'kept-1'),
+    dropWalkKeptForSignIn: jest.fn(async () => undefined),
+  };
   return { __esModule: true, default: mock, WalkService: mock };
 });
 jest.mock('../../platform/maps/MapView', () => require('../../platform/maps/fake'));
@@ -140,6 +144,8 @@ describe('Map', () => {
 
     fireEvent.press(screen.getByTestId('auth-modal-dont-save'));
     expect(screen.queryByTestId('auth-modal')).toBeNull();
+    // Not to be stored: the walk kept on the device for a sign-in goes.
+    expect(WalkService.dropWalkKeptForSignIn).toHaveBeenCalledTimes(1);
 
     act(() => jest.advanceTimersByTime(2000));
     fireEvent.press(screen.getByText('Login or Register'));

@@ -16,6 +16,7 @@ import {
   type Region,
 } from '../../platform/maps';
 import AuthService from '../../services/AuthService';
+import WalkService from '../../services/WalkService';
 import type { RootState } from '../../store';
 import { setPendingWalk } from '../../store/location';
 import type { ShownWalk } from './shownWalk';
@@ -141,7 +142,11 @@ export default function RenderMap({
       />
       <AuthModal
         visible={modalVisible}
-        closeModal={() => setModalVisible(false)}
+        closeModal={() => {
+          setModalVisible(false);
+          // "DON'T SAVE": the walk kept for a sign-in leaves the device.
+          void WalkService.dropWalkKeptForSignIn();
+        }}
         handleAuthentication={() => {
           dispatch(setPendingWalk(true));
           openAuthentication();

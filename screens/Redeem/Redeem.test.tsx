@@ -7,12 +7,14 @@ import AchievementService from '../../services/AchievementService';
 import { createAppStore, type AppStore } from '../../store';
 import { resetAchievement, setAchievements } from '../../store/achievement';
 import { renderDrawerScreen } from '../testing/renderDrawerScreen';
-import Redeem from './index';
+import { showAlert } from '../../platform/dialogs';
+import Redeem, { CANCEL_BUTTON, CONFIRM_BUTTON, CONFIRM_TITLE, stageNumberText } from './index';
 
 jest.mock('../../services/AchievementService', () => {
   const mock = { redeemPrize: jest.fn(), fetchCampaign: jest.fn(async () => undefined) };
   return { __esModule: true, default: mock, AchievementService: mock };
 });
+jest.mock('../../platform/dialogs', () => ({ showAlert: jest.fn() }));
 jest.mock('@react-navigation/native', () => require('../testing/mockNavigation').navigationModule());
 
 const redeemPrize = AchievementService.redeemPrize as jest.Mock;
@@ -53,13 +55,46 @@ function pendingRedeem() {
 
 beforeEach(() => jest.clearAllMocks());
 
+type AlertButton = { text: string; style?: string; onPress?: () => void };
+
+/** Presses the button, then `answer` in the confirmation it asks for (when it asks). */
+function pressRedeem(answer = CONFIRM_BUTTON) {
+  const asked = (showAlert as jest.Mock).mock.calls.length;
+  fireEvent.press(button());
+  const call = (showAlert as jest.Mock).mock.calls[asked];
+  if (!call) return;
+  expect(call[0]).toBe(CONFIRM_TITLE);
+  act(() => (call[2] as AlertButton[]).find((b) => b.text === answer)?.onPress?.());
+}
+
 test('an unredeemed entry shows its prize and "redeem prize" in BRASS', () => {
   renderRedeem(2, [entry(1), entry(2)]);
   expect(screen.getByText('Congratulations')).toBeTruthy();
   expect(screen.getByText('achievement unlocked')).toBeTruthy();
   expect(screen.getByText('Prize 2')).toBeTruthy();
+  expect(screen.getByTestId('redeem-number')).toHaveTextContent('Stage 2 \u00b7 No. 42');
   expect(label()).toBe('redeem prize');
   expect(buttonColor()).toBe(Theme.colors.BRASS);
+});
+
+test.each([
+  [{ stage: 2, unique_email_id: 42 }, 'Stage 2 \u00b7 No. 42'],
+  [{ stage: 1, unique_email_id: 1 }, 'Stage 1 \u00b7 No. 1'],
+  [{ stage: 3, unique_email_id: null }, 'Stage 3'],
+  [{ stage: 3 }, 'Stage 3'],
+])('%p is shown as %p', (entry, text) => expect(stageNumberText(entry)).toBe(text));
+
+test('redeeming asks first; "Not yet" leaves the prize unredeemed', () => {
+  renderRedeem(2, [entry(1), entry(2)]);
+  pressRedeem(CANCEL_BUTTON);
+  const [, message, buttons] = (showAlert as jest.Mock).mock.calls[0];
+  expect(message).toContain('stage 2');
+  expect((buttons as AlertButton[]).map((b) => [b.text, b.style])).toEqual([
+    [CANCEL_BUTTON, 'cancel'],
+    [CONFIRM_BUTTON, undefined],
+  ]);
+  expect(redeemPrize).not.toHaveBeenCalled();
+  expect(label()).toBe('redeem prize');
 });
 
 test('a redeemed entry shows "redeemed" in the disabled look and cannot be pressed', () => {
@@ -67,7 +102,7 @@ test('a redeemed entry shows "redeemed" in the disabled look and cannot be press
   expect(label()).toBe('redeemed');
   expect(buttonColor()).toBe(Theme.rgbaOrangeColor(0.6));
   expect(button().props.accessibilityState).toMatchObject({ disabled: true });
-  fireEvent.press(button());
+  pressRedeem();
   expect(redeemPrize).not.toHaveBeenCalled();
 });
 
@@ -79,7 +114,8 @@ test.each([
   expect(screen.getByText('Ooops!')).toBeTruthy();
   expect(screen.getByText("We couldn't find anything here!")).toBeTruthy();
   expect(label()).toBe('redeem prize');
-  fireEvent.press(button());
+  pressRedeem();
+  expect(showAlert).not.toHaveBeenCalled();
   expect(redeemPrize).not.toHaveBeenCalled();
 });
 
@@ -88,7 +124,7 @@ test('a press marks the first entry of the stage at once, in the store too, and 
   const { store } = renderRedeem(2, twice, [entry(3)]);
   const answer = pendingRedeem();
 
-  fireEvent.press(button());
+  pressRedeem();
   expect(label()).toBe('redeemed');
   expect(button().props.accessibilityState).toMatchObject({ disabled: true });
   const [list, record] = redeemPrize.mock.calls[0];
@@ -113,7 +149,7 @@ test('a failed redemption takes the mark back and lets the user try again', asyn
   const before = slice(store);
   const answer = pendingRedeem();
 
-  fireEvent.press(button());
+  pressRedeem();
   expect(slice(store).new_achievement[0].redeemed).toBe(true);
   await answer(false);
   expect(slice(store).achievements).toEqual(before.achievements);
@@ -122,14 +158,14 @@ test('a failed redemption takes the mark back and lets the user try again', asyn
   expect(button().props.accessibilityState).toMatchObject({ disabled: false });
 
   redeemPrize.mockResolvedValue(true);
-  fireEvent.press(button());
+  pressRedeem();
   expect(redeemPrize).toHaveBeenCalledTimes(2);
 });
 
 test('after a redemption of a new entry the list empties, "Ooops!" shows until the re-read brings it back', async () => {
   const { store } = renderRedeem(3, [entry(1)], [entry(3)]);
   const answer = pendingRedeem();
-  fireEvent.press(button());
+  pressRedeem();
   // The service empties new_achievement on success and reads the document again.
   act(() => {
     store.dispatch(resetAchievement());

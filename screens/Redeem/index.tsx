@@ -1,5 +1,6 @@
-// One stage's prize and the button that marks it redeemed. The mark shows at once and is taken
-// back when the backend refuses it.
+// One stage's prize, the number reserved for it ("Stage 2 · No. 42") and how to collect it, and the
+// button that marks it redeemed once the walker confirms. The mark shows at once and is taken back
+// when the backend refuses it.
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
@@ -9,6 +10,7 @@ import Footer from '../../components/Footer';
 import { TrophyIcon } from '../../components/LineIcons';
 import Theme from '../../components/Theme';
 import { localTimestamp, type AchievementEntry } from '../../core/documents/documents';
+import { showAlert } from '../../platform/dialogs';
 import AchievementService from '../../services/AchievementService';
 import CampaignNotice from '../CampaignNotice';
 import type { RootState } from '../../store';
@@ -16,6 +18,16 @@ import { setAchievements } from '../../store/achievement';
 import { firstEntryIndex, markInSlice, withMark } from './markRedeemed';
 
 const medal = require('../../assets/images/medal.png');
+
+export const CONFIRM_TITLE = 'Redeem this prize?';
+export const CONFIRM_BUTTON = 'Redeem';
+export const CANCEL_BUTTON = 'Not yet';
+
+/** "Stage 2 · No. 42": numbers start at 1 for each stage, so the stage goes with the number. */
+export function stageNumberText(entry: Pick<AchievementEntry, 'stage' | 'unique_email_id'>): string {
+  const number = entry.unique_email_id;
+  return typeof number === 'number' ? `Stage ${entry.stage} \u00b7 No. ${number}` : `Stage ${entry.stage}`;
+}
 
 interface RedeemProps {
   route: { params?: { stage?: number } };
@@ -69,6 +81,18 @@ export default function Redeem({ route }: RedeemProps) {
     }
   };
 
+  const confirmRedeem = () => {
+    if (!record) return;
+    showAlert(
+      CONFIRM_TITLE,
+      `Mark the prize of stage ${record.stage} as collected? Do this when you collect it: it cannot be undone.`,
+      [
+        { text: CANCEL_BUTTON, style: 'cancel' },
+        { text: CONFIRM_BUTTON, onPress: () => void redeem() },
+      ],
+    );
+  };
+
   const redeemed = !!record && record.redeemed === true;
 
   return (
@@ -84,6 +108,9 @@ export default function Redeem({ route }: RedeemProps) {
             <View style={styles.trophy}>
               <TrophyIcon size={Theme.em(2.8)} color={Theme.colors.BRASS} />
             </View>
+            <Text testID="redeem-number" style={styles.number}>
+              {stageNumberText(record)}
+            </Text>
             <Text testID="redeem-prize-text" style={styles.prize}>
               {record.prize}
             </Text>
@@ -101,7 +128,7 @@ export default function Redeem({ route }: RedeemProps) {
           accessibilityRole="button"
           accessibilityState={{ disabled }}
           disabled={disabled}
-          onPress={() => void redeem()}
+          onPress={confirmRedeem}
           style={[
             styles.button,
             { backgroundColor: redeemed ? Theme.rgbaOrangeColor(0.6) : Theme.colors.BRASS },
@@ -128,6 +155,12 @@ const styles = StyleSheet.create({
   headline: { color: Theme.colors.RUM, fontSize: Theme.em(1.8), fontWeight: 'bold' },
   subline: { color: Theme.colors.SMOKY, fontSize: Theme.em(1.1), marginTop: Theme.em(0.3) },
   trophy: { marginVertical: Theme.em(1) },
+  number: {
+    color: Theme.colors.RUM,
+    fontSize: Theme.em(1.5),
+    fontWeight: 'bold',
+    marginBottom: Theme.em(0.5),
+  },
   prize: { color: Theme.colors.BRASS, fontSize: Theme.em(1.3), fontWeight: 'bold', textAlign: 'center' },
   button: {
     alignSelf: 'center',

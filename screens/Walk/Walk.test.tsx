@@ -26,7 +26,7 @@ jest.mock('../../services/LocationService', () => {
   return { __esModule: true, default: mock, LocationService: mock };
 });
 jest.mock('../../services/WalkService', () => {
-  const mock = { saveWalk: jest.fn() };
+  const mock = { saveWalk: jest.fn(), keepNewWalkForSignIn: jest.fn(async () => 'kept-1') };
   return { __esModule: true, default: mock, WalkService: mock };
 });
 jest.mock('../../platform/dialogs', () => ({ showAlert: jest.fn() }));
@@ -39,6 +39,7 @@ jest.mock('@react-navigation/native', () => ({
 
 const isAuthorized = AuthService.isAuthorized as jest.Mock;
 const saveWalk = WalkService.saveWalk as jest.Mock;
+const keepNewWalkForSignIn = WalkService.keepNewWalkForSignIn as jest.Mock;
 const stop = LocationService.stop as jest.Mock;
 
 const ROUTE = [
@@ -136,6 +137,14 @@ describe('Walk', () => {
 
       expect(stop).toHaveBeenCalledTimes(1);
       expect(store.getState().location.mywalk.duration).toBe(90);
+      // A signed-out walk long enough to store is kept on the device for whoever signs in.
+      if (!signedIn && !params.shortDistance) {
+        expect(keepNewWalkForSignIn).toHaveBeenCalledWith(
+          expect.objectContaining({ distance, duration: 90 }),
+        );
+      } else {
+        expect(keepNewWalkForSignIn).not.toHaveBeenCalled();
+      }
       if (savedId === undefined) {
         expect(saveWalk).not.toHaveBeenCalled();
       } else {

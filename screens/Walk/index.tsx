@@ -161,6 +161,9 @@ export default function Walk({ navigation }: Props) {
         const walkid = await WalkService.saveWalk(walk);
         navigation.navigate('Map', { walkid: walkid ?? '', shortDistance: false });
       } else {
+        // Kept on the device at once, so whichever way the walker goes to sign in, and a reload
+        // on the way, the walk is stored after the sign-in.
+        await WalkService.keepNewWalkForSignIn(walk).catch(() => undefined);
         navigation.navigate('Map', { walkid: '', shortDistance: false });
       }
     } finally {

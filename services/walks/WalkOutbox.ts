@@ -120,6 +120,13 @@ export class WalkOutbox {
     return this.changed();
   }
 
+  /** Forgets a walk that waits for nobody yet (one the walker chose not to keep). */
+  removeUnclaimed(id: string): Promise<void> {
+    if (!this.list.some((entry) => entry.id === id && entry.userid === '')) return this.writes;
+    this.list = this.list.filter((entry) => entry.id !== id);
+    return this.changed();
+  }
+
   /** Walks kept for a sign-in become the signed-in user's. */
   claimForSignIn(userid: string): void {
     if (!userid || !this.list.some((entry) => entry.userid === '' && entry.keptForSignIn)) return;
