@@ -163,7 +163,7 @@ export default function Walk({ navigation }: Props) {
       } else {
         // Kept on the device at once, so whichever way the walker goes to sign in, and a reload
         // on the way, the walk is stored after the sign-in.
-        await WalkService.keepNewWalkForSignIn(walk).catch(() => undefined);
+        await WalkService.keepNewWalkForSignIn({ ...walk, end: {} }).catch(() => undefined);
         navigation.navigate('Map', { walkid: '', shortDistance: false });
       }
     } finally {
