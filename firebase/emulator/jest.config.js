@@ -12,6 +12,7 @@ module.exports = {
     '<rootDir>/firebase/emulator/**/*.emulator.ts',
     // The functions' Firestore code, here on the Firestore emulator (testFirestore.ts).
     '<rootDir>/firebase/functions/src/firestore*.test.ts',
+    '<rootDir>/firebase/functions/src/walkStored.test.ts',
   ],
   testTimeout: 30000,
   // One emulator for all files, and one test switches a project-wide setting: one file at a time.

@@ -1,34 +1,19 @@
 // The Cloud Functions' stage check and outbox on the Firestore emulator where the run has one (the
 // in-memory stand-in otherwise): what one transaction reads and writes, and what an attempt at a
 // mail records.
-import { EARTH_RADIUS_KM } from '../../../core/geo/distance';
 import type { OutboxMail } from '../../../core/mail/mailOutbox';
 import { DEFAULT_WALK_LIMITS } from '../../../core/walks/walkValidation';
 import { deliverMails } from './firestoreOutbox';
-import { MAIL_OUTBOX_COLLECTION, runFirestoreStageCheck } from './firestoreStageCheck';
+import {
+  MAIL_OUTBOX_COLLECTION,
+  runFirestoreStageCheck,
+  STAGE_COUNTERS_COLLECTION,
+} from './firestoreStageCheck';
 import { testFirestore, type TestFirestore } from './testFirestore';
+import { mugStage, northWalk } from './testWalks';
 
-const route = (km: number) => [
-  { latitude: 0, longitude: 0 },
-  { latitude: (km / EARTH_RADIUS_KM) * (180 / Math.PI), longitude: 0 },
-];
-const walk = (uid: string, km: number) => ({
-  distance: km,
-  duration: 1800,
-  average_speed: km * 2,
-  route: route(km),
-  start: {},
-  userid: uid,
-  date: '2026-12-01T09:00:00+01:00',
-});
-const STAGES = {
-  '0': {
-    stage: 1,
-    prize: 'Mug',
-    achieve: { distance: 5, time: 1, frequency: 2, miles: 3 },
-    last_unique_id: 7,
-  },
-};
+const walk = (uid: string, km: number) => northWalk(uid, km);
+const STAGES = mugStage(7);
 const options = { walkLimits: DEFAULT_WALK_LIMITS };
 const caller = { uid: 'u1', email: 'ann@example.test' };
 
@@ -60,6 +45,8 @@ it("records one unlock, its number and its mail to the token's address, however 
     achievements: [{ stage: 1, prize: 'Mug', unique_email_id: 8, redeemed: false }],
   });
   expect(((await read('prizes/stages')) as typeof STAGES)['0'].last_unique_id).toBe(8);
+  // The number's own counter, and the stage document following it.
+  expect(await read(`${STAGE_COUNTERS_COLLECTION}/0`)).toEqual({ last_unique_id: 8 });
   const mails = await paths(MAIL_OUTBOX_COLLECTION);
   expect(mails).toEqual([`${MAIL_OUTBOX_COLLECTION}/new_stage:u1:1:8`]);
   const mail = (await read(mails[0])) as unknown as OutboxMail;

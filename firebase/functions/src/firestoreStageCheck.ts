@@ -1,9 +1,19 @@
-// The stage check of the Cloud Functions: one Firestore transaction reads the caller's walks, the
-// stage document and the achievement document, and writes the unlocks, the raised counters and
-// one outbox mail per unlock, so they are recorded together or not at all. Firestore repeats the
-// transaction when another one changed what it read, so concurrent checks never unlock a stage
-// twice and two users never receive the same number.
-import type { Firestore } from 'firebase-admin/firestore';
+// The stage check of the Cloud Functions, run by the callable checkStages and by the trigger on a
+// stored walk. One Firestore transaction reads the caller's achievement document and walks and
+// writes the unlocks, the numbers they reserve and one outbox mail per unlock, so they are
+// recorded together or not at all; Firestore repeats it when another one changed what it read, so
+// concurrent checks (the app's call and the trigger) never unlock a stage twice.
+//
+// The numbers: each stage has a counter document of its own (stageCounters/{position}). It is read
+// without a lock and raised in the transaction on condition that nobody raised it since (a
+// precondition on its update time, or its creation), so walkers never wait on each other's locks:
+// when two unlock the same stage at the same moment, one commit fails at once and that check runs
+// again with the new counter. Two unlocks never share a number, and none is skipped. The stage
+// document, which every check reads, is read outside the transaction (its thresholds change
+// rarely); its `last_unique_id` follows each reservation by an increment after the commit, for
+// the console, and a counter never goes below it.
+import { FieldValue, type DocumentSnapshot, type Firestore } from 'firebase-admin/firestore';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { stageOutboxMail, type OutboxMail } from '../../../core/mail/mailOutbox';
 import {
   callerOffsetMinutes,
@@ -12,6 +22,7 @@ import {
   timestampAtOffset,
   type StageCheckResult,
 } from '../../../core/achievement/stageUnlock';
+import type { StageRecord } from '../../../core/documents/documents';
 import type { WalkLimits } from '../../../core/walks/walkValidation';
 import {
   CAMPAIGN_SETTINGS_PATH,
@@ -22,6 +33,33 @@ import { stageTotals, totalsOfWalks } from '../../../core/walks/walkTotals';
 import type { Caller } from './verifyCaller';
 
 export const MAIL_OUTBOX_COLLECTION = 'mailOutbox';
+export const STAGE_COUNTERS_COLLECTION = 'stageCounters';
+
+const counterOf = (snapshot: DocumentSnapshot): number | null => {
+  const value = snapshot.get('last_unique_id');
+  return Number.isSafeInteger(value) ? (value as number) : null;
+};
+
+/** The stage records with each counter as its own document keeps it (never below the record's). */
+function withCounters(
+  stages: Record<string, unknown>,
+  positions: string[],
+  counters: DocumentSnapshot[],
+): Record<string, unknown> {
+  const counted = { ...stages };
+  positions.forEach((position, i) => {
+    const record = stages[position] as StageRecord;
+    const kept = counterOf(counters[i]);
+    if (kept !== null && !(kept <= record.last_unique_id))
+      counted[position] = { ...record, last_unique_id: kept };
+  });
+  return counted;
+}
+
+/** Firestore's codes for a condition that no longer held at the commit: run the check again. */
+const COUNTER_RAISED_MEANWHILE = new Set([6, 9]); // ALREADY_EXISTS, FAILED_PRECONDITION
+/** Enough for every walker of a large campaign unlocking one stage in the same second. */
+const MAX_CHECK_ATTEMPTS = 100;
 
 export async function runFirestoreStageCheck(
   db: Firestore,
@@ -31,44 +69,82 @@ export async function runFirestoreStageCheck(
 ): Promise<{ result: StageCheckResult; mails: OutboxMail[] }> {
   const achievementRef = db.doc(`achievement/${caller.uid}`);
   const stagesRef = db.doc('prizes/stages');
-  const profileRef = db.doc(`users/${caller.uid}`);
-  return db.runTransaction(async (tx) => {
-    const [achievementSnap, stagesSnap, profileSnap, walksSnap, campaignSnap] = await Promise.all([
-      tx.get(achievementRef),
-      tx.get(stagesRef),
-      tx.get(profileRef),
-      tx.get(db.collection('walks').where('userid', '==', caller.uid)),
-      tx.get(db.doc(CAMPAIGN_SETTINGS_PATH)),
-    ]);
-    // Walks outside the campaign's days are kept but count toward no stage.
-    const campaign = readCampaignSettings(campaignSnap.data());
-    const achievement = achievementSnap.exists ? (achievementSnap.data() ?? {}) : null;
-    const stages = stagesSnap.exists ? (stagesSnap.data() ?? {}) : null;
-    const instant = (options.now ?? (() => new Date()))();
-    const unlock = planStageUnlock({
-      totals: stageTotals(
-        totalsOfWalks(
-          caller.uid,
-          walksSnap.docs.map((doc) => doc.data()).filter((walk) => walkInCampaign(walk.date, campaign)),
-          options.walkLimits,
+  const counterRef = (position: string) => db.collection(STAGE_COUNTERS_COLLECTION).doc(position);
+  const [stagesSnap, profileSnap, campaignSnap] = await Promise.all([
+    stagesRef.get(),
+    db.doc(`users/${caller.uid}`).get(),
+    db.doc(CAMPAIGN_SETTINGS_PATH).get(),
+  ]);
+  const stages = stagesSnap.exists ? (stagesSnap.data() ?? {}) : null;
+  // Walks outside the campaign's days are kept but count toward no stage.
+  const campaign = readCampaignSettings(campaignSnap.data());
+  const name = profileSnap.get('name');
+  const to = { email: caller.email, name: typeof name === 'string' ? name : '' };
+
+  const attempt = () =>
+    db.runTransaction(async (tx) => {
+      const [achievementSnap, walksSnap] = await Promise.all([
+        tx.get(achievementRef),
+        tx.get(db.collection('walks').where('userid', '==', caller.uid)),
+      ]);
+      const achievement = achievementSnap.exists ? (achievementSnap.data() ?? {}) : null;
+      const instant = (options.now ?? (() => new Date()))();
+      const input = {
+        totals: stageTotals(
+          totalsOfWalks(
+            caller.uid,
+            walksSnap.docs.map((doc) => doc.data()).filter((walk) => walkInCampaign(walk.date, campaign)),
+            options.walkLimits,
+          ),
         ),
-      ),
-      stages,
-      achievement,
-      date: timestampAtOffset(instant, callerOffsetMinutes(data)),
-    });
-    const mails: OutboxMail[] = [];
-    if (unlock) {
+        stages,
+        achievement,
+        date: timestampAtOffset(instant, callerOffsetMinutes(data)),
+      };
+      const planned = planStageUnlock(input);
+      if (!planned || !stages)
+        return { result: stageCheckResult(planned, achievement), mails: [], raised: [] };
+      const raised = Object.keys(planned.stageFields);
+      // Read past the transaction: no lock, so no walker waits for another's commit.
+      const counters = raised.length > 0 ? await db.getAll(...raised.map(counterRef)) : [];
+      const unlock = planStageUnlock({ ...input, stages: withCounters(stages, raised, counters) })!;
       tx.set(achievementRef, unlock.achievement);
-      if (Object.keys(unlock.stageFields).length > 0) tx.update(stagesRef, unlock.stageFields);
-      const name = profileSnap.get('name');
-      const to = { email: caller.email, name: typeof name === 'string' ? name : '' };
+      raised.forEach((position, i) => {
+        const counter = { last_unique_id: unlock.stageFields[position].last_unique_id };
+        if (counters[i].exists)
+          tx.update(counterRef(position), counter, { lastUpdateTime: counters[i].updateTime });
+        else tx.create(counterRef(position), counter);
+      });
+      const mails: OutboxMail[] = [];
       for (const entry of unlock.entries) {
         const mail = stageOutboxMail(caller.uid, entry, to, instant);
         tx.set(db.collection(MAIL_OUTBOX_COLLECTION).doc(mail.key), mail);
         mails.push(mail);
       }
+      return { result: stageCheckResult(unlock, achievement), mails, raised };
+    });
+
+  let outcome: Awaited<ReturnType<typeof attempt>> | undefined;
+  for (let attempts = 1; !outcome; attempts += 1) {
+    try {
+      outcome = await attempt();
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      if (!COUNTER_RAISED_MEANWHILE.has(code as number) || attempts >= MAX_CHECK_ATTEMPTS) throw error;
+      // Apart again, so the checks that met do not meet once more.
+      await sleep(Math.random() * Math.min(200, 5 * attempts));
     }
-    return { result: stageCheckResult(unlock, achievement), mails };
-  });
+  }
+
+  if (outcome.raised.length > 0) {
+    // An increment needs no read: it never waits for another check.
+    await stagesRef
+      .update(
+        Object.fromEntries(
+          outcome.raised.map((position) => [`${position}.last_unique_id`, FieldValue.increment(1)]),
+        ),
+      )
+      .catch(() => undefined);
+  }
+  return { result: outcome.result, mails: outcome.mails };
 }

@@ -24,6 +24,7 @@ it('deploys the callables, the redemption mail and the mail retry in europe-west
       'mailRedemption',
       REDEEM_STAGE_FUNCTION,
       'retryMails',
+      'walkStored',
       // The console's callables under the names the app calls, as on the local backend.
       ...Object.values(ORGANISER_FUNCTIONS),
     ].sort(),
@@ -43,8 +44,13 @@ it('deploys the callables, the redemption mail and the mail retry in europe-west
     'google.cloud.firestore.document.v1.updated',
   );
   expect(endpoint(functions.retryMails).scheduleTrigger).toBeDefined();
+  expect(endpoint(functions.walkStored).eventTrigger).toMatchObject({
+    eventType: 'google.cloud.firestore.document.v1.created',
+    eventFilterPathPatterns: { document: 'walks/{walkId}' },
+  });
   for (const fn of [
     functions.checkStages,
+    functions.walkStored,
     functions.mailRedemption,
     functions.retryMails,
     functions.organiserResendMail,

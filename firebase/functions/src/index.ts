@@ -4,7 +4,7 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
-import { onDocumentUpdated } from 'firebase-functions/v2/firestore';
+import { onDocumentCreated, onDocumentUpdated } from 'firebase-functions/v2/firestore';
 import { defineSecret } from 'firebase-functions/params';
 import { setGlobalOptions } from 'firebase-functions/v2';
 import { onCall, type CallableRequest } from 'firebase-functions/v2/https';
@@ -20,6 +20,7 @@ import { emulatedWalkDistances } from './emulatedWalkDistances';
 import { deliverMails, dueMailKeys, type SendMail } from './firestoreOutbox';
 import { MAIL_OUTBOX_COLLECTION, runFirestoreStageCheck } from './firestoreStageCheck';
 import { runFirestoreRedemption } from './firestoreRedemption';
+import { onWalkStored } from './walkStored';
 import { verifyCaller } from './verifyCaller';
 import { firestoreWalkDistances, totalWalkDistance } from './walkDistance';
 
@@ -72,6 +73,31 @@ export const checkStages = onCall({ region: FUNCTIONS_REGION, secrets: [mailApiK
   ).catch(() => undefined);
   return result;
 });
+
+// Every stored walk, also one uploaded late or by an older app version: its stage check server-side.
+export const walkStored = onDocumentCreated(
+  { document: 'walks/{walkId}', region: FUNCTIONS_REGION, secrets: [mailApiKey] },
+  async (event) => {
+    const data = event.data?.data();
+    if (!data) return;
+    const db = getFirestore();
+    await onWalkStored(
+      db,
+      { id: event.params.walkId, data },
+      {
+        accountEmail: (uid) =>
+          getAuth()
+            .getUser(uid)
+            .then(
+              (user) => user.email ?? '',
+              () => '',
+            ),
+        deliverMails: (keys) => deliverMails(db, keys, sendMail),
+        walkLimits: DEFAULT_WALK_LIMITS,
+      },
+    );
+  },
+);
 
 // The app's redemption: the marks stored in one transaction, however many stages the campaign has.
 export const redeemStage = onCall({ region: FUNCTIONS_REGION }, async (request) => {

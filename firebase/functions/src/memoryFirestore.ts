@@ -1,7 +1,9 @@
 // A small in-memory stand-in for the Admin SDK's Firestore, for the functions' tests (no Firestore
 // emulator runs here): documents by path; reads and writes of documents, equality queries with a
 // field selection, and transactions, which run one after another as Firestore's locks order them
-// and apply their writes together at the end. update() takes dotted field paths as the SDK does.
+// and apply their writes together at the end, after their preconditions (an update time, a create
+// of a missing document) held. update() takes dotted field paths as the SDK does, and
+// FieldValue.increment.
 import type { Firestore } from 'firebase-admin/firestore';
 
 type Data = Record<string, unknown>;
@@ -17,8 +19,20 @@ interface QueryTarget {
   fields: string[] | null;
 }
 
+function exists(path: string): Error {
+  return Object.assign(new Error(`Document exists: ${path}`), { code: 6 });
+}
+
 function notFound(path: string): Error {
   return Object.assign(new Error(`No document to update: ${path}`), { code: 5 });
+}
+
+/** An increment of FieldValue.increment(n), the one field transform the functions use. */
+function incrementOf(value: unknown): number | null {
+  const transform = value as { constructor?: { name?: string }; operand?: unknown } | null;
+  return transform?.constructor?.name === 'NumericIncrementTransform' && typeof transform.operand === 'number'
+    ? transform.operand
+    : null;
 }
 
 /** The document with `fields` (dotted paths) set, as Firestore's update() writes them. */
@@ -33,13 +47,20 @@ function withFieldPaths(data: Data, fields: Data): Data {
       at[segment] = child;
       at = child;
     }
-    at[segments[segments.length - 1]] = structuredClone(value);
+    const last = segments[segments.length - 1];
+    const increment = incrementOf(value);
+    if (increment !== null) at[last] = (typeof at[last] === 'number' ? (at[last] as number) : 0) + increment;
+    else at[last] = structuredClone(value);
   }
   return next;
 }
 
 export function memoryFirestore(initial: Record<string, Data>) {
   const docs = new Map(Object.entries(initial).map(([path, data]) => [path, structuredClone(data)]));
+  // Each write gives a document a new version: its update time, for a write's precondition.
+  const versions = new Map<string, number>();
+  let clock = 0;
+  const touched = (path: string) => versions.set(path, ++clock);
   let queue: Promise<unknown> = Promise.resolve();
 
   const snapshot = (path: string, fields: string[] | null = null) => {
@@ -52,6 +73,7 @@ export function memoryFirestore(initial: Record<string, Data>) {
       id: path.split('/').pop()!,
       ref: docRef(path),
       exists: data !== undefined,
+      updateTime: data === undefined ? undefined : { version: versions.get(path) ?? 0 },
       data: () => (data === undefined ? undefined : structuredClone(data)),
       get: (field: string) => data?.[field],
     };
@@ -70,6 +92,7 @@ export function memoryFirestore(initial: Record<string, Data>) {
 
   const write = {
     set(path: string, data: Data, options?: { merge?: boolean }) {
+      touched(path);
       docs.set(
         path,
         options?.merge ? { ...docs.get(path), ...structuredClone(data) } : structuredClone(data),
@@ -78,10 +101,12 @@ export function memoryFirestore(initial: Record<string, Data>) {
     update(path: string, fields: Data) {
       const stored = docs.get(path);
       if (!stored) throw notFound(path);
+      touched(path);
       docs.set(path, withFieldPaths(stored, fields));
     },
     create(path: string, data: Data) {
-      if (docs.has(path)) throw Object.assign(new Error(`Document exists: ${path}`), { code: 6 });
+      if (docs.has(path)) throw exists(path);
+      touched(path);
       docs.set(path, structuredClone(data));
     },
   };
@@ -110,6 +135,7 @@ export function memoryFirestore(initial: Record<string, Data>) {
 
   const db = {
     doc: docRef,
+    getAll: async (...targets: DocTarget[]) => targets.map((target) => read(target)),
     collection: (name: string) => ({
       ...query({ kind: 'query', collection: name, filters: [], fields: null }),
       doc: (id: string) => docRef(`${name}/${id}`),
@@ -117,18 +143,33 @@ export function memoryFirestore(initial: Record<string, Data>) {
     runTransaction<T>(body: (tx: unknown) => Promise<T>): Promise<T> {
       const run = queue.then(async () => {
         const writes: (() => void)[] = [];
+        // Checked at the commit, all before any write: one that fails leaves everything as it was.
+        const conditions: (() => void)[] = [];
         const tx = {
           get: async (target: DocTarget | QueryTarget) => read(target),
+          getAll: async (...targets: DocTarget[]) => targets.map((target) => read(target)),
           set: (ref: DocTarget, data: Data, options?: { merge?: boolean }) =>
             writes.push(() => write.set(ref.path, data, options)),
-          update: (ref: DocTarget, fields: Data) => {
+          update: (ref: DocTarget, fields: Data, precondition?: { lastUpdateTime?: { version: number } }) => {
             // Firestore refuses the whole transaction when an updated document is missing.
             if (!docs.has(ref.path)) throw notFound(ref.path);
+            const expected = precondition?.lastUpdateTime?.version;
+            conditions.push(() => {
+              if (!docs.has(ref.path)) throw notFound(ref.path);
+              if (expected !== undefined && (versions.get(ref.path) ?? 0) !== expected)
+                throw Object.assign(new Error(`Changed since read: ${ref.path}`), { code: 9 });
+            });
             writes.push(() => write.update(ref.path, fields));
           },
-          create: (ref: DocTarget, data: Data) => writes.push(() => write.create(ref.path, data)),
+          create: (ref: DocTarget, data: Data) => {
+            conditions.push(() => {
+              if (docs.has(ref.path)) throw exists(ref.path);
+            });
+            writes.push(() => write.create(ref.path, data));
+          },
         };
         const result = await body(tx);
+        for (const check of conditions) check();
         for (const apply of writes) apply();
         return result;
       });

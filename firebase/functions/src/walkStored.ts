@@ -1,0 +1,48 @@
+// What the backend does once a walk is stored, however it arrived: from the app, from its offline
+// outbox later on, from an older app version that never calls checkStages, from another device.
+// The trigger on walks/{walkId} calls `onWalkStored` once per created walk document (Cloud
+// Functions may deliver an event more than once: everything here may run twice). Further work for
+// each stored walk goes in here, beside the stage check.
+import type { Firestore } from 'firebase-admin/firestore';
+import type { WalkLimits } from '../../../core/walks/walkValidation';
+import { runFirestoreStageCheck } from './firestoreStageCheck';
+
+export interface WalkStoredDeps {
+  /** The walker's account address ('' when the account has none or is gone). */
+  accountEmail(uid: string): Promise<string>;
+  /** First attempt at the mails just recorded; the scheduled retry takes the rest. */
+  deliverMails(keys: string[]): Promise<void>;
+  walkLimits: WalkLimits;
+  now?: () => Date;
+}
+
+export interface StoredWalk {
+  id: string;
+  data: Record<string, unknown>;
+}
+
+/** The UTC offset (minutes) a walk's own time stamp carries, e.g. "…T09:30:00+01:00" gives 60. */
+export function walkOffsetMinutes(date: unknown): number {
+  const match = typeof date === 'string' ? /([+-])(\d{2}):(\d{2})$/.exec(date) : null;
+  if (!match) return 0;
+  const minutes = Number(match[2]) * 60 + Number(match[3]);
+  return match[1] === '-' ? -minutes : minutes;
+}
+
+/**
+ * The stage check for the walk's owner, as the app's checkStages call runs it: whichever of the two
+ * comes second finds the stage unlocked and records nothing, so an unlock, its number and its mail
+ * exist once. Unlock times are shown at the offset of the walker's own walk.
+ */
+export async function onWalkStored(db: Firestore, walk: StoredWalk, deps: WalkStoredDeps): Promise<void> {
+  const uid = walk.data.userid;
+  if (typeof uid !== 'string' || uid === '') return;
+  const email = await deps.accountEmail(uid);
+  const { mails } = await runFirestoreStageCheck(
+    db,
+    { uid, email },
+    { utcOffsetMinutes: walkOffsetMinutes(walk.data.date) },
+    { walkLimits: deps.walkLimits, now: deps.now },
+  );
+  if (mails.length > 0) await deps.deliverMails(mails.map((mail) => mail.key)).catch(() => undefined);
+}
