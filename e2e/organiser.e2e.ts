@@ -100,7 +100,9 @@ test('the organiser verifies a number, the walker redeems it in the app, the con
   await byTestId(page, 'register-export').click();
   const csv = readFileSync(await (await downloaded).path(), 'utf8');
   // The byte-order mark makes spreadsheet programs read the names as UTF-8.
-  expect(csv.split('\r\n')[0]).toBe('\uFEFFstage,number,date,name,email,prize,redeemed,redeemed_date,mail');
+  expect(csv.split('\r\n')[0]).toBe(
+    '\uFEFFstage,number,date,name,email,prize,redeemed,redeemed_date,mail,handed_over,handed_over_by',
+  );
   for (const walker of [ann, bob]) expect(csv).toContain(walker.email);
 
   // Ann redeems her prize in the app on her phone.
@@ -189,4 +191,27 @@ test('a number two stages share is asked for its stage; the number as the walker
   await byTestId(page, 'claim-verdict')
     .filter({ hasText: `Not genuine: The number ${shared} is a number of stages 1, 2, not of stage 3` })
     .waitFor({ timeout: SLOW_MS });
+});
+
+test('the prize desk hands over a prize: the register and claim check say so, the walker sees "collected"', async () => {
+  const { page } = journey;
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToConsole(page, organiser);
+  await byTestId(page, 'organiser-tab-Unlocks').waitFor({ timeout: SLOW_MS });
+  await byTestId(page, 'organiser-tab-Unlocks').click();
+  const bobsRow = byTestId(page, 'register-row').filter({ hasText: bob.email });
+  await bobsRow.getByTestId('register-hand-over').click();
+  await bobsRow.getByText(`by ${organiser.email}`).waitFor({ timeout: SLOW_MS });
+  await expect(bobsRow.getByTestId('register-undo-hand-over').count()).resolves.toBe(1);
+  const verdict = await verify(page, await numberOf(bob), 'ALREADY HANDED OVER');
+  expect(verdict).toContain(`by ${organiser.email}`);
+  await snap(page, 'register-handed-over');
+
+  await onPhoneAtPrizes(bob, async (app) => {
+    await visible(app, 'prize-1-collected').waitFor({ timeout: SLOW_MS });
+    await expect(visible(app, 'prize-1-collected').textContent()).resolves.toBe('✓ COLLECTED');
+    await visible(app, 'prize-1').click();
+    await visible(app, 'redeem-collected').waitFor({ timeout: SLOW_MS });
+    await snap(app, 'redeem-collected');
+  });
 });

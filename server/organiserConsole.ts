@@ -10,6 +10,8 @@ import {
 import type { StageDocument } from '../core/documents/documents';
 import { STAGES_PATH } from '../core/documents/documents';
 import { judgeClaim, parseClaim } from '../core/organiser/claimCheck';
+import { HANDED_OVER_FIELD, markHandover, withHandovers } from '../core/organiser/handover';
+import type { UnlockRow } from '../core/organiser/register';
 import { overviewOfFigures } from '../core/organiser/overview';
 import { ORGANISER_FUNCTIONS, registerCsv } from '../core/organiser/register';
 import { CAMPAIGN_DAYS_COLLECTION, WALK_TOTALS_COLLECTION, type CampaignDay } from '../core/walks/walkTotals';
@@ -39,7 +41,15 @@ export function createOrganiserConsole(
     `SELECT data FROM documents WHERE collection = '${CAMPAIGN_DAYS_COLLECTION}' ORDER BY id`,
   );
 
-  const operations: Record<string, (data: Data) => unknown> = {
+  /** The rows with their hand-overs, read from the rows' own achievement documents. */
+  const handedOver = (rows: UnlockRow[]) =>
+    withHandovers(
+      rows,
+      (uid) => ctx.readDocument(`achievement/${uid}`),
+      (uid) => ctx.accounts.user(uid)?.email ?? uid,
+    );
+
+  const operations: Record<string, (data: Data, caller: string) => unknown> = {
     [ORGANISER_FUNCTIONS.overview]: () => ({
       ...overviewOfFigures(
         {
@@ -63,7 +73,8 @@ export function createOrganiserConsole(
     },
     [ORGANISER_FUNCTIONS.register]: (data) => {
       const search = typeof data.search === 'string' ? data.search : '';
-      const page = unlocks.page(search, data.offset, data.limit);
+      const found = unlocks.page(search, data.offset, data.limit);
+      const page = { ...found, rows: handedOver(found.rows) };
       if (data.format !== 'csv') return page;
       // An export comes a page at a time; the header heads the first.
       return { ...page, rows: undefined, csv: registerCsv(page.rows, page.offset === 0) };
@@ -71,7 +82,17 @@ export function createOrganiserConsole(
     [ORGANISER_FUNCTIONS.verifyClaim]: (data) => {
       const claim = parseClaim(data.number, data.stage);
       if ('problem' in claim) return { genuine: false, reason: claim.problem };
-      return judgeClaim(claim, unlocks.withNumber(claim.number));
+      return judgeClaim(claim, handedOver(unlocks.withNumber(claim.number)));
+    },
+    [ORGANISER_FUNCTIONS.handOver]: (data, caller) => {
+      const uid = typeof data.uid === 'string' && /^[^/]+$/.test(data.uid) ? data.uid : '';
+      const path = `achievement/${uid}`;
+      const handover = data.undo === true ? null : { date: new Date().toISOString(), by: caller };
+      // Read and written in one synchronous step: no other request runs in between.
+      const outcome = markHandover(uid ? ctx.readDocument(path) : null, data.stage, handover);
+      if (!outcome.ok) throw new HttpError(400, 'functions/failed-precondition', outcome.problem);
+      ctx.documents.adminUpdate(path, { [HANDED_OVER_FIELD]: outcome.handedOver });
+      return { handedOver: outcome.handover };
     },
     [ORGANISER_FUNCTIONS.saveStage]: (data) => {
       const outcome = applyStageEdit(
@@ -112,7 +133,7 @@ export function createOrganiserConsole(
           "This console is for the campaign's organisers",
         );
       }
-      return operations[name](record(data));
+      return operations[name](record(data), uid);
     },
   };
 }

@@ -64,6 +64,8 @@ const CLEARED_ACCOUNT_FIELDS = {
   current_stage: null,
   stage_to_unlock: null,
   initialized: false,
+  // The prize desk's hand-overs of the account's prizes (core/organiser/handover.ts).
+  handed_over: {},
 };
 
 function unlockKey(entry: AchievementEntry): string {

@@ -3,6 +3,7 @@
 // (never a thrown error); the role itself is checked by the backend.
 import { FUNCTIONS_REGION } from '../core/contract';
 import type { CampaignSettings } from '../core/campaign/campaignSettings';
+import type { Handover } from '../core/organiser/handover';
 import type { CampaignOverview } from '../core/organiser/overview';
 import type { ClaimVerdict } from '../core/organiser/claimCheck';
 import { MAX_REGISTER_PAGE_SIZE, ORGANISER_FUNCTIONS, type RegisterPage } from '../core/organiser/register';
@@ -72,6 +73,11 @@ export class OrganiserServiceClass extends ServiceBase {
 
   saveStage(stage: Partial<StageEdit>) {
     return callConsole<{ position: string }>(ORGANISER_FUNCTIONS.saveStage, { stage });
+  }
+
+  /** Marks an unlock's prize handed over at the desk now, by the signed-in organiser (or takes it back). */
+  handOver(uid: string, stage: number, undo = false) {
+    return callConsole<{ handedOver: Handover | null }>(ORGANISER_FUNCTIONS.handOver, { uid, stage, undo });
   }
 
   resendMail(key: string) {

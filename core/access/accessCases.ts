@@ -303,6 +303,25 @@ export const ACCESS_CASES: AccessCase[] = [
     expect: 'permission-denied',
   },
   {
+    name: 'alice marks her own prize handed over',
+    who: 'alice',
+    operation: 'update',
+    path: 'achievement/{alice}',
+    data: { handed_over: { '1': { date: '2025-03-02T10:00:00.000Z', by: '{alice}' } } },
+    expect: 'permission-denied',
+  },
+  {
+    name: 'alice redeems and marks the prize handed over at once',
+    who: 'alice',
+    operation: 'update',
+    path: 'achievement/{alice}',
+    data: {
+      achievements: [redeemed(unlock(1, 5))],
+      handed_over: { '1': { date: '2025-03-02T10:00:00.000Z', by: '{carol}' } },
+    },
+    expect: 'permission-denied',
+  },
+  {
     name: 'bob creates his own achievements',
     who: 'bob',
     operation: 'set',

@@ -12,6 +12,7 @@ export const ORGANISER_FUNCTIONS = {
   saveStage: 'organiserSaveStage',
   resendMail: 'organiserResendMail',
   saveCampaign: 'organiserSaveCampaign',
+  handOver: 'organiserHandOver',
 } as const;
 
 /** The role's name: a custom claim on Firebase, a marked account on the local backend. */
@@ -40,6 +41,8 @@ export interface UnlockRow {
   redeemedDate: string | null;
   /** The stage mail of this unlock, or null when the backend holds none. */
   mail: UnlockMailState | null;
+  /** When the prize desk handed the prize over and which organiser (their address), if it did. */
+  handedOver?: { date: string; by: string } | null;
 }
 
 export interface ParticipantRecord {
@@ -138,6 +141,8 @@ const CSV_COLUMNS: [string, (row: UnlockRow) => unknown][] = [
   ['redeemed', (row) => (row.redeemed ? 'yes' : 'no')],
   ['redeemed_date', (row) => row.redeemedDate ?? ''],
   ['mail', (row) => row.mail?.status ?? ''],
+  ['handed_over', (row) => row.handedOver?.date ?? ''],
+  ['handed_over_by', (row) => row.handedOver?.by ?? ''],
 ];
 
 // A spreadsheet may split the file at another separator than the comma (";" in much of Europe),

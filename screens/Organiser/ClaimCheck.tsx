@@ -15,7 +15,10 @@ function verdictText(verdict: ClaimVerdict): string {
   const redeemed = verdict.alreadyRedeemed
     ? `already redeemed${unlock.redeemedDate ? ` on ${unlock.redeemedDate.slice(0, 10)}` : ''}`
     : 'not yet redeemed';
-  return `Genuine: stage ${unlock.stage}, number ${unlock.number}, unlocked on ${unlock.date.slice(0, 10)} by ${who}; ${redeemed}.`;
+  const desk = unlock.handedOver
+    ? `; ALREADY HANDED OVER on ${unlock.handedOver.date.slice(0, 10)} by ${unlock.handedOver.by}`
+    : '; not handed over yet';
+  return `Genuine: stage ${unlock.stage}, number ${unlock.number}, unlocked on ${unlock.date.slice(0, 10)} by ${who}; ${redeemed}${desk}.`;
 }
 
 /** `onVerified` lets the register beside it show the unlock's state as the check found it. */

@@ -1,5 +1,6 @@
 // The register of unlocks: searched by number or e-mail, a page at a time, exported as CSV, with
-// each stage mail's state and a resend for one the mail API has not accepted.
+// each stage mail's state and a resend for one the mail API has not accepted, and the prize desk's
+// "Hand over" that records when and by whom a prize left the desk.
 import React, { useCallback, useEffect, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { mailStateText } from '../../core/organiser/mailStateText';
@@ -20,7 +21,15 @@ const COLUMNS: [string, number, (row: UnlockRow) => string][] = [
   ['E-mail', 230, (row) => row.email || '—'],
   ['Redeemed', 100, (row) => (row.redeemed ? `yes ${row.redeemedDate?.slice(0, 10) ?? ''}` : 'no')],
   ['Mail', 280, (row) => mailStateText(row.mail)],
+  ['Handed over', 260, (row) => handedOverText(row)],
 ];
+
+function handedOverText(row: UnlockRow): string {
+  if (!row.handedOver) return 'no';
+  const at = new Date(row.handedOver.date);
+  const when = Number.isNaN(at.getTime()) ? row.handedOver.date : at.toLocaleString();
+  return `${when} by ${row.handedOver.by}`;
+}
 
 export default function RegisterPanel() {
   const [search, setSearch] = useState('');
@@ -51,6 +60,16 @@ export default function RegisterPanel() {
       text: result.data.csv,
     });
     setNotice(shared ? `Exported ${result.data.total} unlocks.` : 'This device cannot save files.');
+  };
+
+  const handOver = async (row: UnlockRow, undo: boolean) => {
+    const result = await OrganiserService.handOver(row.uid, row.stage, undo);
+    setNotice(
+      result.ok
+        ? `${undo ? 'Taken back: the prize' : 'Handed over: the prize'} of stage ${row.stage} to ${row.name || row.email}.`
+        : result.message,
+    );
+    await load();
   };
 
   const resend = async (key: string) => {
@@ -111,6 +130,11 @@ export default function RegisterPanel() {
                     {cell(row)}
                   </Text>
                 ))}
+                <ConsoleButton
+                  title={row.handedOver ? 'Undo hand-over' : 'Hand over'}
+                  onPress={() => void handOver(row, !!row.handedOver)}
+                  testID={row.handedOver ? 'register-undo-hand-over' : 'register-hand-over'}
+                />
                 {row.mail && row.mail.status !== 'sent' ? (
                   <ConsoleButton
                     title="Resend"

@@ -1,5 +1,6 @@
 // One stage of the prizes grid: its number and miles, in the locked look until it is unlocked.
-// A locked stage shows what it needs and how much of it the walker has; a redeemed one says so.
+// A locked stage shows what it needs and how much of it the walker has; a redeemed one says so,
+// and one whose prize the desk handed over says "collected".
 import React from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
@@ -14,6 +15,8 @@ export interface PrizeItemProps {
   /** The walker's figures against this stage's thresholds. */
   progress: StageProgress;
   redeemed: boolean;
+  /** The prize desk has handed the prize over. */
+  collected?: boolean;
   onPress: (stage: number) => void;
 }
 
@@ -35,14 +38,23 @@ export function progressLines(progress: StageProgress): { key: string; text: str
   ];
 }
 
-export default function PrizeItem({ item, currentStage, progress, redeemed, onPress }: PrizeItemProps) {
+export default function PrizeItem({
+  item,
+  currentStage,
+  progress,
+  redeemed,
+  collected = false,
+  onPress,
+}: PrizeItemProps) {
   const locked = item.stage > (currentStage ?? 0);
   const lines = locked ? progressLines(progress) : [];
   const state = locked
     ? `locked, needs ${lines.map((line) => line.spoken).join(', ')}`
-    : redeemed
-      ? 'prize redeemed'
-      : 'unlocked';
+    : collected
+      ? 'prize collected'
+      : redeemed
+        ? 'prize redeemed'
+        : 'unlocked';
   return (
     <TouchableOpacity
       testID={`prize-${item.stage}`}
@@ -54,7 +66,7 @@ export default function PrizeItem({ item, currentStage, progress, redeemed, onPr
       style={[
         styles.cell,
         { backgroundColor: locked ? Theme.rgbaOrangeColor(0.6) : Theme.colors.BRASS },
-        redeemed && !locked && styles.redeemedCell,
+        (redeemed || collected) && !locked && styles.redeemedCell,
       ]}
     >
       <Text style={[styles.stage, locked && styles.lockedStage]}>{item.stage}</Text>
@@ -68,6 +80,10 @@ export default function PrizeItem({ item, currentStage, progress, redeemed, onPr
             </Text>
           ))}
         </View>
+      ) : collected ? (
+        <Text testID={`prize-${item.stage}-collected`} style={styles.state}>
+          ✓ COLLECTED
+        </Text>
       ) : redeemed ? (
         <Text testID={`prize-${item.stage}-redeemed`} style={styles.state}>
           ✓ REDEEMED

@@ -11,6 +11,7 @@ import { computeTotals } from '../../core/achievement/stageSelection';
 import { NO_CAMPAIGN_SETTINGS, walkInCampaign } from '../../core/campaign/campaignSettings';
 import { orderedStages, type StageRecord } from '../../core/documents/documents';
 import type { RootState } from '../../store';
+import { handoversOf } from '../../core/organiser/handover';
 import CampaignNotice from '../CampaignNotice';
 import PrizeItem from './PrizeItem';
 
@@ -38,6 +39,9 @@ export default function Prizes({ navigation }: { navigation: Navigation }) {
     [achievements],
   );
 
+  const achievement = useSelector((state: RootState) => state.achievement);
+  const collected = useMemo(() => handoversOf(achievement), [achievement]);
+
   const open = useCallback((stage: number) => navigation.navigate('Redeem', { stage }), [navigation]);
   const renderItem: ListRenderItem<StageRecord> = useCallback(
     ({ item }) => (
@@ -46,10 +50,11 @@ export default function Prizes({ navigation }: { navigation: Navigation }) {
         currentStage={currentStage}
         progress={stageProgress(item, totals)}
         redeemed={redeemed.has(item.stage)}
+        collected={Object.hasOwn(collected, String(item.stage))}
         onPress={open}
       />
     ),
-    [currentStage, open, totals, redeemed],
+    [currentStage, open, totals, redeemed, collected],
   );
 
   return (

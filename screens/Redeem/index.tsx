@@ -12,6 +12,7 @@ import Theme from '../../components/Theme';
 import { localTimestamp, type AchievementEntry } from '../../core/documents/documents';
 import { showAlert } from '../../platform/dialogs';
 import AchievementService from '../../services/AchievementService';
+import { handoverOf } from '../../core/organiser/handover';
 import CampaignNotice from '../CampaignNotice';
 import type { RootState } from '../../store';
 import { setAchievements } from '../../store/achievement';
@@ -37,6 +38,7 @@ export default function Redeem({ route }: RedeemProps) {
   const stage = route.params?.stage;
   const achievements = useSelector((state: RootState) => state.achievement.achievements);
   const newAchievement = useSelector((state: RootState) => state.achievement.new_achievement);
+  const achievement = useSelector((state: RootState) => state.achievement);
   const dispatch = useDispatch();
   const store = useStore<RootState>();
 
@@ -94,6 +96,7 @@ export default function Redeem({ route }: RedeemProps) {
   };
 
   const redeemed = !!record && record.redeemed === true;
+  const collected = record ? handoverOf(achievement, record.stage) : null;
 
   return (
     <View style={styles.screen} testID="screen-Redeem">
@@ -114,6 +117,11 @@ export default function Redeem({ route }: RedeemProps) {
             <Text testID="redeem-prize-text" style={styles.prize}>
               {record.prize}
             </Text>
+            {collected ? (
+              <Text testID="redeem-collected" style={styles.subline}>
+                collected on {collected.date.slice(0, 10)}
+              </Text>
+            ) : null}
           </View>
         ) : (
           <View testID="redeem-none" style={styles.panel}>

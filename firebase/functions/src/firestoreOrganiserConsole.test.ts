@@ -369,3 +369,27 @@ describe('mail resend', () => {
     if (before) expect(await w.read(`${MAIL_OUTBOX_COLLECTION}/${key}`)).toEqual(before);
   });
 });
+
+describe('the prize desk', () => {
+  it('marks an unlock handed over by the calling organiser, once, and the register shows it', async () => {
+    const { organiser, read } = await world();
+    const { handedOver } = await organiser<{ handedOver: { date: string; by: string } }>('handOver', {
+      uid: 'ann',
+      stage: 1,
+    });
+    expect(handedOver.by).toBe('org');
+    expect(await read('achievement/ann')).toMatchObject({ handed_over: { '1': handedOver } });
+    const rows = (await organiser<Page>('register', { search: 'ann' })).rows;
+    // The organiser's address comes from the accounts (here none is known: the uid stands).
+    expect(rows[0].handedOver).toEqual({ date: handedOver.date, by: 'org' });
+    await expect(organiser('handOver', { uid: 'ann', stage: 1 })).rejects.toMatchObject({
+      code: 'failed-precondition',
+    });
+    await expect(organiser('handOver', { uid: 'ann', stage: 2 })).rejects.toMatchObject({
+      code: 'failed-precondition',
+      message: 'This walker has not unlocked stage 2',
+    });
+    await organiser('handOver', { uid: 'ann', stage: 1, undo: true });
+    expect(await read('achievement/ann')).toMatchObject({ handed_over: {} });
+  });
+});

@@ -27,9 +27,15 @@ import {
   type UnlockRow,
 } from '../../../core/organiser/register';
 import { verifyClaim } from '../../../core/organiser/claimCheck';
+import {
+  HANDED_OVER_FIELD,
+  handoversOf,
+  markHandover,
+  withHandovers,
+} from '../../../core/organiser/handover';
 import { applyStageEdit, type StageEdit } from '../../../core/organiser/stageEdit';
 import { MAIL_OUTBOX_COLLECTION } from './firestoreStageCheck';
-import { verifyOrganiser, type TokenVerifier } from './verifyCaller';
+import { verifyOrganiser, type Caller, type TokenVerifier } from './verifyCaller';
 
 type Data = Record<string, unknown>;
 
@@ -103,9 +109,19 @@ export function createFirestoreOrganiserConsole(
         mailKeyOf.set(unlockKey(uid, entry.stage, number), stageMailKey(uid, entry));
       }
     }
-    return buildRegister(
+    const rows = buildRegister(
       participants,
       (uid, stage, number) => mailOf.get(mailKeyOf.get(unlockKey(uid, stage, number)) ?? '') ?? null,
+    );
+    const documentOf = new Map(participants.map((p) => [p.uid, p.achievements]));
+    const desk = [
+      ...new Set(participants.flatMap((p) => Object.values(handoversOf(p.achievements)).map((h) => h.by))),
+    ];
+    const organiserEmails = desk.length > 0 ? await options.accountEmails(desk) : new Map<string, string>();
+    return withHandovers(
+      rows,
+      (uid) => documentOf.get(uid),
+      (uid) => organiserEmails.get(uid) ?? uid,
     );
   }
 
@@ -114,7 +130,20 @@ export function createFirestoreOrganiserConsole(
     return snapshot.exists ? ((snapshot.data() ?? null) as StageDocument | null) : null;
   }
 
-  const operations: Record<OrganiserFunction, (data: Data) => Promise<unknown>> = {
+  const operations: Record<OrganiserFunction, (data: Data, caller: Caller) => Promise<unknown>> = {
+    async handOver(data, caller) {
+      const uid = typeof data.uid === 'string' && /^[^/]+$/.test(data.uid) ? data.uid : '';
+      if (!uid) throw new HttpsError('failed-precondition', 'This walker has not unlocked that stage');
+      const ref = db.doc(`achievement/${uid}`);
+      const handover = data.undo === true ? null : { date: now().toISOString(), by: caller.uid };
+      return db.runTransaction(async (tx) => {
+        const outcome = markHandover((await tx.get(ref)).data() ?? null, data.stage, handover);
+        if (!outcome.ok) throw new HttpsError('failed-precondition', outcome.problem);
+        tx.update(ref, { [HANDED_OVER_FIELD]: outcome.handedOver });
+        return { handedOver: outcome.handover };
+      });
+    },
+
     async overview() {
       const [walks, stageDocument, rows] = await Promise.all([
         db.collection('walks').select('userid', 'date', 'distance', 'duration').get(),
@@ -197,7 +226,7 @@ export function createFirestoreOrganiserConsole(
     authorization: string | undefined,
     data: unknown,
   ): Promise<unknown> {
-    await verifyOrganiser(authorization, auth);
-    return operations[name](record(data));
+    const caller = await verifyOrganiser(authorization, auth);
+    return operations[name](record(data), caller);
   };
 }

@@ -157,6 +157,7 @@ export const organiserOverview = onCall({ region: FUNCTIONS_REGION }, organiserC
 export const organiserRegister = onCall({ region: FUNCTIONS_REGION }, organiserCall('register'));
 export const organiserVerifyClaim = onCall({ region: FUNCTIONS_REGION }, organiserCall('verifyClaim'));
 export const organiserSaveStage = onCall({ region: FUNCTIONS_REGION }, organiserCall('saveStage'));
+export const organiserHandOver = onCall({ region: FUNCTIONS_REGION }, organiserCall('handOver'));
 export const organiserSaveCampaign = onCall({ region: FUNCTIONS_REGION }, organiserCall('saveCampaign'));
 export const organiserResendMail = onCall(
   { region: FUNCTIONS_REGION, secrets: [mailApiKey] },
