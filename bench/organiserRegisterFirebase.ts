@@ -27,7 +27,16 @@ async function main() {
   const call = createFirestoreOrganiserConsole(
     db,
     { verifyIdToken: async () => ({ uid: 'organiser', organiser: true }) },
-    { accountEmails: async () => new Map(), deliverMails: async () => undefined },
+    {
+      accountEmails: async () => new Map(),
+      deliverMails: async () => undefined,
+      // The benchmark changes no organiser.
+      claims: {
+        getUserByEmail: () => Promise.reject(new Error('no accounts here')),
+        setCustomUserClaims: async () => undefined,
+        revokeRefreshTokens: async () => undefined,
+      },
+    },
   );
   const time = (label: string, name: OrganiserFunction, data: unknown) =>
     timeCalls(label, RUNS, async () => JSON.stringify(await call(name, 'Bearer bench', data)));

@@ -14,7 +14,7 @@ import {
   visible,
   walkerWith,
 } from './consoleSteps';
-import { snap, useJourney } from './harness';
+import { newPhoneContext, snap, useJourney } from './harness';
 import { PASSWORD, byTestId, redeemPrize } from './walkerSteps';
 
 const journey = useJourney();
@@ -214,4 +214,43 @@ test('the prize desk hands over a prize: the register and claim check say so, th
     await visible(app, 'redeem-collected').waitFor({ timeout: SLOW_MS });
     await snap(app, 'redeem-collected');
   });
+});
+
+test('the first organiser adds another from the console, who may then use it, and removes them again', async () => {
+  const { page } = journey;
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const pia = await createAccountWithProfile(journey.url, { prefix: 'pia', name: 'Pia', password: PASSWORD });
+  await signInToConsole(page, organiser);
+  await byTestId(page, 'organiser-tab-Organisers').waitFor({ timeout: SLOW_MS });
+  await byTestId(page, 'organiser-tab-Organisers').click();
+  await byTestId(page, 'organisers-row')
+    .filter({ hasText: `${organiser.email} (you)` })
+    .waitFor();
+  await byTestId(page, 'organisers-email').fill(pia.email);
+  await byTestId(page, 'organisers-add').click();
+  await byTestId(page, 'organisers-row').filter({ hasText: pia.email }).waitFor({ timeout: SLOW_MS });
+  await snap(page, 'organisers-added');
+
+  // Pia at a desk of her own.
+  const desk = await newPhoneContext(journey.browser);
+  try {
+    const other = await desk.newPage();
+    await signInToConsole(other, pia);
+    await byTestId(other, 'organiser-overview').waitFor({ timeout: SLOW_MS });
+  } finally {
+    await desk.close();
+  }
+
+  await byTestId(page, 'organisers-row')
+    .filter({ hasText: pia.email })
+    .getByTestId('organisers-remove')
+    .click();
+  await byTestId(page, 'organisers-message')
+    .filter({ hasText: `${pia.email} can no longer use the console.` })
+    .waitFor({ timeout: SLOW_MS });
+  await expect(byTestId(page, 'organisers-row').count()).resolves.toBe(1);
+  await byTestId(page, 'organisers-remove').click();
+  await byTestId(page, 'organisers-message')
+    .filter({ hasText: 'The campaign needs at least one organiser' })
+    .waitFor({ timeout: SLOW_MS });
 });

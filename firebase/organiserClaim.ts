@@ -2,25 +2,10 @@
 // with the Admin SDK (firebase/set-organiser.ts). Other claims on the account are kept. Clearing
 // the role also revokes the account's sessions: a token issued before keeps its claims until it
 // expires, and the console's functions check revocation, so the role ends at once.
-import { ORGANISER_CLAIM } from '../core/organiser/register';
+import type { OrganiserCommand } from '../core/organiser/organiserRole';
 
-export type OrganiserCommand = 'add' | 'remove';
-
-/** The subset of the Admin SDK's Auth the role needs. */
-export interface ClaimsAuth {
-  getUserByEmail(email: string): Promise<{ uid: string; customClaims?: Record<string, unknown> }>;
-  setCustomUserClaims(uid: string, claims: Record<string, unknown> | null): Promise<void>;
-  revokeRefreshTokens(uid: string): Promise<void>;
-}
-
-/** The account's claims with the organiser role given or taken, the others as they were. */
-export function claimsWithOrganiser(
-  claims: Record<string, unknown> | undefined,
-  organiser: boolean,
-): Record<string, unknown> {
-  const { [ORGANISER_CLAIM]: _previous, ...others } = claims ?? {};
-  return organiser ? { ...others, [ORGANISER_CLAIM]: true } : others;
-}
+export type { ClaimsAuth, OrganiserCommand } from '../core/organiser/organiserRole';
+export { claimsWithOrganiser, setOrganiser } from '../core/organiser/organiserRole';
 
 export interface OrganiserArguments {
   command: OrganiserCommand;
@@ -49,15 +34,4 @@ export function parseOrganiserArguments(
     return { problem: 'name one account by its e-mail' };
   if (!projectId) return { problem: 'name the Firebase project: --project <id>' };
   return { command, email, projectId };
-}
-
-export async function setOrganiser(
-  auth: ClaimsAuth,
-  command: OrganiserCommand,
-  email: string,
-): Promise<string> {
-  const user = await auth.getUserByEmail(email);
-  await auth.setCustomUserClaims(user.uid, claimsWithOrganiser(user.customClaims, command === 'add'));
-  if (command === 'remove') await auth.revokeRefreshTokens(user.uid);
-  return user.uid;
 }

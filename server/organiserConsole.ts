@@ -12,6 +12,7 @@ import { STAGES_PATH } from '../core/documents/documents';
 import { judgeClaim, parseClaim } from '../core/organiser/claimCheck';
 import { HANDED_OVER_FIELD, markHandover, withHandovers } from '../core/organiser/handover';
 import type { UnlockRow } from '../core/organiser/register';
+import { NO_SUCH_ACCOUNT, readOrganiserRequest, removalProblem } from '../core/organiser/organiserRole';
 import { overviewOfFigures } from '../core/organiser/overview';
 import { ORGANISER_FUNCTIONS, registerCsv } from '../core/organiser/register';
 import { CAMPAIGN_DAYS_COLLECTION, WALK_TOTALS_COLLECTION, type CampaignDay } from '../core/walks/walkTotals';
@@ -37,6 +38,7 @@ export function createOrganiserConsole(
   const participants = db.prepare(
     `SELECT count(*) AS n FROM documents WHERE collection = '${WALK_TOTALS_COLLECTION}'`,
   );
+  const accountByEmail = db.prepare('SELECT uid FROM accounts WHERE lower(email) = lower(?) LIMIT 1');
   const days = db.prepare(
     `SELECT data FROM documents WHERE collection = '${CAMPAIGN_DAYS_COLLECTION}' ORDER BY id`,
   );
@@ -83,6 +85,22 @@ export function createOrganiserConsole(
       const claim = parseClaim(data.number, data.stage);
       if ('problem' in claim) return { genuine: false, reason: claim.problem };
       return judgeClaim(claim, handedOver(unlocks.withNumber(claim.number)));
+    },
+    [ORGANISER_FUNCTIONS.organisers]: (data) => {
+      const request = readOrganiserRequest(data);
+      if ('problem' in request) throw new HttpError(400, 'functions/invalid-argument', request.problem);
+      if (request.action !== 'list') {
+        const uid = (accountByEmail.get(request.email) as { uid: string } | undefined)?.uid;
+        if (!uid) throw new HttpError(400, 'functions/failed-precondition', NO_SUCH_ACCOUNT(request.email));
+        if (request.action === 'add') organisers.add(uid);
+        else {
+          const problem = removalProblem(organisers.list(), uid);
+          if (problem) throw new HttpError(400, 'functions/failed-precondition', problem);
+          organisers.remove(uid);
+        }
+      }
+      const listed = organisers.list().map((uid) => ({ uid, email: ctx.accounts.user(uid)?.email ?? '' }));
+      return { organisers: listed.sort((a, b) => a.email.localeCompare(b.email)) };
     },
     [ORGANISER_FUNCTIONS.handOver]: (data, caller) => {
       const uid = typeof data.uid === 'string' && /^[^/]+$/.test(data.uid) ? data.uid : '';

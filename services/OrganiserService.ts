@@ -4,6 +4,7 @@
 import { FUNCTIONS_REGION } from '../core/contract';
 import type { CampaignSettings } from '../core/campaign/campaignSettings';
 import type { Handover } from '../core/organiser/handover';
+import type { OrganiserEntry } from '../core/organiser/organiserRole';
 import type { CampaignOverview } from '../core/organiser/overview';
 import type { ClaimVerdict } from '../core/organiser/claimCheck';
 import { MAX_REGISTER_PAGE_SIZE, ORGANISER_FUNCTIONS, type RegisterPage } from '../core/organiser/register';
@@ -78,6 +79,11 @@ export class OrganiserServiceClass extends ServiceBase {
   /** Marks an unlock's prize handed over at the desk now, by the signed-in organiser (or takes it back). */
   handOver(uid: string, stage: number, undo = false) {
     return callConsole<{ handedOver: Handover | null }>(ORGANISER_FUNCTIONS.handOver, { uid, stage, undo });
+  }
+
+  /** The organisers, after adding or removing one by their account's address when asked. */
+  organisers(action: 'list' | 'add' | 'remove' = 'list', email = '') {
+    return callConsole<{ organisers: OrganiserEntry[] }>(ORGANISER_FUNCTIONS.organisers, { action, email });
   }
 
   resendMail(key: string) {

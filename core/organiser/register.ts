@@ -13,6 +13,7 @@ export const ORGANISER_FUNCTIONS = {
   resendMail: 'organiserResendMail',
   saveCampaign: 'organiserSaveCampaign',
   handOver: 'organiserHandOver',
+  organisers: 'organiserOrganisers',
 } as const;
 
 /** The role's name: a custom claim on Firebase, a marked account on the local backend. */

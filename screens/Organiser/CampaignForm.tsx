@@ -5,6 +5,7 @@ import { Text, View } from 'react-native';
 import type { CampaignSettings } from '../../core/campaign/campaignSettings';
 import { OrganiserService, type CampaignEdit } from '../../services/OrganiserService';
 import ConsoleButton from './ConsoleButton';
+import ConsoleMessage, { type ConsoleMessageState } from './ConsoleMessage';
 import LabelledInput from './LabelledInput';
 import { consoleStyles as styles } from './consoleStyles';
 
@@ -31,7 +32,7 @@ export default function CampaignForm({
   onSaved: () => void;
 }) {
   const [fields, setFields] = useState<CampaignEdit>(() => fieldsOf(campaign));
-  const [message, setMessage] = useState<{ text: string; good: boolean } | null>(null);
+  const [message, setMessage] = useState<ConsoleMessageState | null>(null);
   const save = async () => {
     const result = await OrganiserService.saveCampaign(fields);
     if (result.ok) {
@@ -71,15 +72,7 @@ export default function CampaignForm({
       </Text>
       <View style={styles.row}>
         <ConsoleButton title="Save campaign" onPress={() => void save()} testID="campaign-save" />
-        {message ? (
-          <Text
-            style={message.good ? styles.good : styles.error}
-            aria-live="polite"
-            testID="campaign-message"
-          >
-            {message.text}
-          </Text>
-        ) : null}
+        <ConsoleMessage message={message} testID="campaign-message" />
       </View>
     </View>
   );

@@ -5,6 +5,7 @@ import type { StageFigures } from '../../core/organiser/overview';
 import { milesShown, type StageEdit } from '../../core/organiser/stageEdit';
 import { OrganiserService } from '../../services/OrganiserService';
 import ConsoleButton from './ConsoleButton';
+import ConsoleMessage, { type ConsoleMessageState } from './ConsoleMessage';
 import LabelledInput from './LabelledInput';
 import { consoleStyles as styles } from './consoleStyles';
 
@@ -34,7 +35,7 @@ function shownMiles(distanceKm: string): string {
 
 export default function StageForm({ stage, onSaved }: { stage: StageFigures | null; onSaved: () => void }) {
   const [fields, setFields] = useState<Fields>(() => fieldsOf(stage));
-  const [message, setMessage] = useState<{ text: string; good: boolean } | null>(null);
+  const [message, setMessage] = useState<ConsoleMessageState | null>(null);
   const id = stage ? `stage-${stage.position}` : 'stage-new';
   const save = async () => {
     const edit: Partial<StageEdit> = {
@@ -75,11 +76,7 @@ export default function StageForm({ stage, onSaved }: { stage: StageFigures | nu
         </View>
         <ConsoleButton title={stage ? 'Save' : 'Add'} onPress={() => void save()} testID={`${id}-save`} />
       </View>
-      {message ? (
-        <Text style={message.good ? styles.good : styles.error} aria-live="polite" testID={`${id}-message`}>
-          {message.text}
-        </Text>
-      ) : null}
+      <ConsoleMessage message={message} testID={`${id}-message`} />
     </View>
   );
 }

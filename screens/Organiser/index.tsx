@@ -10,13 +10,14 @@ import { NOT_AN_ORGANISER, OrganiserService, type ConsoleOverview } from '../../
 import type { RootState } from '../../store';
 import CampaignForm from './CampaignForm';
 import ConsoleButton from './ConsoleButton';
+import OrganisersPanel from './OrganisersPanel';
 import OverviewPanel from './OverviewPanel';
 import RegisterPanel from './RegisterPanel';
 import SignInForm from './SignInForm';
 import StageForm from './StageForm';
 import { consoleStyles as styles } from './consoleStyles';
 
-const TABS = ['Overview', 'Unlocks', 'Stages', 'Campaign'] as const;
+const TABS = ['Overview', 'Unlocks', 'Stages', 'Campaign', 'Organisers'] as const;
 type Tab = (typeof TABS)[number];
 
 export default function OrganiserConsole() {
@@ -100,6 +101,7 @@ export default function OrganiserConsole() {
               <StageForm stage={null} onSaved={() => void loadOverview()} />
             </View>
           ) : null}
+          {tab === 'Organisers' ? <OrganisersPanel me={auth?.email ?? ''} /> : null}
           {tab === 'Campaign' ? (
             <CampaignForm campaign={overview.campaign} onSaved={() => void loadOverview()} />
           ) : null}

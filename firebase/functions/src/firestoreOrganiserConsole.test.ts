@@ -13,6 +13,7 @@ import { createFirestoreOrganiserConsole, type OrganiserFunction } from './fires
 import { MAIL_OUTBOX_COLLECTION, runFirestoreStageCheck } from './firestoreStageCheck';
 import { testFirestore, type TestFirestore } from './testFirestore';
 import type { TokenVerifier } from './verifyCaller';
+import type { ClaimsAuth } from '../../../core/organiser/organiserRole';
 
 const TOKENS: Record<string, { uid: string; email?: string; [claim: string]: unknown }> = {
   organiser: { uid: 'org', email: 'olga@example.test', organiser: true },
@@ -28,6 +29,30 @@ const auth: TokenVerifier = {
   },
 };
 const bearer = (who: string) => `Bearer ${who}`;
+
+/** The accounts the organiser role can be given to, with their claims as the Admin SDK keeps them. */
+function accountClaims() {
+  const accounts = new Map([
+    ['olga@example.test', { uid: 'org', customClaims: { organiser: true } as Record<string, unknown> }],
+    ['pia@example.test', { uid: 'pia', customClaims: {} as Record<string, unknown> }],
+  ]);
+  const revoked: string[] = [];
+  const claims: ClaimsAuth = {
+    async getUserByEmail(email) {
+      const account = accounts.get(email);
+      if (!account) throw Object.assign(new Error('no user'), { code: 'auth/user-not-found' });
+      return account;
+    },
+    async setCustomUserClaims(uid, customClaims) {
+      for (const account of accounts.values())
+        if (account.uid === uid) account.customClaims = customClaims ?? {};
+    },
+    async revokeRefreshTokens(uid) {
+      revoked.push(uid);
+    },
+  };
+  return { claims, revoked, claimsOf: (email: string) => accounts.get(email)?.customClaims };
+}
 
 const STAGES = {
   '0': {
@@ -100,7 +125,9 @@ async function world() {
   const sent: string[] = [];
   let send: SendMail = async (m) => void sent.push(m.key);
   const lookups: string[][] = [];
+  const role = accountClaims();
   const call = createFirestoreOrganiserConsole(memory.db, auth, {
+    claims: role.claims,
     accountEmails: async (uids) => {
       lookups.push(uids);
       return new Map(uids.filter((uid) => uid === 'bob').map((uid) => [uid, 'bob@example.test']));
@@ -109,6 +136,7 @@ async function world() {
   });
   return {
     ...memory,
+    role,
     sent,
     lookups,
     annMail,
@@ -391,5 +419,38 @@ describe('the prize desk', () => {
     });
     await organiser('handOver', { uid: 'ann', stage: 1, undo: true });
     expect(await read('achievement/ann')).toMatchObject({ handed_over: {} });
+  });
+});
+
+describe('organisers', () => {
+  type Listed = { organisers: { uid: string; email: string }[] };
+
+  it('lists the caller, adds an account by its address and removes it again, keeping the last one', async () => {
+    const { organiser, role } = await world();
+    await expect(organiser<Listed>('organisers', { action: 'list' })).resolves.toEqual({
+      organisers: [{ uid: 'org', email: 'olga@example.test' }],
+    });
+    const added = await organiser<Listed>('organisers', { action: 'add', email: 'pia@example.test' });
+    expect(added.organisers.map((entry) => entry.uid)).toEqual(['org', 'pia']);
+    expect(role.claimsOf('pia@example.test')).toEqual({ organiser: true });
+
+    const removed = await organiser<Listed>('organisers', { action: 'remove', email: 'pia@example.test' });
+    expect(removed.organisers.map((entry) => entry.uid)).toEqual(['org']);
+    expect(role.claimsOf('pia@example.test')).toEqual({});
+    expect(role.revoked).toEqual(['pia']);
+    await expect(
+      organiser('organisers', { action: 'remove', email: 'olga@example.test' }),
+    ).rejects.toMatchObject({
+      code: 'failed-precondition',
+      message: 'The campaign needs at least one organiser: add another one first',
+    });
+    await expect(organiser('organisers', { action: 'add', email: 'zed@example.test' })).rejects.toMatchObject(
+      {
+        code: 'failed-precondition',
+        message:
+          'No account has the address zed@example.test: they register in the app first, then you add them',
+      },
+    );
+    expect(role.claimsOf('olga@example.test')).toEqual({ organiser: true });
   });
 });

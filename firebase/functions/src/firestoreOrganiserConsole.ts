@@ -33,11 +33,21 @@ import {
   markHandover,
   withHandovers,
 } from '../../../core/organiser/handover';
+import {
+  NO_SUCH_ACCOUNT,
+  readOrganiserRequest,
+  removalProblem,
+  setOrganiser,
+  type ClaimsAuth,
+} from '../../../core/organiser/organiserRole';
 import { applyStageEdit, type StageEdit } from '../../../core/organiser/stageEdit';
 import { MAIL_OUTBOX_COLLECTION } from './firestoreStageCheck';
 import { verifyOrganiser, type Caller, type TokenVerifier } from './verifyCaller';
 
 type Data = Record<string, unknown>;
+
+/** `organisers`/{uid} = { email }: who holds the role, for the console's list (the functions' alone). */
+export const ORGANISERS_COLLECTION = 'organisers';
 
 export type OrganiserFunction = keyof typeof ORGANISER_FUNCTIONS;
 
@@ -46,6 +56,8 @@ export interface OrganiserConsoleOptions {
   accountEmails(uids: string[]): Promise<Map<string, string>>;
   /** One attempt at each given mail that is pending and due: the outbox's retry path. */
   deliverMails(keys: string[]): Promise<void>;
+  /** The accounts' claims, for giving and taking the organiser role. */
+  claims: ClaimsAuth;
   now?: () => Date;
 }
 
@@ -131,6 +143,33 @@ export function createFirestoreOrganiserConsole(
   }
 
   const operations: Record<OrganiserFunction, (data: Data, caller: Caller) => Promise<unknown>> = {
+    async organisers(data, caller) {
+      const request = readOrganiserRequest(data);
+      if ('problem' in request) throw new HttpsError('invalid-argument', request.problem);
+      const list = db.collection(ORGANISERS_COLLECTION);
+      // The caller holds the role: the list names them too (the first one was made from a terminal).
+      await list.doc(caller.uid).set({ email: caller.email }, { merge: true });
+      if (request.action !== 'list') {
+        const user = await options.claims.getUserByEmail(request.email).catch(() => null);
+        if (!user) throw new HttpsError('failed-precondition', NO_SUCH_ACCOUNT(request.email));
+        if (request.action === 'remove') {
+          const problem = removalProblem(
+            (await list.get()).docs.map((doc) => doc.id),
+            user.uid,
+          );
+          if (problem) throw new HttpsError('failed-precondition', problem);
+        }
+        await setOrganiser(options.claims, request.action, request.email);
+        if (request.action === 'add') await list.doc(user.uid).set({ email: request.email });
+        else await list.doc(user.uid).delete();
+      }
+      const organisers = (await list.get()).docs.map((doc) => ({
+        uid: doc.id,
+        email: String(doc.get('email') ?? ''),
+      }));
+      return { organisers: organisers.sort((a, b) => a.email.localeCompare(b.email)) };
+    },
+
     async handOver(data, caller) {
       const uid = typeof data.uid === 'string' && /^[^/]+$/.test(data.uid) ? data.uid : '';
       if (!uid) throw new HttpsError('failed-precondition', 'This walker has not unlocked that stage');

@@ -148,6 +148,7 @@ const organiserCall = (name: OrganiserFunction) => (request: CallableRequest) =>
   const call = createFirestoreOrganiserConsole(db, getAuth(), {
     accountEmails: (uids) => accountEmails(getAuth(), uids),
     deliverMails: (keys) => deliverMails(db, keys, sendMail),
+    claims: getAuth(),
   });
   return call(name, authorizationOf(request), request.data);
 };
@@ -157,6 +158,7 @@ export const organiserOverview = onCall({ region: FUNCTIONS_REGION }, organiserC
 export const organiserRegister = onCall({ region: FUNCTIONS_REGION }, organiserCall('register'));
 export const organiserVerifyClaim = onCall({ region: FUNCTIONS_REGION }, organiserCall('verifyClaim'));
 export const organiserSaveStage = onCall({ region: FUNCTIONS_REGION }, organiserCall('saveStage'));
+export const organiserOrganisers = onCall({ region: FUNCTIONS_REGION }, organiserCall('organisers'));
 export const organiserHandOver = onCall({ region: FUNCTIONS_REGION }, organiserCall('handOver'));
 export const organiserSaveCampaign = onCall({ region: FUNCTIONS_REGION }, organiserCall('saveCampaign'));
 export const organiserResendMail = onCall(

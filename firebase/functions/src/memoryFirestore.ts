@@ -120,6 +120,7 @@ export function memoryFirestore(initial: Record<string, Data>) {
       set: async (data: Data, options?: { merge?: boolean }) => write.set(path, data, options),
       update: async (fields: Data) => write.update(path, fields),
       create: async (data: Data) => write.create(path, data),
+      delete: async () => void docs.delete(path),
     };
   }
 
