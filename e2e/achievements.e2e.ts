@@ -1,6 +1,7 @@
 // Stages, prizes, history and the common goal on the local backend. Walks are given to a user
 // through the backend's own API with that user's session (walking each one would take minutes);
 // everything the user sees and presses goes through the app in the browser.
+import { openFromMenu } from './appScreens';
 import type { Browser, Page } from 'playwright-core';
 
 import { convertToMiles, toFixedDecimals } from '../core/units/units';
@@ -46,13 +47,6 @@ async function signIn(page: Page, account: Account): Promise<void> {
   await byTestId(page, 'home-start-walking').waitFor({ timeout: SLOW_MS });
   // The first-run notice about background location sits over Home until acknowledged.
   await byTestId(page, 'dialog-button-OK').click();
-}
-
-async function openFromMenu(page: Page, route: string): Promise<void> {
-  await visible(page, 'action-bar-menu').click();
-  await byTestId(page, `drawer-${route}`).click();
-  await visible(page, `screen-${route}`).waitFor();
-  await page.waitForTimeout(600); // the drawer's closing slide, so screenshots show the screen
 }
 
 function stageMailFor(email: string, stage: number) {

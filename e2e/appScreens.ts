@@ -3,10 +3,22 @@ import type { Page } from 'playwright-core';
 
 import { byTestId, shown } from './walkerSteps';
 
-/** Opens the menu and presses one of its entries; waits for the drawer's closing slide. */
+/**
+ * Opens the menu and presses one of its entries, as a walker does: a tap on the menu that the app
+ * let pass while busy (the drawer stays shut, its entries inert) is tapped again. Ends on the
+ * screen, after the drawer's closing slide, so pictures show the screen.
+ */
 export async function openFromMenu(page: Page, route: string): Promise<void> {
-  await shown(page, 'action-bar-menu').first().click();
-  await byTestId(page, `drawer-${route}`).click();
+  for (let attempt = 1; ; attempt += 1) {
+    await shown(page, 'action-bar-menu').first().click();
+    try {
+      await byTestId(page, `drawer-${route}`).click({ timeout: 5_000 });
+      break;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
+  await shown(page, `screen-${route}`).first().waitFor();
   await page.waitForTimeout(600);
 }
 

@@ -3,6 +3,7 @@
 // backend is back (and the stage it completes unlocks once, with one mail); a save whose answer
 // comes too late is stored once, not twice; a profile whose write failed at registration is
 // written at the next sign-in.
+import { openFromMenu } from './appScreens';
 import type { Page } from 'playwright-core';
 
 import { addWalks, createAccountWithProfile, postApi, uniqueEmail, type Account } from './backendApi';
@@ -43,13 +44,6 @@ async function until(check: () => Promise<boolean>, what: string, timeoutMs = 20
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
-}
-
-async function openFromMenu(page: Page, route: string): Promise<void> {
-  await shown(page, 'action-bar-menu').click();
-  await byTestId(page, `drawer-${route}`).click();
-  await shown(page, `screen-${route}`).waitFor();
-  await page.waitForTimeout(600); // the drawer's closing slide
 }
 
 async function signedInAtHome(page: Page, account: Account): Promise<void> {
