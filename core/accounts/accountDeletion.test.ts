@@ -55,4 +55,9 @@ describe('account deletion rules', () => {
       expect(forgotten.lastError).toBe(error);
     },
   );
+
+  it('drops the whole request a record kept before mails held their message', () => {
+    const old = { ...mail('pending'), body: '{"to":"ann@example.com"}' } as OutboxMail;
+    expect(JSON.stringify(forgottenMail(old, new Date(NOW)))).not.toContain('ann@example.com');
+  });
 });

@@ -36,14 +36,16 @@ export function forgottenAchievements(
 export const DELETED_ACCOUNT_MAIL_ERROR = 'The account was deleted';
 
 /** What a kept mail said, less anything personal: the subject stays ("Stage 2 unlocked"). */
-function forgottenMessage(message: MailMessage): MailMessage {
-  return { subject: message.subject, text: '', data: {} };
+function forgottenMessage(message: MailMessage | undefined): MailMessage {
+  return { subject: message?.subject ?? '', text: '', data: {} };
 }
 
 /** A kept mail of a deleted account: no address, no body; one still waiting is never sent. */
 export function forgottenMail(mail: OutboxMail, deletedAt: Date): OutboxMail {
+  // A record kept before mails held their message holds the whole request instead: it goes too.
+  const { body: _request, ...kept } = mail as OutboxMail & { body?: unknown };
   return {
-    ...mail,
+    ...kept,
     recipient: '',
     message: forgottenMessage(mail.message),
     status: mail.status === 'pending' ? 'failed' : mail.status,

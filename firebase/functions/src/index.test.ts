@@ -1,4 +1,5 @@
 // What gets deployed: names, region, trigger kinds and the secret the mails need.
+import { DELETE_ACCOUNT_FUNCTION } from '../../../core/accounts/accountDeletion';
 import { REDEEM_STAGE_FUNCTION } from '../../../core/achievement/redemption';
 import { ORGANISER_FUNCTIONS } from '../../../core/organiser/register';
 import { readFileSync } from 'node:fs';
@@ -20,6 +21,7 @@ it('deploys the callables, the redemption mail and the mail retry in europe-west
   expect(Object.keys(functions).sort()).toEqual(
     [
       'checkStages',
+      DELETE_ACCOUNT_FUNCTION,
       'getTotalWalkDistance',
       'mailRedemption',
       REDEEM_STAGE_FUNCTION,
@@ -36,6 +38,7 @@ it('deploys the callables, the redemption mail and the mail retry in europe-west
   }
   expect(endpoint(functions.getTotalWalkDistance).callableTrigger).toBeDefined();
   expect(endpoint(functions.checkStages).callableTrigger).toBeDefined();
+  expect(endpoint(functions[DELETE_ACCOUNT_FUNCTION]).callableTrigger).toBeDefined();
   expect(endpoint(functions[REDEEM_STAGE_FUNCTION]).callableTrigger).toBeDefined();
   for (const name of Object.values(ORGANISER_FUNCTIONS)) {
     expect(endpoint(functions[name]).callableTrigger).toBeDefined();

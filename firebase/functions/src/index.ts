@@ -1,6 +1,6 @@
 // The deployed Cloud Functions: the callable community total, the callable stage check (which
-// records unlocks and their mails), the redemption mail, the retry of mails not yet accepted, and
-// the campaign console's callables for organisers.
+// records unlocks and their mails), the redemption mail, the retry of mails not yet accepted, the
+// walker's deletion of their account, and the campaign console's callables for organisers.
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
@@ -21,7 +21,8 @@ import { deliverMails, dueMailKeys, type SendMail } from './firestoreOutbox';
 import { MAIL_OUTBOX_COLLECTION, runFirestoreStageCheck } from './firestoreStageCheck';
 import { runFirestoreRedemption } from './firestoreRedemption';
 import { onWalkStored } from './walkStored';
-import { verifyCaller } from './verifyCaller';
+import { deleteFirestoreAccount } from './firestoreAccountDeletion';
+import { verifyCaller, verifyRecentCaller } from './verifyCaller';
 import { firestoreWalkDistances, totalWalkDistance } from './walkDistance';
 
 initializeApp();
@@ -103,6 +104,12 @@ export const walkStored = onDocumentCreated(
 export const redeemStage = onCall({ region: FUNCTIONS_REGION }, async (request) => {
   const caller = await verifyCaller(authorizationOf(request), getAuth());
   return runFirestoreRedemption(getFirestore(), caller, request.data);
+});
+
+// The walker's own deletion of their account, after signing in again (a recent sign-in).
+export const deleteAccount = onCall({ region: FUNCTIONS_REGION }, async (request) => {
+  const caller = await verifyRecentCaller(authorizationOf(request), getAuth());
+  return deleteFirestoreAccount(getFirestore(), getAuth(), caller.uid);
 });
 
 export const mailRedemption = onDocumentUpdated(

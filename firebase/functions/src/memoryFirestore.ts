@@ -1,5 +1,5 @@
 // A small in-memory stand-in for the Admin SDK's Firestore, for the functions' tests (no Firestore
-// emulator runs here): documents by path; reads and writes of documents, equality queries with a
+// emulator runs here): documents by path; reads, writes and deletes of documents, equality queries with a
 // field selection, and transactions, which run one after another as Firestore's locks order them
 // and apply their writes together at the end, after their preconditions (an update time, a create
 // of a missing document) held. update() takes dotted field paths as the SDK does, and

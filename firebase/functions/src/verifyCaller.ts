@@ -2,6 +2,7 @@
 // by a password change, a sign-out everywhere or a disabled account is refused at once (the
 // callable's own token check does not look at revocation).
 import { HttpsError } from 'firebase-functions/v2/https';
+import { isRecentSignIn, REQUIRES_RECENT_LOGIN } from '../../../core/accounts/accountDeletion';
 import { ORGANISER_CLAIM } from '../../../core/organiser/register';
 
 /** The decoded token: its uid, the account's address and the custom claims beside them. */
@@ -32,6 +33,21 @@ const callerOf = (token: { uid: string; email?: unknown }): Caller => ({
   uid: token.uid,
   email: typeof token.email === 'string' ? token.email : '',
 });
+
+/** A caller whose token comes from a sign-in at most a few minutes ago (deleting the account asks for one). */
+export async function verifyRecentCaller(
+  authorization: string | undefined,
+  auth: TokenVerifier,
+  now: number = Date.now(),
+): Promise<Caller> {
+  const token = await verifiedToken(authorization, auth);
+  if (!isRecentSignIn(token.auth_time, now)) {
+    throw new HttpsError('permission-denied', 'Sign in again to delete the account.', {
+      code: REQUIRES_RECENT_LOGIN,
+    });
+  }
+  return callerOf(token);
+}
 
 export async function verifyCaller(authorization: string | undefined, auth: TokenVerifier): Promise<Caller> {
   return callerOf(await verifiedToken(authorization, auth));
