@@ -1,8 +1,10 @@
 // Account journeys on the local backend: register, sign in, a wrong password, a password reset
-// mail in the local inbox, and Google sign-in through the backend's demo identity page.
+// mail in the local inbox, and Google and Apple sign-in through the backend's demo identity page.
 import type { Page } from 'playwright-core';
 
 import { snap, useJourney, waitForMail } from './harness';
+import { openFromMenu } from './appScreens';
+import { shown } from './walkerSteps';
 
 const journey = useJourney();
 
@@ -158,21 +160,40 @@ test('forgot password: the reset mail arrives in the local inbox, and the splash
   expect(mail.kind).toBe('password-reset');
 });
 
-test('the Google button signs in through the demo identity page', async () => {
-  const { page } = journey;
+/** From the splash, a provider's button on Register opens the demo identity page in a popup. */
+async function openIdentityPage(page: Page, button: string): Promise<Page> {
   await openSplash(page);
   await openRegister(page);
-
   const popupOpened = page.waitForEvent('popup');
-  await byTestId(page, 'register-google').click();
+  await byTestId(page, button).click();
   const popup = await popupOpened;
   await popup.waitForLoadState();
+  return popup;
+}
+
+test('the Google button signs in through the demo identity page', async () => {
+  const { page } = journey;
+  const popup = await openIdentityPage(page, 'register-google');
   await popup.setViewportSize({ width: 480, height: 640 }).catch(() => undefined);
   await snap(popup, 'google-identity-page');
   await confirmIdentity(popup, newEmail());
 
   await waitForMain(page);
   await snap(page, 'main-after-google');
+});
+
+test('"Sign in with Apple" signs in through the demo identity page, the profile named from it', async () => {
+  const { page } = journey;
+  const popup = await openIdentityPage(page, 'register-apple');
+  await expect(popup.title()).resolves.toContain('Apple');
+  await confirmIdentity(popup, newEmail());
+
+  await waitForMain(page);
+  await snap(page, 'main-after-apple');
+  await byTestId(page, 'dialog-button-OK').click(); // the first-run location notice
+  await openFromMenu(page, 'Profile');
+  await expect(shown(page, 'profile-name').textContent()).resolves.toBe('Grace');
+  await expect(shown(page, 'profile-surname').textContent()).resolves.toBe('Walker');
 });
 
 /** Types the demo account's name and address on the backend's identity page and continues. */

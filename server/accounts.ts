@@ -23,7 +23,7 @@ const RESET_CODE_LIFETIME_MS = 60 * 60 * 1000;
 const IDENTITY_TOKEN_LIFETIME_S = 10 * 60;
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
 
-export type IdentityProvider = 'google.com' | 'facebook.com';
+export type IdentityProvider = 'google.com' | 'facebook.com' | 'apple.com';
 
 export interface IdentityClaims {
   name: string;
@@ -294,9 +294,9 @@ export function createAccounts(
         .slice(0, 21);
       const now = Math.floor(Date.now() / 1000);
       const names =
-        provider === 'google.com'
-          ? { given_name: first, family_name: last }
-          : { first_name: first, last_name: last };
+        provider === 'facebook.com'
+          ? { first_name: first, last_name: last }
+          : { given_name: first, family_name: last };
       return signer.sign({
         typ: 'identity',
         provider,
@@ -325,7 +325,7 @@ export function createAccounts(
       }
       const provider = providerId as IdentityProvider;
       const profile: Record<string, unknown> =
-        provider === 'google.com'
+        provider !== 'facebook.com'
           ? {
               id: claims.sub,
               email: claims.email,

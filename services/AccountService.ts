@@ -10,8 +10,8 @@ import {
   type WalkRecord,
 } from '../core/documents/documents';
 import { getBackend } from '../platform/backend';
-import type { AccountProof } from '../platform/backend/types';
-import { facebookLogin, googleSignIn } from '../platform/signin';
+import type { AccountProof, SocialCredential } from '../platform/backend/types';
+import { appleSignIn, facebookLogin, googleSignIn } from '../platform/signin';
 import { resetWalk, setStarted } from '../store/location';
 import { AuthService, FACEBOOK_PERMISSIONS } from './AuthService';
 import { SOMETHING_WENT_WRONG } from './authMessages';
@@ -44,6 +44,10 @@ async function providerProof(provider: string): Promise<AccountProof | null> {
     const token = await facebookLogin.getCurrentAccessToken();
     return token ? { providerId: 'facebook.com', ...token } : null;
   }
+  if (provider === 'apple.com') {
+    const apple = await appleSignIn.signIn();
+    return apple ? { providerId: 'apple.com', idToken: apple.idToken, rawNonce: apple.rawNonce } : null;
+  }
   throw new Error(`No sign-in again for ${provider}`);
 }
 
@@ -68,9 +72,9 @@ export class AccountServiceClass extends ServiceBase {
       if (provider === 'password') {
         if (!password) return { deleted: false, message: PASSWORD_NEEDED };
         await withTimeout(auth.reauthenticate({ providerId: 'password', password }));
-      } else if (auth.reauthenticateWithProvider && provider !== 'apple.com') {
+      } else if (auth.reauthenticateWithProvider) {
         // No time bound: the walker may still be choosing an account on the provider's page.
-        await auth.reauthenticateWithProvider(provider as 'google.com' | 'facebook.com');
+        await auth.reauthenticateWithProvider(provider as SocialCredential['providerId']);
       } else {
         const proof = await providerProof(provider);
         if (!proof) return { deleted: false, message: '' };

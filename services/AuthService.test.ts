@@ -4,6 +4,7 @@ import { createFakeBackend, type FakeBackend, type SocialProfile } from '../plat
 import type { BackendUser } from '../platform/backend/types';
 import { showAlert } from '../platform/dialogs/showAlert';
 import { facebookLogin } from '../platform/signin/facebook';
+import { appleSignIn } from '../platform/signin/apple';
 import { googleSignIn } from '../platform/signin/google';
 import { createAppStore, type AppStore } from '../store';
 import { hasAuthorization, setAuth, setAuthError, setLoading } from '../store/auth';
@@ -35,6 +36,9 @@ jest.mock('../platform/signin/facebook', () => ({
     getCurrentAccessToken: jest.fn(),
     logOut: jest.fn(),
   },
+}));
+jest.mock('../platform/signin/apple', () => ({
+  appleSignIn: { isOffered: jest.fn(() => true), signIn: jest.fn() },
 }));
 jest.mock('../platform/dialogs/showAlert', () => ({ showAlert: jest.fn() }));
 
@@ -483,6 +487,43 @@ describe('facebookSignin', () => {
   it('gives no social message for a code outside its table', () => {
     expect(AuthService.getSocialCredentialError({ code: 'auth/other' })).toBeUndefined();
     expect(AuthService.getSocialCredentialError(new Error('no code'))).toBeUndefined();
+  });
+});
+
+describe('appleSignin', () => {
+  const apple = jest.mocked(appleSignIn);
+  const APPLE = { email: 'ada@privaterelay.example.com', sub: 'apple-ada' };
+
+  it("signs in with Apple's token and nonce and writes the profile with the name Apple gave the app", async () => {
+    apple.signIn.mockResolvedValue({
+      idToken: backend.hooks.socialToken('apple.com', APPLE),
+      rawNonce: 'raw-nonce',
+      givenName: 'Ada',
+      familyName: 'Lovelace',
+    });
+    const signInWithCredential = jest.spyOn(backend.auth, 'signInWithCredential');
+    expect(await AuthService.appleSignin()).toBe(true);
+    expect(signInWithCredential).toHaveBeenCalledWith(
+      expect.objectContaining({ providerId: 'apple.com', rawNonce: 'raw-nonce' }),
+    );
+    await backend.hooks.settle();
+    const user = backend.auth.currentUser!;
+    expect(backend.hooks.read(`users/${user.uid}`)).toMatchObject({
+      provider: 'apple.com',
+      email: APPLE.email,
+      name: 'Ada',
+      surname: 'Lovelace',
+    });
+  });
+
+  it('ends without a message when the person backs out, with one when Apple fails', async () => {
+    apple.signIn.mockResolvedValueOnce(null);
+    expect(await AuthService.appleSignin()).toBe(false);
+    expect(auth().authError).toBe('');
+    apple.signIn.mockRejectedValueOnce(new Error('ERR_REQUEST_FAILED'));
+    expect(await AuthService.appleSignin()).toBe(false);
+    expect(auth().authError).toBe('Something went wrong');
+    expect(backend.auth.currentUser).toBeNull();
   });
 });
 

@@ -13,7 +13,13 @@ import {
 } from '../platform/backend/types';
 import { showAlert } from '../platform/dialogs';
 import { storage as deviceStorage, type KeyValueStorage } from '../platform/storage';
-import { facebookLogin, googleSignIn, type FacebookAccessToken } from '../platform/signin';
+import {
+  appleSignIn,
+  facebookLogin,
+  googleSignIn,
+  type AppleSignInResult,
+  type FacebookAccessToken,
+} from '../platform/signin';
 import { hasAuthorization, setAuth, setAuthError, setLoading } from '../store/auth';
 import type { AppStore } from '../store';
 import { resetUser } from '../store/user';
@@ -49,7 +55,7 @@ export interface RegistrationDetails extends LoginDetails {
   mobile: string;
 }
 
-type SocialProviderId = 'google.com' | 'facebook.com';
+type SocialProviderId = 'google.com' | 'facebook.com' | 'apple.com';
 
 /** The person closed the provider's page, or started another sign-in over it. */
 const PROVIDER_PAGE_CANCELLED = new Set([
@@ -222,6 +228,39 @@ export class AuthServiceClass extends ServiceBase {
     return this.completeSocialSignIn(credential, 'facebook.com');
   }
 
+  /** Whether this platform offers Sign in with Apple (iPhones and the browser; not Android). */
+  appleSigninOffered(): boolean {
+    return appleSignIn.isOffered();
+  }
+
+  async appleSignin(): Promise<boolean> {
+    if (getBackend().auth.signInWithProvider) return this.providerPageSignIn('apple.com');
+    let apple: AppleSignInResult | null;
+    try {
+      apple = await appleSignIn.signIn();
+    } catch {
+      return this.fail(SOMETHING_WENT_WRONG);
+    }
+    if (!apple) return this.stopWithoutMessage();
+    let credential: UserCredential;
+    try {
+      credential = await withTimeout(
+        getBackend().auth.signInWithCredential({
+          providerId: 'apple.com',
+          idToken: apple.idToken,
+          rawNonce: apple.rawNonce,
+        }),
+      );
+    } catch (error) {
+      return this.fail(this.getSocialCredentialError(error) ?? '');
+    }
+    // Apple names the person to the app, not in its token, and only at the first sign-in.
+    return this.completeSocialSignIn(credential, 'apple.com', {
+      name: apple.givenName,
+      surname: apple.familyName,
+    });
+  }
+
   async forgotPassword(email: string): Promise<boolean> {
     try {
       await withTimeout(getBackend().auth.sendPasswordResetEmail(email));
@@ -289,8 +328,9 @@ export class AuthServiceClass extends ServiceBase {
       return this.fail(this.getSocialCredentialError(error) ?? '');
     }
     if (!credential) return false;
-    const provider =
-      credential.additionalUserInfo?.providerId === 'facebook.com' ? 'facebook.com' : 'google.com';
+    const given = credential.additionalUserInfo?.providerId;
+    const provider: SocialProviderId =
+      given === 'facebook.com' || given === 'apple.com' ? given : 'google.com';
     return this.completeSocialSignIn(credential, provider);
   }
 
@@ -309,18 +349,23 @@ export class AuthServiceClass extends ServiceBase {
     return this.completeSocialSignIn(credential, provider);
   }
 
-  private completeSocialSignIn(credential: UserCredential, provider: SocialProviderId): boolean {
+  private completeSocialSignIn(
+    credential: UserCredential,
+    provider: SocialProviderId,
+    names: { name: string; surname: string } = { name: '', surname: '' },
+  ): boolean {
     const info = credential.additionalUserInfo;
     if (info?.isNewUser) {
       const profile = info.profile ?? {};
-      const isGoogle = provider === 'google.com';
+      // Google (and Apple's stand-ins) name the person given/family, Facebook first/last.
+      const isGoogle = provider !== 'facebook.com';
       void this.writeProfile({
         userid: credential.user.uid,
         createdAt: credential.user.metadata?.creationTime ?? null,
         provider: info.providerId ?? provider,
         email: credential.user.email ?? text(profile.email),
-        name: text(isGoogle ? profile.given_name : profile.first_name),
-        surname: text(isGoogle ? profile.family_name : profile.last_name),
+        name: names.name || text(isGoogle ? profile.given_name : profile.first_name),
+        surname: names.surname || text(isGoogle ? profile.family_name : profile.last_name),
         mobile: '',
       });
     }

@@ -112,7 +112,7 @@ export interface FakeHooks {
   /** The values remote config serves at the next `fetchAndActivate`. */
   setRemoteConfig(values: Record<string, number>): void;
   /** An id token (Google) or access token (Facebook) that this fake accepts. */
-  socialToken(provider: 'google.com' | 'facebook.com', profile: SocialProfile): string;
+  socialToken(provider: SocialCredential['providerId'], profile: SocialProfile): string;
   /** Creates an e-mail account without signing in; returns its uid. */
   createAccount(email: string, password: string): string;
   /** Password reset mails sent so far. */

@@ -26,11 +26,15 @@ export class BackendError extends Error {
 
 // ---------------------------------------------------------------- accounts
 
-/** Facebook gives an access token, or on iOS with limited login an id token and the raw nonce. */
+/**
+ * Facebook gives an access token, or on iOS with limited login an id token and the raw nonce;
+ * Apple an identity token and the raw nonce it was asked with.
+ */
 export type SocialCredential =
   | { providerId: 'google.com'; idToken: string }
   | { providerId: 'facebook.com'; accessToken: string }
-  | { providerId: 'facebook.com'; idToken: string; rawNonce: string };
+  | { providerId: 'facebook.com'; idToken: string; rawNonce: string }
+  | { providerId: 'apple.com'; idToken: string; rawNonce: string };
 
 /** What proves again that the signed-in walker holds the account: its password, or its provider's sign-in. */
 export type AccountProof = { providerId: 'password'; password: string } | SocialCredential;

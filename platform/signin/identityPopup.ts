@@ -3,7 +3,7 @@
 // A popup closed without a message is a cancelled sign-in.
 import { settings } from '../../config/settings';
 
-export type IdentityProvider = 'google.com' | 'facebook.com';
+export type IdentityProvider = 'google.com' | 'facebook.com' | 'apple.com';
 
 export type IdentityOutcome = { token: string } | { cancelled: true };
 
@@ -12,6 +12,7 @@ export const IDENTITY_MESSAGE_SOURCE = 'strydon-identity';
 const PAGE_PATH: Record<IdentityProvider, string> = {
   'google.com': '/identity/google',
   'facebook.com': '/identity/facebook',
+  'apple.com': '/identity/apple',
 };
 
 /** A failure with a text code, as the SDKs report theirs. */

@@ -1,4 +1,5 @@
-// The sign-in ports: Google and Facebook, each with a phone and a browser adapter.
+// The sign-in ports: Google, Facebook and Apple, each with a phone and a browser adapter.
 export { googleSignIn } from './google';
 export { facebookLogin } from './facebook';
+export { appleSignIn } from './apple';
 export type * from './types';

@@ -5,6 +5,9 @@ import { AccessToken, AuthenticationToken, LoginManager, Settings } from 'react-
 
 import { settings } from '../../config/settings';
 import { FACEBOOK_NOT_CONFIGURED, facebookLogin } from './facebook.native';
+import * as AppleAuthentication from 'expo-apple-authentication';
+
+import { appleSignIn } from './apple.native';
 import { googleSignIn } from './google.native';
 
 jest.mock('expo-crypto', () => ({
@@ -141,5 +144,52 @@ describe('Facebook on the phone', () => {
   it('logs out through the SDK', () => {
     facebookLogin.logOut();
     expect(manager.logOut).toHaveBeenCalled();
+  });
+});
+
+describe('Sign in with Apple on the phone', () => {
+  const signInAsync = jest.mocked(AppleAuthentication.signInAsync);
+
+  it('is offered on iPhones only: Android keeps Google and Facebook', () => {
+    const os = Platform.OS;
+    try {
+      for (const [platform, offered] of [
+        ['ios', true],
+        ['android', false],
+      ] as const) {
+        Object.defineProperty(Platform, 'OS', { value: platform, configurable: true });
+        expect(appleSignIn.isOffered()).toBe(offered);
+      }
+    } finally {
+      Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+    }
+  });
+
+  it("asks Apple with the nonce's SHA-256 and hands on the raw nonce, the token and the name", async () => {
+    signInAsync.mockResolvedValue({
+      identityToken: 'apple-token',
+      fullName: { givenName: 'Ada', familyName: 'Lovelace' },
+    } as never);
+    const result = await appleSignIn.signIn();
+    const { nonce, requestedScopes } = signInAsync.mock.calls[0][0]!;
+    expect(result).toEqual({
+      idToken: 'apple-token',
+      rawNonce: expect.any(String),
+      givenName: 'Ada',
+      familyName: 'Lovelace',
+    });
+    expect(nonce).toBe(createHash('sha256').update(result!.rawNonce).digest('hex'));
+    expect(result!.rawNonce).toHaveLength(64);
+    expect(requestedScopes).toEqual([
+      AppleAuthentication.AppleAuthenticationScope.FULL_NAME,
+      AppleAuthentication.AppleAuthenticationScope.EMAIL,
+    ]);
+  });
+
+  it('takes a sign-in the person backed out of as none, and passes other failures on', async () => {
+    signInAsync.mockRejectedValueOnce(Object.assign(new Error('canceled'), { code: 'ERR_REQUEST_CANCELED' }));
+    await expect(appleSignIn.signIn()).resolves.toBeNull();
+    signInAsync.mockRejectedValueOnce(Object.assign(new Error('no'), { code: 'ERR_REQUEST_FAILED' }));
+    await expect(appleSignIn.signIn()).rejects.toMatchObject({ code: 'ERR_REQUEST_FAILED' });
   });
 });

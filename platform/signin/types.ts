@@ -1,4 +1,4 @@
-// The sign-in ports: what AuthService relies on from the Google and Facebook SDKs. The phone
+// The sign-in ports: what AuthService relies on from the Google, Facebook and Apple SDKs. The phone
 // adapters are google.native.ts and facebook.native.ts (the vendors' SDKs, which must never load on
 // the web), the browser ones google.web.ts and facebook.web.ts (the local backend's identity page
 // in a popup, or nothing with Firebase, whose own provider page the backend opens).
@@ -44,4 +44,20 @@ export interface FacebookLoginPort {
   logInWithPermissions(permissions: FacebookPermission[]): Promise<FacebookLoginResult>;
   getCurrentAccessToken(): Promise<FacebookAccessToken | null>;
   logOut(): void;
+}
+
+/** A Sign in with Apple: Apple's identity token, the nonce it was asked with, and the name. */
+export interface AppleSignInResult {
+  idToken: string;
+  rawNonce: string;
+  /** Apple tells the name only at the first sign-in, and only when the person shares it. */
+  givenName: string;
+  familyName: string;
+}
+
+export interface AppleSignInPort {
+  /** Where the app offers it: iPhones, and the browser (Android keeps Google and Facebook). */
+  isOffered(): boolean;
+  /** Interactive sign-in; null when the person backed out. */
+  signIn(): Promise<AppleSignInResult | null>;
 }

@@ -1,7 +1,7 @@
-// Google and Facebook ports for where no provider SDK runs: browser builds whose
+// Google, Facebook and Apple ports for where no provider SDK runs: browser builds whose
 // backend runs the providers' own pages itself (Firebase: the backend's signInWithProvider).
 // Signing in here ends without a token, as a cancelled sign-in does.
-import type { FacebookLoginPort, GoogleSignInPort } from './types';
+import type { AppleSignInPort, FacebookLoginPort, GoogleSignInPort } from './types';
 import { GOOGLE_STATUS_CODES } from './googleStatusCodes';
 
 export const googleWithoutSdk = {
@@ -19,3 +19,9 @@ export const facebookWithoutSdk = {
   getCurrentAccessToken: async () => null,
   logOut() {},
 } satisfies FacebookLoginPort;
+
+// Offered all the same: the backend's own provider page does the sign-in.
+export const appleWithoutSdk = {
+  isOffered: () => true,
+  signIn: async () => null,
+} satisfies AppleSignInPort;

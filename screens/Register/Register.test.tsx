@@ -11,7 +11,13 @@ import {
 import Register from './index';
 
 jest.mock('../../services/AuthService', () => {
-  const mock = { register: jest.fn(), googleSignin: jest.fn(), facebookSignin: jest.fn() };
+  const mock = {
+    register: jest.fn(),
+    googleSignin: jest.fn(),
+    facebookSignin: jest.fn(),
+    appleSignin: jest.fn(),
+    appleSigninOffered: jest.fn(() => true),
+  };
   return { __esModule: true, default: mock, AuthService: mock };
 });
 jest.mock('../../platform/dialogs', () => ({ showAlert: jest.fn() }));
@@ -21,7 +27,10 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
 }));
 
-const service = AuthService as unknown as Record<'register' | 'googleSignin' | 'facebookSignin', jest.Mock>;
+const service = AuthService as unknown as Record<
+  'register' | 'googleSignin' | 'facebookSignin' | 'appleSignin' | 'appleSigninOffered',
+  jest.Mock
+>;
 const alert = showAlert as jest.Mock;
 const FIELDS = {
   name: 'Jane',
@@ -125,6 +134,7 @@ describe('Register', () => {
   it.each([
     ['register-google', 'googleSignin', false, ['Main']],
     ['register-facebook', 'facebookSignin', false, ['Main']],
+    ['register-apple', 'appleSignin', false, ['Main']],
     ['register-google', 'googleSignin', true, ['Main', { screen: 'Map' }]],
     ['register-facebook', 'facebookSignin', true, ['Main', { screen: 'Map' }]],
   ] as const)(
@@ -140,6 +150,17 @@ describe('Register', () => {
       await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith(...target));
     },
   );
+
+  it('offers no Apple button where Sign in with Apple is not offered (Android)', () => {
+    service.appleSigninOffered.mockReturnValue(false);
+    try {
+      renderAccountScreen(Register, navigation);
+      expect(screen.queryByTestId('register-apple')).toBeNull();
+      expect(screen.getByTestId('register-google')).toBeTruthy();
+    } finally {
+      service.appleSigninOffered.mockReturnValue(true);
+    }
+  });
 
   it('stays when a social sign-in fails', async () => {
     service.facebookSignin.mockResolvedValue(false);

@@ -1,4 +1,4 @@
-// Sign-in with Facebook or Google, shown above the registration form.
+// Sign-in with Facebook or Google (and Apple on iPhones and the web), shown above the registration form.
 import React from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View, type ImageSourcePropType } from 'react-native';
 
@@ -7,6 +7,8 @@ import Theme from '../../components/Theme';
 export interface SocialButtonsProps {
   facebookHandler: () => void;
   googleHandler: () => void;
+  /** Absent where Sign in with Apple is not offered (Android). */
+  appleHandler?: () => void;
 }
 
 const facebookImage = require('../../assets/images/socials/facebook.png');
@@ -33,7 +35,7 @@ function SocialButton({ testID, label, image, onPress }: SocialButtonProps) {
   );
 }
 
-export default function SocialButtons({ facebookHandler, googleHandler }: SocialButtonsProps) {
+export default function SocialButtons({ facebookHandler, googleHandler, appleHandler }: SocialButtonsProps) {
   return (
     <View style={styles.root}>
       <Text style={styles.with}>with</Text>
@@ -47,6 +49,18 @@ export default function SocialButtons({ facebookHandler, googleHandler }: Social
         <View style={styles.divider} />
         <SocialButton testID="register-google" label="Google" image={googleImage} onPress={googleHandler} />
       </View>
+      {appleHandler ? (
+        // Apple's own look for its button: white words on black.
+        <TouchableOpacity
+          testID="register-apple"
+          accessibilityRole="button"
+          accessibilityLabel="Sign in with Apple"
+          onPress={appleHandler}
+          style={styles.apple}
+        >
+          <Text style={styles.appleText}>Sign in with Apple</Text>
+        </TouchableOpacity>
+      ) : null}
     </View>
   );
 }
@@ -60,4 +74,12 @@ const styles = StyleSheet.create({
   button: { paddingHorizontal: Theme.em(1.5) },
   image: { width: IMAGE_SIZE, height: IMAGE_SIZE },
   divider: { width: 1, height: IMAGE_SIZE, backgroundColor: Theme.colors.WHITE },
+  apple: {
+    marginTop: Theme.em(1),
+    backgroundColor: '#000000',
+    borderRadius: Theme.em(0.5),
+    paddingVertical: Theme.em(0.7),
+    paddingHorizontal: Theme.em(1.5),
+  },
+  appleText: { color: Theme.colors.WHITE, fontSize: Theme.em(1.1), fontWeight: '600' },
 });

@@ -84,6 +84,9 @@ export default function Register({ navigation }: Props) {
         <SocialButtons
           facebookHandler={socialSignin(() => AuthService.facebookSignin())}
           googleHandler={socialSignin(() => AuthService.googleSignin())}
+          appleHandler={
+            AuthService.appleSigninOffered() ? socialSignin(() => AuthService.appleSignin()) : undefined
+          }
         />
         <MessageArea
           testIDPrefix="register"

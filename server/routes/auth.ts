@@ -31,7 +31,11 @@ export function registerAuthRoutes(app: RouteTable, ctx: ServerContext): void {
     (request) => {
       const { providerId, idToken, accessToken } = parseJsonBody(request);
       const token =
-        providerId === 'google.com' ? idToken : providerId === 'facebook.com' ? accessToken : null;
+        providerId === 'google.com' || providerId === 'apple.com'
+          ? idToken
+          : providerId === 'facebook.com'
+            ? accessToken
+            : null;
       return json(200, ctx.accounts.signInWithIdentity(providerId, token));
     },
     limits,

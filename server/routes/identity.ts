@@ -10,6 +10,7 @@ import { EMAIL_PATTERN, MAX_EMAIL_LENGTH } from '../../core/accounts/credentialR
 const PROVIDERS: Record<string, { id: IdentityProvider; label: string }> = {
   google: { id: 'google.com', label: 'Google' },
   facebook: { id: 'facebook.com', label: 'Facebook' },
+  apple: { id: 'apple.com', label: 'Apple' },
 };
 
 export const IDENTITY_MESSAGE_SOURCE = 'strydon-identity';

@@ -41,11 +41,14 @@ const mail = (uid: string, status: string) => ({
   nextAttemptAt: 0,
 });
 
-let world: TestFirestore;
-afterEach(() => world.close());
+let world: TestFirestore | null = null;
+afterEach(async () => {
+  await world?.close();
+  world = null;
+});
 
 it("deletes the walker's walks, profile and totals, keeps the unlock as a deleted walker's, and the account last", async () => {
-  world = await testFirestore({
+  const opened = await testFirestore({
     'walks/w1': walk('ann', 1),
     'walks/w2': walk('ann', 2),
     'walks/w3': walk('bob', 1),
@@ -55,27 +58,28 @@ it("deletes the walker's walks, profile and totals, keeps the unlock as a delete
     'mailOutbox/new_stage:ann:1:8': mail('ann', 'pending'),
     'mailOutbox/new_stage:bob:1:9': mail('bob', 'pending'),
   });
+  world = opened;
   const deleted: string[] = [];
   const auth = { deleteUser: async (uid: string) => void deleted.push(uid) };
 
   await expect(
-    deleteFirestoreAccount(world.db, auth, 'ann', new Date('2026-12-10T10:00:00Z')),
+    deleteFirestoreAccount(opened.db, auth, 'ann', new Date('2026-12-10T10:00:00Z')),
   ).resolves.toEqual({
     deleted: true,
   });
   expect(deleted).toEqual(['ann']);
-  expect((await world.paths('walks')).sort()).toEqual(['walks/w3']);
-  expect(await world.read('users/ann')).toBeUndefined();
-  expect(await world.read('walkTotals/ann')).toBeUndefined();
-  const kept = await world.read('achievement/ann');
+  expect((await opened.paths('walks')).sort()).toEqual(['walks/w3']);
+  expect(await opened.read('users/ann')).toBeUndefined();
+  expect(await opened.read('walkTotals/ann')).toBeUndefined();
+  const kept = await opened.read('achievement/ann');
   expect(kept).toMatchObject({ achievements: [unlock], deleted_at: '2026-12-10T10:00:00.000Z' });
-  expect(await world.read('mailOutbox/new_stage:ann:1:8')).toMatchObject({
+  expect(await opened.read('mailOutbox/new_stage:ann:1:8')).toMatchObject({
     recipient: '',
     message: { subject: 'Stage 1 unlocked', text: '', data: {} },
     status: 'failed',
     lastError: DELETED_ACCOUNT_MAIL_ERROR,
   });
-  expect(await world.read('mailOutbox/new_stage:bob:1:9')).toMatchObject({ recipient: 'ann@example.test' });
+  expect(await opened.read('mailOutbox/new_stage:bob:1:9')).toMatchObject({ recipient: 'ann@example.test' });
 
   const [row] = buildRegister(
     [{ uid: 'ann', profile: null, accountEmail: null, achievements: kept as never }],
@@ -91,10 +95,10 @@ describe('the recent sign-in the deletion asks for', () => {
   });
 
   it.each([
-    ['a sign-in a minute ago', NOW / 1000 - 60, true],
-    ['a sign-in an hour ago', NOW / 1000 - 3600, false],
-    ['a token without a sign-in time', undefined, false],
-  ])('%s: allowed %s', async (_what, authTime, allowed) => {
+    ['a sign-in a minute ago', true, NOW / 1000 - 60],
+    ['a sign-in an hour ago', false, NOW / 1000 - 3600],
+    ['a token without a sign-in time', false, undefined],
+  ])('%s: allowed %s', async (_what, allowed, authTime) => {
     const verified = verifyRecentCaller('Bearer token', verifier(authTime), NOW);
     if (allowed) await expect(verified).resolves.toEqual({ uid: 'ann', email: 'ann@example.test' });
     else

@@ -86,6 +86,12 @@ function toCredential(result: SdkUserCredential): UserCredential {
 
 function sdkCredential(credential: SocialCredential) {
   if (credential.providerId === 'google.com') return GoogleAuthProvider.credential(credential.idToken);
+  if (credential.providerId === 'apple.com') {
+    return new OAuthProvider('apple.com').credential({
+      idToken: credential.idToken,
+      rawNonce: credential.rawNonce,
+    });
+  }
   if ('accessToken' in credential) return FacebookAuthProvider.credential(credential.accessToken);
   // Limited login: Facebook's OpenID token, checked against the nonce the login was asked with.
   return new OAuthProvider('facebook.com').credential({

@@ -1,8 +1,9 @@
-// Google and Facebook sign-in in the browser through Firebase Authentication's own flow: the
+// Google, Facebook and Apple sign-in in the browser through Firebase Authentication's own flow: the
 // provider's page in a popup, or a redirect of the whole page where the browser blocks popups.
 import {
   FacebookAuthProvider,
   GoogleAuthProvider,
+  OAuthProvider,
   getRedirectResult,
   reauthenticateWithPopup,
   signInWithPopup,
@@ -15,6 +16,12 @@ import type { CreateProviderSignIn } from './platformParts';
 
 function providerFor(providerId: SocialCredential['providerId']): AuthProvider {
   if (providerId === 'google.com') return new GoogleAuthProvider();
+  if (providerId === 'apple.com') {
+    const apple = new OAuthProvider('apple.com');
+    apple.addScope('email');
+    apple.addScope('name');
+    return apple;
+  }
   const facebook = new FacebookAuthProvider();
   facebook.addScope('public_profile');
   facebook.addScope('email');
