@@ -12,6 +12,8 @@ import { STAGES_PATH } from '../core/documents/documents';
 import { judgeClaim, parseClaim } from '../core/organiser/claimCheck';
 import { HANDED_OVER_FIELD, markHandover, withHandovers } from '../core/organiser/handover';
 import type { UnlockRow } from '../core/organiser/register';
+import { readAnnouncement } from '../core/organiser/announcement';
+import { createAnnouncements } from './announcements';
 import { NO_SUCH_ACCOUNT, readOrganiserRequest, removalProblem } from '../core/organiser/organiserRole';
 import { overviewOfFigures } from '../core/organiser/overview';
 import { ORGANISER_FUNCTIONS, registerCsv } from '../core/organiser/register';
@@ -38,6 +40,7 @@ export function createOrganiserConsole(
   const participants = db.prepare(
     `SELECT count(*) AS n FROM documents WHERE collection = '${WALK_TOTALS_COLLECTION}'`,
   );
+  const announcements = createAnnouncements(db, ctx.outbox);
   const accountByEmail = db.prepare('SELECT uid FROM accounts WHERE lower(email) = lower(?) LIMIT 1');
   const days = db.prepare(
     `SELECT data FROM documents WHERE collection = '${CAMPAIGN_DAYS_COLLECTION}' ORDER BY id`,
@@ -85,6 +88,17 @@ export function createOrganiserConsole(
       const claim = parseClaim(data.number, data.stage);
       if ('problem' in claim) return { genuine: false, reason: claim.problem };
       return judgeClaim(claim, handedOver(unlocks.withNumber(claim.number)));
+    },
+    // `{ id, subject, text, stage }` sends (once per id); `{}` lists the announcements with their progress.
+    [ORGANISER_FUNCTIONS.announce]: (data, caller) => {
+      if (data.id !== undefined) {
+        const announcement = readAnnouncement(data);
+        if ('problem' in announcement)
+          throw new HttpError(400, 'functions/invalid-argument', announcement.problem);
+        announcements.send(announcement, ctx.accounts.user(caller)?.email ?? caller, new Date());
+        ctx.mailDispatcher.kick();
+      }
+      return { announcements: announcements.list() };
     },
     [ORGANISER_FUNCTIONS.organisers]: (data) => {
       const request = readOrganiserRequest(data);

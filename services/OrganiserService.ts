@@ -3,6 +3,7 @@
 // (never a thrown error); the role itself is checked by the backend.
 import { FUNCTIONS_REGION } from '../core/contract';
 import type { CampaignSettings } from '../core/campaign/campaignSettings';
+import type { Announcement, AnnouncementSummary } from '../core/organiser/announcement';
 import type { Handover } from '../core/organiser/handover';
 import type { OrganiserEntry } from '../core/organiser/organiserRole';
 import type { CampaignOverview } from '../core/organiser/overview';
@@ -84,6 +85,14 @@ export class OrganiserServiceClass extends ServiceBase {
   /** The organisers, after adding or removing one by their account's address when asked. */
   organisers(action: 'list' | 'add' | 'remove' = 'list', email = '') {
     return callConsole<{ organisers: OrganiserEntry[] }>(ORGANISER_FUNCTIONS.organisers, { action, email });
+  }
+
+  /** Sends an announcement (once per id), or with none only lists them, with their progress. */
+  announce(announcement?: Announcement) {
+    return callConsole<{ announcements: AnnouncementSummary[] }>(
+      ORGANISER_FUNCTIONS.announce,
+      announcement ?? {},
+    );
   }
 
   resendMail(key: string) {

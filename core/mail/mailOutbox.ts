@@ -7,7 +7,10 @@ import type { AchievementEntry } from '../documents/documents';
 import { messageOfMailApiRequest, redemptionMessage, stageMessage, type MailMessage } from './mailMessage';
 import { PRIZE_CATEGORY, STAGE_CATEGORY } from './mailRequests';
 
-export type OutboxMailKind = typeof STAGE_CATEGORY | typeof PRIZE_CATEGORY;
+/** The organisers' announcements to walkers (core/organiser/announcement.ts). */
+export const ANNOUNCEMENT_CATEGORY = 'announcement';
+
+export type OutboxMailKind = typeof STAGE_CATEGORY | typeof PRIZE_CATEGORY | typeof ANNOUNCEMENT_CATEGORY;
 
 /** pending: waiting for its first or next attempt; sent: accepted; failed: cannot be sent as it is. */
 export type OutboxMailStatus = 'pending' | 'sent' | 'failed';

@@ -14,6 +14,7 @@ export const ORGANISER_FUNCTIONS = {
   saveCampaign: 'organiserSaveCampaign',
   handOver: 'organiserHandOver',
   organisers: 'organiserOrganisers',
+  announce: 'organiserAnnounce',
 } as const;
 
 /** The role's name: a custom claim on Firebase, a marked account on the local backend. */

@@ -8,6 +8,7 @@ import { campaignGoalMiles } from '../../core/campaign/campaignSettings';
 import { AuthService } from '../../services/AuthService';
 import { NOT_AN_ORGANISER, OrganiserService, type ConsoleOverview } from '../../services/OrganiserService';
 import type { RootState } from '../../store';
+import AnnouncementsPanel from './AnnouncementsPanel';
 import CampaignForm from './CampaignForm';
 import ConsoleButton from './ConsoleButton';
 import OrganisersPanel from './OrganisersPanel';
@@ -17,7 +18,7 @@ import SignInForm from './SignInForm';
 import StageForm from './StageForm';
 import { consoleStyles as styles } from './consoleStyles';
 
-const TABS = ['Overview', 'Unlocks', 'Stages', 'Campaign', 'Organisers'] as const;
+const TABS = ['Overview', 'Unlocks', 'Stages', 'Campaign', 'Announce', 'Organisers'] as const;
 type Tab = (typeof TABS)[number];
 
 export default function OrganiserConsole() {
@@ -101,6 +102,7 @@ export default function OrganiserConsole() {
               <StageForm stage={null} onSaved={() => void loadOverview()} />
             </View>
           ) : null}
+          {tab === 'Announce' ? <AnnouncementsPanel /> : null}
           {tab === 'Organisers' ? <OrganisersPanel me={auth?.email ?? ''} /> : null}
           {tab === 'Campaign' ? (
             <CampaignForm campaign={overview.campaign} onSaved={() => void loadOverview()} />

@@ -143,6 +143,12 @@ export function createFirestoreOrganiserConsole(
   }
 
   const operations: Record<OrganiserFunction, (data: Data, caller: Caller) => Promise<unknown>> = {
+    // Not yet on Firebase: the recipients' outbox mails and their progress are built on the local
+    // backend only so far; the console says so rather than pretending to send.
+    async announce() {
+      throw new HttpsError('unimplemented', 'Announcements are not available on this backend yet');
+    },
+
     async organisers(data, caller) {
       const request = readOrganiserRequest(data);
       if ('problem' in request) throw new HttpsError('invalid-argument', request.problem);

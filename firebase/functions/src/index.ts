@@ -165,6 +165,7 @@ export const organiserOverview = onCall({ region: FUNCTIONS_REGION }, organiserC
 export const organiserRegister = onCall({ region: FUNCTIONS_REGION }, organiserCall('register'));
 export const organiserVerifyClaim = onCall({ region: FUNCTIONS_REGION }, organiserCall('verifyClaim'));
 export const organiserSaveStage = onCall({ region: FUNCTIONS_REGION }, organiserCall('saveStage'));
+export const organiserAnnounce = onCall({ region: FUNCTIONS_REGION }, organiserCall('announce'));
 export const organiserOrganisers = onCall({ region: FUNCTIONS_REGION }, organiserCall('organisers'));
 export const organiserHandOver = onCall({ region: FUNCTIONS_REGION }, organiserCall('handOver'));
 export const organiserSaveCampaign = onCall({ region: FUNCTIONS_REGION }, organiserCall('saveCampaign'));
