@@ -2,7 +2,7 @@
 // console shows it going out; every walker's inbox holds it exactly once, also after a second
 // press of "Send" and a refresh.
 import { createAccountWithProfile, type Account } from './backendApi';
-import { SLOW_MS, openTab, organiserCommand, signInToConsole } from './consoleSteps';
+import { SLOW_MS, openTab, firstOrganiser, signInToConsole } from './consoleSteps';
 import { readInbox, snap, useJourney } from './harness';
 import { PASSWORD, byTestId } from './walkerSteps';
 
@@ -17,12 +17,7 @@ beforeAll(async () => {
     walkers.push(
       await createAccountWithProfile(journey.url, { prefix: name.toLowerCase(), name, password: PASSWORD }),
     );
-  organiser = await createAccountWithProfile(journey.url, {
-    prefix: 'olga',
-    name: 'Olga',
-    password: PASSWORD,
-  });
-  await organiserCommand(journey, 'add', organiser.email);
+  organiser = await firstOrganiser(journey);
 });
 
 test('an announcement reaches every walker’s inbox once', async () => {

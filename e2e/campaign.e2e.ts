@@ -2,31 +2,26 @@
 // and how prizes are collected; a walk after the end date is kept and marked but unlocks nothing;
 // the walker's Prizes shows the name, where the days stand and the instructions; moving the end
 // date counts the walk and the stage unlocks.
-import { createAccountWithProfile, postApi, type Account } from './backendApi';
+import { postApi, type Account } from './backendApi';
 import {
   SLOW_MS,
   checkStages,
   onPhoneAtPrizes,
   openTab,
-  organiserCommand,
+  firstOrganiser,
   signInToConsole,
   visible,
   walkerWith,
 } from './consoleSteps';
 import { snap, useJourney } from './harness';
-import { PASSWORD, byTestId } from './walkerSteps';
+import { byTestId } from './walkerSteps';
 
 const journey = useJourney();
 
 let organiser: Account;
 
 beforeAll(async () => {
-  organiser = await createAccountWithProfile(journey.url, {
-    prefix: 'olga',
-    name: 'Olga',
-    password: PASSWORD,
-  });
-  await organiserCommand(journey, 'add', organiser.email);
+  organiser = await firstOrganiser(journey);
 });
 
 async function unlockedStages(account: Account): Promise<number[]> {

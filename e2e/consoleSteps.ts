@@ -53,6 +53,17 @@ export function organiserCommand(journey: Journey, ...args: string[]): Promise<s
   });
 }
 
+/** Olga's account, made an organiser from the terminal: the campaign's first organiser. */
+export async function firstOrganiser(journey: Journey): Promise<Account> {
+  const organiser = await createAccountWithProfile(journey.url, {
+    prefix: 'olga',
+    name: 'Olga',
+    password: PASSWORD,
+  });
+  await organiserCommand(journey, 'add', organiser.email);
+  return organiser;
+}
+
 export async function signInToConsole(journey: Journey, page: Page, account: Account): Promise<void> {
   await page.goto(`${journey.url}/organiser`);
   await byTestId(page, 'organiser-email').fill(account.email);

@@ -9,7 +9,7 @@ import { createAccountWithProfile, postApi, type Account, type SeedWalk } from '
 import {
   SLOW_MS,
   onPhoneAtPrizes as onPhone,
-  organiserCommand,
+  firstOrganiser,
   signInToConsole as signIn,
   visible,
   walkerWith,
@@ -55,12 +55,7 @@ let organiser: Account;
 beforeAll(async () => {
   ann = await walkerWithStage1('Ann');
   bob = await walkerWithStage1('Bob');
-  organiser = await createAccountWithProfile(journey.url, {
-    prefix: 'olga',
-    name: 'Olga',
-    password: PASSWORD,
-  });
-  await organiserCommand(journey, 'add', organiser.email);
+  organiser = await firstOrganiser(journey);
 });
 
 test('a walker who opens the console is refused with a clear message', async () => {
