@@ -3,7 +3,7 @@
 // in-memory fake enforce the very same policy as the production rules.
 import type { DocumentData } from '../documents/documentData';
 import { KNOWN_COLLECTIONS, deepEqual, parseDocumentPath } from '../documents/documentOps';
-import { STAGES_PATH } from '../documents/documents';
+import { STAGES_PATH, WALK_FIELDS } from '../documents/documents';
 import { CAMPAIGN_SETTINGS_PATH } from '../campaign/campaignSettings';
 import { DEFAULT_WALK_LIMITS, walkFiguresProblem, type WalkLimits } from '../walks/walkValidation';
 import { routePositionsProblem } from '../walks/walkHistory';
@@ -85,6 +85,8 @@ export function isRedemptionOnly(
 function newWalkDecision(request: AccessRequest, uid: string): AccessDecision {
   const after = request.after ?? {};
   if (after.userid !== uid) return deny('a walk must belong to the caller');
+  const unknown = Object.keys(after).filter((key) => !(WALK_FIELDS as readonly string[]).includes(key));
+  if (unknown.length > 0) return deny(`a walk has no field ${unknown.join(', ')}`);
   const problem =
     walkFiguresProblem(after, request.walkLimits ?? DEFAULT_WALK_LIMITS) ?? routePositionsProblem(after);
   return problem ? deny(problem) : ALLOW;

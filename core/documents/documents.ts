@@ -53,6 +53,22 @@ export interface WalkRecord extends WalkInput {
   id?: string;
 }
 
+/**
+ * Every field a stored walk may have: the backends refuse a new walk with any other. A field added
+ * to walks goes here and in the `walkFields()` of firebase/firestore.rules (a test compares them).
+ */
+export const WALK_FIELDS = [
+  'distance',
+  'duration',
+  'average_speed',
+  'route',
+  'start',
+  'end',
+  'movement',
+  'userid',
+  'date',
+] as const satisfies readonly (keyof WalkRecord)[];
+
 /** A walk as listed from the live query: always carries its document id. */
 export type StoredWalk = WalkRecord & { id: string };
 

@@ -13,6 +13,7 @@ import {
   resolveAccessCase,
 } from '../../core/access/accessCases';
 import { unlockedEntries } from '../../core/achievement/unlockedEntries';
+import { WALK_FIELDS } from '../../core/documents/documents';
 import { isAllowed } from './evaluator';
 import { accessRequestOfCase, toRulesRequest } from './localRequests';
 import { parseRules } from './parser';
@@ -101,6 +102,12 @@ describe('agreement with the local backend beyond the table', () => {
   });
 });
 
+it("lists the walk's fields as core/documents/documents.ts does", () => {
+  const text = readFileSync(path.join(root, 'firebase/firestore.rules'), 'utf8');
+  const listed = /function walkFields\(\) \{\s*return \[([^\]]*)\]/.exec(text)?.[1] ?? '';
+  expect(listed.split(',').map((field) => field.trim().replace(/'/g, ''))).toEqual([...WALK_FIELDS]);
+});
+
 describe('walk contents', () => {
   // Beyond who may write: a walk's distance adds to the community total of every user.
   const base = stored(`walks/${ALICE_WALK_ID}`) ?? {};
@@ -116,6 +123,9 @@ describe('walk contents', () => {
     ['a distance walked too fast', { duration: 60 }, false],
     ['a text duration', { duration: '1800' }, false],
     ['no route', { route: undefined }, false],
+    ['a field no walk has', { bonus_km: 5 }, false],
+    ['what the phone left out as not walked', { movement: { left_out: { distance: 0, duration: 0 } } }, true],
+    ['the pending save’s empty end', { end: {} }, true],
     ['its own figures', {}, true],
   ])('judges a walk with %s as the local backend does', (_name, change, allowed) => {
     const walk: Record<string, unknown> = { ...base, ...change };
