@@ -2,7 +2,9 @@
 // The accounts cases every adapter shares run in contract.emulator.ts; these are Firebase's own.
 import { deleteApp, getApp, getApps, initializeApp } from 'firebase/app';
 import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from 'firebase-admin/app';
+import { getAuth as getAdminAuth } from 'firebase-admin/auth';
 import { getFirestore as getAdminFirestore } from 'firebase-admin/firestore';
+import { setOrganiser } from '../organiserClaim';
 import { FIRESTORE_EMULATOR } from './support/firestoreEmulator';
 import { ORGANISER_CLAIM, ORGANISER_FUNCTIONS } from '../../core/organiser/register';
 import { createFirebaseBackend } from '../../platform/backend/firebase';
@@ -187,6 +189,29 @@ describe('Cloud Functions', () => {
       });
     for (const reply of [await post(), await post('Bearer not-a-token')]) {
       expect(await reply.json()).toMatchObject({ error: { status: 'UNAUTHENTICATED' } });
+    }
+  });
+
+  it("gives and takes the organiser role with firebase/set-organiser.ts's Admin SDK calls", async () => {
+    // The Admin SDK finds the Auth emulator through FIREBASE_AUTH_EMULATOR_HOST, set by the run.
+    const admin = initializeAdminApp({ projectId: project }, 'set-organiser');
+    const email = newEmail();
+    const { user } = await backend.auth.createUserWithEmailAndPassword(email, PASSWORD);
+    const overview = () => backend.functions.httpsCallable(ORGANISER_FUNCTIONS.overview, 'europe-west1')({});
+    try {
+      expect(await failureCode(overview)).toBe('functions/permission-denied');
+      expect(await setOrganiser(getAdminAuth(admin), 'add', email)).toBe(user.uid);
+      // A new sign-in brings a token with the claim; the console answers it (it reads Firestore:
+      // without the emulator the call would go to the real service, so it is left out there).
+      await backend.auth.signOut();
+      await backend.auth.signInWithEmailAndPassword(email, PASSWORD);
+      if (FIRESTORE_EMULATOR) await expect(overview()).resolves.toMatchObject({ data: expect.any(Object) });
+      await setOrganiser(getAdminAuth(admin), 'remove', email);
+      await backend.auth.signOut();
+      await backend.auth.signInWithEmailAndPassword(email, PASSWORD);
+      expect(await failureCode(overview)).toBe('functions/permission-denied');
+    } finally {
+      await deleteAdminApp(admin);
     }
   });
 
