@@ -5,8 +5,8 @@ import { byTestId, shown } from './walkerSteps';
 
 /**
  * Opens the menu and presses one of its entries, as a walker does: a tap on the menu that the app
- * let pass while busy (the drawer stays shut, its entries inert) is tapped again. Ends on the
- * screen, after the drawer's closing slide, so pictures show the screen.
+ * let pass while busy (the drawer stays shut, its entries inert) is tapped again. Ends after the
+ * drawer's closing slide; the caller waits for the screen it expects (Home may lead to a walk).
  */
 export async function openFromMenu(page: Page, route: string): Promise<void> {
   for (let attempt = 1; ; attempt += 1) {
@@ -18,7 +18,6 @@ export async function openFromMenu(page: Page, route: string): Promise<void> {
       if (attempt === 3) throw error;
     }
   }
-  await shown(page, `screen-${route}`).first().waitFor();
   await page.waitForTimeout(600);
 }
 
