@@ -34,7 +34,7 @@ export default function AppRoot() {
   const [servicesStarted, setServicesStarted] = useState(false);
   const [holdScreens] = useState(waitsForServices);
   // Counted from the first showing of AppRoot, not from the end of the restore.
-  useEffect(() => startServicesAfterDelay(store, () => setServicesStarted(true)), []);
+  useEffect(() => startServicesAfterDelay(store, () => setServicesStarted(true), persistor), []);
 
   return (
     <Provider store={store}>

@@ -1,5 +1,5 @@
 import { createAppStore } from '../store';
-import { createInitialMyWalk, restoreWalk } from '../store/location';
+import { createInitialMyWalk, leaveWalk, restoreWalk, setStarted } from '../store/location';
 import { SERVICE_START_DELAY_MS, startServicesAfterDelay } from './startup';
 
 const mockCalls: string[] = [];
@@ -74,10 +74,45 @@ test.each([
   expect(mockCalls).toEqual(expected);
 });
 
-test('a walk an earlier run left unfinished goes on right after start-up, whichever screen shows', () => {
-  const store = createAppStore();
-  store.dispatch(restoreWalk(createInitialMyWalk(), { countedMs: 0, runStartedAt: 1 }));
-  startServicesAfterDelay(store);
-  jest.advanceTimersByTime(SERVICE_START_DELAY_MS);
-  expect(mockCalls).toEqual([...INIT_ORDER, 'LocationService.resumeWalking']);
+describe('a walk under way goes on once the restore has finished', () => {
+  const restoredWalk = (store: ReturnType<typeof createAppStore>) =>
+    store.dispatch(restoreWalk(createInitialMyWalk(), { countedMs: 0, runStartedAt: 1 }));
+  const walkOfThisRun = (store: ReturnType<typeof createAppStore>) => store.dispatch(setStarted(true));
+  const givenUpWalk = (store: ReturnType<typeof createAppStore>) => {
+    store.dispatch(setStarted(true));
+    store.dispatch(leaveWalk());
+  };
+  const noWalk = () => undefined;
+
+  it.each([
+    ['left unfinished by an earlier run', restoredWalk, ['LocationService.resumeWalking']],
+    ['recorded by this run before its surface went away', walkOfThisRun, ['LocationService.resumeWalking']],
+    ['given up with the back button', givenUpWalk, []],
+    ['not begun', noWalk, []],
+  ])('a walk %s', async (_, arrange, expected) => {
+    const store = createAppStore();
+    arrange(store);
+    let finishRestore: () => void = () => undefined;
+    const restored = new Promise<void>((resolve) => (finishRestore = resolve));
+    startServicesAfterDelay(store, undefined, { whenRestored: () => restored });
+    // A slow storage read: the services start first, the walk waits for the restore.
+    await jest.advanceTimersByTimeAsync(10 * SERVICE_START_DELAY_MS);
+    expect(mockCalls).toEqual(INIT_ORDER);
+    finishRestore();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(mockCalls).toEqual([...INIT_ORDER, ...expected]);
+  });
+
+  it('is left to the next start-up when the surface goes away before the restore finished', async () => {
+    const store = createAppStore();
+    walkOfThisRun(store);
+    let finishRestore: () => void = () => undefined;
+    const restored = new Promise<void>((resolve) => (finishRestore = resolve));
+    const teardown = startServicesAfterDelay(store, undefined, { whenRestored: () => restored });
+    await jest.advanceTimersByTimeAsync(SERVICE_START_DELAY_MS);
+    teardown();
+    finishRestore();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(mockCalls).toEqual([...INIT_ORDER, ...DESTROY_ORDER]);
+  });
 });

@@ -1,6 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { buildAppConfig } from './appConfig';
+import { BLOCKED_ANDROID_PERMISSIONS, buildAppConfig } from './appConfig';
 import { googleUrlSchemeFor, readNativeSettings } from './nativeSettings';
 import { replaceRegisteredName } from './withRegisteredAppName';
 
@@ -71,6 +71,33 @@ describe('native app config', () => {
     const { EXPO_PUBLIC_LOCAL_BACKEND_URL: _url, ...rest } = FULL;
     expect(readNativeSettings({ ...rest, EXPO_PUBLIC_BACKEND: 'firebase' }).missing).toEqual([]);
     expect(readNativeSettings(rest).missing).toEqual(['EXPO_PUBLIC_LOCAL_BACKEND_URL']);
+  });
+
+  it.each([
+    [
+      'a plain http:// local backend in a release',
+      { APP_BUILD_PROFILE: 'production' },
+      /EXPO_PUBLIC_LOCAL_BACKEND_URL must be an https:\/\/ address/,
+    ],
+    [
+      'the maps key under a name the app does not read',
+      { APP_BUILD_PROFILE: 'production', EXPO_PUBLIC_GOOGLE_MAP_KEY: '', GOOGLE_MAP_KEY: 'map-key' },
+      /GOOGLE_MAP_KEY is not read: name the maps key EXPO_PUBLIC_GOOGLE_MAP_KEY/,
+    ],
+  ])('stops a release with %s', (_, change, message) => {
+    expect(() => buildAppConfig(BASE, { ...FULL, ...change }, jest.fn())).toThrow(message);
+  });
+
+  it('lets a release with an https:// backend through, and a development build use plain http', () => {
+    const https = { ...FULL, EXPO_PUBLIC_LOCAL_BACKEND_URL: 'https://walk.example.org' };
+    expect(readNativeSettings({ ...https, APP_BUILD_PROFILE: 'production' }).invalid).toEqual([]);
+    expect(readNativeSettings(FULL).invalid).toEqual([]);
+  });
+
+  it('keeps session tokens out of the auto backup and blocks the permissions the app does not use', () => {
+    const config = buildAppConfig(BASE, FULL, jest.fn());
+    expect(config.android?.allowBackup).toBe(false);
+    expect(config.android?.blockedPermissions).toEqual(BLOCKED_ANDROID_PERMISSIONS);
   });
 
   it.each([

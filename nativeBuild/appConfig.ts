@@ -2,11 +2,25 @@
 // SDK config plugins and their keys, all from the build's environment (see .env.example).
 import type { ExpoConfig } from 'expo/config';
 
-import { missingSettingsMessage, readNativeSettings, type BuildEnv } from './nativeSettings';
+import {
+  hasSettingProblems,
+  missingSettingsMessage,
+  readNativeSettings,
+  type BuildEnv,
+} from './nativeSettings';
 import { withRegisteredAppName } from './withRegisteredAppName';
 import { withWalkService } from './withWalkService';
+import { withoutBackgroundFetch } from './withoutBackgroundFetch';
 
 export const APP_NAME = 'zavo_walk';
+
+// Added by the native template or by libraries, used by nothing in the app: a store review asks
+// about each (drawing over other apps, shared storage).
+export const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
 
 type PluginEntry = NonNullable<ExpoConfig['plugins']>[number];
 
@@ -16,7 +30,7 @@ export function buildAppConfig(
   warn: (message: string) => void = console.warn,
 ): ExpoConfig {
   const settings = readNativeSettings(env);
-  if (settings.missing.length > 0) {
+  if (hasSettingProblems(settings)) {
     if (settings.production) throw new Error(missingSettingsMessage(settings));
     warn(missingSettingsMessage(settings));
   }
@@ -54,11 +68,19 @@ export function buildAppConfig(
     ...config,
     name: config.name ?? APP_NAME,
     slug: config.slug ?? APP_NAME,
-    android: { ...config.android, package: settings.androidPackage },
+    android: {
+      ...config.android,
+      package: settings.androidPackage,
+      // The device storage holds the session token: Android's auto backup would copy it off the
+      // phone (and onto the next one). Nothing else on the device is worth restoring.
+      allowBackup: false,
+      blockedPermissions: [...(config.android?.blockedPermissions ?? []), ...BLOCKED_ANDROID_PERMISSIONS],
+    },
     ios: { ...config.ios, bundleIdentifier: settings.iosBundleIdentifier },
     plugins,
   };
   result = withRegisteredAppName(result, APP_NAME);
   result = withWalkService(result);
+  result = withoutBackgroundFetch(result);
   return result;
 }

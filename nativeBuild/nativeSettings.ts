@@ -15,6 +15,8 @@ export interface NativeSettings {
   googleIosUrlScheme: string;
   /** Settings a release needs that this build lacks, by their variable names. */
   missing: string[];
+  /** Settings this build has but cannot use as given, each saying what to change. */
+  invalid: string[];
 }
 
 // Placeholders that keep a development build going: never used by a release.
@@ -50,7 +52,12 @@ export function readNativeSettings(env: BuildEnv): NativeSettings {
 
   const androidPackage = required('ANDROID_PACKAGE') || DEV_ANDROID_PACKAGE;
   const iosBundleIdentifier = required('IOS_BUNDLE_IDENTIFIER') || DEV_IOS_BUNDLE_IDENTIFIER;
-  const googleMapKey = text(env, 'GOOGLE_MAP_KEY') || required('EXPO_PUBLIC_GOOGLE_MAP_KEY');
+  // One name for the key, the one the JS reads too: a key under another name would reach the
+  // manifest while the app, finding none, shows no map.
+  const googleMapKey = required('EXPO_PUBLIC_GOOGLE_MAP_KEY');
+  const invalid: string[] = [];
+  if (text(env, 'GOOGLE_MAP_KEY') && !googleMapKey)
+    invalid.push('GOOGLE_MAP_KEY is not read: name the maps key EXPO_PUBLIC_GOOGLE_MAP_KEY');
   required('EXPO_PUBLIC_GOOGLE_SIGNIN_CLIEND_ID');
   const iosClientId = required('EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID');
   const googleIosUrlScheme = text(env, 'GOOGLE_IOS_URL_SCHEME') || googleUrlSchemeFor(iosClientId);
@@ -69,23 +76,41 @@ export function readNativeSettings(env: BuildEnv): NativeSettings {
       : null;
 
   // A phone cannot reach "the page's origin": the local backend needs its address built in.
-  if (text(env, 'EXPO_PUBLIC_BACKEND').toLowerCase() !== 'firebase')
-    required('EXPO_PUBLIC_LOCAL_BACKEND_URL');
+  const production = isProductionBuild(env);
+  if (text(env, 'EXPO_PUBLIC_BACKEND').toLowerCase() !== 'firebase') {
+    const address = required('EXPO_PUBLIC_LOCAL_BACKEND_URL');
+    // Release builds block cleartext traffic: every request to a plain http:// address would fail.
+    if (production && address && !/^https:\/\//i.test(address))
+      invalid.push('EXPO_PUBLIC_LOCAL_BACKEND_URL must be an https:// address in a release');
+  }
 
   return {
-    production: isProductionBuild(env),
+    production,
     androidPackage,
     iosBundleIdentifier,
     googleMapKey,
     facebook,
     googleIosUrlScheme,
     missing,
+    invalid,
   };
+}
+
+/** True when a release would have to stop, or a development build should hear about something. */
+export function hasSettingProblems(settings: NativeSettings): boolean {
+  return settings.missing.length > 0 || settings.invalid.length > 0;
 }
 
 export function missingSettingsMessage(settings: NativeSettings): string {
   const list = settings.missing.join(', ');
-  return settings.production
-    ? `A release build needs these settings (see .env.example): ${list}`
-    : `Development build without ${list} (see .env.example): the parts that need them stay off.`;
+  const lines: string[] = [];
+  if (list) {
+    lines.push(
+      settings.production
+        ? `A release build needs these settings (see .env.example): ${list}`
+        : `Development build without ${list} (see .env.example): the parts that need them stay off.`,
+    );
+  }
+  lines.push(...settings.invalid.map((problem) => `${problem} (see .env.example)`));
+  return lines.join('\n');
 }

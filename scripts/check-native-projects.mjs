@@ -31,7 +31,7 @@ const TEST_SETTINGS = {
   FACEBOOK_CLIENT_TOKEN: 'test-client-token-not-real',
   FACEBOOK_DISPLAY_NAME: 'Strydon test',
   EXPO_PUBLIC_BACKEND: 'local',
-  EXPO_PUBLIC_LOCAL_BACKEND_URL: 'http://192.168.1.20:4400',
+  EXPO_PUBLIC_LOCAL_BACKEND_URL: 'https://walk.example.org',
 };
 // Settings that must not leak in from the caller's environment.
 const CLEARED = Object.fromEntries(
@@ -97,6 +97,18 @@ function checkAndroid(dir) {
       `permission ${permission}`,
     );
   }
+  // Removed also from what libraries merge in: only a removal entry may name them.
+  for (const permission of ['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
+    const entries = manifest.match(
+      new RegExp(`<uses-permission android:name="android\\.permission\\.${permission}"[^>]*>`, 'g'),
+    );
+    expect(
+      (entries ?? []).every((entry) => entry.includes('tools:node="remove"')),
+      `permission ${permission} is removed`,
+    );
+  }
+  // The session token lives in the app's storage: Android's auto backup must not copy it off.
+  expect(/<application [^>]*android:allowBackup="false"/.test(manifest), 'auto backup is off');
   expect(
     /<service android:name="expo\.modules\.location\.services\.LocationTaskService"[^>]*android:foregroundServiceType="location"/.test(
       manifest,
@@ -168,7 +180,10 @@ function checkIos(dir) {
     info.NSLocationAlwaysAndWhenInUseUsageDescription === locationTexts.locationAlwaysAndWhenInUsePermission,
     'always location text',
   );
-  expect((info.UIBackgroundModes ?? []).includes('location'), 'background mode "location"');
+  expect(
+    JSON.stringify(info.UIBackgroundModes ?? []) === JSON.stringify(['location']),
+    `background modes are "location" only (${JSON.stringify(info.UIBackgroundModes)})`,
+  );
   expect(info.GMSApiKey === TEST_SETTINGS.EXPO_PUBLIC_GOOGLE_MAP_KEY, 'GMSApiKey');
   expect(info.FacebookAppID === TEST_SETTINGS.EXPO_PUBLIC_FACEBOOK_APP_ID, 'FacebookAppID');
   expect(info.FacebookClientToken === TEST_SETTINGS.FACEBOOK_CLIENT_TOKEN, 'FacebookClientToken');
@@ -218,6 +233,16 @@ try {
   expect(
     !existsSync(path.join(bare, 'android/app/src/main/AndroidManifest.xml')),
     'the stopped release wrote no project',
+  );
+
+  const cleartext = await runExpo(['prebuild', '--no-install', '--platform', 'android'], {
+    cwd: bare,
+    env: { ...CLEARED, ...TEST_SETTINGS, EXPO_PUBLIC_LOCAL_BACKEND_URL: 'http://192.168.1.20:4400' },
+  });
+  expect(cleartext.code !== 0, 'a release with a plain http:// backend address stops');
+  expect(
+    cleartext.output.includes('EXPO_PUBLIC_LOCAL_BACKEND_URL must be an https:// address'),
+    'the stopped release says the backend address must be https://',
   );
 
   const dev = await runExpo(['prebuild', '--no-install', '--platform', 'android'], {

@@ -431,13 +431,51 @@ describe('getCurrentPosition', () => {
 });
 
 describe('destroy', () => {
-  it('stops tracking and removes every listener', async () => {
-    await beginWalk();
+  it.each([
+    // The walk's tracking goes on while no screen runs; its fixes wait for the next listeners.
+    ['during a walk', beginWalk, ['removeAllListeners']],
+    ['with no walk', startTracking, ['stop', 'removeAllListeners']],
+  ])('%s removes every listener and stops tracking only with no walk', async (_, arrange, expected) => {
+    await arrange();
+    plugin.calls.length = 0;
     service.destroy();
-    expect(plugin.calls.slice(-2)).toEqual(['stop', 'removeAllListeners']);
+    expect(plugin.calls).toEqual(expected);
     const before = location();
     emit(A);
     expect(location()).toBe(before);
+  });
+
+  it('before start-up stops tracking', () => {
+    const unstarted = new LocationServiceClass();
+    unstarted.destroy();
+    expect(plugin.calls).toEqual(['stop', 'removeAllListeners']);
+  });
+});
+
+describe('one permission flow at a time', () => {
+  it('a second start while the first configures the plugin waits for it instead of asking again', async () => {
+    plugin.holding.add('ready');
+    // A restored walk resumes while Home starts tracking.
+    service.resumeWalking();
+    service.start();
+    expect(plugin.calls.filter((call) => call === 'ready')).toHaveLength(1);
+    plugin.release('ready');
+    await flush();
+    expect(location().isTrackingReady).toBe(true);
+    service.start();
+    await flush();
+    expect(plugin.calls.filter((call) => call === 'ready')).toHaveLength(1);
+  });
+
+  it('after a refused configuration the next start asks again', async () => {
+    plugin.failing.add('ready');
+    service.start();
+    await flush();
+    plugin.failing.delete('ready');
+    service.start();
+    await flush();
+    expect(plugin.calls.filter((call) => call === 'ready')).toHaveLength(2);
+    expect(location().isTrackingReady).toBe(true);
   });
 });
 

@@ -24,6 +24,7 @@ import {
   type TrackingConfig,
 } from '../platform/location';
 import {
+  isWalkInProgress,
   setFinished,
   setLocation,
   setLocationStatus,
@@ -103,6 +104,9 @@ export class LocationServiceClass extends ServiceBase {
   private subscriptions: Subscription[] | null = null;
   // The walk's points with their times, judged as they come; none until the walk's first point.
   private movement: WalkMovementState | null = null;
+  // The plugin's configuration under way (it asks for permissions): a second start meanwhile (a
+  // restored walk and Home at once) waits for it instead of asking the person twice.
+  private readying: Promise<void> | null = null;
 
   private mywalk(): MyWalk {
     return this.getState().location.mywalk;
@@ -122,14 +126,17 @@ export class LocationServiceClass extends ServiceBase {
     }
     if (this.getState().location.locationStatus !== 'found') this.setStatus('searching');
     if (!isTrackingReady) {
-      plugin
+      this.readying ??= plugin
         .ready(TRACKING_CONFIG)
         .then(() => {
           this.dispatch(setTrackingReady(true));
           return plugin.start();
         })
         .then(() => plugin.getCurrentPosition())
-        .catch(this.onError);
+        .catch(this.onError)
+        .finally(() => {
+          this.readying = null;
+        });
       return;
     }
     plugin
@@ -287,9 +294,14 @@ export class LocationServiceClass extends ServiceBase {
     );
   }
 
+  /**
+   * The app's surface went away. A walk under way keeps its tracking, as the process may live on
+   * (or the OS start it again without a screen): the plugin keeps the fixes that arrive while
+   * nobody listens and hands them to the next screen's listeners. Otherwise tracking stops too.
+   */
   destroy(): void {
     const plugin = getLocationPlugin();
-    plugin.stop().catch(ignore);
+    if (!this.isStarted() || !isWalkInProgress(this.getState().location)) plugin.stop().catch(ignore);
     plugin.removeAllListeners().catch(ignore);
     this.subscriptions = null;
   }

@@ -8,6 +8,11 @@ import type { LocationPlugin } from './types';
 
 let current: LocationPlugin | null = null;
 
+// The OS may start the JS only to run the walk's background task (Android, with no screen to use
+// location): the device adapter defines that task as it loads, so it loads with the app, not at
+// the first use of location.
+if (process.env.EXPO_PUBLIC_LOCATION_SOURCE !== 'simulated') require('./device');
+
 export function getLocationPlugin(): LocationPlugin {
   if (!current) {
     // The inlined build variable itself decides, so builds for the device leave the replay and
