@@ -1,22 +1,53 @@
-// Builds the Android and iOS JS bundles as a release does (`expo export` with source maps) and
-// checks from the maps which files went in: the native adapters and their SDKs must; no browser
-// adapter, test support, local-backend server or deployed Firebase code may. It also catches the
-// split that Metro and Jest resolve differently: a plain X.ts bundled while an X.native.* exists.
-// What the bundles do on a phone is for a device to show.
+// Builds the Android and iOS JS bundles as a release does (`expo export`, for both backends) and
+// checks them twice over:
+// - from the source maps, which files went in: the native adapters and their SDKs must; no browser
+//   adapter, test support, local-backend server or deployed Firebase code may. It also catches the
+//   split that Metro and Jest resolve differently: a plain X.ts bundled while an X.native.* exists.
+// - by booting each bundle in a JS VM with the phone's native side stood in for (nativeBoot/): it
+//   registers the name the shells start, renders Home and records a walk from start to STOP WALK,
+//   records a batch of fixes handed to the background task in a headless start, and keeps the
+//   walk's tracking when its surface stops and comes back. A copy of the app with faults planted
+//   (nativeBoot/plantedFaults.mjs) must fail the boot, one fault at a time.
+// The JS is exported without Hermes bytecode, so V8 runs it; what the phone's OS decides (when it
+// starts the JS, what it grants, whether the foreground service may start) is for a device to show.
 //
 //   node scripts/check-native-bundles.mjs [--keep]
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
 import { createChecks, root, runExpo } from './expoCli.mjs';
+import { PLANTED_FAULTS, writePlantedCopy } from './nativeBoot/plantedFaults.mjs';
+import { headlessStart, startAndWalk, surfaceRestart } from './nativeBoot/scenarios.mjs';
 
 const keep = process.argv.includes('--keep');
 const PLATFORMS = ['android', 'ios'];
 const workDir = mkdtempSync(path.join(os.tmpdir(), 'native-bundles-'));
-const outDir = path.join(workDir, 'dist');
-// A bundler cache of its own, as a shared one could hand back modules built with other settings.
-const cacheDir = path.join(workDir, 'tmp');
+const SCENARIOS = { startAndWalk, headlessStart, surfaceRestart };
+
+// The name MainActivity and the AppDelegate start (the native projects check asserts they do).
+const require = createRequire(import.meta.url);
+const { APP_NAME: SHELL_NAME } = require('tsx/cjs/api').require(
+  '../nativeBuild/appConfig.ts',
+  import.meta.url,
+);
+
+// Made-up project settings: the Firebase SDK checks their form at start-up, and no request leaves.
+const FIREBASE_SETTINGS = {
+  EXPO_PUBLIC_BACKEND: 'firebase',
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'AIzaBootCheckNotARealKey000000000000000',
+  EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: 'boot-check.invalid',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-boot-check',
+  EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'demo-boot-check.invalid',
+  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '1',
+  EXPO_PUBLIC_FIREBASE_APP_ID: '1:1:android:0000000000000000',
+};
+const BUILDS = [
+  { name: 'firebase', env: FIREBASE_SETTINGS, platforms: PLATFORMS },
+  { name: 'local', env: { EXPO_PUBLIC_BACKEND: 'local' }, platforms: PLATFORMS },
+  { name: 'planted faults', env: { EXPO_PUBLIC_BACKEND: 'local' }, platforms: ['android'], planted: true },
+];
 
 const REQUIRED_APP_FILES = [
   'index.ts',
@@ -45,12 +76,61 @@ const FORBIDDEN_APP_FILES = [
   [/^(e2e|bench|scripts|nativeBuild)\//, 'a tool'],
 ];
 
-function sourcesOf(platform) {
-  const dir = path.join(outDir, '_expo/static/js', platform);
+function bundleDir(outDir, platform) {
+  return path.join(outDir, '_expo/static/js', platform);
+}
+
+function sourcesOf(outDir, platform) {
+  const dir = bundleDir(outDir, platform);
   const mapFile = existsSync(dir) ? readdirSync(dir).find((file) => file.endsWith('.map')) : undefined;
   if (!mapFile) return null;
   const map = JSON.parse(readFileSync(path.join(dir, mapFile), 'utf8'));
   return map.sources.map((source) => source.replace(/^\//, ''));
+}
+
+function bundleOf(outDir, platform) {
+  const dir = bundleDir(outDir, platform);
+  const file = existsSync(dir) ? readdirSync(dir).find((name) => name.endsWith('.js')) : undefined;
+  return file ? { platform, file, code: readFileSync(path.join(dir, file), 'utf8') } : null;
+}
+
+/** Exports one build into its own folder, with a bundler cache of its own. */
+async function exportBuild(build) {
+  const dir = path.join(workDir, build.name.replace(/\W+/g, '-'));
+  const cacheDir = path.join(dir, 'tmp');
+  const cwd = build.planted ? path.join(dir, 'app') : root;
+  mkdirSync(cacheDir, { recursive: true });
+  if (build.planted) writePlantedCopy(root, cwd);
+  const outDir = path.join(dir, 'dist');
+  const started = Date.now();
+  const result = await runExpo(
+    [
+      'export',
+      ...build.platforms.flatMap((p) => ['--platform', p]),
+      '--source-maps',
+      '--no-bytecode',
+      '--output-dir',
+      outDir,
+    ],
+    { cwd, env: { TMPDIR: cacheDir, ...build.env } },
+  );
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  console.log(`check-native-bundles: exported ${build.name} (${build.platforms.join(', ')}) in ${seconds} s`);
+  return { ...build, outDir, result };
+}
+
+// An unhandled rejection inside a booted bundle is a warning on a phone, not a crash of this check.
+const rejections = [];
+process.on('unhandledRejection', (reason) => rejections.push(String(reason?.stack ?? reason)));
+
+function report(label, outcome) {
+  for (const line of outcome.seen) console.log(`check-native-bundles: ${label}: ${line}`);
+  if (!outcome.ok) {
+    console.error(`check-native-bundles: ${label}: ${outcome.failure}`);
+    if (outcome.screen) console.error(`  on the screen: ${outcome.screen}`);
+  }
+  for (const error of outcome.errors)
+    console.error(`  logged by the app: ${error.split('\n').slice(0, 6).join('\n  ')}`);
 }
 
 function hasNativeSibling(file) {
@@ -64,17 +144,18 @@ const { expect } = checks;
 
 let exitCode = 0;
 try {
-  mkdirSync(cacheDir, { recursive: true });
-  const build = await runExpo(
-    ['export', ...PLATFORMS.flatMap((p) => ['--platform', p]), '--source-maps', '--output-dir', outDir],
-    // The phone's production backend: the build keeps only the backend adapter it is made for.
-    { env: { TMPDIR: cacheDir, EXPO_PUBLIC_BACKEND: 'firebase' } },
-  );
-  expect(build.code === 0, `expo export for ${PLATFORMS.join(' and ')} succeeds (exit ${build.code})`);
-  if (build.code !== 0) console.error(build.output);
+  const builds = await Promise.all(BUILDS.map(exportBuild));
+  for (const build of builds) {
+    expect(
+      build.result.code === 0,
+      `expo export of the ${build.name} build succeeds (exit ${build.result.code})`,
+    );
+    if (build.result.code !== 0) console.error(build.result.output);
+  }
+  const [firebase, local, planted] = builds;
 
   for (const platform of PLATFORMS) {
-    const sources = sourcesOf(platform);
+    const sources = sourcesOf(firebase.outDir, platform);
     expect(sources !== null, `${platform}: a bundle with a source map`);
     if (!sources) continue;
     const appFiles = sources.filter(
@@ -95,9 +176,46 @@ try {
     }
     console.log(`check-native-bundles: ${platform}: ${appFiles.length} app files, ${sources.length} sources`);
   }
+
+  // The shipped builds boot, walk, record headless and survive a surface restart.
+  for (const build of [firebase, local]) {
+    for (const platform of build.platforms) {
+      const bundle = bundleOf(build.outDir, platform);
+      expect(bundle !== null, `${build.name} ${platform}: a JS bundle to boot`);
+      if (!bundle) continue;
+      for (const [name, scenario] of Object.entries(SCENARIOS)) {
+        const started = Date.now();
+        const outcome = await scenario(bundle, SHELL_NAME);
+        const label = `${build.name} ${platform} ${name} (${Date.now() - started} ms)`;
+        report(label, outcome);
+        expect(outcome.ok, `${label}: ${outcome.failure ?? 'passes'}`);
+        expect(outcome.errors.length === 0, `${label}: the app logs no error`);
+      }
+    }
+  }
+
+  // The same check fails on each planted fault, and only through the scenario it breaks.
+  const faulty = bundleOf(planted.outDir, 'android');
+  expect(faulty !== null, 'planted faults: a JS bundle to boot');
+  if (faulty) {
+    const control = await SCENARIOS.startAndWalk(faulty, SHELL_NAME);
+    expect(
+      control.ok,
+      `planted faults, none switched on: the copy boots and walks (${control.failure ?? 'ok'})`,
+    );
+    for (const [fault, { fails }] of Object.entries(PLANTED_FAULTS)) {
+      const outcome = await SCENARIOS[fails]({ ...faulty, plantedFault: fault }, SHELL_NAME);
+      console.log(
+        `check-native-bundles: planted "${fault}": ${fails} ${outcome.ok ? 'PASSED (it must not)' : `fails: ${outcome.failure.split('\n')[0]}`}`,
+      );
+      expect(!outcome.ok, `planted "${fault}" fails ${fails}`);
+    }
+  }
+  if (rejections.length > 0)
+    console.log(`check-native-bundles: ${rejections.length} unhandled rejections inside the bundles`);
   exitCode = checks.finish();
 } finally {
-  if (keep) console.log(`check-native-bundles: bundles kept in ${outDir}`);
+  if (keep) console.log(`check-native-bundles: builds kept in ${workDir}`);
   else rmSync(workDir, { recursive: true, force: true });
 }
 process.exit(exitCode);
