@@ -43,6 +43,9 @@ const FIREBASE_SETTINGS = {
   EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '1',
   EXPO_PUBLIC_FIREBASE_APP_ID: '1:1:android:0000000000000000',
 };
+// What the app logs because the booted phone has no network: expected here, not faults.
+const OFFLINE_NOTICES = [/Could not reach Cloud Firestore backend/];
+
 const BUILDS = [
   { name: 'firebase', env: FIREBASE_SETTINGS, platforms: PLATFORMS },
   { name: 'local', env: { EXPO_PUBLIC_BACKEND: 'local' }, platforms: PLATFORMS },
@@ -189,7 +192,10 @@ try {
         const label = `${build.name} ${platform} ${name} (${Date.now() - started} ms)`;
         report(label, outcome);
         expect(outcome.ok, `${label}: ${outcome.failure ?? 'passes'}`);
-        expect(outcome.errors.length === 0, `${label}: the app logs no error`);
+        const unexpected = outcome.errors.filter(
+          (error) => !OFFLINE_NOTICES.some((notice) => notice.test(error)),
+        );
+        expect(unexpected.length === 0, `${label}: the app logs no error but that it is offline`);
       }
     }
   }
@@ -198,11 +204,11 @@ try {
   const faulty = bundleOf(planted.outDir, 'android');
   expect(faulty !== null, 'planted faults: a JS bundle to boot');
   if (faulty) {
-    const control = await SCENARIOS.startAndWalk(faulty, SHELL_NAME);
-    expect(
-      control.ok,
-      `planted faults, none switched on: the copy boots and walks (${control.failure ?? 'ok'})`,
-    );
+    // With no fault switched on the copy passes, so each failure below is its fault's.
+    for (const [name, scenario] of Object.entries(SCENARIOS)) {
+      const control = await scenario(faulty, SHELL_NAME);
+      expect(control.ok, `planted faults, none switched on: ${name} passes (${control.failure ?? 'ok'})`);
+    }
     for (const [fault, { fails }] of Object.entries(PLANTED_FAULTS)) {
       const outcome = await SCENARIOS[fails]({ ...faulty, plantedFault: fault }, SHELL_NAME);
       console.log(

@@ -179,8 +179,17 @@ export function createTurboModules({ platform, device, time, globals }) {
       reportSoftException: () => undefined,
       dismissRedbox: () => undefined,
     },
+    // No network: every request fails soon after it is sent, as on a phone offline.
     Networking: {
-      sendRequest: () => undefined,
+      sendRequest: (...args) => {
+        const callback = args.find((arg) => typeof arg === 'function');
+        const requestId = ++requests;
+        callback?.(requestId);
+        globals.setTimeout(
+          () => emitDeviceEvent('didCompleteNetworkResponse', [requestId, 'Network request failed', false]),
+          10,
+        );
+      },
       abortRequest: () => undefined,
       clearCookies: () => undefined,
       ...listening,
