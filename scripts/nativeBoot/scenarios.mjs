@@ -40,7 +40,10 @@ function must(condition, what) {
   if (!condition) throw new ScenarioFailure(what);
 }
 
-/** Presses the affirmative button of every alert shown (the app's notices and permission texts). */
+/**
+ * Presses the affirmative button of every alert shown (the app's notices, permission texts, the
+ * confirmation of STOP WALK): one that says so, else the last, where both platforms put it.
+ */
 function answerAlerts(phone) {
   for (const alert of phone.turbo.alerts.splice(0)) {
     if (!alert.press || alert.buttons.length === 0) continue;

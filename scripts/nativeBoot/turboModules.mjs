@@ -116,7 +116,8 @@ export function createTurboModules({ platform, device, time, globals }) {
         alerts.push({
           title: config.title,
           message: config.message,
-          buttons: [config.buttonPositive, config.buttonNegative, config.buttonNeutral].filter(Boolean),
+          // In the app's order: Alert hands the last button over as the positive one.
+          buttons: [config.buttonNeutral, config.buttonNegative, config.buttonPositive].filter(Boolean),
           press: (label) => {
             const which = label === config.buttonPositive ? -1 : label === config.buttonNegative ? -2 : -3;
             onAction('buttonClicked', which);
