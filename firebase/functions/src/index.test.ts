@@ -1,7 +1,5 @@
 // What gets deployed: names, region, trigger kinds and the secret the mails need.
-import { DELETE_ACCOUNT_FUNCTION } from '../../../core/accounts/accountDeletion';
-import { REDEEM_STAGE_FUNCTION } from '../../../core/achievement/redemption';
-import { ORGANISER_FUNCTIONS } from '../../../core/organiser/register';
+import { CALLABLE_FUNCTIONS } from '../../../core/backendFunctions';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -20,28 +18,21 @@ const endpoint = (fn: unknown) => (fn as { __endpoint: Endpoint }).__endpoint;
 it('deploys the callables, the redemption mail and the mail retry in europe-west1', () => {
   expect(Object.keys(functions).sort()).toEqual(
     [
-      'checkStages',
-      DELETE_ACCOUNT_FUNCTION,
-      'getTotalWalkDistance',
+      // Every callable the app calls, under the names the local backend answers too.
+      ...CALLABLE_FUNCTIONS,
       'mailRedemption',
-      REDEEM_STAGE_FUNCTION,
       'retryMails',
       'walkStored',
-      // The console's callables under the names the app calls, as on the local backend.
-      ...Object.values(ORGANISER_FUNCTIONS),
     ].sort(),
   );
+  const callables = Object.entries(functions)
+    .filter(([, fn]) => endpoint(fn).callableTrigger)
+    .map(([name]) => name);
+  expect(callables.sort()).toEqual([...CALLABLE_FUNCTIONS].sort());
   for (const fn of Object.values(functions)) {
     expect(endpoint(fn).region).toEqual(['europe-west1']);
     // A bounded number of instances for each.
     expect(endpoint(fn).maxInstances).toBe(20);
-  }
-  expect(endpoint(functions.getTotalWalkDistance).callableTrigger).toBeDefined();
-  expect(endpoint(functions.checkStages).callableTrigger).toBeDefined();
-  expect(endpoint(functions[DELETE_ACCOUNT_FUNCTION]).callableTrigger).toBeDefined();
-  expect(endpoint(functions[REDEEM_STAGE_FUNCTION]).callableTrigger).toBeDefined();
-  for (const name of Object.values(ORGANISER_FUNCTIONS)) {
-    expect(endpoint(functions[name]).callableTrigger).toBeDefined();
   }
   expect(endpoint(functions.mailRedemption).eventTrigger?.eventType).toBe(
     'google.cloud.firestore.document.v1.updated',
