@@ -1,13 +1,8 @@
 // The local backend's kept figures: the writes that bring each walker's totals and the community
 // total up to date with the walks of one transaction, stored by the same SQLite transaction, and
 // the one-off backfill that counts the walks stored before the figures were kept.
-import {
-  CAMPAIGN_SETTINGS_PATH,
-  readCampaignSettings,
-  walkInCampaign,
-} from '../core/campaign/campaignSettings';
 import type { DocumentData } from '../core/documents/documentData';
-import { FigureTally } from '../core/walks/figureTally';
+import { countedWalks, FigureTally } from '../core/walks/figureTally';
 import {
   communityShardPath,
   CAMPAIGN_DAYS_COLLECTION,
@@ -19,41 +14,6 @@ import type { Db } from './db';
 
 /** SQLite writes one transaction at a time, so the local community total is a single shard. */
 export const LOCAL_COMMUNITY_SHARD = communityShardPath(0);
-
-export interface WalkChange {
-  collection: string;
-  id: string;
-  before: DocumentData | null;
-  after: DocumentData;
-}
-
-/**
- * The kept figures' documents after `changes` (their walks moved from before to after), given each
- * document as stored now. Empty when no walk changed.
- */
-export function keptTotalsWrites(
-  changes: readonly WalkChange[],
-  stored: (path: string) => DocumentData | null,
-  limits: WalkLimits,
-): { path: string; data: DocumentData }[] {
-  const walks = changes.filter((change) => change.collection === 'walks');
-  if (walks.length === 0) return [];
-  const tally = new FigureTally(limits, LOCAL_COMMUNITY_SHARD, stored, countedWalks(stored));
-  for (const change of walks) {
-    tally.move(change.before, -1);
-    tally.move(change.after, 1);
-  }
-  return tally.writes();
-}
-
-/**
- * Which stored walks count at all, from the documents as stored now: only walks on the campaign's
- * days (the others are kept and shown, but count toward nothing).
- */
-export function countedWalks(stored: (path: string) => DocumentData | null): (walk: DocumentData) => boolean {
-  const settings = readCampaignSettings(stored(CAMPAIGN_SETTINGS_PATH));
-  return (walk) => walkInCampaign(walk.date, settings);
-}
 
 /** Which version of the kept figures a data folder holds; raised when they gain a figure. */
 export const KEPT_TOTALS_VERSION = 2;

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openDatabase, type Db } from './db';
-import { querySql, STORED_WALK_BYTES_SQL } from './store';
+import { querySql, STORED_WALK_BYTES_SQL, WALK_PAGE_SQL } from './store';
 
 const SHAPES: { name: string; sql: string; params: unknown[]; index: RegExp }[] = [
   {
@@ -18,6 +18,18 @@ const SHAPES: { name: string; sql: string; params: unknown[]; index: RegExp }[] 
     sql: STORED_WALK_BYTES_SQL,
     params: ['user-7'],
     index: /USING INDEX documents_by_userid_date \(collection=\? AND <expr>=\?\)/,
+  },
+  {
+    name: "a first page of a user's walks, newest first",
+    sql: WALK_PAGE_SQL.first,
+    params: ['user-7', 21],
+    index: /USING INDEX documents_by_userid_date \(collection=\? AND <expr>=\?\)/,
+  },
+  {
+    name: "an older page of a user's walks",
+    sql: WALK_PAGE_SQL.after,
+    params: ['user-7', '2025-01-05T10:00:00+00:00', '2025-01-05T10:00:00+00:00', 'walk-9', 21],
+    index: /USING INDEX documents_by_userid_date \(collection=\? AND <expr>=\?/,
   },
   {
     name: 'one document by its path',

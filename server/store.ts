@@ -26,8 +26,11 @@ import {
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 import { HttpError } from './http';
-import { keptTotalsWrites, LOCAL_COMMUNITY_SHARD } from './keptTotals';
-import { readKeptTotals, sumOfShards, walkContribution, walkTotalsPath } from '../core/walks/walkTotals';
+import { readKeptTotals, walkContribution, walkTotalsPath } from '../core/walks/walkTotals';
+import { LOCAL_COMMUNITY_SHARD } from './keptTotals';
+import { countedWalks, keptFigureWrites } from '../core/walks/figureTally';
+import { sumOfShards } from '../core/walks/walkTotals';
+import { walkSummary, type WalkPage, type WalkPageRequest } from '../core/walks/walkPage';
 
 export const MAX_TRANSACTION_READS = 50;
 export const MAX_TRANSACTION_WRITES = 20;
@@ -83,6 +86,8 @@ export interface DocumentStore {
   commit(uid: string | null, reads: unknown, writes: unknown): void;
   /** The community's walked distance, as kept with every stored walk (one document read). */
   totalWalkDistance(): number;
+  /** One page of a walker's walks, newest first, without their routes. */
+  walkPage(uid: string, request: WalkPageRequest): WalkPage;
 }
 
 const fail = {
@@ -155,6 +160,18 @@ export const STORED_WALK_BYTES_SQL =
   "SELECT coalesce(sum(length(data)), 0) AS bytes FROM documents INDEXED BY documents_by_userid_date WHERE collection = 'walks' AND json_extract(data, '$.userid') = ?";
 
 /**
+ * A page of one user's walks, newest first, with the route left out by the database. Ranged
+ * backwards over the owner/date index; a later page starts after the cursor's date and id.
+ */
+const WALK_PAGE_FROM =
+  "SELECT id, json_remove(data, '$.route') AS data FROM documents INDEXED BY documents_by_userid_date WHERE collection = 'walks' AND json_extract(data, '$.userid') = ?";
+const WALK_PAGE_ORDER = " ORDER BY json_extract(data, '$.date') DESC, id DESC LIMIT ?";
+export const WALK_PAGE_SQL = {
+  first: `${WALK_PAGE_FROM}${WALK_PAGE_ORDER}`,
+  after: `${WALK_PAGE_FROM} AND json_extract(data, '$.date') <= ? AND (json_extract(data, '$.date') < ? OR id < ?)${WALK_PAGE_ORDER}`,
+};
+
+/**
  * What one account may keep in walks. Profiles and achievement documents are one each, bounded by
  * the document limit; walks are what a client could add without end.
  */
@@ -196,6 +213,8 @@ export function createDocumentStore(
   const storedWalkBytes = db.prepare(STORED_WALK_BYTES_SQL);
   const walksOfDays = db.prepare(WALKS_OF_DAYS_SQL);
   const historyLimits = options.walkHistoryLimits ?? DEFAULT_WALK_HISTORY_LIMITS;
+  const firstWalkPage = db.prepare(WALK_PAGE_SQL.first);
+  const laterWalkPage = db.prepare(WALK_PAGE_SQL.after);
   const queryCache = new Map<string, Statement<[string, unknown]>>();
 
   function read(path: string): StoredDocument | null {
@@ -330,7 +349,8 @@ export function createDocumentStore(
       return { collection, id, before, after };
     });
     // The walkers' totals and the community total move with the walks, in the same transaction.
-    const kept = keptTotalsWrites(given, (path) => read(path)?.data ?? null, walkLimits).map(
+    const stored = (path: string) => read(path)?.data ?? null;
+    const kept = keptFigureWrites(given, stored, walkLimits, LOCAL_COMMUNITY_SHARD, countedWalks(stored)).map(
       ({ path, data }) => {
         const { collection, id } = requirePath(path);
         return { collection, id, before: read(path)?.data ?? null, after: data };
@@ -506,6 +526,18 @@ export function createDocumentStore(
     },
     totalWalkDistance() {
       return sumOfShards([read(LOCAL_COMMUNITY_SHARD)?.data]);
+    },
+    walkPage(uid, { after, limit }) {
+      // One more than the page tells whether older walks follow.
+      const rows = (
+        after
+          ? laterWalkPage.all(uid, after.date, after.date, after.id, limit + 1)
+          : firstWalkPage.all(uid, limit + 1)
+      ) as { id: string; data: string }[];
+      const walks = rows
+        .slice(0, limit)
+        .map((row) => walkSummary(row.id, JSON.parse(row.data) as DocumentData));
+      return { walks, more: rows.length > limit };
     },
   };
 }

@@ -202,8 +202,8 @@ describe('auth-state changes', () => {
     expect(JSON.parse(JSON.stringify(auth().auth))).toEqual(reported);
   });
 
-  it('stores a user reported while `hasAuth` is false and queries walks with the id ""', () => {
-    const where = jest.spyOn(WalkService.walksCollection!, 'where');
+  it('stores a user reported while `hasAuth` is false and follows the totals of the id ""', () => {
+    const where = jest.spyOn(WalkService.totalsCollection!, 'where');
     AuthService.handleAuthStateChanged(user('u1'));
     expect(auth().auth?.uid).toBe('u1');
     expect(where).toHaveBeenCalledWith('userid', '==', '');

@@ -2,12 +2,12 @@ import { setBackend } from '../platform/backend';
 import { createFakeBackend, type FakeBackend } from '../platform/backend/fake';
 import { localTimestamp, type WalkInput } from '../core/documents/documents';
 import { COMMON_GOAL_DEFAULT_MILES } from '../core/contract';
-import type { CollectionRef, QuerySnapshot } from '../platform/backend/types';
 import { registerNoticeHost } from '../platform/notices/facility';
 import { createAppStore, type AppStore } from '../store';
 import { hasAuthorization, setAuth } from '../store/auth';
 import { setTotalWalkDistance } from '../store/settings';
 import { setMyWalks } from '../store/walk';
+import { WALK_PAGE_SIZE } from '../core/walks/walkPage';
 import { AuthService } from './AuthService';
 import { WalkService } from './WalkService';
 import { REJECTED_WALKS_KEY, WALK_OUTBOX_KEY } from './walks/WalkOutbox';
@@ -19,9 +19,10 @@ const WALK: WalkInput = {
   distance: 2.5,
   duration: 1800,
   average_speed: 5,
+  // A little over 2.5 km due north: a walk the backend counts.
   route: [
     { latitude: 51.5, longitude: -0.12 },
-    { latitude: 51.51, longitude: -0.13 },
+    { latitude: 51.5225, longitude: -0.12 },
   ],
   start: { latitude: 51.5, longitude: -0.12 },
 };
@@ -160,28 +161,89 @@ describe('the community goal', () => {
   });
 });
 
-describe('the live query of the user walks', () => {
-  it("lists the signed-in user's walks with their ids, and follows new ones", async () => {
-    backend.hooks.seed('walks/mine', { ...WALK, userid: uid, date: 'd1' });
-    backend.hooks.seed('walks/theirs', { ...WALK, userid: 'someone-else', date: 'd2' });
+describe("the user's history", () => {
+  const { route, ...figures } = WALK;
+  const seedWalks = (count: number, owner = uid) => {
+    for (let i = 0; i < count; i++) {
+      const day = String(1 + (i % 28)).padStart(2, '0');
+      const month = String(1 + Math.floor(i / 28)).padStart(2, '0');
+      backend.hooks.seed(`walks/w${String(i).padStart(3, '0')}`, {
+        ...WALK,
+        userid: owner,
+        date: `2025-${month}-${day}T10:00:00+00:00`,
+      });
+    }
+  };
+  const ids = () => walks().map((w) => w.id);
+
+  it("lists the signed-in user's newest walks first, without routes, with their totals; and follows new ones", async () => {
+    backend.hooks.seed('walks/mine', { ...WALK, userid: uid, date: '2025-01-01T10:00:00+00:00' });
+    backend.hooks.seed('walks/theirs', {
+      ...WALK,
+      userid: 'someone-else',
+      date: '2025-01-02T10:00:00+00:00',
+    });
     WalkService.getWalks();
     await backend.hooks.settle();
-    expect(walks()).toEqual([{ ...WALK, userid: uid, date: 'd1', id: 'mine' }]);
+    expect(walks()).toEqual([{ ...figures, userid: uid, date: '2025-01-01T10:00:00+00:00', id: 'mine' }]);
+    expect(store.getState().walk.mytotals).toEqual({ distance: 2.5, duration: 1800, walks: 1 });
 
-    backend.hooks.seed('walks/next', { ...WALK, userid: uid, date: 'd3' });
+    // Stored from another phone: the kept totals change and the first page is read again.
+    backend.hooks.seed('walks/next', { ...WALK, userid: uid, date: '2025-01-03T10:00:00+00:00' });
     await backend.hooks.settle();
-    expect(
-      walks()
-        .map((w) => w.id)
-        .sort(),
-    ).toEqual(['mine', 'next']);
+    expect(ids()).toEqual(['next', 'mine']);
+    expect(store.getState().walk.mytotals).toMatchObject({ walks: 2 });
   });
 
-  it('dispatches an empty list for an empty snapshot', async () => {
+  it('holds an empty history and zero totals for a walker without walks', async () => {
     store.dispatch(setMyWalks([{ id: 'stale' } as never]));
     WalkService.getWalks();
     await backend.hooks.settle();
     expect(walks()).toEqual([]);
+    expect(store.getState().walk).toMatchObject({ hasOlderWalks: false, mytotals: { walks: 0 } });
+  });
+
+  it('reads older pages as asked, one at a time, until none are left', async () => {
+    seedWalks(45);
+    WalkService.getWalks();
+    await backend.hooks.settle();
+    expect(walks()).toHaveLength(WALK_PAGE_SIZE);
+    expect(store.getState().walk.hasOlderWalks).toBe(true);
+    const calls = jest.spyOn(backend.functions, 'httpsCallable');
+    await Promise.all([WalkService.loadOlderWalks(), WalkService.loadOlderWalks()]);
+    expect(calls).toHaveBeenCalledTimes(1);
+    await WalkService.loadOlderWalks();
+    expect(walks()).toHaveLength(45);
+    expect(store.getState().walk.hasOlderWalks).toBe(false);
+    // Newest first across the pages, each walk once.
+    const dates = walks().map((w) => w.date);
+    expect(dates).toEqual([...dates].sort().reverse());
+    expect(new Set(ids()).size).toBe(45);
+    await WalkService.loadOlderWalks();
+    expect(calls).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the older pages held when a new walk brings a fresh first page', async () => {
+    seedWalks(30);
+    WalkService.getWalks();
+    await backend.hooks.settle();
+    await WalkService.loadOlderWalks();
+    backend.hooks.seed('walks/newest', { ...WALK, userid: uid, date: '2026-01-01T10:00:00+00:00' });
+    await backend.hooks.settle();
+    expect(ids()[0]).toBe('newest');
+    expect(walks()).toHaveLength(31);
+  });
+
+  it('reads the route of an opened walk once', async () => {
+    backend.hooks.seed('walks/mine', { ...WALK, userid: uid, date: '2025-01-01T10:00:00+00:00' });
+    WalkService.getWalks();
+    await backend.hooks.settle();
+    expect(walks()[0].route).toBeUndefined();
+    await WalkService.openWalk('mine');
+    expect(walks()[0].route).toEqual(route);
+    const listed = walks()[0];
+    await WalkService.openWalk('mine');
+    expect(walks()[0]).toBe(listed);
   });
 
   it('replaces the query held: only the new one dispatches from then on', async () => {
@@ -193,88 +255,36 @@ describe('the live query of the user walks', () => {
     expect(backend.hooks.listenerCount()).toBe(1);
 
     dispatch.mockClear();
-    backend.hooks.seed('walks/w1', { ...WALK, userid: uid, date: 'd' });
+    backend.hooks.seed('walks/w1', { ...WALK, userid: uid, date: '2025-01-01T10:00:00+00:00' });
     await backend.hooks.settle();
     expect(walkActions(dispatch)).toHaveLength(1);
     first(); // ending an already replaced query changes nothing
     expect(backend.hooks.listenerCount()).toBe(1);
   });
 
-  it('is ended by destroy; destroy without a query does nothing', async () => {
+  it('is ended by destroy, and an ended query dispatches nothing more; destroy without a query does nothing', async () => {
     WalkService.destroy();
     WalkService.getWalks();
     await backend.hooks.settle();
     WalkService.destroy();
     expect(backend.hooks.listenerCount()).toBe(0);
     expect(WalkService.walkResponse).toBeNull();
+    const dispatch = jest.spyOn(store, 'dispatch');
+    backend.hooks.seed('walks/late', { ...WALK, userid: uid, date: '2025-01-01T10:00:00+00:00' });
+    await backend.hooks.settle();
+    expect(walkActions(dispatch)).toHaveLength(0);
   });
 
-  describe('against a scripted query', () => {
-    let deliver: (docs: { id: string; data: object }[]) => void;
-    let fail: () => void;
-    const unsubscribe = jest.fn();
-
-    beforeEach(() => {
-      WalkService.walksCollection = {
-        where: () => ({
-          onSnapshot: (onNext: (s: QuerySnapshot) => void, onError: () => void) => {
-            deliver = (docs) =>
-              onNext({
-                docs: docs.map((d) => ({ id: d.id, data: () => d.data })),
-                empty: docs.length === 0,
-                size: docs.length,
-              } as QuerySnapshot);
-            fail = onError;
-            return unsubscribe;
-          },
-        }),
-      } as unknown as CollectionRef;
-    });
-
-    it('keeps the order delivered and the last list when the query fails', () => {
-      WalkService.getWalks();
-      deliver([
-        { id: 'b', data: { distance: 2 } },
-        { id: 'a', data: { distance: 3 } },
-      ]);
-      const list = walks();
-      expect(list.map((w) => w.id)).toEqual(['b', 'a']);
-      fail();
-      expect(walks()).toBe(list);
-    });
-
-    it('keeps the entry of a walk whose data did not change, and makes new entries for the others', () => {
-      WalkService.getWalks();
-      const same = { distance: 2, route: [{ latitude: 1, longitude: 2 }] };
-      deliver([
-        { id: 'a', data: same },
-        { id: 'b', data: { distance: 3 } },
-      ]);
-      const [a, b] = walks();
-      deliver([
-        { id: 'a', data: same },
-        { id: 'b', data: { distance: 4 } },
-        { id: 'c', data: { distance: 5 } },
-      ]);
-      const later = walks();
-      expect(later[0]).toBe(a);
-      expect(later[0].route).toBe(same.route);
-      expect(later[1]).not.toBe(b);
-      expect(later.map((w) => [w.id, w.distance])).toEqual([
-        ['a', 2],
-        ['b', 4],
-        ['c', 5],
-      ]);
-    });
-
-    it('ends the query once, and an ended query dispatches nothing more', () => {
-      WalkService.getWalks();
-      WalkService.destroy();
-      WalkService.destroy();
-      expect(unsubscribe).toHaveBeenCalledTimes(1);
-      deliver([{ id: 'late', data: {} }]);
-      expect(walks()).toEqual([]);
-    });
+  it('keeps the walks held when a page cannot be read', async () => {
+    backend.hooks.seed('walks/mine', { ...WALK, userid: uid, date: '2025-01-01T10:00:00+00:00' });
+    WalkService.getWalks();
+    await backend.hooks.settle();
+    const held = walks();
+    jest
+      .spyOn(backend.functions, 'httpsCallable')
+      .mockReturnValue(() => Promise.reject(new Error('offline')));
+    await WalkService.loadFirstPage();
+    expect(walks()).toBe(held);
   });
 });
 

@@ -1,8 +1,14 @@
-// Owns the walks in the backend: stores each finished walk, keeps the signed-in user's walks in
-// the store through one live query, fetches the community's total distance and reads the
-// community goal from the remote settings.
+// Owns the walks in the backend: stores each finished walk, keeps the signed-in user's totals in
+// the store through one live query and their history a page at a time, fetches the community's
+// total distance and reads the community goal from the remote settings.
 import { getBackend } from '../platform/backend';
-import { COLLECTIONS, localTimestamp, type StoredWalk, type WalkInput } from '../core/documents/documents';
+import {
+  COLLECTIONS,
+  localTimestamp,
+  type LatLng,
+  type StoredWalk,
+  type WalkInput,
+} from '../core/documents/documents';
 import { generateId } from '../core/documents/documentOps';
 import { BackendError, type CollectionRef, type Unsubscribe } from '../platform/backend/types';
 import { showNotice } from '../platform/notices';
@@ -10,7 +16,16 @@ import type { Notice } from '../platform/notices/types';
 import { storage as deviceStorage, type KeyValueStorage } from '../platform/storage';
 import type { AppStore } from '../store';
 import { setTotalWalkDistance } from '../store/settings';
-import { setMyWalks, setWaitingWalks, setWalkGoal } from '../store/walk';
+import { setMyTotals, setMyWalks, setWaitingWalks, setWalkGoal, setWalkRoute } from '../store/walk';
+import {
+  appendOlderPage,
+  mergeFirstPage,
+  WALK_PAGE_FUNCTION,
+  WALK_PAGE_SIZE,
+  type WalkCursor,
+  type WalkPage,
+} from '../core/walks/walkPage';
+import { readKeptTotals } from '../core/walks/walkTotals';
 import { ServiceBase } from './ServiceBase';
 import { signedInUserId } from './session';
 import { WalkOutbox, type WaitingWalk } from './walks/WalkOutbox';
@@ -62,6 +77,8 @@ function asListed(entry: WaitingWalk): StoredWalk {
 
 export class WalkServiceClass extends ServiceBase {
   walksCollection: CollectionRef | null = null;
+  /** The totals the backend keeps per walker, followed by the live query. */
+  totalsCollection: CollectionRef | null = null;
   walkResponse: Unsubscribe | null = null;
   /** Finished walks the backend has not confirmed yet, kept on the device. */
   outbox: WalkOutbox | null = null;
@@ -70,10 +87,14 @@ export class WalkServiceClass extends ServiceBase {
   /** Clock reading when the last total arrived; null until one has. */
   private totalFetchedAt: number | null = null;
   private totalInFlight = false;
+  /** Raised at each new live query: a page that arrives for an earlier one is dropped. */
+  private pageGeneration = 0;
+  private olderInFlight = false;
 
   init(store: AppStore, storage: KeyValueStorage = deviceStorage): void {
     super.init(store);
     this.walksCollection = getBackend().firestore.collection(COLLECTIONS.walks);
+    this.totalsCollection = getBackend().firestore.collection(COLLECTIONS.walkTotals);
     this.outbox?.dispose();
     const outbox = new WalkOutbox({
       storage,
@@ -98,6 +119,11 @@ export class WalkServiceClass extends ServiceBase {
     this.publishWaitingWalks();
   }
 
+  /**
+   * Follows the signed-in user's walks: a live query on the totals the backend keeps for them, and
+   * the first page of the history each time the totals show a change (at start, a walk stored from
+   * this phone or another). Older pages come from `loadOlderWalks`, routes from `openWalk`.
+   */
   getWalks(): Unsubscribe {
     const id = signedInUserId(this.getState().auth);
     this.endLiveQuery();
@@ -111,30 +137,28 @@ export class WalkServiceClass extends ServiceBase {
       if (this.walkResponse === end) this.walkResponse = null;
     };
     this.walkResponse = end;
+    this.pageGeneration += 1;
     try {
-      const walks = this.walksCollection ?? getBackend().firestore.collection(COLLECTIONS.walks);
-      // The entry made for each document, kept while the backend delivers the same data object, so
-      // an unchanged walk keeps its identity in `mywalks` and is never copied again.
-      let entries = new Map<string, { data: unknown; walk: StoredWalk }>();
-      unsubscribe = walks.where('userid', '==', id).onSnapshot(
+      const totals = this.totalsCollection ?? getBackend().firestore.collection(COLLECTIONS.walkTotals);
+      let seen: string | null = null;
+      unsubscribe = totals.where('userid', '==', id).onSnapshot(
         (snapshot) => {
           // An ended query may still have a delivery under way: it must not reach the store.
           if (!open) return;
-          const next = new Map<string, { data: unknown; walk: StoredWalk }>();
-          const list = snapshot.docs.map((doc) => {
-            const data = doc.data();
-            const known = entries.get(doc.id);
-            const walk =
-              known && known.data === data ? known.walk : ({ ...data, id: doc.id } as unknown as StoredWalk);
-            next.set(doc.id, { data, walk });
-            return walk;
-          });
-          entries = next;
-          this.dispatch(setMyWalks(list));
+          const data = snapshot.docs[0]?.data() ?? null;
+          const mine = data
+            ? readKeptTotals(id ?? '', data)
+            : { userid: id ?? '', distance: 0, duration: 0, walks: 0 };
+          this.dispatch(setMyTotals({ distance: mine.distance, duration: mine.duration, walks: mine.walks }));
+          const key = `${mine.walks}:${mine.distance}:${mine.duration}`;
+          if (key !== seen) {
+            seen = key;
+            void this.loadFirstPage();
+          }
           // A snapshot means the backend answers (again, after a lost connection): send what waits.
           if (this.outbox?.entries().length) void this.outbox.flush(true);
         },
-        // A failed query leaves `mywalks` with its last list.
+        // A failed query leaves the walks and totals as they were.
         () => undefined,
       );
     } catch {
@@ -146,6 +170,60 @@ export class WalkServiceClass extends ServiceBase {
     this.publishWaitingWalks();
     void this.outbox?.flush(true);
     return end;
+  }
+
+  /** Reads the newest page of the history and puts it before the older walks already held. */
+  async loadFirstPage(): Promise<void> {
+    const generation = this.pageGeneration;
+    const page = await this.readPage(null);
+    if (!page || generation !== this.pageGeneration) return;
+    const { mywalks, hasOlderWalks } = this.getState().walk;
+    const merged = mergeFirstPage(mywalks, page.walks);
+    // Older walks beyond the page: still more when the page says so and none were held, or as before.
+    const older = merged.length > page.walks.length ? hasOlderWalks : page.more;
+    this.dispatch(setMyWalks(merged, older));
+  }
+
+  /** Reads the page after the oldest walk held, once at a time; nothing when none are older. */
+  async loadOlderWalks(): Promise<void> {
+    const { mywalks, hasOlderWalks } = this.getState().walk;
+    if (!hasOlderWalks || this.olderInFlight) return;
+    const oldest = mywalks[mywalks.length - 1];
+    if (!oldest) return;
+    const generation = this.pageGeneration;
+    this.olderInFlight = true;
+    try {
+      const page = await this.readPage({ date: oldest.date, id: oldest.id });
+      if (!page || generation !== this.pageGeneration) return;
+      this.dispatch(setMyWalks(appendOlderPage(this.getState().walk.mywalks, page.walks), page.more));
+    } finally {
+      this.olderInFlight = false;
+    }
+  }
+
+  /** Reads the route of a listed walk that has none yet (a walk opened from the history). */
+  async openWalk(walkId: string): Promise<void> {
+    const held = this.getState().walk.mywalks.find((walk) => walk.id === walkId);
+    if (!held || held.route) return;
+    try {
+      const walks = this.walksCollection ?? getBackend().firestore.collection(COLLECTIONS.walks);
+      const snapshot = await withTimeout(walks.doc(walkId).get());
+      const route = snapshot.data()?.route;
+      if (Array.isArray(route)) this.dispatch(setWalkRoute(walkId, route as LatLng[]));
+    } catch {
+      // The walk shows its figures without a map; opening it again tries again.
+    }
+  }
+
+  private async readPage(after: WalkCursor | null): Promise<WalkPage | null> {
+    try {
+      const call = getBackend().functions.httpsCallable<WalkPage>(WALK_PAGE_FUNCTION, FUNCTIONS_REGION);
+      const answer = await withTimeout(call({ after, limit: WALK_PAGE_SIZE }));
+      return Array.isArray(answer?.data?.walks) ? answer.data : null;
+    } catch {
+      // The history keeps what it holds; the next change of the totals reads again.
+      return null;
+    }
   }
 
   /** Starts the fetch of the community total and returns at once. */

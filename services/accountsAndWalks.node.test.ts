@@ -156,7 +156,15 @@ it('registers, logs in, saves a walk that comes back through the live query, and
     (list) => list.some((walk) => walk.id === id),
     'the saved walk in mywalks',
   );
-  expect(walks.find((walk) => walk.id === id)).toMatchObject({ ...WALK, userid: uid, id });
+  const { route, ...figures } = WALK;
+  expect(walks.find((walk) => walk.id === id)).toMatchObject({ ...figures, userid: uid, id });
+  expect(store.getState().walk.mytotals).toEqual({
+    distance: WALK.distance,
+    duration: WALK.duration,
+    walks: 1,
+  });
+  await WalkService.openWalk(id!);
+  expect(store.getState().walk.mywalks.find((walk) => walk.id === id)!.route).toEqual(route);
   expect(walks.find((walk) => walk.id === id)!.date).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
 
   // A walk too long for one document is stored with its route thinned, its figures as measured.
@@ -177,14 +185,18 @@ it('registers, logs in, saves a walk that comes back through the live query, and
   const longId = await WalkService.saveWalk(longWalk);
   mockWalkedHoursAgo = 0;
   expect(longId).toEqual(expect.any(String));
-  const stored = (
+  const listed = (
     await until(
       () => store.getState().walk.mywalks,
       (list) => list.some((walk) => walk.id === longId),
       'the long walk in mywalks',
     )
   ).find((walk) => walk.id === longId)!;
-  expect(stored).toMatchObject({ distance: longKm, duration: 6300, average_speed: longWalk.average_speed });
+  expect(listed).toMatchObject({ distance: longKm, duration: 6300, average_speed: longWalk.average_speed });
+  // The history lists it without its route; opening it reads the route.
+  expect(listed.route).toBeUndefined();
+  await WalkService.openWalk(longId!);
+  const stored = store.getState().walk.mywalks.find((walk) => walk.id === longId)! as Required<typeof listed>;
   expect(stored.route.length).toBeGreaterThan(29_000);
   expect(stored.route.length).toBeLessThan(30_000);
   expect([stored.route[0], stored.route[stored.route.length - 1]]).toEqual([longRoute[0], longRoute[59_999]]);

@@ -40,7 +40,9 @@ it('writes changes of settings back under root', async () => {
 it('creates fresh stores without persistence for tests', async () => {
   const { app } = await loadWith(null);
   const one = app.createAppStore();
-  const two = app.createAppStore({ walk: { goal: 7, mywalks: [], waitingWalks: [] } });
+  const two = app.createAppStore({
+    walk: { goal: 7, mywalks: [], hasOlderWalks: false, mytotals: null, waitingWalks: [] },
+  });
   expect(one).not.toBe(app.store);
   expect(two.getState().walk.goal).toBe(7);
   expect(one.getState().walk.goal).toBe(250000);

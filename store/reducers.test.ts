@@ -220,7 +220,7 @@ const transitions: [string, AnyReducer, object, UnknownAction, object][] = [
     walk.walkReducer,
     { goal: 5, mywalks: [storedWalk] },
     walk.resetWalkList(),
-    { mywalks: [] },
+    { mywalks: [], hasOlderWalks: false, mytotals: null },
   ],
   [
     'SET_ACHIEVEMENTS merges the whole document',
@@ -351,7 +351,11 @@ describe('initial states', () => {
         paused: false,
       },
     ],
-    ['walk', walk.walkReducer, { goal: 250000, mywalks: [], waitingWalks: [] }],
+    [
+      'walk',
+      walk.walkReducer,
+      { goal: 250000, mywalks: [], hasOlderWalks: false, mytotals: null, waitingWalks: [] },
+    ],
     [
       'achievement',
       achievement.achievementReducer,

@@ -1,16 +1,30 @@
 import type { UnknownAction } from 'redux';
-import type { StoredWalk } from '../core/documents/documents';
+import type { LatLng, StoredWalk } from '../core/documents/documents';
+import type { ListedWalk } from '../core/walks/walkPage';
+import type { KeptWalkTotals } from '../core/walks/walkTotals';
 
 export const SET_MY_WALKS = 'SET_MY_WALKS' as const;
 export const SET_WALK_GOAL = 'SET_WALK_GOAL' as const;
 export const RESET_WALK_LIST = 'RESET_WALK_LIST' as const;
 export const SET_WAITING_WALKS = 'SET_WAITING_WALKS' as const;
+export const SET_WALK_ROUTE = 'SET_WALK_ROUTE' as const;
+export const SET_MY_TOTALS = 'SET_MY_TOTALS' as const;
+
+/** A walker's totals as the backend keeps them (kilometres, seconds, walks). */
+export type MyTotals = Pick<KeptWalkTotals, 'distance' | 'duration' | 'walks'>;
 
 export type WalkState = {
   /** The community's common goal, in miles. */
   goal: number;
-  /** The signed-in user's stored walks, each with its document id. */
-  mywalks: StoredWalk[];
+  /**
+   * The signed-in user's stored walks loaded so far, newest first, each with its document id; a
+   * walk's route is there once that walk was opened.
+   */
+  mywalks: ListedWalk[];
+  /** True while older walks than those in `mywalks` are stored. */
+  hasOlderWalks: boolean;
+  /** The signed-in user's totals as the backend keeps them; null until they arrive. */
+  mytotals: MyTotals | null;
   /** Finished walks saved on this phone that the backend has not confirmed yet (this user's). */
   waitingWalks: StoredWalk[];
 };
@@ -18,31 +32,51 @@ export type WalkState = {
 export const initialWalkState: WalkState = {
   goal: 250000,
   mywalks: [],
+  hasOlderWalks: false,
+  mytotals: null,
   waitingWalks: [],
 };
 
-export const setMyWalks = (walks: StoredWalk[]) => ({ type: SET_MY_WALKS, walks });
+export const setMyWalks = (walks: ListedWalk[], hasOlderWalks = false) => ({
+  type: SET_MY_WALKS,
+  walks,
+  hasOlderWalks,
+});
 export const setWalkGoal = (goal: number) => ({ type: SET_WALK_GOAL, goal });
 export const resetWalkList = () => ({ type: RESET_WALK_LIST });
 export const setWaitingWalks = (walks: StoredWalk[]) => ({ type: SET_WAITING_WALKS, walks });
+/** The route of a listed walk, read when the walk was opened. */
+export const setWalkRoute = (id: string, route: LatLng[]) => ({ type: SET_WALK_ROUTE, id, route });
+export const setMyTotals = (totals: MyTotals | null) => ({ type: SET_MY_TOTALS, totals });
 
 export type WalkAction =
   | ReturnType<typeof setMyWalks>
   | ReturnType<typeof setWalkGoal>
   | ReturnType<typeof resetWalkList>
-  | ReturnType<typeof setWaitingWalks>;
+  | ReturnType<typeof setWaitingWalks>
+  | ReturnType<typeof setWalkRoute>
+  | ReturnType<typeof setMyTotals>;
 
 export function walkReducer(state: WalkState = initialWalkState, incoming: UnknownAction): WalkState {
   const action = incoming as WalkAction;
   switch (action.type) {
     case SET_MY_WALKS:
-      return { ...state, mywalks: action.walks };
+      return { ...state, mywalks: action.walks, hasOlderWalks: action.hasOlderWalks };
     case SET_WALK_GOAL:
       return { ...state, goal: action.goal };
     case RESET_WALK_LIST:
-      return { ...state, mywalks: [] };
+      return { ...state, mywalks: [], hasOlderWalks: false, mytotals: null };
     case SET_WAITING_WALKS:
       return { ...state, waitingWalks: action.walks };
+    case SET_WALK_ROUTE:
+      return {
+        ...state,
+        mywalks: state.mywalks.map((walk) =>
+          walk.id === action.id ? { ...walk, route: action.route } : walk,
+        ),
+      };
+    case SET_MY_TOTALS:
+      return { ...state, mytotals: action.totals };
     default:
       return state;
   }

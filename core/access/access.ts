@@ -3,7 +3,7 @@
 // in-memory fake enforce the very same policy as the production rules.
 import type { DocumentData } from '../documents/documentData';
 import { KNOWN_COLLECTIONS, deepEqual, parseDocumentPath } from '../documents/documentOps';
-import { STAGES_PATH, WALK_FIELDS } from '../documents/documents';
+import { COLLECTIONS, STAGES_PATH, WALK_FIELDS } from '../documents/documents';
 import { CAMPAIGN_SETTINGS_PATH } from '../campaign/campaignSettings';
 import { DEFAULT_WALK_LIMITS, walkFiguresProblem, type WalkLimits } from '../walks/walkValidation';
 import { routePositionsProblem } from '../walks/walkHistory';
@@ -98,12 +98,14 @@ export function checkAccess(request: AccessRequest): AccessDecision {
 
   if (operation === 'add' || operation === 'query') {
     const collection = request.path;
-    if (collection !== 'walks') return deny(`${operation} is not allowed on "${collection}"`);
+    const listable = collection === COLLECTIONS.walks || collection === COLLECTIONS.walkTotals;
+    if (!listable || (operation === 'add' && collection !== COLLECTIONS.walks))
+      return deny(`${operation} is not allowed on "${collection}"`);
     if (operation === 'add') return newWalkDecision(request, uid);
     const where = request.where;
     return where && where.field === 'userid' && where.value === uid
       ? ALLOW
-      : deny("only the caller's own walks can be listed");
+      : deny(`only the caller's own ${collection} can be listed`);
   }
 
   const parsed = parseDocumentPath(request.path);
@@ -136,6 +138,10 @@ export function checkAccess(request: AccessRequest): AccessDecision {
       // Walks are only ever added: a set may create one with a chosen id, never change one.
       if (operation === 'set' && !before) return newWalkDecision(request, uid);
       return deny('walks cannot be changed');
+    case 'walkTotals':
+      // Kept by the backend as walks are stored.
+      if (operation === 'get') return before && before.userid === uid ? ALLOW : deny('not your totals');
+      return deny('totals are kept by the backend');
     case 'prizes':
       if (request.path !== STAGES_PATH) return deny(`unknown path "${request.path}"`);
       if (operation === 'get') return ALLOW;

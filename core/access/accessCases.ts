@@ -105,6 +105,7 @@ export const ACCESS_SEED: { path: string; data: Record<string, unknown> }[] = [
   { path: `walks/${ALICE_WALK_ID}`, data: { ...walk('{alice}'), date: '2025-02-28T09:30:00+00:00' } },
   { path: 'prizes/stages', data: { '0': stage(1, 5), '1': stage(2, 0) } },
   { path: 'campaign/settings', data: { name: 'Spring walk', startDate: '2025-03-01', endDate: null } },
+  { path: 'walkTotals/{alice}', data: { userid: '{alice}', distance: 3.2, duration: 2400, walks: 1 } },
 ];
 
 export const ACCESS_CASES: AccessCase[] = [
@@ -504,6 +505,67 @@ export const ACCESS_CASES: AccessCase[] = [
     path: 'campaign/teams',
     expect: 'permission-denied',
   },
+  // Each walker's kept totals: read and listed by their owner, written by the backend alone.
+  ...(
+    [
+      ['alice reads her totals', 'alice', 'get', 'walkTotals/{alice}', undefined, undefined, 'allowed'],
+      [
+        "bob reads alice's totals",
+        'bob',
+        'get',
+        'walkTotals/{alice}',
+        undefined,
+        undefined,
+        'permission-denied',
+      ],
+      [
+        'anonymous reads totals',
+        'anonymous',
+        'get',
+        'walkTotals/{alice}',
+        undefined,
+        undefined,
+        'permission-denied',
+      ],
+      ['alice lists her totals', 'alice', 'query', 'walkTotals', undefined, '{alice}', 'allowed'],
+      ["bob lists alice's totals", 'bob', 'query', 'walkTotals', undefined, '{alice}', 'permission-denied'],
+      [
+        'alice raises her totals',
+        'alice',
+        'set',
+        'walkTotals/{alice}',
+        { userid: '{alice}', distance: 500, duration: 2400, walks: 90 },
+        undefined,
+        'permission-denied',
+      ],
+      [
+        'bob creates totals of his own',
+        'bob',
+        'set',
+        'walkTotals/{bob}',
+        { userid: '{bob}', distance: 500, duration: 2400, walks: 90 },
+        undefined,
+        'permission-denied',
+      ],
+      [
+        'alice changes her walk count',
+        'alice',
+        'update',
+        'walkTotals/{alice}',
+        { walks: 90 },
+        undefined,
+        'permission-denied',
+      ],
+    ] as const
+  ).map(([name, who, operation, path, data, owner, expect]): AccessCase => ({
+    name,
+    who,
+    operation,
+    path,
+    ...(data ? { data: { ...data } } : {}),
+    ...(owner ? { where: { field: 'userid', value: owner } } : {}),
+    expect,
+  })),
 
   // The stage document: readable; its counters are raised by the backend alone.
   {

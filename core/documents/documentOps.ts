@@ -220,6 +220,7 @@ const SCHEMAS: Record<string, FieldCheck[]> = {
     ['achievements', (v) => Array.isArray(v) && v.every(isPlainObject), 'a list of entries', false],
   ],
   prizes: [],
+  walkTotals: [],
 };
 
 /** Why a document as it would be stored in `collection` is malformed, or null. */

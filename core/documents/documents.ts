@@ -131,6 +131,8 @@ export const COLLECTIONS = {
   achievement: 'achievement',
   prizes: 'prizes',
   campaign: 'campaign',
+  /** Each walker's totals, kept by the backend (core/walks/walkTotals.ts). */
+  walkTotals: 'walkTotals',
 } as const;
 
 export const STAGES_PATH = 'prizes/stages';

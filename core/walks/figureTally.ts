@@ -17,6 +17,7 @@ import {
   type KeptWalkTotals,
 } from './walkTotals';
 import type { WalkLimits } from './walkValidation';
+import { CAMPAIGN_SETTINGS_PATH, readCampaignSettings, walkInCampaign } from '../campaign/campaignSettings';
 
 type Stored = (path: string) => DocumentData | null;
 
@@ -89,4 +90,40 @@ export class FigureTally {
     }
     return figures;
   }
+}
+
+export interface StoredChange {
+  collection: string;
+  before: DocumentData | null;
+  after: DocumentData;
+}
+
+/**
+ * The kept figures' documents after `changes` (their walks moved from before to after), given each
+ * document as stored now. Empty when no walk changed.
+ */
+export function keptFigureWrites(
+  changes: readonly StoredChange[],
+  stored: Stored,
+  limits: WalkLimits,
+  shardPath: string,
+  counts: (walk: DocumentData) => boolean = () => true,
+): { path: string; data: DocumentData }[] {
+  const walks = changes.filter((change) => change.collection === 'walks');
+  if (walks.length === 0) return [];
+  const tally = new FigureTally(limits, shardPath, stored, counts);
+  for (const change of walks) {
+    tally.move(change.before, -1);
+    tally.move(change.after, 1);
+  }
+  return tally.writes();
+}
+
+/**
+ * Which stored walks count at all, from the documents as stored now: only walks on the campaign's
+ * days (the others are kept and shown, but count toward nothing).
+ */
+export function countedWalks(stored: Stored): (walk: DocumentData) => boolean {
+  const settings = readCampaignSettings(stored(CAMPAIGN_SETTINGS_PATH));
+  return (walk) => walkInCampaign(walk.date, settings);
 }

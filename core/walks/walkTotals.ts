@@ -141,6 +141,9 @@ export function totalsOfWalks(
   return totals;
 }
 
+/** A walker without counted walks. */
+export const NO_TOTALS = { distance: 0, duration: 0, walks: 0 } as const;
+
 /** What the stage rules compare: kilometres, hours and walks. */
 export function stageTotals(totals: Pick<KeptWalkTotals, 'distance' | 'duration' | 'walks'>): WalkTotals {
   return thresholdFigures(totals);

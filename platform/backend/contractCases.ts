@@ -4,6 +4,7 @@ import { REDEEM_STAGE_FUNCTION } from '../../core/achievement/redemption';
 import { unlockedEntries } from '../../core/achievement/unlockedEntries';
 import { EARTH_RADIUS_KM } from '../../core/geo/distance';
 import { routeLengthKm } from '../../core/walks/walkValidation';
+import { WALK_PAGE_FUNCTION, type WalkPage } from '../../core/walks/walkPage';
 import { BackendError, type Backend, type BackendUser, type QuerySnapshot } from './types';
 
 export interface ContractHarness {
@@ -111,7 +112,13 @@ const stage = (n: number) => ({
 });
 
 export type ContractSection =
-  'accounts' | 'documents' | 'transactions, function' | 'remote config' | 'access' | 'account deletion';
+  | 'accounts'
+  | 'documents'
+  | 'transactions, function'
+  | 'remote config'
+  | 'access'
+  | 'account deletion'
+  | 'walk history';
 
 /**
  * `only` runs some sections: the Firebase emulator run has no Remote Config (and, on a machine
@@ -498,6 +505,50 @@ export function describeBackendContract(
           await backend.functions.httpsCallable<number>('getTotalWalkDistance', 'europe-west1')()
         ).data;
         expect(after - before).toBeCloseTo(6.75, 9);
+      });
+    });
+
+    section('walk history', () => {
+      const dated = (distance: number, date: string) => ({ ...walk(uid, distance), date });
+      const page = (data: unknown) =>
+        backend.functions
+          .httpsCallable<WalkPage>(
+            WALK_PAGE_FUNCTION,
+            'europe-west1',
+          )(data)
+          .then((result) => result.data);
+
+      it("pages the caller's walks newest first, without routes", async () => {
+        const walks = backend.firestore.collection('walks');
+        await walks.doc('walkA').set(dated(1, '2025-04-01T09:00:00+00:00'));
+        await walks.doc('walkB').set(dated(2, '2025-04-03T09:00:00+00:00'));
+        await walks.doc('walkC').set(dated(3, '2025-04-02T09:00:00+00:00'));
+        const first = await page({ limit: 2 });
+        expect(first.more).toBe(true);
+        expect(first.walks.map((w) => [w.id, w.distance])).toEqual([
+          ['walkB', 2],
+          ['walkC', 3],
+        ]);
+        expect(first.walks.every((w) => !('route' in w) && w.userid === uid)).toBe(true);
+        const last = first.walks[first.walks.length - 1];
+        const older = await page({ limit: 2, after: { date: last.date, id: last.id } });
+        expect({ ids: older.walks.map((w) => w.id), more: older.more }).toEqual({
+          ids: ['walkA'],
+          more: false,
+        });
+      });
+
+      it("keeps the caller's totals as walks are stored, read by a live query", async () => {
+        const recorder = snapshotRecorder();
+        const stop = backend.firestore
+          .collection('walkTotals')
+          .where('userid', '==', uid)
+          .onSnapshot(recorder.onNext);
+        await backend.firestore.collection('walks').add(walk(uid, 2.5));
+        await backend.firestore.collection('walks').add(walk(uid, 1.5));
+        const counted = await recorder.next((s) => s.docs[0]?.data().walks === 2);
+        expect(counted.docs[0].data()).toMatchObject({ userid: uid, distance: 4, walks: 2 });
+        stop();
       });
     });
 

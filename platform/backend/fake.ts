@@ -53,7 +53,21 @@ import {
   type StageCheckResult,
 } from '../../core/achievement/stageUnlock';
 import { DEFAULT_WALK_LIMITS } from '../../core/walks/walkValidation';
-import { communityContribution, stageTotals, totalsOfWalks } from '../../core/walks/walkTotals';
+import {
+  communityShardPath,
+  readKeptTotals,
+  stageTotals,
+  sumOfShards,
+  walkTotalsPath,
+} from '../../core/walks/walkTotals';
+import {
+  newestFirst,
+  readWalkPageRequest,
+  walkSummary,
+  WALK_PAGE_FUNCTION,
+  type WalkPage,
+} from '../../core/walks/walkPage';
+import { countedWalks, keptFigureWrites } from '../../core/walks/figureTally';
 import { STAGES_PATH, type AchievementDocument } from '../../core/documents/documents';
 import {
   DELETE_ACCOUNT_FUNCTION,
@@ -462,7 +476,20 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
     }
 
     /** Stores a batch of new document states at once and tells the live queries they touch. */
-    function commit(changes: { path: string; data: DocumentData }[]) {
+    function commit(given: { path: string; data: DocumentData }[]) {
+      // The backend keeps each walker's totals with the walks it stores, as both real ones do.
+      const kept = keptFigureWrites(
+        given.map(({ path, data }) => ({
+          collection: path.split('/')[0],
+          before: docs.get(path)?.data ?? null,
+          after: data,
+        })),
+        stored,
+        DEFAULT_WALK_LIMITS,
+        communityShardPath(0),
+        countedWalks(stored),
+      );
+      const changes = [...given, ...kept];
       for (const { path, data } of changes) {
         const before = docs.get(path)?.data ?? null;
         docs.set(path, { data: clone(data), version: version(path) + 1 });
@@ -679,6 +706,9 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
           if (region === FUNCTIONS_REGION && name === CHECK_STAGES_FUNCTION) {
             return { data: checkStages(data) as T };
           }
+          if (region === FUNCTIONS_REGION && name === WALK_PAGE_FUNCTION) {
+            return { data: walkPage(data) as T };
+          }
           if (region === FUNCTIONS_REGION && name === DELETE_ACCOUNT_FUNCTION) {
             return { data: deleteAccount() as T };
           }
@@ -688,11 +718,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
           if (name !== TOTAL_DISTANCE_FUNCTION || region !== FUNCTIONS_REGION) {
             throw new BackendError('functions/not-found', `No function ${name} in ${region}`);
           }
-          // What the server counts: each walk's distance within a walk's bounds.
-          let total = 0;
-          for (const [path, entry] of docs) {
-            if (path.startsWith('walks/')) total += communityContribution(entry.data, DEFAULT_WALK_LIMITS);
-          }
+          const total = sumOfShards([stored(communityShardPath(0))]);
           return { data: total as T };
         };
       },
@@ -734,18 +760,28 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
       return { deleted: true };
     }
 
+    /** A page of the caller's walks, newest first, without routes. */
+    function walkPage(data: unknown): WalkPage {
+      if (!current) throw new BackendError('functions/unauthenticated', 'A signed-in user is required');
+      const uid = current.uid;
+      const { after, limit } = readWalkPageRequest(data);
+      const walks = [...docs]
+        .filter(([path, entry]) => path.startsWith('walks/') && entry.data.userid === uid)
+        .map(([path, entry]) => walkSummary(path.slice('walks/'.length), clone(entry.data)))
+        .sort(newestFirst)
+        .filter((walk) => !after || newestFirst(after, walk) < 0);
+      return { walks: walks.slice(0, limit), more: walks.length > limit };
+    }
+
     /** The backend's stage check, as both real backends run it, in one synchronous step. */
     function checkStages(data: unknown): StageCheckResult {
       if (!current) throw new BackendError('functions/unauthenticated', 'A signed-in user is required');
       const uid = current.uid;
       const achievement = stored(`achievement/${uid}`);
       const stages = stored(STAGES_PATH);
-      const walks = [...docs]
-        .filter(([path, entry]) => path.startsWith('walks/') && entry.data.userid === uid)
-        .map(([, entry]) => entry.data);
       const instant = now();
       const unlock = planStageUnlock({
-        totals: stageTotals(totalsOfWalks(uid, walks, DEFAULT_WALK_LIMITS)),
+        totals: stageTotals(readKeptTotals(uid, stored(walkTotalsPath(uid)))),
         stages,
         achievement,
         date: timestampAtOffset(instant, callerOffsetMinutes(data)),

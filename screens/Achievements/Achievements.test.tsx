@@ -50,7 +50,18 @@ function renderScreen({
   const base = createAppStore().getState();
   const state: Partial<RootState> = {
     auth: { ...base.auth, ...(signedIn ? SIGNED_IN_AUTH : {}) },
-    walk: { goal, mywalks, waitingWalks: [] },
+    walk: {
+      goal,
+      mywalks,
+      hasOlderWalks: false,
+      // The totals the backend keeps for these walks.
+      mytotals: {
+        distance: mywalks.reduce((sum, w) => sum + w.distance, 0),
+        duration: mywalks.reduce((sum, w) => sum + w.duration, 0),
+        walks: mywalks.length,
+      },
+      waitingWalks: [],
+    },
     settings: { ...base.settings, totalWalkDistance },
   };
   const store = createAppStore(state);

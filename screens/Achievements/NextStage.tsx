@@ -6,17 +6,17 @@ import { useSelector } from 'react-redux';
 
 import Theme from '../../components/Theme';
 import { nextStage, progressFigures, stageProgress } from '../../core/achievement/stageProgress';
-import { computeTotals } from '../../core/achievement/stageSelection';
+import { NO_TOTALS, stageTotals } from '../../core/walks/walkTotals';
 import type { RootState } from '../../store';
 
 export default function NextStage() {
   const prize = useSelector((state: RootState) => state.achievement.prize);
   const currentStage = useSelector((state: RootState) => state.achievement.current_stage);
-  const mywalks = useSelector((state: RootState) => state.walk.mywalks);
+  const mytotals = useSelector((state: RootState) => state.walk.mytotals);
   const progress = useMemo(() => {
     const next = nextStage(prize, currentStage);
-    return next ? stageProgress(next, computeTotals(mywalks)) : null;
-  }, [prize, currentStage, mywalks]);
+    return next ? stageProgress(next, stageTotals(mytotals ?? NO_TOTALS)) : null;
+  }, [prize, currentStage, mytotals]);
   if (!progress) return null;
 
   const { distance, walks, hours } = progressFigures(progress);

@@ -4,6 +4,7 @@
 import Theme from '../../components/Theme';
 import type { BarSegment } from '../../components/MultiProgressBar';
 import { convertToMiles } from '../../core/units/units';
+import type { MyTotals } from '../../store/walk';
 
 export interface MyAchievement {
   /** Kilometres. */
@@ -27,21 +28,10 @@ export const INITIAL_ACHIEVEMENT: MyAchievement = { distance: 0, time: 0, freque
 export const INITIAL_TARGET: CommonTarget = { goal: 0, goalTarget: 0, myContribution: 0 };
 export const INITIAL_CHART: BarSegment[] = [{ color: Theme.colors.WHITE, value: 1 }];
 
-interface Walk {
-  distance: number;
-  duration: number;
-}
-
-/** The user's totals, or null when they are not worked out (signed out, or no walks). */
-export function computeMyAchievement(walks: readonly Walk[], signedIn: boolean): MyAchievement | null {
-  if (!signedIn || walks.length === 0) return null;
-  let distance = 0;
-  let time = 0;
-  for (const walk of walks) {
-    distance += walk.distance;
-    time += walk.duration;
-  }
-  return { distance, time, frequency: walks.length };
+/** The user's totals, or null when they are not known (signed out, not arrived, or no walks). */
+export function computeMyAchievement(totals: MyTotals | null, signedIn: boolean): MyAchievement | null {
+  if (!signedIn || !totals || totals.walks === 0) return null;
+  return { distance: totals.distance, time: totals.duration, frequency: totals.walks };
 }
 
 export interface CommonGoalInput {
@@ -49,7 +39,8 @@ export interface CommonGoalInput {
   totalWalkDistance: number;
   /** Miles. */
   goal: number;
-  walks: readonly Walk[];
+  /** The user's kept totals; null until they arrive. */
+  totals: MyTotals | null;
   signedIn: boolean;
 }
 
@@ -63,16 +54,16 @@ export interface CommonGoal {
 export function computeCommonGoal({
   totalWalkDistance,
   goal,
-  walks,
+  totals,
   signedIn,
 }: CommonGoalInput): CommonGoal | null {
   if (totalWalkDistance === 0) return null;
   const communityMiles = convertToMiles(totalWalkDistance);
   const reached = communityMiles / goal;
-  const summed = convertToMiles(walks.reduce((sum, walk) => sum + walk.distance, 0));
+  const summed = convertToMiles(totals?.distance ?? 0);
   const myMiles = Number.isNaN(summed) ? 0 : summed;
   const share = myMiles / communityMiles;
-  const mine = signedIn && walks.length > 0;
+  const mine = signedIn && (totals?.walks ?? 0) > 0;
 
   const commonTarget: CommonTarget = {
     goal,

@@ -58,7 +58,7 @@ function Percentage({
 }
 
 export default function Achievements() {
-  const mywalks = useSelector((state: RootState) => state.walk.mywalks);
+  const mytotals = useSelector((state: RootState) => state.walk.mytotals);
   const goal = useSelector((state: RootState) => state.walk.goal);
   const totalWalkDistance = useSelector((state: RootState) => state.settings.totalWalkDistance);
 
@@ -74,21 +74,21 @@ export default function Achievements() {
   }, [isFocused]);
 
   useEffect(() => {
-    const totals = computeMyAchievement(mywalks, AuthService.isAuthorized());
+    const totals = computeMyAchievement(mytotals, AuthService.isAuthorized());
     if (totals) setMyachievement(totals);
-  }, [mywalks]);
+  }, [mytotals]);
 
   useEffect(() => {
     const worked = computeCommonGoal({
       totalWalkDistance,
       goal,
-      walks: mywalks,
+      totals: mytotals,
       signedIn: AuthService.isAuthorized(),
     });
     if (!worked) return;
     setCommonTarget(worked.commonTarget);
     if (worked.chart) setChart(worked.chart);
-  }, [goal, mywalks, totalWalkDistance]);
+  }, [goal, mytotals, totalWalkDistance]);
 
   return (
     <View style={styles.screen} testID="screen-Achievements">

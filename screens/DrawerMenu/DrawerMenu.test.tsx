@@ -11,7 +11,9 @@ import { createAppStore, type AppStore } from '../../store';
 import { setAchievements, setInitialized, setPrize } from '../../store/achievement';
 import { hasAuthorization, setAuth } from '../../store/auth';
 import { leaveWalk, setStarted } from '../../store/location';
-import { setMyWalks } from '../../store/walk';
+import { setMyTotals } from '../../store/walk';
+
+const NO_WALKS = { distance: 0, duration: 0, walks: 0 };
 import { SIGNED_IN_AUTH } from '../testing/renderDrawerScreen';
 import DrawerMenu from './index';
 
@@ -208,11 +210,11 @@ describe('new-stage notifier', () => {
     expect(checkForNewAchievement).toHaveBeenCalledTimes(2);
   });
 
-  test('checks for stages on every new walk list, but only once initialized', () => {
+  test('checks for stages on every arrival of the totals, but only once initialized', () => {
     const { store } = renderMenu();
     expect(checkForNewAchievement).not.toHaveBeenCalled();
     act(() => {
-      store.dispatch(setMyWalks([]));
+      store.dispatch(setMyTotals(NO_WALKS));
     });
     expect(checkForNewAchievement).not.toHaveBeenCalled();
     act(() => {
@@ -220,7 +222,7 @@ describe('new-stage notifier', () => {
     });
     expect(checkForNewAchievement).toHaveBeenCalledTimes(1);
     act(() => {
-      store.dispatch(setMyWalks([])); // same contents, a new list
+      store.dispatch(setMyTotals({ ...NO_WALKS })); // same figures, a new arrival
     });
     expect(checkForNewAchievement).toHaveBeenCalledTimes(2);
   });

@@ -82,6 +82,12 @@ export default function MapScreen({ navigation, route }: Props) {
     movement,
   ]);
 
+  // The history lists walks without their routes: an opened one has its route read.
+  const routeMissing = !!storedWalk && !storedWalk.route;
+  useEffect(() => {
+    if (routeMissing) void WalkService.openWalk(shownId);
+  }, [routeMissing, shownId]);
+
   // Read by the effects below with the figures as they are when the effect runs.
   const pendingRecord = useEffectEvent((): WalkInput => ({
     distance: distanceTravelled,
@@ -153,7 +159,7 @@ export default function MapScreen({ navigation, route }: Props) {
       {shownId !== '' && waitingWalks.some((waiting) => waiting.id === shownId) ? (
         <WaitingWalkNotice />
       ) : null}
-      {storedWalk ? <ExportGpxButton walk={storedWalk} /> : null}
+      {storedWalk?.route ? <ExportGpxButton walk={{ ...storedWalk, route: storedWalk.route }} /> : null}
       <MapContainer fromWalkList={fromWalkList} onPressDone={() => navigation.navigate('Achievements')}>
         {walk && isFocused ? (
           <RenderMap

@@ -31,7 +31,7 @@ export function useNewAchievementNotifier(openPrizes: () => void): NewAchievemen
   const auth = useSelector((state: RootState) => state.auth.auth);
   const unlocked = useSelector((state: RootState) => state.achievement.new_achievement_unlocked);
   const initialized = useSelector((state: RootState) => state.achievement.initialized);
-  const mywalks = useSelector((state: RootState) => state.walk.mywalks);
+  const mytotals = useSelector((state: RootState) => state.walk.mytotals);
   const stages = useSelector((state: RootState) => state.achievement.prize);
   const [hasNewAchievement, setHasNewAchievementState] = useState(false);
   // Mirrors the flag at once: a show already scheduled by a redraw must not bring back a notice
@@ -62,11 +62,11 @@ export function useNewAchievementNotifier(openPrizes: () => void): NewAchievemen
     setHasNewAchievement(false);
   }, [unlocked, setHasNewAchievement]);
 
-  // A new list is a change even with the same walks: each replacement is checked. So are stages
-  // that arrive after the walks, or a check on an empty stage map would be the last one.
+  // New totals are a change even with the same figures: each arrival is checked. So are stages
+  // that arrive after the totals, or a check on an empty stage map would be the last one.
   useEffect(() => {
     if (initialized) void AchievementService.checkForNewAchievement();
-  }, [initialized, mywalks, stages]);
+  }, [initialized, mytotals, stages]);
 
   const showToast = useCallback(() => {
     if (!hasNewRef.current) return;

@@ -5,7 +5,7 @@ import Theme from '../../components/Theme';
 import type { StageDocument, StageRecord } from '../../core/documents/documents';
 import { createAppStore, type RootState } from '../../store';
 import { setPrize, setStage } from '../../store/achievement';
-import { setMyWalks } from '../../store/walk';
+import { setMyTotals } from '../../store/walk';
 import { renderDrawerScreen } from '../testing/renderDrawerScreen';
 import Prizes from './index';
 
@@ -77,12 +77,8 @@ test('before the achievements load every stage is locked, and the grid follows t
 test('a locked cell shows what its stage needs and what the walker has; an unlocked one does not', () => {
   const { store } = renderPrizes({ current_stage: 1 });
   act(() => {
-    store.dispatch(
-      setMyWalks([
-        { id: 'a', distance: 3.2, duration: 1800 },
-        { id: 'b', distance: 3.2, duration: 3600 },
-      ] as never),
-    );
+    // The backend's totals of two walks of 3.2 km, half an hour and an hour.
+    store.dispatch(setMyTotals({ distance: 6.4, duration: 5400, walks: 2 }));
   });
   // Stage 2 needs 14.4 km (8.9 mi), 2 walks and 2 hours; 6.4 km is 4 miles, 1.5 hours.
   expect(screen.getByTestId('prize-2-distance')).toHaveTextContent('4/8.9 mi');

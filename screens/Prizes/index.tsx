@@ -7,8 +7,7 @@ import { useSelector } from 'react-redux';
 import ActionBar from '../../components/ActionBar';
 import Theme from '../../components/Theme';
 import { stageProgress } from '../../core/achievement/stageProgress';
-import { computeTotals } from '../../core/achievement/stageSelection';
-import { NO_CAMPAIGN_SETTINGS, walkInCampaign } from '../../core/campaign/campaignSettings';
+import { NO_TOTALS, stageTotals } from '../../core/walks/walkTotals';
 import { orderedStages, type StageRecord } from '../../core/documents/documents';
 import type { RootState } from '../../store';
 import { handoversOf } from '../../core/organiser/handover';
@@ -24,16 +23,10 @@ const keyOf = (item: StageRecord) => String(item.stage);
 export default function Prizes({ navigation }: { navigation: Navigation }) {
   const prize = useSelector((state: RootState) => state.achievement.prize);
   const currentStage = useSelector((state: RootState) => state.achievement.current_stage);
-  const mywalks = useSelector((state: RootState) => state.walk.mywalks);
+  const mytotals = useSelector((state: RootState) => state.walk.mytotals);
   const achievements = useSelector((state: RootState) => state.achievement.achievements);
   const stages = useMemo(() => orderedStages(prize), [prize]);
-  const campaign = useSelector((state: RootState) => state.achievement.campaign);
-  // Walks outside the campaign's days count toward no stage, so neither toward the progress.
-  const totals = useMemo(
-    () =>
-      computeTotals(mywalks.filter((walk) => walkInCampaign(walk.date, campaign ?? NO_CAMPAIGN_SETTINGS))),
-    [mywalks, campaign],
-  );
+  const totals = useMemo(() => stageTotals(mytotals ?? NO_TOTALS), [mytotals]);
   const redeemed = useMemo(
     () => new Set(achievements.filter((entry) => entry.redeemed).map((entry) => entry.stage)),
     [achievements],

@@ -1,5 +1,5 @@
-// The signed-in user's stored walks, newest first, one section per local calendar day. A press
-// opens the walk on the result screen.
+// The signed-in user's stored walks, newest first, one section per local calendar day; older ones
+// are read as the list nears its end. A press opens the walk on the result screen.
 import React, { useCallback, useMemo } from 'react';
 import {
   SectionList,
@@ -16,7 +16,9 @@ import { TimerIcon, WalkerIcon } from '../../components/LineIcons';
 import Theme from '../../components/Theme';
 import WaitingWalkNotice from '../../components/WaitingWalkNotice';
 import type { StoredWalk } from '../../core/documents/documents';
+import type { ListedWalk } from '../../core/walks/walkPage';
 import AuthService from '../../services/AuthService';
+import WalkService from '../../services/WalkService';
 import type { RootState } from '../../store';
 import NoAccountFound from '../NoAccountFound';
 import {
@@ -28,8 +30,8 @@ import {
 } from './groupWalksByDay';
 import { walkInCampaign } from '../../core/campaign/campaignSettings';
 
-type Row = HistoryRow<StoredWalk>;
-type Section = HistorySection<StoredWalk>;
+type Row = HistoryRow<ListedWalk>;
+type Section = HistorySection<ListedWalk>;
 
 interface Navigation {
   navigate(route: 'Map', params: { walkid: string; shortDistance: boolean; fromWalkList: boolean }): void;
@@ -113,6 +115,7 @@ export default function WalkList({ navigation }: { navigation: Navigation }) {
     (walkid: string) => navigation.navigate('Map', { walkid, shortDistance: false, fromWalkList: true }),
     [navigation],
   );
+  const loadOlder = useCallback(() => void WalkService.loadOlderWalks(), []);
   const renderItem: SectionListRenderItem<Row, Section> = useCallback(
     ({ item }) => (
       <WalkRow row={item} onOpen={open} outside={!!campaign && !walkInCampaign(item.walk.date, campaign)} />
@@ -137,6 +140,8 @@ export default function WalkList({ navigation }: { navigation: Navigation }) {
           contentContainerStyle={styles.content}
           initialNumToRender={15}
           windowSize={11}
+          onEndReached={loadOlder}
+          onEndReachedThreshold={1}
         />
       ) : (
         <NoAccountFound />

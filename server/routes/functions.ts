@@ -8,6 +8,7 @@ import { REDEEM_STAGE_FUNCTION } from '../../core/achievement/redemption';
 import { redeemStage } from '../redemption';
 import { bearerToken, errorResponse, json, parseJsonBody, type RouteTable } from '../http';
 import type { ServerContext } from '../context';
+import { readWalkPageRequest, WALK_PAGE_FUNCTION } from '../../core/walks/walkPage';
 import { FUNCTIONS_REGION, TOTAL_DISTANCE_FUNCTION } from '../../core/contract';
 
 /** Remote settings: numbers by key, from a JSON file read at each fetch so edits apply at once. */
@@ -39,6 +40,11 @@ export function registerFunctionRoutes(app: RouteTable, ctx: ServerContext, remo
       const uid = ctx.verifyIdToken(bearerToken(request))?.uid;
       if (!uid) return errorResponse(401, 'functions/unauthenticated', 'A signed-in user is required');
       return json(200, { data: redeemStage(ctx.documents, uid, data) });
+    }
+    if (region === FUNCTIONS_REGION && name === WALK_PAGE_FUNCTION) {
+      const uid = ctx.verifyIdToken(bearerToken(request))?.uid;
+      if (!uid) return errorResponse(401, 'functions/unauthenticated', 'A signed-in user is required');
+      return json(200, { data: ctx.documents.walkPage(uid, readWalkPageRequest(data)) });
     }
     if (region === FUNCTIONS_REGION && ctx.organiserConsole.handles(name)) {
       const uid = ctx.verifyIdToken(bearerToken(request))?.uid ?? null;
