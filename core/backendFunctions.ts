@@ -6,6 +6,7 @@ import { REDEEM_STAGE_FUNCTION } from './achievement/redemption';
 import { CHECK_STAGES_FUNCTION } from './achievement/stageUnlock';
 import { FUNCTIONS_REGION, TOTAL_DISTANCE_FUNCTION } from './contract';
 import { ORGANISER_FUNCTIONS } from './organiser/register';
+import { WALK_PAGE_FUNCTION } from './walks/walkPage';
 
 export { FUNCTIONS_REGION };
 
@@ -15,6 +16,7 @@ export const WALKER_FUNCTIONS = [
   CHECK_STAGES_FUNCTION,
   REDEEM_STAGE_FUNCTION,
   DELETE_ACCOUNT_FUNCTION,
+  WALK_PAGE_FUNCTION,
 ] as const;
 
 /** Every callable of the backends: the walkers' and the organisers' console's. */

@@ -11,6 +11,7 @@ import { DEFAULT_WALK_LIMITS } from '../../../core/walks/walkValidation';
 import { deliverMails, type SendMail } from './firestoreOutbox';
 import { createFirestoreOrganiserConsole, type OrganiserFunction } from './firestoreOrganiserConsole';
 import { MAIL_OUTBOX_COLLECTION, runFirestoreStageCheck } from './firestoreStageCheck';
+import { keepWalkFigures } from './walkFigures';
 import { testFirestore, type TestFirestore } from './testFirestore';
 import type { TokenVerifier } from './verifyCaller';
 import type { ClaimsAuth } from '../../../core/organiser/organiserRole';
@@ -285,8 +286,14 @@ describe('stage edits', () => {
 
   it('change the thresholds and prize but never the counter, even while the stage check reserves a number', async () => {
     const { db, read, write, organiser } = await world();
-    await write('walks/c1', walk('cai', 3, '2026-12-03T09:00:00+01:00'));
-    await write('walks/c2', walk('cai', 3, '2026-12-03T18:00:00+01:00'));
+    // Two walks of cai's, each counted by the walk trigger on arrival.
+    for (const [id, date] of [
+      ['c1', '2026-12-03T09:00:00+01:00'],
+      ['c2', '2026-12-03T18:00:00+01:00'],
+    ]) {
+      await write(`walks/${id}`, walk('cai', 3, date));
+      await keepWalkFigures(db, id, walk('cai', 3, date), DEFAULT_WALK_LIMITS);
+    }
     const [, saved] = await Promise.all([
       runFirestoreStageCheck(
         db,

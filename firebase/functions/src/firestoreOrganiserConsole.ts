@@ -6,9 +6,12 @@ import type { Firestore } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
 import {
   CAMPAIGN_SETTINGS_PATH,
+  campaignDaysChanged,
   checkCampaignEdit,
   readCampaignSettings,
 } from '../../../core/campaign/campaignSettings';
+import { DEFAULT_WALK_LIMITS } from '../../../core/walks/walkValidation';
+import { recountWalkFigures } from './walkFigures';
 import {
   STAGES_PATH,
   type AchievementDocument,
@@ -208,8 +211,10 @@ export function createFirestoreOrganiserConsole(
     async saveCampaign(data) {
       const outcome = checkCampaignEdit(record(data.campaign));
       if (!outcome.ok) throw new HttpsError('invalid-argument', outcome.problems.join('; '));
-      // The stage check and the community total read the days when they run.
+      const before = readCampaignSettings((await db.doc(CAMPAIGN_SETTINGS_PATH).get()).data());
       await db.doc(CAMPAIGN_SETTINGS_PATH).set({ ...outcome.settings });
+      // Which walks count follows the days: the kept totals the stage check reads are counted again.
+      if (campaignDaysChanged(before, outcome.settings)) await recountWalkFigures(db, DEFAULT_WALK_LIMITS);
       return { campaign: outcome.settings };
     },
 

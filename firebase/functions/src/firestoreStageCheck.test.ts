@@ -11,6 +11,7 @@ import {
 } from './firestoreStageCheck';
 import { testFirestore, type TestFirestore } from './testFirestore';
 import { mugStage, northWalk } from './testWalks';
+import { keepWalkFigures, recountWalkFigures } from './walkFigures';
 
 const walk = (uid: string, km: number) => northWalk(uid, km);
 const STAGES = mugStage(7);
@@ -23,15 +24,25 @@ afterEach(async () => {
   opened = [];
 });
 
-async function world() {
+/** The documents, with each walk counted by the walk trigger as it would be on arrival. */
+async function world(
+  walks: Record<string, ReturnType<typeof walk>> = {
+    'walks/a': walk('u1', 2.5),
+    'walks/b': walk('u1', 2.5),
+    'walks/c': walk('u2', 2.5),
+  },
+  others: Record<string, Record<string, unknown>> = {},
+) {
   const made = await testFirestore({
     'prizes/stages': STAGES,
     'users/u1': { userid: 'u1', email: 'someone-else@example.test', name: 'Ann' },
-    'walks/a': walk('u1', 2.5),
-    'walks/b': walk('u1', 2.5),
-    'walks/c': { ...walk('u2', 2.5) },
+    ...others,
+    ...walks,
   });
   opened.push(made);
+  for (const [path, data] of Object.entries(walks)) {
+    await keepWalkFigures(made.db, path.split('/')[1], data, DEFAULT_WALK_LIMITS);
+  }
   return made;
 }
 
@@ -58,8 +69,10 @@ it("records one unlock, its number and its mail to the token's address, however 
 });
 
 it('counts only the caller\u2019s walks that pass the walk checks', async () => {
-  const { db, read, write } = await world();
-  await write('walks/b', { ...walk('u1', 2.5), distance: 40, average_speed: 20 });
+  const { db, read } = await world({
+    'walks/a': walk('u1', 2.5),
+    'walks/b': { ...walk('u1', 2.5), distance: 40, average_speed: 20 },
+  });
   const { result } = await runFirestoreStageCheck(db, caller, {}, options);
   expect(result).toEqual({ unlocked: [], current_stage: 0, stage_to_unlock: 1 });
   expect(await read('achievement/u1')).toBeUndefined();
@@ -90,16 +103,17 @@ it('keeps a mail the mail API refused pending with its error, and marks it sent 
 });
 
 it('counts only the walks on the campaign’s days: a walk after the end date unlocks nothing', async () => {
-  const made = await testFirestore({
-    'prizes/stages': STAGES,
-    'campaign/settings': { startDate: '2026-11-01', endDate: '2026-11-30' },
-    'walks/a': { ...walk('u1', 2.5), date: '2026-11-30T23:30:00+01:00' },
-    'walks/b': { ...walk('u1', 2.5), date: '2026-12-01T00:10:00+01:00' },
-  });
-  opened.push(made);
-  const { db, read, write } = made;
+  const { db, read, write } = await world(
+    {
+      'walks/a': { ...walk('u1', 2.5), date: '2026-11-30T23:30:00+01:00' },
+      'walks/b': { ...walk('u1', 2.5), date: '2026-12-01T00:10:00+01:00' },
+    },
+    { 'campaign/settings': { startDate: '2026-11-01', endDate: '2026-11-30' } },
+  );
   expect((await runFirestoreStageCheck(db, caller, {}, options)).result.unlocked).toEqual([]);
   expect(await read('achievement/u1')).toBeUndefined();
+  // The days change (the console's save): the kept totals are counted again.
   await write('campaign/settings', { startDate: '2026-11-01', endDate: '2026-12-01' });
+  await recountWalkFigures(db, DEFAULT_WALK_LIMITS);
   expect((await runFirestoreStageCheck(db, caller, {}, options)).result.unlocked).toHaveLength(1);
 });

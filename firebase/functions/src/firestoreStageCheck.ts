@@ -1,5 +1,5 @@
 // The stage check of the Cloud Functions, run by the callable checkStages and by the trigger on a
-// stored walk. One Firestore transaction reads the caller's achievement document and walks and
+// stored walk. One Firestore transaction reads the caller's achievement document and kept totals and
 // writes the unlocks, the numbers they reserve and one outbox mail per unlock, so they are
 // recorded together or not at all; Firestore repeats it when another one changed what it read, so
 // concurrent checks (the app's call and the trigger) never unlock a stage twice.
@@ -24,12 +24,7 @@ import {
 } from '../../../core/achievement/stageUnlock';
 import type { StageRecord } from '../../../core/documents/documents';
 import type { WalkLimits } from '../../../core/walks/walkValidation';
-import {
-  CAMPAIGN_SETTINGS_PATH,
-  readCampaignSettings,
-  walkInCampaign,
-} from '../../../core/campaign/campaignSettings';
-import { stageTotals, totalsOfWalks } from '../../../core/walks/walkTotals';
+import { readKeptTotals, stageTotals, walkTotalsPath } from '../../../core/walks/walkTotals';
 import type { Caller } from './verifyCaller';
 
 export const MAIL_OUTBOX_COLLECTION = 'mailOutbox';
@@ -70,33 +65,23 @@ export async function runFirestoreStageCheck(
   const achievementRef = db.doc(`achievement/${caller.uid}`);
   const stagesRef = db.doc('prizes/stages');
   const counterRef = (position: string) => db.collection(STAGE_COUNTERS_COLLECTION).doc(position);
-  const [stagesSnap, profileSnap, campaignSnap] = await Promise.all([
-    stagesRef.get(),
-    db.doc(`users/${caller.uid}`).get(),
-    db.doc(CAMPAIGN_SETTINGS_PATH).get(),
-  ]);
+  const [stagesSnap, profileSnap] = await Promise.all([stagesRef.get(), db.doc(`users/${caller.uid}`).get()]);
   const stages = stagesSnap.exists ? (stagesSnap.data() ?? {}) : null;
-  // Walks outside the campaign's days are kept but count toward no stage.
-  const campaign = readCampaignSettings(campaignSnap.data());
   const name = profileSnap.get('name');
   const to = { email: caller.email, name: typeof name === 'string' ? name : '' };
 
   const attempt = () =>
     db.runTransaction(async (tx) => {
-      const [achievementSnap, walksSnap] = await Promise.all([
+      // The totals the walk trigger keeps (walks outside the campaign's days not counted), never
+      // the walks themselves.
+      const [achievementSnap, totalsSnap] = await Promise.all([
         tx.get(achievementRef),
-        tx.get(db.collection('walks').where('userid', '==', caller.uid)),
+        tx.get(db.doc(walkTotalsPath(caller.uid))),
       ]);
       const achievement = achievementSnap.exists ? (achievementSnap.data() ?? {}) : null;
       const instant = (options.now ?? (() => new Date()))();
       const input = {
-        totals: stageTotals(
-          totalsOfWalks(
-            caller.uid,
-            walksSnap.docs.map((doc) => doc.data()).filter((walk) => walkInCampaign(walk.date, campaign)),
-            options.walkLimits,
-          ),
-        ),
+        totals: stageTotals(readKeptTotals(caller.uid, totalsSnap.data())),
         stages,
         achievement,
         date: timestampAtOffset(instant, callerOffsetMinutes(data)),

@@ -23,7 +23,14 @@ import { runFirestoreRedemption } from './firestoreRedemption';
 import { onWalkStored } from './walkStored';
 import { deleteFirestoreAccount } from './firestoreAccountDeletion';
 import { verifyCaller, verifyRecentCaller } from './verifyCaller';
-import { firestoreWalkDistances, totalWalkDistance } from './walkDistance';
+import { firestoreWalkPage } from './firestoreWalkPage';
+import { readWalkPageRequest } from '../../../core/walks/walkPage';
+import {
+  firestoreWalkDistances,
+  keptWalkDistances,
+  totalWalkDistance,
+  type WalkDistanceSource,
+} from './walkDistance';
 
 initializeApp();
 
@@ -56,9 +63,17 @@ const authorizationOf = (request: CallableRequest): string | undefined => {
   return Array.isArray(authorization) ? authorization[0] : authorization;
 };
 
-export const getTotalWalkDistance = onCall({ region: FUNCTIONS_REGION }, () =>
-  totalWalkDistance(emulatedWalkDistances() ?? firestoreWalkDistances(getFirestore())),
-);
+// Kept by the walk trigger; summed over the walks only before the backfill made the shards.
+let communityDistances: WalkDistanceSource | null = null;
+export const getTotalWalkDistance = onCall({ region: FUNCTIONS_REGION }, () => {
+  communityDistances ??= keptWalkDistances(getFirestore(), firestoreWalkDistances(getFirestore()));
+  return totalWalkDistance(emulatedWalkDistances() ?? communityDistances);
+});
+
+export const walkPage = onCall({ region: FUNCTIONS_REGION }, async (request) => {
+  const caller = await verifyCaller(authorizationOf(request), getAuth());
+  return firestoreWalkPage(getFirestore(), caller.uid, readWalkPageRequest(request.data));
+});
 
 export const checkStages = onCall({ region: FUNCTIONS_REGION, secrets: [mailApiKey] }, async (request) => {
   const caller = await verifyCaller(authorizationOf(request), getAuth());

@@ -1,9 +1,9 @@
 // A small in-memory stand-in for the Admin SDK's Firestore, for the functions' tests (no Firestore
-// emulator runs here): documents by path; reads, writes and deletes of documents, equality queries with a
-// field selection, and transactions, which run one after another as Firestore's locks order them
-// and apply their writes together at the end, after their preconditions (an update time, a create
-// of a missing document) held. update() takes dotted field paths as the SDK does, and
-// FieldValue.increment.
+// emulator runs here): documents by path; reads, writes and deletes of documents, equality queries
+// with a field selection, ordering, a start cursor and a limit, and transactions, which run one
+// after another as Firestore's locks order them and apply their writes together at the end, after
+// their preconditions (an update time, a create of a missing document) held. update() takes dotted
+// field paths as the SDK does, and FieldValue.increment.
 import type { Firestore } from 'firebase-admin/firestore';
 
 type Data = Record<string, unknown>;
@@ -17,11 +17,16 @@ interface QueryTarget {
   collection: string;
   filters: { field: string; value: unknown }[];
   fields: string[] | null;
+  /** Fields to order by ("__name__" for the document id), each ascending or descending. */
+  order: { field: string; descending: boolean }[];
+  after: unknown[] | null;
+  limit: number | null;
 }
 
 function exists(path: string): Error {
   return Object.assign(new Error(`Document exists: ${path}`), { code: 6 });
 }
+const DOCUMENT_ID = '__name__';
 
 function notFound(path: string): Error {
   return Object.assign(new Error(`No document to update: ${path}`), { code: 5 });
@@ -86,7 +91,27 @@ export function memoryFirestore(initial: Record<string, Data>) {
         path.split('/').length === 2 &&
         target.filters.every(({ field, value }) => docs.get(path)![field] === value),
     );
-    const snapshots = matching.map((path) => snapshot(path, target.fields));
+    const value = (path: string, field: string) =>
+      field === DOCUMENT_ID ? path.split('/').pop()! : docs.get(path)![field];
+    const compare = (a: string, b: string) => {
+      for (const { field, descending } of target.order) {
+        const [x, y] = [value(a, field), value(b, field)] as [string, string];
+        if (x !== y) return (x < y ? -1 : 1) * (descending ? -1 : 1);
+      }
+      return 0;
+    };
+    const after = target.after;
+    const cursorCompare = (path: string) => {
+      for (const [i, { field, descending }] of target.order.entries()) {
+        const [x, y] = [value(path, field), after![i]] as [string, string];
+        if (x !== y) return (x < y ? -1 : 1) * (descending ? -1 : 1);
+      }
+      return 0;
+    };
+    let ordered = target.order.length ? matching.sort(compare) : matching;
+    if (after) ordered = ordered.filter((path) => cursorCompare(path) > 0);
+    if (target.limit !== null) ordered = ordered.slice(0, target.limit);
+    const snapshots = ordered.map((path) => snapshot(path, target.fields));
     return { docs: snapshots, size: snapshots.length, empty: snapshots.length === 0 };
   };
 
@@ -130,6 +155,16 @@ export function memoryFirestore(initial: Record<string, Data>) {
       where: (field: string, _op: '==', value: unknown) =>
         query({ ...target, filters: [...target.filters, { field, value }] }),
       select: (...fields: string[]) => query({ ...target, fields }),
+      orderBy: (field: unknown, direction: 'asc' | 'desc' = 'asc') =>
+        query({
+          ...target,
+          order: [
+            ...target.order,
+            { field: typeof field === 'string' ? field : DOCUMENT_ID, descending: direction === 'desc' },
+          ],
+        }),
+      startAfter: (...values: unknown[]) => query({ ...target, after: values }),
+      limit: (count: number) => query({ ...target, limit: count }),
       get: async () => read(target),
     };
   }
@@ -137,8 +172,25 @@ export function memoryFirestore(initial: Record<string, Data>) {
   const db = {
     doc: docRef,
     getAll: async (...targets: DocTarget[]) => targets.map((target) => read(target)),
+    batch() {
+      const writes: (() => void)[] = [];
+      return {
+        set(ref: DocTarget, data: Data, options?: { merge?: boolean }) {
+          writes.push(() => write.set(ref.path, data, options));
+        },
+        commit: async () => writes.forEach((apply) => apply()),
+      };
+    },
     collection: (name: string) => ({
-      ...query({ kind: 'query', collection: name, filters: [], fields: null }),
+      ...query({
+        kind: 'query',
+        collection: name,
+        filters: [],
+        fields: null,
+        order: [],
+        after: null,
+        limit: null,
+      }),
       doc: (id: string) => docRef(`${name}/${id}`),
     }),
     runTransaction<T>(body: (tx: unknown) => Promise<T>): Promise<T> {

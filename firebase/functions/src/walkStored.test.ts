@@ -11,6 +11,7 @@ import {
 } from './firestoreStageCheck';
 import { testFirestore, type TestFirestore } from './testFirestore';
 import { mugStage, northWalk } from './testWalks';
+import { keepWalkFigures } from './walkFigures';
 import { onWalkStored, walkOffsetMinutes, type WalkStoredDeps } from './walkStored';
 
 const walk = (uid: string, km: number) => northWalk(uid, km, '2026-12-01T09:00:00-05:00');
@@ -26,6 +27,8 @@ beforeEach(async () => {
     'walks/a1': walk('ann', 2.5),
     'walks/a2': walk('ann', 2.5),
   });
+  // a1 was stored earlier: its own trigger counted it already.
+  await keepWalkFigures(world.db, 'a1', walk('ann', 2.5), DEFAULT_WALK_LIMITS);
   delivered = [];
   deps = {
     accountEmail: async (uid) => `${uid}@example.test`,
@@ -78,6 +81,7 @@ it('gives walkers unlocking the same stage at once different numbers, one after 
   const walkers = ['bo', 'cy', 'di', 'ed'];
   for (const uid of walkers) {
     await world.write(`walks/${uid}1`, walk(uid, 2.5));
+    await keepWalkFigures(world.db, `${uid}1`, walk(uid, 2.5), DEFAULT_WALK_LIMITS);
     await world.write(`walks/${uid}2`, walk(uid, 2.5));
   }
   await Promise.all(

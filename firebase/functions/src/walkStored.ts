@@ -6,6 +6,7 @@
 import type { Firestore } from 'firebase-admin/firestore';
 import type { WalkLimits } from '../../../core/walks/walkValidation';
 import { runFirestoreStageCheck } from './firestoreStageCheck';
+import { keepWalkFigures } from './walkFigures';
 
 export interface WalkStoredDeps {
   /** The walker's account address ('' when the account has none or is gone). */
@@ -37,6 +38,9 @@ export function walkOffsetMinutes(date: unknown): number {
 export async function onWalkStored(db: Firestore, walk: StoredWalk, deps: WalkStoredDeps): Promise<void> {
   const uid = walk.data.userid;
   if (typeof uid !== 'string' || uid === '') return;
+  // First the walk counts into the kept totals (once, however often the event comes), which the
+  // stage check then reads.
+  await keepWalkFigures(db, walk.id, walk.data, deps.walkLimits);
   const email = await deps.accountEmail(uid);
   const { mails } = await runFirestoreStageCheck(
     db,

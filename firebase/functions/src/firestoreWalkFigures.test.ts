@@ -1,0 +1,131 @@
+// The walk trigger's kept figures, their recount, and the history's pages on the Firestore
+// emulator where the run has one (the in-memory stand-in otherwise).
+import { EARTH_RADIUS_KM } from '../../../core/geo/distance';
+import { DEFAULT_WALK_LIMITS } from '../../../core/walks/walkValidation';
+import { firestoreWalkPage } from './firestoreWalkPage';
+import { keptWalkDistances, KEPT_TOTAL_CACHE_MS } from './walkDistance';
+import { testFirestore, type TestFirestore } from './testFirestore';
+import { countedMarkerPath, keepWalkFigures, recountWalkFigures } from './walkFigures';
+
+const walk = (uid: string, km: number, date: string) => ({
+  distance: km,
+  duration: 1800,
+  average_speed: km * 2,
+  route: [
+    { latitude: 0, longitude: 0 },
+    { latitude: (km / EARTH_RADIUS_KM) * (180 / Math.PI), longitude: 0 },
+  ],
+  start: {},
+  userid: uid,
+  date,
+});
+
+let opened: TestFirestore[] = [];
+afterEach(async () => {
+  await Promise.all(opened.map((world) => world.close()));
+  opened = [];
+});
+
+async function world(initial: Record<string, Record<string, unknown>> = {}) {
+  const made = await testFirestore(initial);
+  opened.push(made);
+  return made;
+}
+
+/** A walk stored by a client, then the trigger's delivery of it. */
+async function store(made: TestFirestore, id: string, data: ReturnType<typeof walk>) {
+  await made.write(`walks/${id}`, data);
+  return keepWalkFigures(made.db, id, data, DEFAULT_WALK_LIMITS);
+}
+
+const figures = async (made: TestFirestore) => {
+  const all = await made.all();
+  const sum = (prefix: string, field: string) =>
+    Object.entries(all)
+      .filter(([path]) => path.startsWith(prefix))
+      .reduce((total, [, data]) => total + Number(data[field] ?? 0), 0);
+  return {
+    ann: all['walkTotals/ann'],
+    bob: all['walkTotals/bob'],
+    community: { distance: sum('communityTotal/', 'distance'), walks: sum('communityTotal/', 'walks') },
+    day: all['campaignDays/2026-12-01'],
+  };
+};
+
+describe('the kept figures of the walk trigger', () => {
+  it("counts each walk once into its walker's totals, a community shard and its day", async () => {
+    const made = await world();
+    const w1 = walk('ann', 2, '2026-12-01T09:00:00+01:00');
+    expect(await store(made, 'w1', w1)).toBe(true);
+    // A second delivery of the same event counts nothing.
+    expect(await keepWalkFigures(made.db, 'w1', w1, DEFAULT_WALK_LIMITS)).toBe(false);
+    await store(made, 'w2', walk('ann', 3, '2026-12-01T18:00:00+01:00'));
+    await store(made, 'w3', walk('bob', 2.5, '2026-12-02T09:00:00+01:00'));
+    expect(await figures(made)).toEqual({
+      ann: { userid: 'ann', distance: 5, duration: 3600, walks: 2 },
+      bob: { userid: 'bob', distance: 2.5, duration: 1800, walks: 1 },
+      community: { distance: 7.5, walks: 3 },
+      day: { day: '2026-12-01', walks: 2, distance: 5 },
+    });
+    expect(await made.read(countedMarkerPath('ann', 'w1'))).toEqual({ walk: 'w1' });
+  });
+
+  it("counts walks on the campaign's days only; a recount after the days change gives what counting on arrival gives", async () => {
+    const made = await world({ 'campaign/settings': { startDate: '2026-12-02', endDate: null } });
+    await store(made, 'w1', walk('ann', 2, '2026-12-01T09:00:00+01:00'));
+    await store(made, 'w2', walk('ann', 3, '2026-12-02T09:00:00+01:00'));
+    expect((await figures(made)).ann).toMatchObject({ distance: 3, walks: 1 });
+
+    await made.write('campaign/settings', { startDate: '2026-12-01', endDate: null });
+    await recountWalkFigures(made.db, DEFAULT_WALK_LIMITS);
+    const recounted = await figures(made);
+    expect(recounted.ann).toMatchObject({ distance: 5, walks: 2 });
+    // Counted already: a late delivery of the trigger adds nothing; a second recount changes nothing.
+    expect(
+      await keepWalkFigures(made.db, 'w1', walk('ann', 2, '2026-12-01T09:00:00+01:00'), DEFAULT_WALK_LIMITS),
+    ).toBe(false);
+    await recountWalkFigures(made.db, DEFAULT_WALK_LIMITS);
+    expect(await figures(made)).toEqual(recounted);
+  });
+});
+
+describe('the community total', () => {
+  it('sums the kept shards, held for a minute; before the backfill the walks are summed', async () => {
+    const made = await world();
+    let clock = 0;
+    const before = { sumOfDistances: jest.fn(async () => 99) };
+    const kept = keptWalkDistances(made.db, before, () => clock);
+    expect(await kept.sumOfDistances()).toBe(99);
+    await store(made, 'w1', walk('ann', 2, '2026-12-01T09:00:00+01:00'));
+    await store(made, 'w2', walk('bob', 3, '2026-12-01T09:00:00+01:00'));
+    expect(await kept.sumOfDistances()).toBeCloseTo(5, 9);
+    await store(made, 'w3', walk('bob', 1, '2026-12-01T10:00:00+01:00'));
+    clock += KEPT_TOTAL_CACHE_MS - 1;
+    expect(await kept.sumOfDistances()).toBeCloseTo(5, 9);
+    clock += 1;
+    expect(await kept.sumOfDistances()).toBeCloseTo(6, 9);
+    expect(before.sumOfDistances).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the history a page at a time', () => {
+  it("pages the caller's walks newest first without routes", async () => {
+    const made = await world({
+      'walks/a': walk('ann', 1, '2026-12-01T09:00:00+01:00'),
+      'walks/b': walk('ann', 2, '2026-12-03T09:00:00+01:00'),
+      'walks/c': walk('ann', 3, '2026-12-02T09:00:00+01:00'),
+      'walks/d': walk('ann', 4, '2026-12-02T09:00:00+01:00'),
+      'walks/x': walk('bob', 9, '2026-12-04T09:00:00+01:00'),
+    });
+    const first = await firestoreWalkPage(made.db, 'ann', { after: null, limit: 3 });
+    expect(first.walks.map((w) => w.id)).toEqual(['b', 'd', 'c']);
+    expect(first.more).toBe(true);
+    expect(first.walks.every((w) => !('route' in w) && w.userid === 'ann')).toBe(true);
+    const last = first.walks[2];
+    const next = await firestoreWalkPage(made.db, 'ann', {
+      after: { date: last.date, id: last.id },
+      limit: 3,
+    });
+    expect({ ids: next.walks.map((w) => w.id), more: next.more }).toEqual({ ids: ['a'], more: false });
+  });
+});

@@ -1,0 +1,28 @@
+// One page of the caller's walks on Firestore, newest first, without their routes: the query ranges
+// over the owner/date index and selects every field but the route, so a page reads its walks and
+// sends a few hundred bytes each, however long the routes are.
+import { FieldPath, type Firestore } from 'firebase-admin/firestore';
+import { walkSummary, type WalkPage, type WalkPageRequest } from '../../../core/walks/walkPage';
+
+/** The fields a page carries: every field of a walk but its route. */
+export const WALK_PAGE_FIELDS = ['userid', 'date', 'distance', 'duration', 'average_speed', 'start', 'end'];
+
+export async function firestoreWalkPage(
+  db: Firestore,
+  uid: string,
+  { after, limit }: WalkPageRequest,
+): Promise<WalkPage> {
+  let query = db
+    .collection('walks')
+    .where('userid', '==', uid)
+    .orderBy('date', 'desc')
+    .orderBy(FieldPath.documentId(), 'desc');
+  if (after) query = query.startAfter(after.date, after.id);
+  // One more than the page tells whether older walks follow.
+  const snapshot = await query
+    .limit(limit + 1)
+    .select(...WALK_PAGE_FIELDS)
+    .get();
+  const walks = snapshot.docs.slice(0, limit).map((doc) => walkSummary(doc.id, doc.data()));
+  return { walks, more: snapshot.docs.length > limit };
+}
