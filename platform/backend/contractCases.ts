@@ -545,9 +545,11 @@ export function describeBackendContract(
           .where('userid', '==', uid)
           .onSnapshot(recorder.onNext);
         await backend.firestore.collection('walks').add(walk(uid, 2.5));
-        await backend.firestore.collection('walks').add(walk(uid, 1.5));
+        await backend.firestore
+          .collection('walks')
+          .add({ ...walk(uid, 3), date: '2025-01-02T11:00:00+00:00' });
         const counted = await recorder.next((s) => s.docs[0]?.data().walks === 2);
-        expect(counted.docs[0].data()).toMatchObject({ userid: uid, distance: 4, walks: 2 });
+        expect(counted.docs[0].data()).toMatchObject({ userid: uid, distance: 5.5, walks: 2 });
         stop();
       });
     });
