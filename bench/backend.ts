@@ -15,9 +15,11 @@ import { openDatabase } from '../server/db';
 import { createDocumentStore } from '../server/store';
 import { createLocalBackend, type LocalBackend, type WebSocketConstructor } from '../platform/backend/local';
 import { EARTH_RADIUS_KM } from '../core/geo/distance';
+import { benchSize } from './benchSize';
+import { BENCH_HISTORY_LIMITS, benchWalk, seededDate } from './seededData';
 
-const RESERVATION_SECONDS = 3;
-const LATENCY_SAMPLES = 200;
+const RESERVATION_SECONDS = benchSize(3, 0.3);
+const LATENCY_SAMPLES = benchSize(200, 10);
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -25,7 +27,12 @@ function percentile(sorted: number[], p: number): number {
 
 async function main() {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'strydon-bench-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    walkHistoryLimits: BENCH_HISTORY_LIMITS,
+  });
   const clients: LocalBackend[] = [];
   const client = () => {
     const backend = createLocalBackend({
@@ -144,18 +151,11 @@ async function main() {
       });
     await new Promise((resolve) => setTimeout(resolve, 200));
     for (let i = 0; i < LATENCY_SAMPLES; i++) {
-      const marker = `2025-01-01T00:00:00+00:00#${i}`;
+      // Each walk's own time, which tells its snapshot apart.
+      const marker = seededDate(i);
       const delivered = new Promise<void>((resolve) => (arrived = resolve));
       sentAt.set(marker, performance.now());
-      await writer.firestore.collection('walks').add({
-        distance: 2.5,
-        duration: 1500,
-        average_speed: 6,
-        route,
-        start: route[0],
-        userid: user.uid,
-        date: marker,
-      });
+      await writer.firestore.collection('walks').add(benchWalk(user.uid, marker, 25));
       await Promise.race([delivered, new Promise((resolve) => setTimeout(resolve, 5000))]);
     }
     stop();

@@ -14,10 +14,11 @@ import { startServer } from '../server/app';
 import { STORAGE_KEY, STORAGE_VERSION } from '../store/persistence';
 import { BENCH_ACCOUNT_QUOTA_BYTES, seededData, seededDate } from './seededData';
 import { exportWeb, repoRoot } from './webExport';
+import { benchSize } from './benchSize';
 
-const HISTORY_SIZES = [100, 1_000, 5_000];
+const HISTORY_SIZES = benchSize([100, 1_000, 5_000], [20, 60, 100]);
 const ROUTE_POINTS = 250;
-const NEW_WALKS = 5;
+const NEW_WALKS = benchSize(5, 2);
 
 const walkFields = (seed: number) => ({
   distance: 2.5,

@@ -8,12 +8,13 @@ import { performance } from 'perf_hooks';
 
 import { localTimestamp } from '../core/documents/documents';
 import { groupWalksByDay, type HistoryWalk } from '../screens/WalkList/groupWalksByDay';
+import { benchSize } from './benchSize';
 
-const SIZES = [1_000, 10_000, 100_000];
-const ROUTE_SIZES = [1_000, 10_000];
+const SIZES = benchSize([1_000, 10_000, 100_000], [100, 300, 1_000]);
+const ROUTE_SIZES = benchSize([1_000, 10_000], [100, 300]);
 const ROUTE_POINTS = 250;
-const MIN_RUNS = 5;
-const MIN_TIME_MS = 1_000;
+const MIN_RUNS = benchSize(5, 1);
+const MIN_TIME_MS = benchSize(1_000, 10);
 
 // A small deterministic generator, so every run times the same walks.
 function generator(seed: number) {

@@ -8,10 +8,11 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { startServer } from '../server/app';
+import { benchSize } from './benchSize';
 
-const SOCKETS = 500;
-const QUERIES_PER_SOCKET = 100;
-const HEALTH_SAMPLES = 60;
+const SOCKETS = benchSize(500, 10);
+const QUERIES_PER_SOCKET = benchSize(100, 5);
+const HEALTH_SAMPLES = benchSize(60, 5);
 
 async function healthTimes(url: string): Promise<number[]> {
   const times: number[] = [];

@@ -8,33 +8,18 @@ import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { createLocalBackend, type LocalBackend, type WebSocketConstructor } from '../platform/backend/local';
 import { startServer } from '../server/app';
-import { seededData, seededDate } from './seededData';
+import { BENCH_HISTORY_LIMITS, benchWalk, seededData, seededDate } from './seededData';
+import { benchSize } from './benchSize';
 
-const DATABASE_WALKS = [1_000, 10_000, 50_000];
-const WALKERS = 1_000;
-const SUBSCRIBERS = 100;
-const SAMPLES = 300;
-const RATE_SECONDS = 3;
+const DATABASE_WALKS = benchSize([1_000, 10_000, 50_000], [100, 200, 400]);
+const WALKERS = benchSize(1_000, 20);
+const SUBSCRIBERS = benchSize(100, 5);
+const SAMPLES = benchSize(300, 10);
+const RATE_SECONDS = benchSize(3, 0.3);
 const STORED_ROUTE_POINTS = 50;
 
-function route(count: number, seed: number) {
-  return Array.from({ length: count }, (_, i) => ({
-    latitude: 35.9 + seed * 1e-4 + i * 1e-5,
-    longitude: 14.5 + i * 1e-5,
-  }));
-}
-
-function walk(userid: string, date: string, seed: number) {
-  return {
-    distance: 2.5,
-    duration: 1500,
-    average_speed: 6,
-    route: route(STORED_ROUTE_POINTS, seed),
-    start: {},
-    userid,
-    date,
-  };
-}
+const walk = (userid: string, date: string, seed: number) =>
+  benchWalk(userid, date, STORED_ROUTE_POINTS, seed);
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -50,7 +35,12 @@ async function measure(walks: number) {
     return walk(owner, seededDate(i, 1), i);
   });
 
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    walkHistoryLimits: BENCH_HISTORY_LIMITS,
+  });
   const clients: LocalBackend[] = accounts.map((account) => {
     const session = JSON.stringify({ token: account.token, user: account.user });
     return createLocalBackend({
@@ -88,7 +78,8 @@ async function measure(walks: number) {
     let counter = 0;
     /** One walk added by the i-th walker; resolves once its live query has it. */
     const writeOne = async (i: number) => {
-      const marker = `2026-01-01T00:00:00+00:00#${counter++}`;
+      // Each walk's own time (after every seeded one), which tells its snapshot apart.
+      const marker = seededDate(walks + counter++, 1);
       const delivered = new Promise<void>((resolve) => waiting.set(marker, resolve));
       const start = performance.now();
       await clients[i].firestore.collection('walks').add(walk(accounts[i].user.uid, marker, counter));
@@ -110,7 +101,7 @@ async function measure(walks: number) {
       const i = writes % SUBSCRIBERS;
       await clients[i].firestore
         .collection('walks')
-        .add(walk(accounts[i].user.uid, `rate#${writes}`, writes));
+        .add(walk(accounts[i].user.uid, seededDate(walks + counter + writes, 1), writes));
       writes += 1;
     }
     const rate = writes / ((performance.now() - rateStart) / 1000);

@@ -13,10 +13,11 @@ import { appendToRoute, routeLength, routeOf } from '../core/geo/route';
 import { LocationServiceClass } from '../services/LocationService';
 import { createAppStore } from '../store';
 import { resetWalk, setLocation, setStarted } from '../store/location';
+import { benchSize } from './benchSize';
 
-const LENGTHS = [1_000, 10_000, 50_000];
+const LENGTHS = benchSize([1_000, 10_000, 50_000], [100, 300, 1_000]);
 const BATCH = 50; // events per timed batch; the route is reset to its length between batches
-const EVENTS = 10_000; // timed events per length and case
+const EVENTS = benchSize(10_000, 200); // timed events per length and case
 
 const point = (i: number): LatLng => ({
   latitude: 35.898741 + i * 1e-5,
@@ -90,7 +91,7 @@ perEvent(LENGTHS[0], true);
 perEvent(LENGTHS[0], false);
 
 // The machine is shared: each cell is the best of three rounds, the cells interleaved in each round.
-const REPEATS = 3;
+const REPEATS = benchSize(3, 1);
 const rows = LENGTHS.map((length) => ({
   length,
   walking: Infinity,

@@ -9,9 +9,10 @@ import path from 'node:path';
 import { ORGANISER_FUNCTIONS } from '../core/organiser/register';
 import { startServer } from '../server/app';
 import { registerWalkers, timeCalls } from './registerFixture';
+import { benchSize } from './benchSize';
 
-const WALKERS = 5000;
-const RUNS = 15;
+const WALKERS = benchSize(5000, 50);
+const RUNS = benchSize(15, 2);
 
 async function main() {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'strydon-register-'));

@@ -12,9 +12,10 @@ import {
 import { MAIL_OUTBOX_COLLECTION } from '../firebase/functions/src/firestoreStageCheck';
 import { memoryFirestore } from '../firebase/functions/src/memoryFirestore';
 import { registerWalkers, timeCalls } from './registerFixture';
+import { benchSize } from './benchSize';
 
-const WALKERS = 5000;
-const RUNS = 15;
+const WALKERS = benchSize(5000, 50);
+const RUNS = benchSize(15, 2);
 
 async function main() {
   const documents: Record<string, Record<string, unknown>> = {};

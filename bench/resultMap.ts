@@ -15,8 +15,9 @@ import {
   type Size,
 } from '../platform/maps/mercator';
 import type { LatLng } from '../platform/maps/types';
+import { benchSize } from './benchSize';
 
-const LENGTHS = [10_000, 100_000, 300_000];
+const LENGTHS = benchSize([10_000, 100_000, 300_000], [1_000, 3_000, 10_000]);
 const SIZE: Size = { width: 390, height: 600 };
 
 /** A walk of `length` points about 1 m apart, back and forth over a few hundred metres. */

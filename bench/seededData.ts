@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { UserCredential } from '../platform/backend/types';
 import { startServer } from '../server/app';
+import { routeLengthKm } from '../core/walks/walkValidation';
 
 export type SignedIn = UserCredential & { token: string };
 
@@ -39,4 +40,37 @@ export async function seededData(
   })();
   await seeding.close();
   return { dataDir, accounts };
+}
+
+/**
+ * The walk checks a benchmark's own writes would trip: one account storing walk after walk
+ * within seconds walks more in a day, and in all, than anyone can. The benchmarks measure the
+ * writes, not these limits.
+ */
+export const BENCH_HISTORY_LIMITS = {
+  maxDayKm: Number.MAX_SAFE_INTEGER,
+  maxDaySeconds: Number.MAX_SAFE_INTEGER,
+  accountGraceMs: Number.MAX_SAFE_INTEGER,
+};
+
+/**
+ * A walk the backend takes: `points` positions due north about 11 m apart, its distance the
+ * route's length, at 5 km/h, ending at `date`.
+ */
+export function benchWalk(userid: string, date: string, points: number, seed = 0) {
+  const route = Array.from({ length: points }, (_, i) => ({
+    latitude: 35.9 + (seed % 1000) * 1e-3 + i * 1e-4,
+    longitude: 14.5,
+  }));
+  const distance = routeLengthKm(route)!;
+  const duration = Math.max(1, Math.round((distance / 5) * 3600));
+  return {
+    distance,
+    duration,
+    average_speed: distance / (duration / 3600),
+    route,
+    start: route[0],
+    userid,
+    date,
+  };
 }

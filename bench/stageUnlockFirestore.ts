@@ -11,8 +11,9 @@ import { DEFAULT_WALK_LIMITS } from '../core/walks/walkValidation';
 import { runFirestoreStageCheck } from '../firebase/functions/src/firestoreStageCheck';
 import { mugStage, northWalk } from '../firebase/functions/src/testWalks';
 import { onWalkStored } from '../firebase/functions/src/walkStored';
+import { benchSize } from './benchSize';
 
-const LEVELS = [1, 10, 50];
+const LEVELS = benchSize([1, 10, 50], [1, 3]);
 const walk = (uid: string) => northWalk(uid, 2.5);
 const STAGES = mugStage(0);
 

@@ -12,10 +12,11 @@ import type { KeyValueStorage } from '../platform/storage';
 import { createAppStore } from '../store';
 import { resetWalk, setLocation, setStarted, setWalkClock, type MyWalk } from '../store/location';
 import { keepWalkInProgress } from '../store/walkInProgress';
+import { benchSize } from './benchSize';
 
-const LENGTHS = [1_000, 5_000, 20_000];
-const FIXES = 2_000; // timed fixes per length
-const REPEATS = 3;
+const LENGTHS = benchSize([1_000, 5_000, 20_000], [100, 300, 1_000]);
+const FIXES = benchSize(2_000, 100); // timed fixes per length
+const REPEATS = benchSize(3, 1);
 
 const point = (i: number): LatLng => ({
   latitude: 35.898741 + i * 1e-5,

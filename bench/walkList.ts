@@ -14,8 +14,9 @@ import { WalkService } from '../services/WalkService';
 import { createAppStore, type AppStore } from '../store/rootReducer';
 import { hasAuthorization, setAuth } from '../store/auth';
 import { BENCH_ACCOUNT_QUOTA_BYTES, seededData, seededDate } from './seededData';
+import { benchSize } from './benchSize';
 
-const HISTORY_SIZES = [100, 1_000, 5_000];
+const HISTORY_SIZES = benchSize([100, 1_000, 5_000], [20, 60, 100]);
 const ROUTE_POINTS = 250;
 const NEW_WALKS = 20;
 

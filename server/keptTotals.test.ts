@@ -35,7 +35,7 @@ describe('kept totals', () => {
     });
     // Under the 2 km minimum: stored, in the community's distance, but not the walker's stages.
     await walks.add(walkNorth(uid, 1.5, 900));
-    expect(totalsOf(uid)).toEqual({ userid: uid, distance: 10, duration: 3100, walks: 4 });
+    expect(totalsOf(uid)).toEqual({ userid: uid, distance: 10, duration: 3100, walks: 4, stored: 5 });
     expect(await community()).toBeCloseTo(11.5, 9);
   });
 
@@ -53,11 +53,12 @@ describe('kept totals', () => {
     const uid = 'seeded';
     server.context.writeDocument('walks/w1', { ...walkNorth(uid, 2, 1200), distance: 150 });
     server.context.writeDocument('walks/w2', { ...walkNorth(uid, 2, 1200), distance: 'far' });
-    expect(totalsOf(uid)).toEqual({ userid: uid, distance: 0, duration: 0, walks: 0 });
+    // Stored, both of them, and counted for nothing.
+    expect(totalsOf(uid)).toEqual({ userid: uid, distance: 0, duration: 0, walks: 0, stored: 2 });
     expect(await community()).toBe(150);
     server.context.writeDocument('walks/w1', walkNorth(uid, 2, 1200));
     server.context.writeDocument('walks/w1', walkNorth(uid, 3, 1200));
-    expect(totalsOf(uid)).toEqual({ userid: uid, distance: 3, duration: 1200, walks: 1 });
+    expect(totalsOf(uid)).toEqual({ userid: uid, distance: 3, duration: 1200, walks: 1, stored: 2 });
     expect(await community()).toBeCloseTo(3, 9);
   });
 
@@ -96,8 +97,8 @@ describe('backfill of walks stored before the totals were kept', () => {
       day: server.context.readDocument('campaignDays/2025-04-05'),
     };
     expect(after).toEqual({
-      old: { userid: 'old', distance: 5, duration: 3000, walks: 2 },
-      other: { userid: 'other', distance: 2.5, duration: 900, walks: 1 },
+      old: { userid: 'old', distance: 5, duration: 3000, walks: 2, stored: 3 },
+      other: { userid: 'other', distance: 2.5, duration: 900, walks: 1, stored: 2 },
       // A walk that fails the walk checks still has a distance a walk can have.
       community: { distance: 11.5, walks: 5, duration: 6300 },
       day: { day: '2025-04-05', walks: 5, distance: 11.5 },

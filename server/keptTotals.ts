@@ -16,7 +16,7 @@ import type { Db } from './db';
 export const LOCAL_COMMUNITY_SHARD = communityShardPath(0);
 
 /** Which version of the kept figures a data folder holds; raised when they gain a figure. */
-export const KEPT_TOTALS_VERSION = 2;
+export const KEPT_TOTALS_VERSION = 3;
 
 const KEPT_COLLECTIONS = [WALK_TOTALS_COLLECTION, COMMUNITY_TOTAL_COLLECTION, CAMPAIGN_DAYS_COLLECTION];
 

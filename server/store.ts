@@ -164,7 +164,7 @@ export const STORED_WALK_BYTES_SQL =
  * backwards over the owner/date index; a later page starts after the cursor's date and id.
  */
 const WALK_PAGE_FROM =
-  "SELECT id, json_remove(data, '$.route') AS data FROM documents INDEXED BY documents_by_userid_date WHERE collection = 'walks' AND json_extract(data, '$.userid') = ?";
+  "SELECT id, json_remove(data, '$.route', '$.movement') AS data FROM documents INDEXED BY documents_by_userid_date WHERE collection = 'walks' AND json_extract(data, '$.userid') = ?";
 const WALK_PAGE_ORDER = " ORDER BY json_extract(data, '$.date') DESC, id DESC LIMIT ?";
 export const WALK_PAGE_SQL = {
   first: `${WALK_PAGE_FROM}${WALK_PAGE_ORDER}`,

@@ -234,13 +234,15 @@ describe("the user's history", () => {
     expect(walks()).toHaveLength(31);
   });
 
-  it('reads the route of an opened walk once', async () => {
-    backend.hooks.seed('walks/mine', { ...WALK, userid: uid, date: '2025-01-01T10:00:00+00:00' });
+  it('reads the route of an opened walk, with its times, once', async () => {
+    const movement = { start_time: 1_700_000_000_000, times: [0, 900] };
+    backend.hooks.seed('walks/mine', { ...WALK, movement, userid: uid, date: '2025-01-01T10:00:00+00:00' });
     WalkService.getWalks();
     await backend.hooks.settle();
-    expect(walks()[0].route).toBeUndefined();
+    expect(walks()[0]).not.toHaveProperty('route');
+    expect(walks()[0]).not.toHaveProperty('movement');
     await WalkService.openWalk('mine');
-    expect(walks()[0].route).toEqual(route);
+    expect(walks()[0]).toMatchObject({ route, movement });
     const listed = walks()[0];
     await WalkService.openWalk('mine');
     expect(walks()[0]).toBe(listed);

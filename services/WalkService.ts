@@ -6,6 +6,7 @@ import {
   COLLECTIONS,
   localTimestamp,
   type LatLng,
+  type WalkMovement,
   type StoredWalk,
   type WalkInput,
 } from '../core/documents/documents';
@@ -146,11 +147,9 @@ export class WalkServiceClass extends ServiceBase {
           // An ended query may still have a delivery under way: it must not reach the store.
           if (!open) return;
           const data = snapshot.docs[0]?.data() ?? null;
-          const mine = data
-            ? readKeptTotals(id ?? '', data)
-            : { userid: id ?? '', distance: 0, duration: 0, walks: 0 };
+          const mine = readKeptTotals(id ?? '', data);
           this.dispatch(setMyTotals({ distance: mine.distance, duration: mine.duration, walks: mine.walks }));
-          const key = `${mine.walks}:${mine.distance}:${mine.duration}`;
+          const key = `${mine.stored}:${mine.walks}:${mine.distance}:${mine.duration}`;
           if (key !== seen) {
             seen = key;
             void this.loadFirstPage();
@@ -208,8 +207,9 @@ export class WalkServiceClass extends ServiceBase {
     try {
       const walks = this.walksCollection ?? getBackend().firestore.collection(COLLECTIONS.walks);
       const snapshot = await withTimeout(walks.doc(walkId).get());
-      const route = snapshot.data()?.route;
-      if (Array.isArray(route)) this.dispatch(setWalkRoute(walkId, route as LatLng[]));
+      const data = snapshot.data();
+      const movement = data?.movement as WalkMovement | undefined;
+      if (Array.isArray(data?.route)) this.dispatch(setWalkRoute(walkId, data.route as LatLng[], movement));
     } catch {
       // The walk shows its figures without a map; opening it again tries again.
     }

@@ -1,5 +1,5 @@
 import type { UnknownAction } from 'redux';
-import type { LatLng, StoredWalk } from '../core/documents/documents';
+import type { LatLng, StoredWalk, WalkMovement } from '../core/documents/documents';
 import type { ListedWalk } from '../core/walks/walkPage';
 import type { KeptWalkTotals } from '../core/walks/walkTotals';
 
@@ -45,8 +45,13 @@ export const setMyWalks = (walks: ListedWalk[], hasOlderWalks = false) => ({
 export const setWalkGoal = (goal: number) => ({ type: SET_WALK_GOAL, goal });
 export const resetWalkList = () => ({ type: RESET_WALK_LIST });
 export const setWaitingWalks = (walks: StoredWalk[]) => ({ type: SET_WAITING_WALKS, walks });
-/** The route of a listed walk, read when the walk was opened. */
-export const setWalkRoute = (id: string, route: LatLng[]) => ({ type: SET_WALK_ROUTE, id, route });
+/** The route (and its times) of a listed walk, read when the walk was opened. */
+export const setWalkRoute = (id: string, route: LatLng[], movement?: WalkMovement) => ({
+  type: SET_WALK_ROUTE,
+  id,
+  route,
+  movement,
+});
 export const setMyTotals = (totals: MyTotals | null) => ({ type: SET_MY_TOTALS, totals });
 
 export type WalkAction =
@@ -72,7 +77,9 @@ export function walkReducer(state: WalkState = initialWalkState, incoming: Unkno
       return {
         ...state,
         mywalks: state.mywalks.map((walk) =>
-          walk.id === action.id ? { ...walk, route: action.route } : walk,
+          walk.id === action.id
+            ? { ...walk, route: action.route, ...(action.movement ? { movement: action.movement } : {}) }
+            : walk,
         ),
       };
     case SET_MY_TOTALS:

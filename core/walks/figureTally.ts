@@ -41,7 +41,13 @@ export class FigureTally {
 
   /** Counts `walk` in (`sign` 1) or out (-1); a null walk (none before a create) moves nothing. */
   move(walk: DocumentData | null, sign: 1 | -1): void {
-    if (!walk || !this.counts(walk)) return;
+    if (!walk) return;
+    const owner = walk.userid;
+    if (typeof owner === 'string') {
+      const totals = this.walkerTotals(owner);
+      this.walkers.set(owner, { ...totals, stored: totals.stored + sign });
+    }
+    if (!this.counts(walk)) return;
     const shard = this.currentShard();
     const distance = communityContribution(walk, this.limits);
     shard.distance += sign * distance;
@@ -53,10 +59,15 @@ export class FigureTally {
       figures.walks += sign;
       figures.distance += sign * distance;
     }
-    const owner = walk.userid;
     if (typeof owner !== 'string') return;
-    const totals = this.walkers.get(owner) ?? readKeptTotals(owner, this.stored(walkTotalsPath(owner)));
-    this.walkers.set(owner, addContribution(totals, walkContribution(walk, this.limits), sign));
+    this.walkers.set(
+      owner,
+      addContribution(this.walkerTotals(owner), walkContribution(walk, this.limits), sign),
+    );
+  }
+
+  private walkerTotals(owner: string): KeptWalkTotals {
+    return this.walkers.get(owner) ?? readKeptTotals(owner, this.stored(walkTotalsPath(owner)));
   }
 
   /** Every document the walks moved, as it is to be stored. */

@@ -1,5 +1,5 @@
 // The history read a page at a time: the caller's walks newest first (by their date, then id),
-// each without its route, which is read when that walk is opened. The app asks for the first page
+// each without its route and the route's times (`movement`), read when that walk is opened. The app asks for the first page
 // at start and for older ones as the history is scrolled, so what a start reads is one page,
 // however long the history.
 import type { WalkRecord } from '../documents/documents';
@@ -21,8 +21,11 @@ export interface WalkPageRequest {
   limit: number;
 }
 
-/** A walk as a page lists it: every field but the route. */
-export type WalkSummary = Omit<WalkRecord, 'route'> & { id: string };
+/** The fields as long as the route: left out of a page, read when the walk is opened. */
+export const ROUTE_FIELDS = ['route', 'movement'] as const;
+
+/** A walk as a page lists it: every field but the route and its times. */
+export type WalkSummary = Omit<WalkRecord, 'route' | 'movement'> & { id: string };
 
 export interface WalkPage {
   walks: WalkSummary[];
@@ -44,8 +47,8 @@ export function readWalkPageRequest(data: unknown): WalkPageRequest {
 
 /** A stored walk as a page lists it. */
 export function walkSummary(id: string, data: Record<string, unknown>): WalkSummary {
-  const { route: _route, ...rest } = data;
-  return { ...(rest as Omit<WalkRecord, 'route'>), id };
+  const { route: _route, movement: _movement, ...rest } = data;
+  return { ...(rest as Omit<WalkRecord, 'route' | 'movement'>), id };
 }
 
 /** Newest first: the later date, then the greater id (the order of every page). */
@@ -54,8 +57,8 @@ export function newestFirst(a: WalkCursor, b: WalkCursor): number {
   return a.id === b.id ? 0 : a.id < b.id ? 1 : -1;
 }
 
-/** A walk as the app holds it from a page: its route there once the walk was opened. */
-export type ListedWalk = WalkSummary & { route?: WalkRecord['route'] };
+/** A walk as the app holds it from a page: its route (and times) there once the walk was opened. */
+export type ListedWalk = WalkSummary & Partial<Pick<WalkRecord, 'route' | 'movement'>>;
 
 /**
  * The walks held after a fresh first page: the page's walks, then the held ones older than all of
@@ -64,8 +67,8 @@ export type ListedWalk = WalkSummary & { route?: WalkRecord['route'] };
 export function mergeFirstPage(held: readonly ListedWalk[], page: readonly WalkSummary[]): ListedWalk[] {
   const known = new Map(held.map((walk) => [walk.id, walk]));
   const fresh = page.map((walk) => {
-    const route = known.get(walk.id)?.route;
-    return route ? { ...walk, route } : walk;
+    const held = known.get(walk.id);
+    return held?.route ? { ...walk, route: held.route, movement: held.movement } : walk;
   });
   const oldest = page[page.length - 1];
   const ids = new Set(page.map((walk) => walk.id));

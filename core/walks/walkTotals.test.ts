@@ -52,7 +52,7 @@ describe('walk totals', () => {
 
   it('adds and takes away contributions, and reads a damaged document as zeros', () => {
     const start = readKeptTotals('u', { distance: 'far', duration: 60, walks: Infinity });
-    expect(start).toEqual({ userid: 'u', distance: 0, duration: 60, walks: 0 });
+    expect(start).toEqual({ userid: 'u', distance: 0, duration: 60, walks: 0, stored: 0 });
     const added = addContribution(start, { distance: 3, duration: 1200, walks: 1 });
     expect(addContribution(added, { distance: 3, duration: 1200, walks: 1 }, -1)).toEqual(start);
   });

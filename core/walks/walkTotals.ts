@@ -24,6 +24,8 @@ export interface KeptWalkTotals {
   duration: number;
   /** Number of walks counted. */
   walks: number;
+  /** Every walk stored, counted or not: changes with each new walk (the app's sign to read again). */
+  stored: number;
 }
 
 /** One shard of the community's figures; the campaign's figures are the sums over the shards. */
@@ -113,6 +115,7 @@ export function readKeptTotals(
     distance: finiteOr0(data?.distance),
     duration: finiteOr0(data?.duration),
     walks: finiteOr0(data?.walks),
+    stored: finiteOr0(data?.stored),
   };
 }
 
@@ -127,6 +130,7 @@ export function addContribution(
     distance: totals.distance + sign * contribution.distance,
     duration: totals.duration + sign * contribution.duration,
     walks: totals.walks + sign * contribution.walks,
+    stored: totals.stored,
   };
 }
 

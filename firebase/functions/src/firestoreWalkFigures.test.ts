@@ -62,8 +62,8 @@ describe('the kept figures of the walk trigger', () => {
     await store(made, 'w2', walk('ann', 3, '2026-12-01T18:00:00+01:00'));
     await store(made, 'w3', walk('bob', 2.5, '2026-12-02T09:00:00+01:00'));
     expect(await figures(made)).toEqual({
-      ann: { userid: 'ann', distance: 5, duration: 3600, walks: 2 },
-      bob: { userid: 'bob', distance: 2.5, duration: 1800, walks: 1 },
+      ann: { userid: 'ann', distance: 5, duration: 3600, walks: 2, stored: 2 },
+      bob: { userid: 'bob', distance: 2.5, duration: 1800, walks: 1, stored: 1 },
       community: { distance: 7.5, walks: 3 },
       day: { day: '2026-12-01', walks: 2, distance: 5 },
     });

@@ -1,0 +1,43 @@
+// Every benchmark in bench/ at a small size (BENCH_SIZE=small), one after another: a benchmark
+// that no longer runs fails the step. It checks that each one ends well and prints figures (a
+// line with a number), never how fast anything was. Modules that only serve the benchmarks
+// (no output of their own) are named in HELPERS.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const HELPERS = new Set(['benchSize.ts', 'registerFixture.ts', 'seededData.ts', 'webExport.ts']);
+const only = process.argv.slice(2);
+const benches = readdirSync(path.join(root, 'bench'))
+  .filter((file) => file.endsWith('.ts') && !HELPERS.has(file))
+  .filter((file) => only.length === 0 || only.some((name) => file.includes(name)))
+  .sort();
+
+const failed = [];
+for (const file of benches) {
+  const started = Date.now();
+  const run = spawnSync(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join('bench', file)], {
+    cwd: root,
+    env: { ...process.env, BENCH_SIZE: 'small' },
+    encoding: 'utf8',
+    timeout: 5 * 60 * 1000,
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  const output = `${run.stdout ?? ''}`;
+  const figures = output.split('\n').filter((line) => /\d/.test(line)).length;
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  if (run.status === 0 && figures > 0) {
+    console.log(`ok   ${file} (${figures} lines of figures, ${seconds} s)`);
+    continue;
+  }
+  failed.push(file);
+  console.log(`FAIL ${file} (exit ${run.status ?? run.signal}, ${figures} lines of figures, ${seconds} s)`);
+  console.log(`${output}\n${run.stderr ?? ''}`.trim().split('\n').slice(-30).join('\n'));
+}
+if (failed.length > 0) {
+  console.log(`\n${failed.length} of ${benches.length} benchmarks did not run: ${failed.join(', ')}`);
+  process.exit(1);
+}
+console.log(`\nall ${benches.length} benchmarks ran and printed figures`);
