@@ -18,7 +18,7 @@ const emulators = {
   firestore: FIRESTORE_EMULATOR,
 };
 const sections: ContractSection[] = FIRESTORE_EMULATOR
-  ? ['accounts', 'documents', 'transactions, function', 'access']
+  ? ['accounts', 'documents', 'transactions, function', 'access', 'account deletion']
   : ['accounts'];
 
 /**
