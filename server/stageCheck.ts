@@ -5,6 +5,7 @@
 // twice and two users never receive the same number.
 import { stageOutboxMail } from '../core/mail/mailOutbox';
 import {
+  callerKnownStage,
   callerOffsetMinutes,
   planStageUnlock,
   stageCheckResult,
@@ -65,6 +66,6 @@ export function createStageCheck(deps: StageCheckDeps): StageCheck {
       });
       deps.mailQueued();
     }
-    return stageCheckResult(unlock, achievement);
+    return stageCheckResult(unlock, achievement, callerKnownStage(data));
   };
 }

@@ -107,14 +107,21 @@ it(`gives ${PHONES} phones unlocking the same stage at once ${PHONES} different 
   expect(phones.map((phone) => mailed.get(phone.email))).toEqual(numbers);
 }, 60000);
 
-it('unlocks a stage once, with one number and one mail, for two sessions of one user checking at once', async () => {
+it('unlocks a stage once, with one number and one mail, for two sessions of one user checking at once, and both announce it', async () => {
   const first = await newPhone('twice@example.test', 'Twice');
   const second = await newPhone('twice@example.test', 'Twice');
   expect(second.uid).toBe(first.uid);
   const before = (server.context.readDocument('prizes/stages') as typeof STAGES)['0'].last_unique_id;
 
   const results = await Promise.all([first, second].map((phone) => phone.service.checkForNewAchievement()));
-  expect(results.filter((result) => result === true)).toHaveLength(1);
+  // Both phones announce it: the one whose call came second gets the unlock recorded since it
+  // last read the walker's stages.
+  expect(results).toEqual([true, true]);
+  for (const phone of [first, second]) {
+    expect(phone.store.getState().achievement.new_achievement).toEqual([
+      expect.objectContaining({ stage: 1, unique_email_id: before + 1 }),
+    ]);
+  }
 
   const stored = server.context.readDocument(`achievement/${first.uid}`)!;
   expect(stored).toMatchObject({ current_stage: 1, stage_to_unlock: 2 });

@@ -195,7 +195,15 @@ export class AchievementServiceClass extends ServiceBase {
     try {
       // No time limit: the backend records the unlock whatever becomes of the answer, and the queue
       // of checks waits for it, so a late answer is still announced and nothing unlocks twice.
-      result = (await checkStages({ utcOffsetMinutes: -this.deps.now().getTimezoneOffset() })).data;
+      // The pair last read: the backend also answers unlocks recorded since (by its trigger on the
+      // stored walk, which may come first, or by another phone), so they are announced here too.
+      const known = this.getState().achievement.stage_to_unlock;
+      result = (
+        await checkStages({
+          utcOffsetMinutes: -this.deps.now().getTimezoneOffset(),
+          ...(typeof known === 'number' ? { stageToUnlock: known } : {}),
+        })
+      ).data;
     } catch (error) {
       this.log.warn('stage check failed', { reason: describeError(error) });
       return undefined;

@@ -1,7 +1,13 @@
 import { EARTH_RADIUS_KM } from '../geo/distance';
 import { DEFAULT_WALK_LIMITS } from '../walks/walkValidation';
 import { stageTotals, totalsOfWalks } from '../walks/walkTotals';
-import { callerOffsetMinutes, planStageUnlock, stageCheckResult, timestampAtOffset } from './stageUnlock';
+import {
+  callerKnownStage,
+  callerOffsetMinutes,
+  planStageUnlock,
+  stageCheckResult,
+  timestampAtOffset,
+} from './stageUnlock';
 
 const stage = (n: number, distance: number, last_unique_id?: number) => ({
   stage: n,
@@ -59,6 +65,31 @@ describe('planStageUnlock', () => {
       current_stage: 2,
       stage_to_unlock: 3,
     });
+  });
+
+  it('answers also the unlocks recorded since the pair the phone last read, and none twice', () => {
+    const first = plan([walk(2)], null)!; // stage 1, recorded by the trigger
+    const [one] = first.entries;
+    // The phone read stage 1 to unlock: the trigger's unlock is announced, alone or with a new one.
+    expect(stageCheckResult(null, first.achievement, 1).unlocked).toEqual([one]);
+    const second = plan([walk(6)], first.achievement)!;
+    expect(stageCheckResult(second, first.achievement, 1).unlocked).toEqual([one, ...second.entries]);
+    // A phone that knows of it already, or says nothing (older versions): this call's own only.
+    expect(stageCheckResult(null, first.achievement, 2).unlocked).toEqual([]);
+    expect(stageCheckResult(second, first.achievement, null).unlocked).toEqual(second.entries);
+    // A pair beyond the stored one (another account's, a reset) announces nothing extra.
+    expect(stageCheckResult(null, first.achievement, 9).unlocked).toEqual([]);
+  });
+
+  it.each([
+    [{ stageToUnlock: 3 }, 3],
+    [{ stageToUnlock: 0 }, null],
+    [{ stageToUnlock: 2.5 }, null],
+    [{ stageToUnlock: '3' }, null],
+    [{}, null],
+    [null, null],
+  ])('reads the known stage of %j as %s', (data, known) => {
+    expect(callerKnownStage(data)).toBe(known);
   });
 
   it('keeps the stored entries and counts only walks that pass the walk checks', () => {

@@ -71,16 +71,31 @@ export interface StageCheckResult {
   stage_to_unlock: number;
 }
 
+/**
+ * The stage the caller's phone last read it was to unlock (`stageToUnlock` of the call's data), or
+ * null when the call does not say (app versions from before it).
+ */
+export function callerKnownStage(data: unknown): number | null {
+  const value = (data as { stageToUnlock?: unknown } | null)?.stageToUnlock;
+  return Number.isSafeInteger(value) && (value as number) >= 1 ? (value as number) : null;
+}
+
+/**
+ * The answer: the entries this check unlocked, and with `knownStageToUnlock` also those recorded
+ * since the phone last read its pair (by the trigger on a stored walk, which may come first, or
+ * by another device), so the phone announces them all.
+ */
 export function stageCheckResult(
   unlock: StageUnlock | null,
   achievement: Record<string, unknown> | null,
+  knownStageToUnlock: number | null = null,
 ): StageCheckResult {
-  if (unlock) {
-    const { current_stage, stage_to_unlock } = unlock.achievement;
-    return { unlocked: unlock.entries, current_stage, stage_to_unlock };
-  }
-  const stageToUnlock = storedStageToUnlock(achievement);
-  return { unlocked: [], current_stage: stageToUnlock - 1, stage_to_unlock: stageToUnlock };
+  const stored = unlock ? unlock.achievement : achievement;
+  const stageToUnlock = storedStageToUnlock(stored);
+  const list = Array.isArray(stored?.achievements) ? (stored.achievements as AchievementEntry[]) : [];
+  const since = knownStageToUnlock === null ? 0 : Math.min(stageToUnlock - knownStageToUnlock, list.length);
+  const unlocked = since > 0 ? list.slice(list.length - since) : (unlock?.entries ?? []);
+  return { unlocked, current_stage: stageToUnlock - 1, stage_to_unlock: stageToUnlock };
 }
 
 const MAX_OFFSET_MINUTES = 14 * 60;

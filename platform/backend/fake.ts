@@ -46,6 +46,7 @@ import {
 } from '../../core/mail/mailOutbox';
 import {
   CHECK_STAGES_FUNCTION,
+  callerKnownStage,
   callerOffsetMinutes,
   planStageUnlock,
   stageCheckResult,
@@ -796,7 +797,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
           outbox.push(stageOutboxMail(uid, entry, to, instant));
         }
       }
-      return stageCheckResult(unlock, achievement);
+      return stageCheckResult(unlock, achievement, callerKnownStage(data));
     }
 
     /** The backend's redemption, as both real backends run it, in one synchronous step. */

@@ -16,6 +16,7 @@ import { FieldValue, type DocumentSnapshot, type Firestore } from 'firebase-admi
 import { setTimeout as sleep } from 'node:timers/promises';
 import { stageOutboxMail, type OutboxMail } from '../../../core/mail/mailOutbox';
 import {
+  callerKnownStage,
   callerOffsetMinutes,
   planStageUnlock,
   stageCheckResult,
@@ -88,7 +89,11 @@ export async function runFirestoreStageCheck(
       };
       const planned = planStageUnlock(input);
       if (!planned || !stages)
-        return { result: stageCheckResult(planned, achievement), mails: [], raised: [] };
+        return {
+          result: stageCheckResult(planned, achievement, callerKnownStage(data)),
+          mails: [],
+          raised: [],
+        };
       const raised = Object.keys(planned.stageFields);
       // Read past the transaction: no lock, so no walker waits for another's commit.
       const counters = raised.length > 0 ? await db.getAll(...raised.map(counterRef)) : [];
@@ -106,7 +111,7 @@ export async function runFirestoreStageCheck(
         tx.set(db.collection(MAIL_OUTBOX_COLLECTION).doc(mail.key), mail);
         mails.push(mail);
       }
-      return { result: stageCheckResult(unlock, achievement), mails, raised };
+      return { result: stageCheckResult(unlock, achievement, callerKnownStage(data)), mails, raised };
     });
 
   let outcome: Awaited<ReturnType<typeof attempt>> | undefined;

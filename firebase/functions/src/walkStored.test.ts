@@ -77,6 +77,25 @@ it("records one unlock, one number and one mail when the app's call and the trig
   expect(await world.paths(MAIL_OUTBOX_COLLECTION)).toEqual([`${MAIL_OUTBOX_COLLECTION}/new_stage:ann:1:8`]);
 });
 
+it("answers the app's later call with the trigger's unlock, so the phone still announces it", async () => {
+  await onWalkStored(world.db, stored('a2'), deps);
+  const call = (stageToUnlock: number) =>
+    runFirestoreStageCheck(
+      world.db,
+      { uid: 'ann', email: 'ann@example.test' },
+      { stageToUnlock },
+      { walkLimits: DEFAULT_WALK_LIMITS },
+    );
+  const { result, mails } = await call(1);
+  expect(result).toMatchObject({
+    unlocked: [expect.objectContaining({ stage: 1, unique_email_id: 8 })],
+    stage_to_unlock: 2,
+  });
+  expect(mails).toEqual([]);
+  expect((await call(2)).result.unlocked).toEqual([]);
+  expect(await achievements('ann')).toHaveLength(1);
+});
+
 it('gives walkers unlocking the same stage at once different numbers, one after the other', async () => {
   const walkers = ['bo', 'cy', 'di', 'ed'];
   for (const uid of walkers) {
