@@ -2,7 +2,7 @@
 // and how prizes are collected; a walk after the end date is kept and marked but unlocks nothing;
 // the walker's Prizes shows the name, where the days stand and the instructions; moving the end
 // date counts the walk and the stage unlocks.
-import { postApi, type Account } from './backendApi';
+import type { Account } from './backendApi';
 import {
   SLOW_MS,
   checkStages,
@@ -11,6 +11,7 @@ import {
   firstOrganiser,
   signInToConsole,
   visible,
+  unlockedStages,
   walkerWith,
 } from './consoleSteps';
 import { snap, useJourney } from './harness';
@@ -23,16 +24,6 @@ let organiser: Account;
 beforeAll(async () => {
   organiser = await firstOrganiser(journey);
 });
-
-async function unlockedStages(account: Account): Promise<number[]> {
-  const answer = await postApi<{ data: { achievements: { stage: number }[] } | null }>(
-    journey.url,
-    '/api/documents/get',
-    { path: `achievement/${account.uid}` },
-    account.token,
-  );
-  return (answer.data?.achievements ?? []).map((entry) => entry.stage);
-}
 
 async function saveCampaign(fields: Record<string, string>, expected: string): Promise<void> {
   const { page } = journey;
@@ -67,7 +58,7 @@ test('a walk after the end date is kept and marked but does not unlock; a later 
     { date: '2026-03-31T20:00:00+01:00', distance: 3, duration: 1800 },
     { date: '2026-04-01T08:00:00+01:00', distance: 3, duration: 1800 },
   ]);
-  expect(await unlockedStages(dee)).toEqual([]);
+  expect(await unlockedStages(journey, dee)).toEqual([]);
 
   await onPhoneAtPrizes(journey, dee, async (app) => {
     await visible(app, 'campaign-name').filter({ hasText: 'Spring walk' }).waitFor({ timeout: SLOW_MS });
@@ -90,5 +81,5 @@ test('a walk after the end date is kept and marked but does not unlock; a later 
 
   await saveCampaign({ endDate: '2026-04-01' }, 'Saved.');
   await checkStages(journey, dee);
-  expect(await unlockedStages(dee)).toEqual([1]);
+  expect(await unlockedStages(journey, dee)).toEqual([1]);
 });

@@ -11,6 +11,12 @@ import { PASSWORD, byTestId } from './walkerSteps';
 export const SLOW_MS = 20_000;
 const root = path.resolve(__dirname, '..');
 
+/** Two walks of 3 km and half an hour: together they reach stage 1 of the seeded campaign. */
+export const STAGE_1_WALKS: SeedWalk[] = [
+  { date: '2026-03-04T09:00:00+00:00', distance: 3, duration: 1800 },
+  { date: '2026-03-05T18:00:00+00:00', distance: 3, duration: 1800 },
+];
+
 export const visible = (page: Page, id: string) => byTestId(page, id).filter({ visible: true }).first();
 
 /** The backend's stage check for a walker, as the app calls it after a walk. */
@@ -21,6 +27,17 @@ export async function checkStages(journey: Journey, account: Account): Promise<v
     { name: 'checkStages', region: 'europe-west1', data: {} },
     account.token,
   );
+}
+
+/** The stages a walker has unlocked, as their achievement document holds them. */
+export async function unlockedStages(journey: Journey, account: Account): Promise<number[]> {
+  const answer = await postApi<{ data: { achievements: { stage: number }[] } | null }>(
+    journey.url,
+    '/api/documents/get',
+    { path: `achievement/${account.uid}` },
+    account.token,
+  );
+  return (answer.data?.achievements ?? []).map((entry) => entry.stage);
 }
 
 /** A walker with a profile and these walks, after the stage check. */

@@ -5,9 +5,10 @@
 // asked for its stage; a walker who opens the console is refused.
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { createAccountWithProfile, postApi, type Account, type SeedWalk } from './backendApi';
+import { createAccountWithProfile, postApi, type Account } from './backendApi';
 import {
   SLOW_MS,
+  STAGE_1_WALKS,
   onPhoneAtPrizes as onPhone,
   firstOrganiser,
   signInToConsole as signIn,
@@ -18,11 +19,6 @@ import { newPhoneContext, snap, useJourney } from './harness';
 import { PASSWORD, byTestId, redeemPrize } from './walkerSteps';
 
 const journey = useJourney();
-
-const STAGE_1_WALKS: SeedWalk[] = [
-  { date: '2026-03-04T09:00:00+00:00', distance: 3, duration: 1800 },
-  { date: '2026-03-05T18:00:00+00:00', distance: 3, duration: 1800 },
-];
 
 const walkerWithStage1 = (name: string) => walkerWith(journey, name, STAGE_1_WALKS);
 
@@ -96,7 +92,7 @@ test('the organiser verifies a number, the walker redeems it in the app, the con
   const csv = readFileSync(await (await downloaded).path(), 'utf8');
   // The byte-order mark makes spreadsheet programs read the names as UTF-8.
   expect(csv.split('\r\n')[0]).toBe(
-    '\uFEFFstage,number,date,name,email,prize,redeemed,redeemed_date,mail,handed_over,handed_over_by',
+    '\uFEFFstage,number,date,name,email,prize,redeemed,redeemed_date,mail,handed_over,handed_over_by,walker_disabled',
   );
   for (const walker of [ann, bob]) expect(csv).toContain(walker.email);
 

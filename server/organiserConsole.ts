@@ -14,6 +14,8 @@ import { HANDED_OVER_FIELD, markHandover, withHandovers } from '../core/organise
 import type { UnlockRow } from '../core/organiser/register';
 import { readAnnouncement } from '../core/organiser/announcement';
 import { createAnnouncements } from './announcements';
+import { createParticipants } from './participants';
+import { disabledWalkerPath, isDisabled } from '../core/organiser/participants';
 import { NO_SUCH_ACCOUNT, readOrganiserRequest, removalProblem } from '../core/organiser/organiserRole';
 import { overviewOfFigures } from '../core/organiser/overview';
 import { ORGANISER_FUNCTIONS, registerCsv } from '../core/organiser/register';
@@ -41,18 +43,19 @@ export function createOrganiserConsole(
     `SELECT count(*) AS n FROM documents WHERE collection = '${WALK_TOTALS_COLLECTION}'`,
   );
   const announcements = createAnnouncements(db, ctx.outbox);
+  const participantsList = createParticipants(db);
   const accountByEmail = db.prepare('SELECT uid FROM accounts WHERE lower(email) = lower(?) LIMIT 1');
   const days = db.prepare(
     `SELECT data FROM documents WHERE collection = '${CAMPAIGN_DAYS_COLLECTION}' ORDER BY id`,
   );
 
-  /** The rows with their hand-overs, read from the rows' own achievement documents. */
+  /** The rows with their hand-overs (from their own achievement documents), disabled walkers marked. */
   const handedOver = (rows: UnlockRow[]) =>
     withHandovers(
       rows,
       (uid) => ctx.readDocument(`achievement/${uid}`),
       (uid) => ctx.accounts.user(uid)?.email ?? uid,
-    );
+    ).map((row) => ({ ...row, walkerDisabled: isDisabled(ctx.readDocument(disabledWalkerPath(row.uid))) }));
 
   const operations: Record<string, (data: Data, caller: string) => unknown> = {
     [ORGANISER_FUNCTIONS.overview]: () => ({
@@ -99,6 +102,19 @@ export function createOrganiserConsole(
         ctx.mailDispatcher.kick();
       }
       return { announcements: announcements.list() };
+    },
+    [ORGANISER_FUNCTIONS.participants]: (data) => participantsList.page(data.search, data.offset, data.limit),
+    [ORGANISER_FUNCTIONS.disableWalker]: (data, caller) => {
+      const uid = typeof data.uid === 'string' && /^[^/]+$/.test(data.uid) ? data.uid : '';
+      if (!uid || !ctx.accounts.user(uid))
+        throw new HttpError(400, 'functions/failed-precondition', 'There is no such walker');
+      const path = disabledWalkerPath(uid);
+      const disabled = data.disabled !== false;
+      if (disabled === isDisabled(ctx.readDocument(path))) return { disabled };
+      ctx.documents.adminSet(path, { disabled, date: new Date().toISOString(), by: caller });
+      // The walker's walks count, or stop counting, everywhere: the kept figures are counted again.
+      recountKeptTotals(ctx.db, walkLimits);
+      return { disabled };
     },
     [ORGANISER_FUNCTIONS.organisers]: (data) => {
       const request = readOrganiserRequest(data);

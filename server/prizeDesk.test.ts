@@ -45,7 +45,7 @@ it('records the hand-over with its time and organiser, once, in the register, CS
     search: 'ann@',
     format: 'csv',
   });
-  expect(csv.split('\r\n')[1]).toMatch(new RegExp(`,${handedOver!.date},desk@example.com$`));
+  expect(csv.split('\r\n')[1]).toMatch(new RegExp(`,${handedOver!.date},desk@example.com,$`));
   const verdict = await call(organiser.backend, ORGANISER_FUNCTIONS.verifyClaim, {
     number: (await annRow()).number,
     stage: 1,

@@ -5,6 +5,7 @@ import { FUNCTIONS_REGION } from '../core/contract';
 import type { CampaignSettings } from '../core/campaign/campaignSettings';
 import type { Announcement, AnnouncementSummary } from '../core/organiser/announcement';
 import type { Handover } from '../core/organiser/handover';
+import type { ParticipantsPage } from '../core/organiser/participants';
 import type { OrganiserEntry } from '../core/organiser/organiserRole';
 import type { CampaignOverview } from '../core/organiser/overview';
 import type { ClaimVerdict } from '../core/organiser/claimCheck';
@@ -93,6 +94,15 @@ export class OrganiserServiceClass extends ServiceBase {
       ORGANISER_FUNCTIONS.announce,
       announcement ?? {},
     );
+  }
+
+  participants(search: string, offset: number, limit: number) {
+    return callConsole<ParticipantsPage>(ORGANISER_FUNCTIONS.participants, { search, offset, limit });
+  }
+
+  /** Disables a walker (their walks stop counting) or enables them again. */
+  disableWalker(uid: string, disabled: boolean) {
+    return callConsole<{ disabled: boolean }>(ORGANISER_FUNCTIONS.disableWalker, { uid, disabled });
   }
 
   resendMail(key: string) {

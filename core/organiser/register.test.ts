@@ -79,9 +79,9 @@ describe('the register', () => {
   it('exports CSV that opens as UTF-8 and keeps commas, quotes and formulas harmless', () => {
     const csv = registerCsv(rows).split('\r\n');
     expect(csv[0]).toBe(
-      '\uFEFFstage,number,date,name,email,prize,redeemed,redeemed_date,mail,handed_over,handed_over_by',
+      '\uFEFFstage,number,date,name,email,prize,redeemed,redeemed_date,mail,handed_over,handed_over_by,walker_disabled',
     );
-    expect(csv[3]).toBe(`1,,2026-12-02T09:00:00.000Z,"'=HYPERLINK(""x"")",cy@example.com,Prize 1,no,,,,`);
+    expect(csv[3]).toBe(`1,,2026-12-02T09:00:00.000Z,"'=HYPERLINK(""x"")",cy@example.com,Prize 1,no,,,,,`);
     expect(csv).toHaveLength(rows.length + 2);
   });
 

@@ -15,6 +15,8 @@ export const ORGANISER_FUNCTIONS = {
   handOver: 'organiserHandOver',
   organisers: 'organiserOrganisers',
   announce: 'organiserAnnounce',
+  participants: 'organiserParticipants',
+  disableWalker: 'organiserDisableWalker',
 } as const;
 
 /** The role's name: a custom claim on Firebase, a marked account on the local backend. */
@@ -45,6 +47,8 @@ export interface UnlockRow {
   mail: UnlockMailState | null;
   /** When the prize desk handed the prize over and which organiser (their address), if it did. */
   handedOver?: { date: string; by: string } | null;
+  /** The walker is disabled: the unlock stays, marked. */
+  walkerDisabled?: boolean;
 }
 
 export interface ParticipantRecord {
@@ -145,6 +149,7 @@ const CSV_COLUMNS: [string, (row: UnlockRow) => unknown][] = [
   ['mail', (row) => row.mail?.status ?? ''],
   ['handed_over', (row) => row.handedOver?.date ?? ''],
   ['handed_over_by', (row) => row.handedOver?.by ?? ''],
+  ['walker_disabled', (row) => (row.walkerDisabled ? 'yes' : '')],
 ];
 
 // A spreadsheet may split the file at another separator than the comma (";" in much of Europe),

@@ -3,6 +3,7 @@
 // walk's contribution from its old version to its new one; started from nothing, it counts walks
 // from scratch (the backfill).
 import type { DocumentData } from '../documents/documentData';
+import { disabledWalkerPath, isDisabled } from '../organiser/participants';
 import {
   addContribution,
   communityContribution,
@@ -132,9 +133,11 @@ export function keptFigureWrites(
 
 /**
  * Which stored walks count at all, from the documents as stored now: only walks on the campaign's
- * days (the others are kept and shown, but count toward nothing).
+ * days of walkers not disabled (the others are kept and shown, but count toward nothing).
  */
 export function countedWalks(stored: Stored): (walk: DocumentData) => boolean {
   const settings = readCampaignSettings(stored(CAMPAIGN_SETTINGS_PATH));
-  return (walk) => walkInCampaign(walk.date, settings);
+  return (walk) =>
+    walkInCampaign(walk.date, settings) &&
+    !(typeof walk.userid === 'string' && isDisabled(stored(disabledWalkerPath(walk.userid))));
 }

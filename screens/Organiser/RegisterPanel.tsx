@@ -2,22 +2,23 @@
 // each stage mail's state and a resend for one the mail API has not accepted, and the prize desk's
 // "Hand over" that records when and by whom a prize left the desk.
 import React, { useCallback, useEffect, useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { mailStateText } from '../../core/organiser/mailStateText';
 import type { RegisterPage, UnlockRow } from '../../core/organiser/register';
 import { shareFile } from '../../platform/share';
 import { OrganiserService } from '../../services/OrganiserService';
 import ClaimCheck from './ClaimCheck';
 import ConsoleButton from './ConsoleButton';
+import { ConsolePager, ConsoleTable, type ConsoleColumn } from './ConsoleTable';
 import LabelledInput from './LabelledInput';
 import { consoleStyles as styles } from './consoleStyles';
 
 const PAGE = 50;
-const COLUMNS: [string, number, (row: UnlockRow) => string][] = [
+const COLUMNS: ConsoleColumn<UnlockRow>[] = [
   ['Stage', 60, (row) => String(row.stage)],
   ['Number', 80, (row) => (row.number === null ? '—' : String(row.number))],
   ['Date', 110, (row) => row.date.slice(0, 10)],
-  ['Name', 160, (row) => row.name || '—'],
+  ['Name', 160, (row) => `${row.name || '—'}${row.walkerDisabled ? ' (disabled)' : ''}`],
   ['E-mail', 230, (row) => row.email || '—'],
   ['Redeemed', 100, (row) => (row.redeemed ? `yes ${row.redeemedDate?.slice(0, 10) ?? ''}` : 'no')],
   ['Mail', 280, (row) => mailStateText(row.mail)],
@@ -114,53 +115,36 @@ export default function RegisterPanel() {
             {notice}
           </Text>
         ) : null}
-        <ScrollView horizontal>
-          <View>
-            <View style={styles.tableRow}>
-              {COLUMNS.map(([title, width]) => (
-                <Text key={title} style={[styles.cell, { width, fontWeight: '700' }]}>
-                  {title}
-                </Text>
-              ))}
-            </View>
-            {page?.rows.map((row) => (
-              <View key={`${row.uid}:${row.stage}`} style={styles.tableRow} testID="register-row">
-                {COLUMNS.map(([title, width, cell]) => (
-                  <Text key={title} style={[styles.cell, { width }]}>
-                    {cell(row)}
-                  </Text>
-                ))}
+        <ConsoleTable
+          columns={COLUMNS}
+          rows={page?.rows ?? []}
+          keyOf={(row) => `${row.uid}:${row.stage}`}
+          rowTestID="register-row"
+          actions={(row) => (
+            <>
+              <ConsoleButton
+                title={row.handedOver ? 'Undo hand-over' : 'Hand over'}
+                onPress={() => void handOver(row, !!row.handedOver)}
+                testID={row.handedOver ? 'register-undo-hand-over' : 'register-hand-over'}
+              />
+              {row.mail && row.mail.status !== 'sent' ? (
                 <ConsoleButton
-                  title={row.handedOver ? 'Undo hand-over' : 'Hand over'}
-                  onPress={() => void handOver(row, !!row.handedOver)}
-                  testID={row.handedOver ? 'register-undo-hand-over' : 'register-hand-over'}
+                  title="Resend"
+                  onPress={() => void resend(row.mail!.key)}
+                  testID="register-resend"
                 />
-                {row.mail && row.mail.status !== 'sent' ? (
-                  <ConsoleButton
-                    title="Resend"
-                    onPress={() => void resend(row.mail!.key)}
-                    testID="register-resend"
-                  />
-                ) : null}
-              </View>
-            ))}
-          </View>
-        </ScrollView>
-        <View style={styles.row}>
-          <ConsoleButton
-            title="Previous"
-            disabled={offset === 0}
-            onPress={() => setOffset(Math.max(0, offset - PAGE))}
-          />
-          <Text style={styles.muted} testID="register-range">
-            {total === 0 ? 'No unlocks' : `${offset + 1}–${Math.min(total, offset + PAGE)} of ${total}`}
-          </Text>
-          <ConsoleButton
-            title="Next"
-            disabled={offset + PAGE >= total}
-            onPress={() => setOffset(offset + PAGE)}
-          />
-        </View>
+              ) : null}
+            </>
+          )}
+        />
+        <ConsolePager
+          offset={offset}
+          size={PAGE}
+          total={total}
+          none="No unlocks"
+          onOffset={setOffset}
+          testID="register-range"
+        />
       </View>
     </View>
   );

@@ -13,12 +13,13 @@ import CampaignForm from './CampaignForm';
 import ConsoleButton from './ConsoleButton';
 import OrganisersPanel from './OrganisersPanel';
 import OverviewPanel from './OverviewPanel';
+import ParticipantsPanel from './ParticipantsPanel';
 import RegisterPanel from './RegisterPanel';
 import SignInForm from './SignInForm';
 import StageForm from './StageForm';
 import { consoleStyles as styles } from './consoleStyles';
 
-const TABS = ['Overview', 'Unlocks', 'Stages', 'Campaign', 'Announce', 'Organisers'] as const;
+const TABS = ['Overview', 'Unlocks', 'Participants', 'Stages', 'Campaign', 'Announce', 'Organisers'] as const;
 type Tab = (typeof TABS)[number];
 
 export default function OrganiserConsole() {
@@ -102,6 +103,7 @@ export default function OrganiserConsole() {
               <StageForm stage={null} onSaved={() => void loadOverview()} />
             </View>
           ) : null}
+          {tab === 'Participants' ? <ParticipantsPanel /> : null}
           {tab === 'Announce' ? <AnnouncementsPanel /> : null}
           {tab === 'Organisers' ? <OrganisersPanel me={auth?.email ?? ''} /> : null}
           {tab === 'Campaign' ? (

@@ -146,10 +146,16 @@ export function createFirestoreOrganiserConsole(
   }
 
   const operations: Record<OrganiserFunction, (data: Data, caller: Caller) => Promise<unknown>> = {
-    // Not yet on Firebase: the recipients' outbox mails and their progress are built on the local
-    // backend only so far; the console says so rather than pretending to send.
+    // Not yet on Firebase: announcements, the participants' list and disabling a walker are built
+    // on the local backend only so far; the console says so rather than pretending.
     async announce() {
       throw new HttpsError('unimplemented', 'Announcements are not available on this backend yet');
+    },
+    async participants() {
+      throw new HttpsError('unimplemented', 'The participants list is not available on this backend yet');
+    },
+    async disableWalker() {
+      throw new HttpsError('unimplemented', 'Disabling a walker is not available on this backend yet');
     },
 
     async organisers(data, caller) {

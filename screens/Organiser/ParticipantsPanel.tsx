@@ -1,0 +1,105 @@
+// Every participant with their counted walks, distance, walking time, stages and last walk,
+// searched by name or address, a page at a time; a walker can be disabled (their walks stop
+// counting, their unlocks stay in the register, marked) and enabled again.
+import React, { useCallback, useEffect, useState } from 'react';
+import { Text, View } from 'react-native';
+import type { ParticipantSummary, ParticipantsPage } from '../../core/organiser/participants';
+import { formatTime } from '../../core/units/units';
+import { OrganiserService } from '../../services/OrganiserService';
+import ConsoleButton from './ConsoleButton';
+import { ConsolePager, ConsoleTable, type ConsoleColumn } from './ConsoleTable';
+import ConsoleMessage, { type ConsoleMessageState } from './ConsoleMessage';
+import LabelledInput from './LabelledInput';
+import { consoleStyles as styles } from './consoleStyles';
+
+const PAGE = 50;
+const COLUMNS: ConsoleColumn<ParticipantSummary>[] = [
+  ['Name', 170, (row) => row.name || '—'],
+  ['E-mail', 240, (row) => row.email || '—'],
+  ['Walks', 70, (row) => String(row.walks)],
+  ['Distance', 100, (row) => `${row.distanceKm.toFixed(1)} km`],
+  ['Time', 100, (row) => formatTime(row.durationSeconds)],
+  ['Stages', 70, (row) => String(row.stages)],
+  ['Last walk', 110, (row) => row.lastWalk?.slice(0, 10) ?? '—'],
+  ['State', 90, (row) => (row.disabled ? 'disabled' : 'active')],
+];
+
+export default function ParticipantsPanel() {
+  const [search, setSearch] = useState('');
+  const [applied, setApplied] = useState('');
+  const [offset, setOffset] = useState(0);
+  const [page, setPage] = useState<ParticipantsPage | null>(null);
+  const [message, setMessage] = useState<ConsoleMessageState | null>(null);
+
+  const load = useCallback(async () => {
+    const result = await OrganiserService.participants(applied, offset, PAGE);
+    if (result.ok) setPage(result.data);
+    else setMessage({ text: result.message, good: false });
+  }, [applied, offset]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const apply = () => {
+    setOffset(0);
+    setApplied(search);
+  };
+
+  const toggle = async (row: ParticipantSummary) => {
+    const result = await OrganiserService.disableWalker(row.uid, !row.disabled);
+    setMessage(
+      result.ok
+        ? {
+            text: result.data.disabled
+              ? `${row.email} is disabled: their walks no longer count.`
+              : `${row.email} is enabled again: their walks count.`,
+            good: true,
+          }
+        : { text: result.message, good: false },
+    );
+    await load();
+  };
+
+  const total = page?.total ?? 0;
+  return (
+    <View style={styles.card} testID="organiser-participants-list">
+      <Text style={styles.heading} role="heading">
+        Participants
+      </Text>
+      <View style={styles.row}>
+        <LabelledInput
+          label="Name or e-mail"
+          value={search}
+          onChangeText={setSearch}
+          onSubmitEditing={apply}
+          autoCapitalize="none"
+          testID="participants-search"
+        />
+        <ConsoleButton title="Search" onPress={apply} testID="participants-search-button" />
+      </View>
+      <ConsoleMessage message={message} testID="participants-message" />
+      <ConsoleTable
+        columns={COLUMNS}
+        rows={page?.rows ?? []}
+        keyOf={(row) => row.uid}
+        rowTestID="participants-row"
+        actions={(row) => (
+          <ConsoleButton
+            title={row.disabled ? 'Enable' : 'Disable'}
+            onPress={() => void toggle(row)}
+            testID={row.disabled ? 'participants-enable' : 'participants-disable'}
+          />
+        )}
+      />
+      <ConsolePager
+        offset={offset}
+        size={PAGE}
+        total={total}
+        none="No participants"
+        onOffset={setOffset}
+        testID="participants-range"
+      />
+    </View>
+  );
+}
