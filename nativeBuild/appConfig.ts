@@ -11,6 +11,7 @@ import {
 import { withRegisteredAppName } from './withRegisteredAppName';
 import { withWalkService } from './withWalkService';
 import { withoutBackgroundFetch } from './withoutBackgroundFetch';
+import { withoutDeviceTransfer } from './withoutDeviceTransfer';
 
 export const APP_NAME = 'zavo_walk';
 
@@ -82,5 +83,6 @@ export function buildAppConfig(
   result = withRegisteredAppName(result, APP_NAME);
   result = withWalkService(result);
   result = withoutBackgroundFetch(result);
+  result = withoutDeviceTransfer(result);
   return result;
 }

@@ -109,6 +109,18 @@ function checkAndroid(dir) {
   }
   // The session token lives in the app's storage: Android's auto backup must not copy it off.
   expect(/<application [^>]*android:allowBackup="false"/.test(manifest), 'auto backup is off');
+  // Android 12 and later move data to a new phone even then: the session's database stays behind.
+  expect(
+    /<application [^>]*android:dataExtractionRules="@xml\/data_extraction_rules"/.test(manifest),
+    'the application names its data extraction rules',
+  );
+  const rules = read(path.join(main, 'res/xml/data_extraction_rules.xml'));
+  for (const kind of ['cloud-backup', 'device-transfer']) {
+    expect(
+      new RegExp(`<${kind}>\\s*<exclude domain="database" path="RKStorage"/>`).test(rules),
+      `the session's database is kept out of the ${kind}`,
+    );
+  }
   expect(
     /<service android:name="expo\.modules\.location\.services\.LocationTaskService"[^>]*android:foregroundServiceType="location"/.test(
       manifest,
