@@ -3,13 +3,14 @@
 // all at once, at 1, 10 and 50 walkers. Prints the checks that failed (each one a walker whose
 // unlock waits for a later walk), duplicated numbers, and the time per unlock. The emulator's
 // locking is slower than the service's under contention: read the ratios, not the absolute times.
-// Usage: node scripts/firestoreEmulator.mjs npx tsx bench/stageUnlockFirestore.ts
+// Usage: npx tsx bench/stageUnlockFirestore.ts (it starts the emulator unless one is running)
 import { randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { DEFAULT_WALK_LIMITS } from '../core/walks/walkValidation';
 import { runFirestoreStageCheck } from '../firebase/functions/src/firestoreStageCheck';
 import { mugStage, northWalk } from '../firebase/functions/src/testWalks';
+import { keepWalkFigures } from '../firebase/functions/src/walkFigures';
 import { onWalkStored } from '../firebase/functions/src/walkStored';
 import { benchSize } from './benchSize';
 
@@ -30,6 +31,8 @@ async function level(walkers: number, racing = false) {
     batch.set(db.doc(`walks/${uid}-2`), walk(uid));
   }
   await batch.commit();
+  // Each walker's first walk counted into the kept figures, as its trigger did when it was stored.
+  for (const uid of uids) await keepWalkFigures(db, `${uid}-1`, walk(uid), DEFAULT_WALK_LIMITS);
   const deps = {
     accountEmail: async (uid: string) => `${uid}@example.test`,
     deliverMails: async () => undefined,
@@ -75,11 +78,26 @@ async function level(walkers: number, racing = false) {
 }
 
 async function main() {
+  // Started here unless the run already has one (node scripts/firestoreEmulator.mjs …).
+  let emulator: { host: string; stop(): Promise<void> } | null = null;
   if (!process.env.FIRESTORE_EMULATOR_HOST) {
-    throw new Error(
-      'Needs the Firestore emulator: node scripts/firestoreEmulator.mjs npx tsx bench/stageUnlockFirestore.ts',
-    );
+    const launcher = await import('../scripts/firestoreEmulator.mjs');
+    const missing = launcher.firestoreEmulatorMissing();
+    if (missing) {
+      console.log(`stageUnlockFirestore: not run: ${missing}`);
+      return;
+    }
+    emulator = await launcher.startFirestoreEmulator();
+    process.env.FIRESTORE_EMULATOR_HOST = emulator.host;
   }
+  try {
+    await measure();
+  } finally {
+    await emulator?.stop();
+  }
+}
+
+async function measure() {
   let base = 0;
   const print = (label: string, r: Awaited<ReturnType<typeof level>>) => {
     base ||= r.perUnlock;
