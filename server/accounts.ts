@@ -20,6 +20,9 @@ import {
 
 export const MAX_PASSWORD_LENGTH = 4096;
 const RESET_CODE_LIFETIME_MS = 60 * 60 * 1000;
+const CONFIRMATION_CODE_LIFETIME_MS = 24 * 60 * 60 * 1000;
+const CONFIRMATION_GAP_MS = 60 * 1000;
+const MAX_CONFIRMATIONS_PER_DAY = 5;
 const IDENTITY_TOKEN_LIFETIME_S = 10 * 60;
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
 
@@ -28,6 +31,15 @@ export type IdentityProvider = 'google.com' | 'facebook.com' | 'apple.com';
 export interface IdentityClaims {
   name: string;
   email: string;
+  /** Whether the provider vouches for the address (default true). */
+  emailVerified?: boolean;
+}
+
+export interface AccountHooks {
+  /** The address links in mails lead to. */
+  baseUrl(): string;
+  /** An account confirmed its address: its waiting mails may go. */
+  onConfirmed(uid: string): void;
 }
 
 interface AccountRow {
@@ -38,6 +50,8 @@ interface AccountRow {
   display_name: string | null;
   password_hash: string | null;
   created_at: string;
+  /** 1 once the owner followed a confirmation link, or the identity provider vouched for it. */
+  email_confirmed: number;
 }
 
 export interface SignedIn extends UserCredential {
@@ -122,6 +136,13 @@ export interface Accounts {
   sendPasswordReset(email: unknown, baseUrl: string): Promise<void>;
   /** Sets a new password from a reset link's code; all sessions of the account end. */
   resetPassword(code: unknown, password: unknown): Promise<void>;
+  /** Mails the account a new link that confirms its address (a few a day at most). */
+  sendEmailConfirmation(uid: string): Promise<void>;
+  confirmationCodeValid(code: unknown): boolean;
+  /** Confirms the address a link is for; its address, or null for an unknown or spent link. */
+  confirmEmail(code: unknown): string | null;
+  /** Whether campaign mails may go to the account's address. */
+  isEmailConfirmed(uid: string): boolean;
   /** The account a reset code is for, or null when the code is unknown or expired. */
   resetCodeEmail(code: unknown): string | null;
   /**
@@ -150,8 +171,9 @@ export function createAccounts(
   inbox: Inbox,
   throttle: LoginThrottle = createLoginThrottle(),
   tokenLifetimeSeconds = DEFAULT_TOKEN_LIFETIME_S,
-  /** Where reset mails go; the local inbox when not given. */
+  /** Where reset and confirmation mails go; the local inbox when not given. */
   sendResetMail: ResetMailSender = async (mail) => void inbox.add(mail),
+  { baseUrl, onConfirmed }: AccountHooks = { baseUrl: () => '', onConfirmed: () => undefined },
 ): Accounts {
   const byEmail = db.prepare(
     "SELECT * FROM accounts WHERE provider_id = 'password' AND lower(email) = lower(?)",
@@ -161,8 +183,17 @@ export function createAccounts(
   const byUid = db.prepare('SELECT * FROM accounts WHERE uid = ?');
   const byProvider = db.prepare('SELECT * FROM accounts WHERE provider_id = ? AND provider_uid = ?');
   const insertAccount = db.prepare(
-    `INSERT INTO accounts (uid, provider_id, provider_uid, email, display_name, password_hash, created_at)
-     VALUES (@uid, @provider_id, @provider_uid, @email, @display_name, @password_hash, @created_at)`,
+    `INSERT INTO accounts (uid, provider_id, provider_uid, email, display_name, password_hash, created_at, email_confirmed)
+     VALUES (@uid, @provider_id, @provider_uid, @email, @display_name, @password_hash, @created_at, @email_confirmed)`,
+  );
+  const insertConfirmation = db.prepare(
+    'INSERT INTO confirmation_codes (code_hash, uid, expires_at) VALUES (?, ?, ?)',
+  );
+  const findConfirmation = db.prepare('SELECT uid, expires_at FROM confirmation_codes WHERE code_hash = ?');
+  const confirmAccount = db.prepare('UPDATE accounts SET email_confirmed = 1 WHERE uid = ?');
+  const deleteConfirmationsOf = db.prepare('DELETE FROM confirmation_codes WHERE uid = ?');
+  const recentConfirmations = db.prepare(
+    'SELECT count(*) AS n, max(expires_at) AS last FROM confirmation_codes WHERE uid = ? AND expires_at > ?',
   );
   const insertSession = db.prepare('INSERT INTO sessions (sid, uid, created_at) VALUES (?, ?, ?)');
   const findSession = db.prepare('SELECT uid FROM sessions WHERE sid = ?');
@@ -177,6 +208,7 @@ export function createAccounts(
     return {
       uid: row.uid,
       email: row.email,
+      emailVerified: row.email_confirmed === 1,
       displayName: row.display_name,
       providerData: [
         {
@@ -218,6 +250,37 @@ export function createAccounts(
     };
   }
 
+  /**
+   * Mails a link that confirms the account's address. Only the link and the address are in it,
+   * never a name or text the account chose. At most a few per day, one a minute: the mail goes to
+   * an address nobody has confirmed yet, so it must not become a way to mail strangers.
+   */
+  async function mailConfirmation(row: AccountRow, baseUrl: string): Promise<void> {
+    if (!row.email || row.email_confirmed === 1) return;
+    const now = Date.now();
+    const recent = recentConfirmations.get(row.uid, now) as { n: number; last: number | null };
+    const lastSentAt = recent.last === null ? -Infinity : recent.last - CONFIRMATION_CODE_LIFETIME_MS;
+    if (recent.n >= MAX_CONFIRMATIONS_PER_DAY || now - lastSentAt < CONFIRMATION_GAP_MS) {
+      throw new HttpError(
+        429,
+        'auth/too-many-requests',
+        'A confirmation link was sent a moment ago: look for it in your mailbox, or ask again later.',
+      );
+    }
+    const code = randomBytes(24).toString('base64url');
+    insertConfirmation.run(hashCode(code), row.uid, now + CONFIRMATION_CODE_LIFETIME_MS);
+    const link = `${baseUrl}/confirm-email?code=${code}`;
+    await sendResetMail({
+      to: row.email,
+      subject: 'Confirm your address for Strydon',
+      kind: 'email-confirmation',
+      from: 'noreply@strydon.local',
+      data: { email: row.email, link },
+      text: `Follow this link to confirm ${row.email} for your Strydon account: ${link}
+If you did not register, you can ignore this email: nothing will be sent to you.`,
+    });
+  }
+
   function createRow(fields: Omit<AccountRow, 'uid' | 'created_at'>): AccountRow {
     const row: AccountRow = {
       ...fields,
@@ -229,6 +292,12 @@ export function createAccounts(
   }
 
   const hashCode = (code: string) => createHash('sha256').update(code).digest('hex');
+
+  function confirmationRow(code: unknown): { uid: string } | null {
+    if (typeof code !== 'string' || code.length > 200) return null;
+    const row = findConfirmation.get(hashCode(code)) as { uid: string; expires_at: number } | undefined;
+    return row && row.expires_at > Date.now() ? { uid: row.uid } : null;
+  }
 
   function resetRow(code: unknown): { uid: string } | null {
     if (typeof code !== 'string' || code.length > 200) return null;
@@ -263,7 +332,10 @@ export function createAccounts(
         email: address,
         display_name: null,
         password_hash: passwordHash,
+        email_confirmed: 0,
       });
+      // The account stands without it: a mail that cannot go now is asked for again from the app.
+      void mailConfirmation(row, baseUrl()).catch(() => undefined);
       return startSession(row, { isNewUser: true, providerId: 'password', profile: {} });
     },
 
@@ -302,6 +374,7 @@ export function createAccounts(
         provider,
         sub,
         email,
+        email_verified: claims.emailVerified !== false,
         name: claims.name.trim(),
         ...names,
         iat: now,
@@ -354,7 +427,10 @@ export function createAccounts(
         email: claims.email,
         display_name: typeof claims.name === 'string' && claims.name ? claims.name : null,
         password_hash: null,
+        // The provider's word that the address is its owner's; without it, a link confirms it.
+        email_confirmed: claims.email_verified === true ? 1 : 0,
       });
+      if (row.email_confirmed === 0) void mailConfirmation(row, baseUrl()).catch(() => undefined);
       return startSession(row, { isNewUser: true, providerId: provider, profile });
     },
 
@@ -383,6 +459,39 @@ export function createAccounts(
           'The reset mail cannot be sent now; try again later.',
         );
       }
+    },
+
+    async sendEmailConfirmation(uid) {
+      const row = byUid.get(uid) as AccountRow | undefined;
+      if (!row)
+        throw authError('auth/user-not-found', 'There is no user record corresponding to this identifier.');
+      try {
+        await mailConfirmation(row, baseUrl());
+      } catch (error) {
+        if (error instanceof HttpError) throw error;
+        throw new HttpError(
+          503,
+          'auth/internal-error',
+          'The confirmation mail cannot be sent now; try again later.',
+        );
+      }
+    },
+
+    confirmationCodeValid: (code) => confirmationRow(code) !== null,
+
+    confirmEmail(code) {
+      const found = confirmationRow(code);
+      if (!found) return null;
+      db.transaction(() => {
+        confirmAccount.run(found.uid);
+        deleteConfirmationsOf.run(found.uid);
+      })();
+      onConfirmed(found.uid);
+      return (byUid.get(found.uid) as AccountRow | undefined)?.email ?? null;
+    },
+
+    isEmailConfirmed(uid) {
+      return (byUid.get(uid) as AccountRow | undefined)?.email_confirmed === 1;
     },
 
     resetCodeEmail(code) {

@@ -32,6 +32,7 @@ import { registerIdentityRoutes } from './routes/identity';
 import { registerInboxRoutes } from './routes/inbox';
 import { mailSettingsFromEnv, DEFAULT_MAIL_API_URL } from '../core/mail/serverMailSettings';
 import { createMailOutbox } from './mail/outbox';
+import { WAITING_FOR_CONFIRMATION } from './mail/dispatcher';
 import { createMailDispatcher } from './mail/dispatcher';
 import { chooseMailDelivery } from './mail/delivery';
 import type { RetryPolicy } from '../core/mail/mailOutbox';
@@ -99,6 +100,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     undefined,
     options.tokenLifetimeSeconds,
     mailSettings.apiKey ? createResetMailSender(mailSettings) : undefined,
+    {
+      baseUrl: () => options.publicUrl?.replace(/\/+$/, '') || url,
+      onConfirmed(uid) {
+        // The mails that waited for the address go now, each once.
+        const now = new Date();
+        for (const mail of outbox.list({ uid, status: 'pending' })) outbox.resend(mail.key, now);
+        mailDispatcher.kick();
+      },
+    },
   );
   let live: LiveQueries | null = null;
   const walkLimits = { ...DEFAULT_WALK_LIMITS, ...options.walkLimits };
@@ -108,6 +118,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     outbox,
     deliver: chooseMailDelivery(mailSettings, { db, inbox, outbox }),
     retry: options.mailRetry,
+    // Campaign mails go only to an address its owner confirmed.
+    held: (mail) => (accounts.isEmailConfirmed(mail.uid) ? null : WAITING_FOR_CONFIRMATION),
   });
   let profileName = (_uid: string) => '';
   const redemptionMailer = createRedemptionMailer({

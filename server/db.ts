@@ -43,6 +43,13 @@ CREATE TABLE IF NOT EXISTS sessions (
 );
 CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions (uid);
 
+-- Links that confirm an account's address: campaign mails go only to confirmed addresses.
+CREATE TABLE IF NOT EXISTS confirmation_codes (
+  code_hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS reset_codes (
   code_hash TEXT PRIMARY KEY,
   uid TEXT NOT NULL,
@@ -108,6 +115,10 @@ export function openDatabase(dataDir: string): OpenedDb {
     .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'documents'")
     .get();
   db.exec(SCHEMA);
+  // Added after the first release: accounts made before it have not confirmed their address.
+  const accountColumns = db.prepare('PRAGMA table_info(accounts)').all() as { name: string }[];
+  if (!accountColumns.some((column) => column.name === 'email_confirmed'))
+    db.exec('ALTER TABLE accounts ADD COLUMN email_confirmed INTEGER NOT NULL DEFAULT 0');
   if (!db.prepare('SELECT 1 FROM server_identity').get())
     db.prepare('INSERT INTO server_identity (id) VALUES (?)').run(randomBytes(16).toString('hex'));
   // Fresh statistics so the planner picks the indexes above; bounded, so a large database opens fast.

@@ -277,6 +277,24 @@ export class AuthServiceClass extends ServiceBase {
     return true;
   }
 
+  /** Has the link that confirms the account's address mailed again; says how it went. */
+  async resendConfirmation(): Promise<boolean> {
+    try {
+      await withTimeout(getBackend().auth.sendEmailVerification());
+    } catch (error) {
+      const tooSoon = failureCode(error) === 'auth/too-many-requests';
+      showAlert(
+        'Confirm your address',
+        tooSoon
+          ? 'A link was sent a moment ago: please check your email'
+          : 'The link cannot be sent now: try again later',
+      );
+      return false;
+    }
+    showAlert('Confirm your address', 'Please check your email');
+    return true;
+  }
+
   async signout(): Promise<boolean> {
     const provider = this.getProviderData();
     let signedOut = false;

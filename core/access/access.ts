@@ -7,6 +7,7 @@ import { COLLECTIONS, STAGES_PATH, WALK_FIELDS } from '../documents/documents';
 import { CAMPAIGN_SETTINGS_PATH } from '../campaign/campaignSettings';
 import { DEFAULT_WALK_LIMITS, walkFiguresProblem, type WalkLimits } from '../walks/walkValidation';
 import { routePositionsProblem } from '../walks/walkHistory';
+import { isPersonName } from '../accounts/personName';
 
 export type AccessOperation = 'get' | 'set' | 'update' | 'add' | 'query';
 
@@ -120,11 +121,17 @@ export function checkAccess(request: AccessRequest): AccessDecision {
       if (operation === 'get') return ALLOW;
       if (before) return deny('a profile is not changed once created');
       // The token carries the address lower-cased; the profile keeps it as typed.
-      return request.after?.userid === uid &&
+      if (!(
+        request.after?.userid === uid &&
         typeof request.after?.email === 'string' &&
         request.after.email.toLowerCase() === (request.email ?? '').toLowerCase()
+      ))
+        return deny("a profile is created with the account's own e-mail");
+      return ['name', 'surname'].every(
+        (field) => !(field in request.after!) || isPersonName(request.after![field]),
+      )
         ? ALLOW
-        : deny("a profile is created with the account's own e-mail");
+        : deny('a name is a short text without control characters');
     case 'achievement':
       if (id !== uid) return deny(`${collection}/${id} belongs to another user`);
       if (operation === 'get') return ALLOW;

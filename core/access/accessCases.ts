@@ -229,6 +229,21 @@ export const ACCESS_CASES: AccessCase[] = [
     data: { ...profile('{bob}', ACCESS_EMAILS.bob), email: ['bob@example.com'] },
     expect: 'permission-denied',
   },
+  ...(
+    [
+      ['a name of 500,000 characters', { name: 'A'.repeat(500_000) }],
+      ['a name of 51 characters', { name: 'A'.repeat(51) }],
+      ['a line break in the name', { name: 'Ann\nYour prize is waiting: confirm your bank details' }],
+      ['a right-to-left override in the surname', { surname: 'Walker\u202Etxt.exe' }],
+    ] as [string, Record<string, unknown>][]
+  ).map(([what, change]): AccessCase => ({
+    name: `bob creates his profile with ${what}`,
+    who: 'bob',
+    operation: 'set',
+    path: 'users/{bob}',
+    data: { ...profile('{bob}', ACCESS_EMAILS.bob), ...change },
+    expect: 'permission-denied',
+  })),
   // The token carries the address lower-cased; older app versions store it as typed.
   {
     name: "carol creates her profile with her account's e-mail typed with capitals",

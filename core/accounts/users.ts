@@ -11,6 +11,8 @@ export interface BackendUserInfo {
 export interface BackendUser {
   uid: string;
   email: string | null;
+  /** Whether the owner confirmed the address (or the identity provider vouched for it). */
+  emailVerified?: boolean;
   displayName: string | null;
   providerData: BackendUserInfo[];
   metadata: { creationTime?: string; lastSignInTime?: string };

@@ -2,6 +2,7 @@
 // set, merge, update and array union do and on what a stored value may be.
 import type { ArrayUnionValue, DocumentData } from './documentData';
 import { COLLECTIONS, isLatLng } from './documents';
+import { isPersonName, MAX_NAME_LENGTH } from '../accounts/personName';
 
 export const KNOWN_COLLECTIONS: readonly string[] = Object.values(COLLECTIONS);
 
@@ -208,12 +209,15 @@ const SCHEMAS: Record<string, FieldCheck[]> = {
     ['userid', isText, 'a text', true],
     ['date', isText, 'a text', true],
   ],
-  users: ['userid', 'provider', 'email', 'name', 'surname', 'mobile'].map((field): FieldCheck => [
-    field,
-    isText,
-    'a text',
-    false,
-  ]),
+  users: [
+    ...['userid', 'provider', 'email', 'mobile'].map((field): FieldCheck => [field, isText, 'a text', false]),
+    ...['name', 'surname'].map((field): FieldCheck => [
+      field,
+      isPersonName,
+      `a text of at most ${MAX_NAME_LENGTH} characters without control characters`,
+      false,
+    ]),
+  ],
   achievement: [
     ['current_stage', isNumber, 'a number', false],
     ['stage_to_unlock', isNumber, 'a number', false],

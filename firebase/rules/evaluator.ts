@@ -183,6 +183,10 @@ function callMethod(target: unknown, name: string, args: unknown[]): unknown {
   }
   if (typeof target === 'string' && name === 'size') return target.length;
   if (typeof target === 'string' && name === 'lower') return target.toLowerCase();
+  // The whole text against an RE2 pattern; the few RE2 forms the rules use read the same in JS
+  // with the `u` flag, except \x{…}, written \u{…} there.
+  if (typeof target === 'string' && name === 'matches' && typeof args[0] === 'string')
+    return new RegExp(`^(?:${args[0].replace(/\\x\{/g, '\\u{')})$`, 'su').test(target);
   return fail(`no method ${name} on this value`);
 }
 

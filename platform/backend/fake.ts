@@ -132,6 +132,8 @@ export interface FakeHooks {
   createAccount(email: string, password: string): string;
   /** Password reset mails sent so far. */
   readonly resetMails: { email: string; at: string }[];
+  /** Confirmation links asked for (`sendEmailVerification`). */
+  readonly confirmationMails: { uid: string; at: string }[];
   /** The mails the backend recorded (stage mails of unlocks, redemption mails), oldest first. */
   readonly outbox: OutboxMail[];
   /** Transaction attempts started so far (each retry counts). */
@@ -202,6 +204,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
     remaining: number;
   }[] = [];
   const resetMails: { email: string; at: string }[] = [];
+  const confirmationMails: { uid: string; at: string }[] = [];
   const outbox: OutboxMail[] = [];
   const now = options.now ?? (() => new Date());
   let remoteValues: Record<string, number> = { ...(options.remoteConfig ?? {}) };
@@ -382,6 +385,11 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
           throw new BackendError('auth/invalid-email');
         if (!findByEmail(email)) throw new BackendError('auth/user-not-found');
         resetMails.push({ email, at: new Date().toISOString() });
+      },
+      async sendEmailVerification() {
+        await gate('auth.sendEmailVerification');
+        if (!current) throw new BackendError('auth/user-token-expired');
+        confirmationMails.push({ uid: current.uid, at: new Date().toISOString() });
       },
       async signOut() {
         await gate('auth.signOut');
@@ -865,6 +873,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
           .uid;
       },
       resetMails,
+      confirmationMails,
       get transactionAttempts() {
         return transactionAttempts;
       },

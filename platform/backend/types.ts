@@ -47,6 +47,8 @@ export interface BackendAuth {
   createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
   signInWithCredential(credential: SocialCredential): Promise<UserCredential>;
   sendPasswordResetEmail(email: string): Promise<void>;
+  /** Mails the signed-in user a new link that confirms their address. */
+  sendEmailVerification(): Promise<void>;
   signOut(): Promise<void>;
   /** Called with the current user (or null) once after subscribing, then at each change. */
   onAuthStateChanged(callback: (user: BackendUser | null) => void): Unsubscribe;

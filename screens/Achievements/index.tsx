@@ -23,6 +23,7 @@ import {
   type MyAchievement,
 } from './commonGoal';
 import NextStage from './NextStage';
+import ConfirmAddressNotice from '../ConfirmAddressNotice';
 
 function Figure({ label, value, testID }: { label: string; value: string; testID: string }) {
   return (
@@ -93,6 +94,7 @@ export default function Achievements() {
   return (
     <View style={styles.screen} testID="screen-Achievements">
       <ActionBar color={Theme.colors.RUM} title="achievements" />
+      <ConfirmAddressNotice />
       <View style={styles.totals}>
         <Figure
           label="your total distance"

@@ -12,6 +12,7 @@ import { orderedStages, type StageRecord } from '../../core/documents/documents'
 import type { RootState } from '../../store';
 import { handoversOf } from '../../core/organiser/handover';
 import CampaignNotice from '../CampaignNotice';
+import ConfirmAddressNotice from '../ConfirmAddressNotice';
 import PrizeItem from './PrizeItem';
 
 interface Navigation {
@@ -54,6 +55,7 @@ export default function Prizes({ navigation }: { navigation: Navigation }) {
     <View style={styles.screen} testID="screen-Prizes">
       <ActionBar color={Theme.colors.SUMMER_GREEN} title="great work" />
       <CampaignNotice instructions />
+      <ConfirmAddressNotice />
       <FlatList
         testID="prizes-grid"
         data={stages}

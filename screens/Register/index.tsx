@@ -16,6 +16,7 @@ import type { RootState } from '../../store';
 import { setAuthError, setLoading } from '../../store/auth';
 import { enterApp } from '../Login/enterApp';
 import SocialButtons from './SocialButtons';
+import { MAX_NAME_LENGTH } from '../../core/accounts/personName';
 
 type Props = StackScreenProps<RootStackParamList, 'Register'>;
 
@@ -98,6 +99,7 @@ export default function Register({ navigation }: Props) {
         <FormInput
           testID="register-name"
           placeholder="name"
+          maxLength={MAX_NAME_LENGTH}
           value={form.name}
           onChangeText={edit('name')}
           {...focusesNext(surnameInput)}
@@ -106,6 +108,7 @@ export default function Register({ navigation }: Props) {
           ref={surnameInput}
           testID="register-surname"
           placeholder="surname"
+          maxLength={MAX_NAME_LENGTH}
           value={form.surname}
           onChangeText={edit('surname')}
           {...focusesNext(mobileInput)}

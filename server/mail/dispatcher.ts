@@ -23,6 +23,10 @@ export interface MailDispatcher {
 }
 
 const BATCH = 20;
+/** Why a held mail waits, as the organisers' console shows it. */
+export const WAITING_FOR_CONFIRMATION = 'waiting for the walker to confirm the address';
+/** A held mail is looked at again after this, unless its release sends it sooner. */
+const HELD_RECHECK_MS = 24 * 60 * 60 * 1000;
 
 function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -33,6 +37,8 @@ export function createMailDispatcher(options: {
   deliver: MailDelivery;
   retry?: RetryPolicy;
   now?: () => Date;
+  /** Why a mail may not go yet (it waits, counting no attempt), or null when it may. */
+  held?: (mail: OutboxMail) => string | null;
 }): MailDispatcher {
   const { outbox, deliver } = options;
   const retry = options.retry ?? DEFAULT_RETRY_POLICY;
@@ -43,6 +49,17 @@ export function createMailDispatcher(options: {
   let closed = false;
 
   async function attempt(mail: OutboxMail): Promise<void> {
+    const held = options.held?.(mail) ?? null;
+    if (held) {
+      const at = now();
+      outbox.save({
+        ...mail,
+        lastError: held,
+        updatedAt: at.toISOString(),
+        nextAttemptAt: at.getTime() + HELD_RECHECK_MS,
+      });
+      return;
+    }
     try {
       await deliver(mail);
       // The delivery may have recorded it already (the inbox does, in one transaction).

@@ -52,6 +52,18 @@ export function registerAuthRoutes(app: RouteTable, ctx: ServerContext): void {
   );
 
   app.post(
+    '/api/auth/sendEmailVerification',
+    async (request) => {
+      const session = ctx.verifyIdToken(bearerToken(request));
+      if (!session)
+        return errorResponse(401, 'auth/user-token-expired', 'The session has ended; sign in again.');
+      await ctx.accounts.sendEmailConfirmation(session.uid);
+      return json(200, {});
+    },
+    limits,
+  );
+
+  app.post(
     '/api/auth/refresh',
     (request) => {
       const { refreshToken } = parseJsonBody(request);

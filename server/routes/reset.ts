@@ -24,6 +24,43 @@ ${error ? `<p id="reset-error" class="error" role="alert">${escapeHtml(error)}</
 }
 
 export function registerResetRoutes(app: RouteTable, ctx: ServerContext): void {
+  // The link of a confirmation mail shows a button: only a person pressing it confirms, not a mail
+  // scanner that opens every link it sees.
+  const invalidConfirmation = page(
+    'Confirm your address',
+    `<h1>Confirm your address</h1><p id="confirm-result" class="error">This confirmation link is invalid or has expired. Ask for a new one from the app.</p>`,
+  );
+  app.get('/confirm-email', (request) => {
+    const code = request.query.get('code') ?? '';
+    if (!ctx.accounts.confirmationCodeValid(code)) return html(400, invalidConfirmation);
+    return html(
+      200,
+      page(
+        'Confirm your address',
+        `<h1>Confirm your address</h1>
+<form method="post" action="/confirm-email">
+  <input type="hidden" name="code" value="${escapeHtml(code)}">
+  <div><button id="confirm-submit" type="submit">Confirm my address</button></div>
+</form>`,
+      ),
+    );
+  });
+  app.post(
+    '/confirm-email',
+    (request) => {
+      const email = ctx.accounts.confirmEmail(parseFormBody(request).get('code') ?? '');
+      if (!email) return html(400, invalidConfirmation);
+      return html(
+        200,
+        page(
+          'Address confirmed',
+          `<h1>Address confirmed</h1><p id="confirm-result">Thank you: the campaign's mails for <strong>${escapeHtml(email)}</strong> can reach you now.</p>`,
+        ),
+      );
+    },
+    { maxBodyBytes: 16 * 1024 },
+  );
+
   app.get('/reset-password', (request) => {
     const code = request.query.get('code') ?? '';
     const email = ctx.accounts.resetCodeEmail(code);

@@ -7,6 +7,7 @@ import {
   getAdditionalUserInfo,
   onAuthStateChanged,
   reauthenticateWithCredential,
+  sendEmailVerification,
   sendPasswordResetEmail,
   signInWithCredential,
   signInWithEmailAndPassword,
@@ -56,6 +57,7 @@ export function toBackendUser(user: User): BackendUser {
   return {
     uid: user.uid,
     email: user.email,
+    emailVerified: user.emailVerified,
     displayName: user.displayName,
     providerData: user.providerData.map((info) => ({
       providerId: info.providerId,
@@ -130,6 +132,12 @@ export function createFirebaseAuthPort(auth: Auth): BackendAuth {
       ),
 
     sendPasswordResetEmail: (email) => translated(() => sendPasswordResetEmail(auth, email)),
+
+    sendEmailVerification: () =>
+      translated(async () => {
+        if (!auth.currentUser) throw new BackendError('auth/user-token-expired', 'Nobody is signed in.');
+        await sendEmailVerification(auth.currentUser);
+      }),
 
     reauthenticate: (proof) =>
       withCodes(SIGN_IN_CODES, async () => {

@@ -255,7 +255,11 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     const token = session.token;
     try {
       const { user } = await request<{ user: BackendUser }>('/api/auth/user');
-      if (session?.token === token) session = { ...session, user };
+      if (session?.token !== token) return;
+      // An address confirmed since the last start is news the screens show.
+      const confirmed = session.user.emailVerified !== user.emailVerified;
+      session = { ...session, user };
+      if (confirmed) notify();
     } catch (error) {
       if ((error as BackendError).code === 'auth/user-token-expired' && session?.token === token) {
         await saveSession(null);
@@ -298,6 +302,10 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
         renewAt: renewalTime(now(), result.expiresIn),
         user: result.user,
       });
+    },
+    async sendEmailVerification() {
+      await ready;
+      await request('/api/auth/sendEmailVerification', {});
     },
     async signOut() {
       await ready;
