@@ -156,8 +156,8 @@ test('forgot password: the reset mail arrives in the local inbox, and the splash
   await snap(page, 'authentication-after-reset');
   await splash.getByTestId('authentication-register').waitFor();
 
-  const mail = await waitForMail(journey.url, (m) => m.to === email);
-  expect(mail.kind).toBe('password-reset');
+  const mail = await waitForMail(journey.url, (m) => m.to === email && m.kind === 'password-reset');
+  expect(mail.data).toMatchObject({ link: expect.stringContaining('/reset-password?code=') });
 });
 
 /** From the splash, a provider's button on Register opens the demo identity page in a popup. */

@@ -2,6 +2,7 @@
 // minutes to make in the app (accounts, stored walks) or that check what the app stored.
 
 import { EARTH_RADIUS_KM } from '../core/geo/distance';
+import { confirmAddressThroughInbox } from './harness';
 
 export interface Account {
   email: string;
@@ -37,7 +38,7 @@ export interface SeedWalk {
   duration: number;
 }
 
-/** An e-mail account with its profile document, as registration in the app leaves it. */
+/** An e-mail account with its profile document, as registration in the app leaves it, its address confirmed. */
 export async function createAccountWithProfile(
   baseUrl: string,
   { prefix, name, password }: { prefix: string; name: string; password: string },
@@ -68,6 +69,7 @@ export async function createAccountWithProfile(
     },
     token,
   );
+  await confirmAddressThroughInbox(baseUrl, email);
   return { email, uid: user.uid, token };
 }
 

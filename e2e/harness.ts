@@ -247,3 +247,20 @@ export async function waitForMail(
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }
+
+/**
+ * Confirms the address of a new account as its owner does: the link mailed to `email` in the
+ * local inbox is opened and its button pressed. The campaign's mails reach only such an address.
+ */
+export async function confirmAddressThroughInbox(baseUrl: string, email: string): Promise<void> {
+  const mail = await waitForMail(baseUrl, (m) => m.to === email && m.kind === 'email-confirmation');
+  const link = String((mail.data as { link?: unknown } | undefined)?.link ?? '');
+  const page = await fetch(link);
+  if (!page.ok) throw new Error(`GET ${link}: ${page.status}`);
+  const confirmed = await fetch(new URL('/confirm-email', baseUrl), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ code: new URL(link).searchParams.get('code') ?? '' }).toString(),
+  });
+  if (!confirmed.ok) throw new Error(`POST /confirm-email: ${confirmed.status}`);
+}

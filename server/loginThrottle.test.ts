@@ -17,7 +17,7 @@ async function signIn(server: TestServer, email: string, password: string, forwa
 
 async function resetPassword(server: TestServer, email: string, password: string) {
   await server.context.accounts.sendPasswordReset(email, server.url);
-  const mail = server.context.inbox.list().findLast((m) => m.to === email)!;
+  const mail = server.context.inbox.list().find((m) => m.to === email && m.kind === 'password-reset')!;
   await server.context.accounts.resetPassword(
     new URL(String(mail.data.link)).searchParams.get('code'),
     password,

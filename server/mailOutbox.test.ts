@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Backend } from '../platform/backend/types';
 import { startFakeMailApi, type FakeMailApi } from './fakeMailApi';
-import { walkNorth } from './testing/walkers';
+import { confirmAddress, walkNorth } from './testing/walkers';
 import { startTestServer, type TestServer } from './testServer';
 
 const PASSWORD = 'secret1';
@@ -19,14 +19,19 @@ interface Walker {
   email: string;
 }
 
-/** An account with its profile and the two walks that reach stage 1 of the seeded stages. */
+/** An account with its profile, its address confirmed, and the two walks that reach stage 1. */
 async function walker(server: TestServer, email: string, name = 'Mira'): Promise<Walker> {
   const backend = server.client();
   const { uid } = (await backend.auth.createUserWithEmailAndPassword(email, PASSWORD)).user;
+  await confirmAddress(server, email);
   await backend.firestore.doc(`users/${uid}`).set({ userid: uid, email, name, surname: '', mobile: '' });
   for (let i = 0; i < 2; i++) await backend.firestore.collection('walks').add(walk(uid, 2.5, 1800));
   return { backend, uid, email };
 }
+
+/** The campaign's mails in the local inbox for `email` (not the link that confirmed it). */
+const campaignMails = (server: TestServer, email: string) =>
+  server.context.inbox.list().filter((mail) => mail.to === email && mail.kind !== 'email-confirmation');
 
 const checkStages = (backend: Backend) =>
   backend.functions.httpsCallable<{ unlocked: { stage: number; unique_email_id?: number }[] }>(
@@ -48,7 +53,7 @@ describe('mails kept in the local inbox', () => {
     server = await startTestServer({ mailRetry: FAST_RETRY });
   });
   afterAll(() => server.stop());
-  const inbox = (email: string) => server.context.inbox.list().filter((mail) => mail.to === email);
+  const inbox = (email: string) => campaignMails(server, email);
 
   it("sends the stage mail to the account's address, never to one the walker writes into the profile", async () => {
     const mira = await walker(server, 'mira@example.com');
@@ -123,7 +128,7 @@ describe("the outbox as an organiser's console reads it", () => {
     server.context.mailDispatcher.kick();
     await until(() => server.context.outbox.get(mail.key)!.status === 'sent', 'the resent mail');
     expect(server.context.outbox.get(mail.key)!.attempts).toBe(2);
-    expect(server.context.inbox.list().filter((m) => m.to === noa.email)).toHaveLength(2);
+    expect(campaignMails(server, noa.email)).toHaveLength(2);
     expect(server.context.outbox.resend('no-such-mail', new Date())).toBe(false);
   });
 });
@@ -147,6 +152,8 @@ describe('mails through a mail API that refuses the first attempts', () => {
   });
 
   it('retries with backoff until accepted: exactly one stage mail, its attempts and errors recorded', async () => {
+    // The first request refused is the confirmation link mailed at registration (not tried again).
+    api.failFirst = 4;
     const server = await startTestServer(serverOptions());
     try {
       const kim = await walker(server, 'kim@example.com', 'Kim');
@@ -154,7 +161,7 @@ describe('mails through a mail API that refuses the first attempts', () => {
       await until(() => api.accepted.length === 1, 'the accepted mail');
       await server.context.mailDispatcher.idle();
 
-      expect(api.requests).toBe(4);
+      expect(api.requests).toBe(5);
       const [mail] = api.accepted;
       expect(mail.authorization).toBe('Bearer test-mail-key');
       expect(mail.body).toMatchObject({
@@ -194,7 +201,8 @@ describe('mails through a mail API that refuses the first attempts', () => {
       await until(() => api.accepted.length === 1, 'the mail after the restart');
       await second.context.mailDispatcher.idle();
       const [record] = second.context.outbox.list();
-      expect(record).toMatchObject({ status: 'sent', attempts: refused + 1, lastError: null });
+      // One refused request was the confirmation link mailed at registration.
+      expect(record).toMatchObject({ status: 'sent', attempts: refused, lastError: null });
       expect(api.accepted.map((mail) => mail.key)).toEqual([record.key]);
       expect(api.requests).toBe(refused + 1);
     } finally {

@@ -32,23 +32,27 @@ describe('password-reset mails', () => {
     });
     await server.context.accounts.signUp('reset@example.com', 'secret1');
     expect(await askForReset(server, 'reset@example.com')).toEqual({ status: 200, body: {} });
-    expect(api.accepted).toHaveLength(1);
-    const sent = api.accepted[0].body as {
+    // Beside the link that confirms the address, mailed at registration.
+    const resets = api.accepted.filter((mail) => mail.key.startsWith('password-reset:'));
+    expect(resets).toHaveLength(1);
+    const sent = resets[0].body as {
       personalizations: { to: { email: string }[] }[];
       content: { value: string }[];
     };
     expect(sent.personalizations[0].to).toEqual([{ email: 'reset@example.com' }]);
     expect(sent.content[0].value).toMatch(/https:\/\/walk\.example\.org\/reset-password\?code=[\w-]+/);
-    expect(api.accepted[0].authorization).toBe('Bearer test-key');
+    expect(resets[0].authorization).toBe('Bearer test-key');
     // The same transport as the outbox's mails: each reset mail carries its own idempotency key.
-    expect(api.accepted[0].key).toMatch(/^password-reset:[\w-]{36}$/);
+    expect(resets[0].key).toMatch(/^password-reset:[\w-]{36}$/);
     expect(server.context.inbox.list()).toEqual([]);
   });
 
   it('fail with a clear answer while the mail API refuses them', async () => {
-    api.failFirst = 1;
     server = await startTestServer({ demo: false, mailApiKey: 'test-key', mailApiUrl: api.url });
     await server.context.accounts.signUp('down@example.com', 'secret1');
+    // The confirmation link of the registration went first; the API refuses from here on.
+    while (api.requests < 1) await new Promise((resolve) => setTimeout(resolve, 10));
+    api.failFirst = 1;
     expect(await askForReset(server, 'down@example.com')).toMatchObject({
       status: 503,
       body: { error: 'auth/internal-error' },
@@ -62,6 +66,7 @@ describe('password-reset mails', () => {
     await askForReset(server, 'demo@example.com');
     expect(server.context.inbox.list().map((mail) => [mail.to, mail.kind])).toEqual([
       ['demo@example.com', 'password-reset'],
+      ['demo@example.com', 'email-confirmation'],
     ]);
     expect(api.requests).toBe(0);
   });

@@ -12,6 +12,7 @@ import { startServer, type RunningServer } from '../server/app';
 import { createAppStore, type AppStore } from '../store';
 import { setMyWalks } from '../store/walk';
 import { AchievementServiceClass } from './AchievementService';
+import { confirmAddress } from '../server/testing/walkers';
 
 const PHONES = 30;
 const STAGES = {
@@ -47,6 +48,7 @@ async function newPhone(email: string, name: string): Promise<Phone> {
   let uid: string;
   try {
     uid = (await backend.auth.createUserWithEmailAndPassword(email, 'secret-123')).user.uid;
+    await confirmAddress(server, email);
     await backend.firestore.collection('users').doc(uid).set({ userid: uid, email, name });
     await backend.firestore
       .collection('walks')

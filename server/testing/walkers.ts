@@ -40,9 +40,34 @@ export interface TestWalker {
   email: string;
 }
 
+/**
+ * Follows the confirmation link the server mailed to `email` in the local inbox. A server with a
+ * mail API sent it there instead: its account is marked confirmed as the link would.
+ */
+export async function confirmAddress(server: Pick<TestServer, 'context'>, email: string): Promise<void> {
+  if (server.context.settings.mailApiKey) {
+    server.context.db
+      .prepare('UPDATE accounts SET email_confirmed = 1 WHERE lower(email) = lower(?)')
+      .run(email);
+    return;
+  }
+  for (let tries = 0; tries < 100; tries += 1) {
+    const mail = server.context.inbox.list().find((m) => m.to === email && m.kind === 'email-confirmation');
+    if (mail) {
+      const code = new URL(String(mail.data.link)).searchParams.get('code');
+      if (!server.context.accounts.confirmEmail(code)) throw new Error(`the link to ${email} is spent`);
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`no confirmation mail reached ${email}`);
+}
+
+/** A walker of the seeded campaign who reached stage 1 and confirmed the account's address. */
 export async function stageOneWalker(server: TestServer, email: string, name: string): Promise<TestWalker> {
   const backend = server.client();
   const { uid } = (await backend.auth.createUserWithEmailAndPassword(email, WALKER_PASSWORD)).user;
+  await confirmAddress(server, email);
   await backend.firestore
     .doc(`users/${uid}`)
     .set({ userid: uid, email, name, surname: 'Walker', mobile: '' });

@@ -1,0 +1,112 @@
+// Campaign mails reach only an address its owner confirmed: a stranger's address typed at
+// registration gets the confirmation link and nothing else.
+import { call, confirmAddress, walkNorth, WALKER_PASSWORD } from './testing/walkers';
+import { WAITING_FOR_CONFIRMATION } from './mail/dispatcher';
+import { startTestServer, type TestServer } from './testServer';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(async () => server.stop());
+
+const mailsTo = (email: string) =>
+  server.context.inbox
+    .list()
+    .filter((mail) => mail.to === email)
+    .map((mail) => mail.kind);
+
+async function walkerReachingStageOne(email: string) {
+  const backend = server.client();
+  const { user } = await backend.auth.createUserWithEmailAndPassword(email, WALKER_PASSWORD);
+  await backend.firestore
+    .doc(`users/${user.uid}`)
+    .set({ userid: user.uid, email, name: 'Mallory', surname: 'X', mobile: '' });
+  for (let i = 0; i < 2; i += 1)
+    await backend.firestore.collection('walks').add(walkNorth(user.uid, 2.5, 1800));
+  return { backend, uid: user.uid, user };
+}
+
+describe('a stranger’s address', () => {
+  it('gets the confirmation link only: the unlock is kept, its mail waits, and goes once when confirmed', async () => {
+    const stranger = 'stranger@example.com';
+    const { backend, uid, user } = await walkerReachingStageOne(stranger);
+    expect(user.emailVerified).toBe(false);
+    const answer = await call<{ unlocked: { stage: number; unique_email_id: number }[] }>(
+      backend,
+      'checkStages',
+    );
+    expect(answer.unlocked.map((entry) => entry.stage)).toEqual([1]);
+    await server.context.mailDispatcher.idle();
+    expect(mailsTo(stranger)).toEqual(['email-confirmation']);
+    expect(server.context.outbox.list({ uid })).toMatchObject([
+      { status: 'pending', attempts: 0, lastError: WAITING_FOR_CONFIRMATION },
+    ]);
+    // The confirmation mail carries the link and the address, nothing the account chose.
+    const confirmation = server.context.inbox.list().find((mail) => mail.to === stranger)!;
+    expect(confirmation.text).not.toContain('Mallory');
+
+    await confirmAddress(server, stranger);
+    await server.context.mailDispatcher.idle();
+    expect(mailsTo(stranger).sort()).toEqual(['email-confirmation', 'new_stage']);
+    expect(server.context.outbox.list({ uid })).toMatchObject([
+      { status: 'sent', number: answer.unlocked[0].unique_email_id },
+    ]);
+    const { user: after } = (await (
+      await fetch(`${server.url}/api/auth/user`, {
+        headers: { authorization: `Bearer ${await backend.auth.getIdToken()}` },
+      })
+    ).json()) as { user: { emailVerified: boolean } };
+    expect(after.emailVerified).toBe(true);
+  });
+
+  it('is confirmed only by pressing the button of the link’s page, and a link works once', async () => {
+    const { uid } = (
+      await server.client().auth.createUserWithEmailAndPassword('once@example.com', WALKER_PASSWORD)
+    ).user;
+    const mail = server.context.inbox.list().find((m) => m.to === 'once@example.com')!;
+    const link = String(mail.data.link);
+    const code = new URL(link).searchParams.get('code')!;
+    // Opening the link, as a mail scanner does, confirms nothing.
+    const opened = await fetch(link);
+    expect(opened.status).toBe(200);
+    expect(await opened.text()).toContain('id="confirm-submit"');
+    expect(server.context.accounts.isEmailConfirmed(uid)).toBe(false);
+    const press = () =>
+      fetch(`${server.url}/confirm-email`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ code }).toString(),
+      });
+    expect((await press()).status).toBe(200);
+    expect(server.context.accounts.isEmailConfirmed(uid)).toBe(true);
+    expect((await press()).status).toBe(400);
+  });
+
+  it('can ask for the link again, but not a moment after the last one', async () => {
+    const backend = server.client();
+    await backend.auth.createUserWithEmailAndPassword('again@example.com', WALKER_PASSWORD);
+    await expect(backend.auth.sendEmailVerification()).rejects.toMatchObject({
+      code: 'auth/too-many-requests',
+    });
+    expect(mailsTo('again@example.com')).toEqual(['email-confirmation']);
+  });
+});
+
+describe('provider accounts', () => {
+  it.each([
+    [true, true, []],
+    [false, false, ['email-confirmation']],
+  ])('with the provider vouching %s: confirmed %s, mailed %j', async (vouched, confirmed, mails) => {
+    const email = `provider-${vouched}@example.com`;
+    const token = server.context.accounts.identityToken('google.com', {
+      name: 'Pat',
+      email,
+      emailVerified: vouched,
+    });
+    const signedIn = server.context.accounts.signInWithIdentity('google.com', token);
+    expect(signedIn.user.emailVerified).toBe(confirmed);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(mailsTo(email)).toEqual(mails);
+  });
+});
