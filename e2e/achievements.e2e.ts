@@ -133,7 +133,10 @@ test('a user reaching stage 1 is told, sees the prize unlocked, redeems it and g
   expect((redemption.data as Record<string, unknown>).stage_number).toBe(1);
   // The backend sent each mail once: one stage mail for the unlock, one for the redemption.
   await page.waitForTimeout(1000);
-  const mine = (await readInbox(journey.url)).filter((mail) => mail.to === account.email);
+  // (Beside the link that confirmed the address at registration.)
+  const mine = (await readInbox(journey.url)).filter(
+    (mail) => mail.to === account.email && mail.kind !== 'email-confirmation',
+  );
   expect(mine.map((mail) => mail.kind).sort()).toEqual(['new_stage', 'prize_redemption']);
   // The notice went when the redemption cleared the new stage (a hidden notice slides off the top).
   await noticeGone(page);

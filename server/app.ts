@@ -32,7 +32,7 @@ import { registerIdentityRoutes } from './routes/identity';
 import { registerInboxRoutes } from './routes/inbox';
 import { mailSettingsFromEnv, DEFAULT_MAIL_API_URL } from '../core/mail/serverMailSettings';
 import { createMailOutbox } from './mail/outbox';
-import { WAITING_FOR_CONFIRMATION } from './mail/dispatcher';
+import { WAITING_FOR_CONFIRMATION } from '../core/mail/mailOutbox';
 import { createMailDispatcher } from './mail/dispatcher';
 import { chooseMailDelivery } from './mail/delivery';
 import type { RetryPolicy } from '../core/mail/mailOutbox';

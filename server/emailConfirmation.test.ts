@@ -1,7 +1,7 @@
 // Campaign mails reach only an address its owner confirmed: a stranger's address typed at
 // registration gets the confirmation link and nothing else.
 import { call, confirmAddress, walkNorth, WALKER_PASSWORD } from './testing/walkers';
-import { WAITING_FOR_CONFIRMATION } from './mail/dispatcher';
+import { WAITING_FOR_CONFIRMATION } from '../core/mail/mailOutbox';
 import { startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;

@@ -165,6 +165,19 @@ export function afterFailedAttempt(
   };
 }
 
+/** Why a campaign mail waits: it goes only to an address its owner confirmed. */
+export const WAITING_FOR_CONFIRMATION = 'waiting for the walker to confirm the address';
+
+/** The record of a mail that may not go yet: pending, no attempt counted, looked at again later. */
+export function afterHeldAttempt(mail: OutboxMail, reason: string, now: Date, recheckMs: number): OutboxMail {
+  return {
+    ...mail,
+    lastError: reason,
+    updatedAt: now.toISOString(),
+    nextAttemptAt: now.getTime() + recheckMs,
+  };
+}
+
 export function afterSentAttempt(mail: OutboxMail, now: Date): OutboxMail {
   const at = now.toISOString();
   return { ...mail, status: 'sent', attempts: mail.attempts + 1, lastError: null, updatedAt: at, sentAt: at };

@@ -3,6 +3,7 @@
 // tried again after a growing wait. One pass runs at a time, so a mail is never in two attempts.
 import {
   afterFailedAttempt,
+  afterHeldAttempt,
   afterSentAttempt,
   DEFAULT_RETRY_POLICY,
   type OutboxMail,
@@ -23,8 +24,6 @@ export interface MailDispatcher {
 }
 
 const BATCH = 20;
-/** Why a held mail waits, as the organisers' console shows it. */
-export const WAITING_FOR_CONFIRMATION = 'waiting for the walker to confirm the address';
 /** A held mail is looked at again after this, unless its release sends it sooner. */
 const HELD_RECHECK_MS = 24 * 60 * 60 * 1000;
 
@@ -51,13 +50,7 @@ export function createMailDispatcher(options: {
   async function attempt(mail: OutboxMail): Promise<void> {
     const held = options.held?.(mail) ?? null;
     if (held) {
-      const at = now();
-      outbox.save({
-        ...mail,
-        lastError: held,
-        updatedAt: at.toISOString(),
-        nextAttemptAt: at.getTime() + HELD_RECHECK_MS,
-      });
+      outbox.save(afterHeldAttempt(mail, held, now(), HELD_RECHECK_MS));
       return;
     }
     try {

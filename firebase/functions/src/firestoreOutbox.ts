@@ -5,9 +5,11 @@
 import type { Firestore } from 'firebase-admin/firestore';
 import {
   afterFailedAttempt,
+  afterHeldAttempt,
   afterSentAttempt,
   DEFAULT_RETRY_POLICY,
   readOutboxMail,
+  WAITING_FOR_CONFIRMATION,
   type OutboxMail,
 } from '../../../core/mail/mailOutbox';
 import { MAIL_OUTBOX_COLLECTION } from './firestoreStageCheck';
@@ -30,12 +32,28 @@ async function claim(db: Firestore, key: string, now: Date): Promise<OutboxMail 
   });
 }
 
+/** Why a mail may not go yet (it waits, counting no attempt), or null when it may. */
+export type HeldMail = (mail: OutboxMail) => Promise<string | null>;
+
+/** How soon a held mail is looked at again: a walker who confirms gets it within this. */
+export const HELD_RECHECK_MS = 10 * 60 * 1000;
+
 /** One attempt at each of the given mails that is still pending and due. */
-export async function deliverMails(db: Firestore, keys: string[], send: SendMail): Promise<void> {
+export async function deliverMails(
+  db: Firestore,
+  keys: string[],
+  send: SendMail,
+  held: HeldMail = async () => null,
+): Promise<void> {
   for (const key of keys) {
     const mail = await claim(db, key, new Date());
     if (!mail) continue;
     const ref = db.collection(MAIL_OUTBOX_COLLECTION).doc(key);
+    const reason = await held(mail).catch(() => WAITING_FOR_CONFIRMATION);
+    if (reason) {
+      await ref.set(afterHeldAttempt(mail, reason, new Date(), HELD_RECHECK_MS));
+      continue;
+    }
     try {
       await send(mail);
       await ref.set(afterSentAttempt(mail, new Date()));

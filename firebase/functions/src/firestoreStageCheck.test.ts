@@ -1,7 +1,7 @@
 // The Cloud Functions' stage check and outbox on the Firestore emulator where the run has one (the
 // in-memory stand-in otherwise): what one transaction reads and writes, and what an attempt at a
 // mail records.
-import type { OutboxMail } from '../../../core/mail/mailOutbox';
+import { WAITING_FOR_CONFIRMATION, type OutboxMail } from '../../../core/mail/mailOutbox';
 import { DEFAULT_WALK_LIMITS } from '../../../core/walks/walkValidation';
 import { deliverMails } from './firestoreOutbox';
 import {
@@ -100,6 +100,28 @@ it('keeps a mail the mail API refused pending with its error, and marks it sent 
   await deliverMails(db, [key], async (mail) => void sent.push(mail.key));
   expect(sent).toEqual([key]);
   expect(await read(path)).toMatchObject({ status: 'sent', attempts: 2, lastError: null });
+});
+
+it('holds a mail while the address is unconfirmed, counting no attempt, and sends it once confirmed', async () => {
+  const { db, read, write } = await world();
+  const { mails } = await runFirestoreStageCheck(db, caller, {}, options);
+  const key = mails[0].key;
+  const path = `${MAIL_OUTBOX_COLLECTION}/${key}`;
+  const sent: string[] = [];
+  let confirmed = false;
+  const held = async () => (confirmed ? null : WAITING_FOR_CONFIRMATION);
+  await deliverMails(db, [key], async (mail) => void sent.push(mail.key), held);
+  expect(sent).toEqual([]);
+  expect(await read(path)).toMatchObject({
+    status: 'pending',
+    attempts: 0,
+    lastError: WAITING_FOR_CONFIRMATION,
+  });
+  confirmed = true;
+  await write(path, { ...(await read(path)), nextAttemptAt: 0 });
+  await deliverMails(db, [key], async (mail) => void sent.push(mail.key), held);
+  expect(sent).toEqual([key]);
+  expect(await read(path)).toMatchObject({ status: 'sent', attempts: 1, lastError: null });
 });
 
 it('counts only the walks on the campaign’s days: a walk after the end date unlocks nothing', async () => {

@@ -10,14 +10,14 @@ import { setGlobalOptions } from 'firebase-functions/v2';
 import { onCall, type CallableRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { MAIL_API_TIMEOUT_MS, mailApiSend, sendToMailApi } from '../../../core/mail/mailApi';
-import { newlyRedeemed, redemptionOutboxMail } from '../../../core/mail/mailOutbox';
+import { newlyRedeemed, redemptionOutboxMail, WAITING_FOR_CONFIRMATION } from '../../../core/mail/mailOutbox';
 import { mailBuilderSettings, mailSettingsFromEnv } from '../../../core/mail/serverMailSettings';
 import { DEFAULT_WALK_LIMITS } from '../../../core/walks/walkValidation';
 import { FUNCTIONS_REGION } from '../../../core/contract';
 import { accountEmails } from './accountEmails';
 import { createFirestoreOrganiserConsole, type OrganiserFunction } from './firestoreOrganiserConsole';
 import { emulatedWalkDistances } from './emulatedWalkDistances';
-import { deliverMails, dueMailKeys, type SendMail } from './firestoreOutbox';
+import { deliverMails, dueMailKeys, type HeldMail, type SendMail } from './firestoreOutbox';
 import { MAIL_OUTBOX_COLLECTION, runFirestoreStageCheck } from './firestoreStageCheck';
 import { runFirestoreRedemption } from './firestoreRedemption';
 import { onWalkStored } from './walkStored';
@@ -57,6 +57,10 @@ const sendMail: SendMail = (mail) => {
   );
 };
 
+// Campaign mails go only to an address its owner confirmed (the account's emailVerified).
+const heldUntilConfirmed: HeldMail = async (mail) =>
+  (await getAuth().getUser(mail.uid)).emailVerified ? null : WAITING_FOR_CONFIRMATION;
+
 /** The bearer token the callable was sent with. */
 const authorizationOf = (request: CallableRequest): string | undefined => {
   const authorization = request.rawRequest.headers.authorization;
@@ -86,6 +90,7 @@ export const checkStages = onCall({ region: FUNCTIONS_REGION, secrets: [mailApiK
     db,
     mails.map((mail) => mail.key),
     sendMail,
+    heldUntilConfirmed,
   ).catch(() => undefined);
   return result;
 });
@@ -153,7 +158,7 @@ export const mailRedemption = onDocumentUpdated(
         );
       if (created) keys.push(mail.key);
     }
-    await deliverMails(db, keys, sendMail);
+    await deliverMails(db, keys, sendMail, heldUntilConfirmed);
   },
 );
 
@@ -161,7 +166,7 @@ export const retryMails = onSchedule(
   { schedule: 'every 5 minutes', region: FUNCTIONS_REGION, secrets: [mailApiKey] },
   async () => {
     const db = getFirestore();
-    await deliverMails(db, await dueMailKeys(db), sendMail);
+    await deliverMails(db, await dueMailKeys(db), sendMail, heldUntilConfirmed);
   },
 );
 
@@ -169,7 +174,7 @@ const organiserCall = (name: OrganiserFunction) => (request: CallableRequest) =>
   const db = getFirestore();
   const call = createFirestoreOrganiserConsole(db, getAuth(), {
     accountEmails: (uids) => accountEmails(getAuth(), uids),
-    deliverMails: (keys) => deliverMails(db, keys, sendMail),
+    deliverMails: (keys) => deliverMails(db, keys, sendMail, heldUntilConfirmed),
     claims: getAuth(),
   });
   return call(name, authorizationOf(request), request.data);

@@ -122,9 +122,13 @@ export function createFirebaseAuthPort(auth: Auth): BackendAuth {
       ),
 
     createUserWithEmailAndPassword: (email, password) =>
-      withCodes(REGISTRATION_CODES, async () =>
-        toCredential(await createUserWithEmailAndPassword(auth, email, password)),
-      ),
+      withCodes(REGISTRATION_CODES, async () => {
+        const created = await createUserWithEmailAndPassword(auth, email, password);
+        // The link that confirms the address, as the local backend mails it at registration; the
+        // account stands without it (the walker can ask for it again).
+        await sendEmailVerification(created.user).catch(() => undefined);
+        return toCredential(created);
+      }),
 
     signInWithCredential: (credential) =>
       translated(async () =>
