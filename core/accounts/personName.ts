@@ -4,6 +4,7 @@
 export const MAX_NAME_LENGTH = 50;
 
 // C0 and C1 controls, DEL, and the bidirectional embeddings, overrides and isolates.
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
 
 export function isPersonName(value: unknown): value is string {

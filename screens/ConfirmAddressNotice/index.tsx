@@ -13,10 +13,9 @@ export const CONFIRM_ADDRESS_TITLE = 'Confirm your address';
 export default function ConfirmAddressNotice() {
   const user = useSelector((state: RootState) => state.auth.auth);
   const [sending, setSending] = useState(false);
-  const resend = useCallback(async () => {
+  const resend = useCallback(() => {
     setSending(true);
-    await AuthService.resendConfirmation();
-    setSending(false);
+    void AuthService.resendConfirmation().finally(() => setSending(false));
   }, []);
   if (!user || user.emailVerified !== false || !user.email) return null;
   return (

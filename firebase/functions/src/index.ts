@@ -113,7 +113,7 @@ export const walkStored = onDocumentCreated(
               (user) => user.email ?? '',
               () => '',
             ),
-        deliverMails: (keys) => deliverMails(db, keys, sendMail),
+        deliverMails: (keys) => deliverMails(db, keys, sendMail, heldUntilConfirmed),
         walkLimits: DEFAULT_WALK_LIMITS,
       },
     );
