@@ -3,7 +3,7 @@
 // with the progress counted.
 import { ANNOUNCEMENT_MAILS_PER_SECOND, type AnnouncementSummary } from '../core/organiser/announcement';
 import { ORGANISER_FUNCTIONS } from '../core/organiser/register';
-import { call, stageOneWalker, WALKER_PASSWORD, type TestWalker } from './testing/walkers';
+import { call, confirmAddress, stageOneWalker, WALKER_PASSWORD, type TestWalker } from './testing/walkers';
 import { startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
@@ -16,6 +16,7 @@ beforeAll(async () => {
   // Bob has walks but no unlock; Olga is an organiser and a walker too.
   const bob = server.client();
   await bob.auth.createUserWithEmailAndPassword('bob@example.com', WALKER_PASSWORD);
+  await confirmAddress(server, 'bob@example.com');
   organiser = await stageOneWalker(server, 'olga@example.com', 'Olga');
   server.context.organisers.add(organiser.uid);
 });

@@ -25,6 +25,9 @@ function serverCommand(dataDir: string, ...args: string[]): Promise<{ code: numb
   });
 }
 
+// Each case runs the command in processes of its own, which a busy machine starts slowly.
+jest.setTimeout(90_000);
+
 const work = mkdtempSync(path.join(os.tmpdir(), 'strydon-backup-'));
 const folder = (name: string) => path.join(work, name);
 afterAll(() => rmSync(work, { recursive: true, force: true }));

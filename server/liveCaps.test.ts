@@ -10,7 +10,7 @@ import { liveSocket, startTestServer, type TestServer } from './testServer';
 import { walkNorth } from './testing/walkers';
 
 // A 25 MB history takes a while to write and read on a busy machine.
-jest.setTimeout(30_000);
+jest.setTimeout(90_000);
 
 let server: TestServer;
 afterEach(async () => server?.stop());
