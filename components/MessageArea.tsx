@@ -49,5 +49,15 @@ export default function MessageArea({
 
 const styles = StyleSheet.create({
   area: { alignItems: 'center', marginBottom: Theme.em(0.5) },
-  message: { color: 'yellow', textAlign: 'center', fontSize: Theme.em(1), marginVertical: Theme.em(0.2) },
+  // Yellow on a darker band, readable on each form's colour.
+  message: {
+    color: 'yellow',
+    textAlign: 'center',
+    fontSize: Theme.em(1),
+    marginVertical: Theme.em(0.2),
+    backgroundColor: Theme.rgbaBlackColor(0.35),
+    borderRadius: Theme.em(0.4),
+    paddingVertical: Theme.em(0.2),
+    paddingHorizontal: Theme.em(0.5),
+  },
 });

@@ -1,4 +1,4 @@
-import { colors, createTheme, shortestDecimal } from './Theme';
+import { appSize, colors, createTheme, PHONE_COLUMN_WIDTH, shortestDecimal } from './Theme';
 
 describe('Theme', () => {
   it.each([
@@ -15,7 +15,7 @@ describe('Theme', () => {
 
   it.each([
     ['rgbaBlackColor', 0.5, 'rgba(0,0,0,0.5)'],
-    ['rgbaOrangeColor', 0.7, 'rgba(234,138,115,0.7)'],
+    ['rgbaOrangeColor', 0.7, 'rgba(182,90,69,0.7)'],
     ['rgbaWhiteColor', 1, 'rgba(255,255,255,1)'],
     ['rgbaWhiteColor', 0, 'rgba(255,255,255,0)'],
     ['rgbaBlackColor', 0.25, 'rgba(0,0,0,0.25)'],
@@ -37,11 +37,11 @@ describe('Theme', () => {
   it('holds the palette', () => {
     expect(colors).toEqual({
       WHITE: '#FFF',
-      SUMMER_GREEN: '#90BBA9',
-      BRASS: '#EA8A73',
-      COPPERFIELD: '#DA816C',
+      SUMMER_GREEN: '#4F7D6A',
+      BRASS: '#B65A45',
+      COPPERFIELD: '#A5503D',
       RUM: '#776482',
-      SMOKY: '#816E8E',
+      SMOKY: '#7A6787',
     });
   });
 
@@ -58,5 +58,13 @@ describe('Theme', () => {
       expect(get).toHaveBeenCalledTimes(1);
       expect(Object.isFrozen(Theme)).toBe(true);
     });
+  });
+
+  it.each([
+    [320, 568, 320],
+    [390, 844, 390],
+    [1440, 900, PHONE_COLUMN_WIDTH],
+  ])('a %ix%i window lays the app out %i wide', (width, height, laidOut) => {
+    expect(appSize({ width, height })).toEqual({ width: laidOut, height });
   });
 });

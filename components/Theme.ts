@@ -1,14 +1,16 @@
 // One read-only theme for every screen: palette, translucent colours, the `em` type scale and the
 // window size. The size is read once at start on purpose: a rotation must not reflow the layout.
+// The palette's green, orange and copper are deep enough for white text on them (WCAG AA, at
+// least 4.5:1), keeping their hues; plum and smoke already were.
 import { Dimensions } from 'react-native';
 
 export const colors = {
   WHITE: '#FFF',
-  SUMMER_GREEN: '#90BBA9',
-  BRASS: '#EA8A73',
-  COPPERFIELD: '#DA816C',
+  SUMMER_GREEN: '#4F7D6A',
+  BRASS: '#B65A45',
+  COPPERFIELD: '#A5503D',
   RUM: '#776482',
-  SMOKY: '#816E8E',
+  SMOKY: '#7A6787',
 } as const;
 
 export type ThemeColors = typeof colors;
@@ -58,10 +60,18 @@ export function createTheme(window: { width: number; height: number }): ThemeRec
     em: (x: number) => base * x,
     rgbaWhiteColor: rgba(255, 255, 255),
     rgbaBlackColor: rgba(0, 0, 0),
-    rgbaOrangeColor: rgba(234, 138, 115),
+    rgbaOrangeColor: rgba(182, 90, 69),
   });
 }
 
-const Theme: ThemeRecord = createTheme(Dimensions.get('window'));
+/** The widest the app is drawn: on a wider window (a desktop browser) it is a centred column of phone width. */
+export const PHONE_COLUMN_WIDTH = 480;
+
+/** The size the app lays itself out for: the window, no wider than the phone column. */
+export function appSize(window: { width: number; height: number }): { width: number; height: number } {
+  return { width: Math.min(window.width, PHONE_COLUMN_WIDTH), height: window.height };
+}
+
+const Theme: ThemeRecord = createTheme(appSize(Dimensions.get('window')));
 
 export default Theme;

@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Theme.em(0.5),
   },
   cell: { alignItems: 'center', flex: 1 },
-  label: { color: Theme.colors.WHITE, fontSize: Theme.em(0.9), opacity: 0.85 },
+  label: { color: Theme.colors.WHITE, fontSize: Theme.em(0.9) },
   value: { color: Theme.colors.WHITE, fontSize: Theme.em(1.4), fontWeight: 'bold' },
   unit: { fontSize: Theme.em(0.9) },
 });

@@ -98,8 +98,8 @@ test('a user reaching stage 1 is told, sees the prize unlocked, redeems it and g
   await notice.click();
   await visible(page, 'screen-Prizes').waitFor();
   // Stage 1 is drawn in the palette's orange, the locked stages in it at 0.6 opacity.
-  await expect(backgroundOf(page, 'prize-1')).resolves.toBe('rgb(234, 138, 115)');
-  await expect(backgroundOf(page, 'prize-2')).resolves.toBe('rgba(234, 138, 115, 0.6)');
+  await expect(backgroundOf(page, 'prize-1')).resolves.toBe('rgb(182, 90, 69)');
+  await expect(backgroundOf(page, 'prize-2')).resolves.toBe('rgba(182, 90, 69, 0.6)');
   await snap(page, 'prizes-stage-1-unlocked');
 
   await byTestId(page, 'prize-1').click();
@@ -146,7 +146,7 @@ test('a user reaching stage 1 is told, sees the prize unlocked, redeems it and g
   await openFromMenu(page, 'Profile');
   await visible(page, 'profile-prizes').click();
   await visible(page, 'screen-Prizes').getByTestId('prize-1-redeemed').waitFor({ timeout: SLOW_MS });
-  await expect(visible(page, 'screen-Prizes').getByTestId('prize-2-progress').count()).resolves.toBe(1);
+  await expect(visible(page, 'screen-Prizes').getByTestId('prize-2-distance').count()).resolves.toBe(1);
   await snap(page, 'prizes-stage-1-redeemed');
 });
 

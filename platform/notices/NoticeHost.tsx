@@ -38,6 +38,9 @@ function NoticeToast({ type, text1, text2, onPress, hide, props }: ToastConfigPa
       style={{ borderLeftColor: BORDER_COLORS[type as Notice['type']] ?? BORDER_COLORS.info }}
       text1={text1}
       text2={text2}
+      // The toast's own second line is 10 points of light grey: too small and too pale to read.
+      text1Style={styles.text1}
+      text2Style={styles.text2}
       onPress={onPress}
       renderTrailingIcon={
         props?.closable
@@ -92,4 +95,6 @@ const styles = StyleSheet.create({
   area: { position: 'absolute', top: 0, left: 0, right: 0 },
   close: { justifyContent: 'center', paddingHorizontal: 14 },
   closeText: { fontSize: 22, color: '#555' },
+  text1: { fontSize: 15, fontWeight: 'bold', color: '#2E2436' },
+  text2: { fontSize: 14, color: '#4A3F52' },
 });

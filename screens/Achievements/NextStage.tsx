@@ -50,11 +50,12 @@ const styles = StyleSheet.create({
     marginBottom: Theme.em(1),
     paddingVertical: Theme.em(0.5),
     borderRadius: Theme.em(0.8),
-    backgroundColor: Theme.rgbaWhiteColor(0.12),
+    // Darker than the screen, so its white text keeps its contrast.
+    backgroundColor: Theme.rgbaBlackColor(0.15),
   },
   title: { color: Theme.colors.WHITE, fontSize: Theme.em(0.9), textAlign: 'center', fontWeight: 'bold' },
   row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: Theme.em(0.3) },
   item: { flex: 1, alignItems: 'center' },
-  label: { color: Theme.rgbaWhiteColor(0.85), fontSize: Theme.em(0.75) },
+  label: { color: Theme.colors.WHITE, fontSize: Theme.em(0.75) },
   value: { color: Theme.colors.WHITE, fontSize: Theme.em(1.05), fontWeight: 'bold' },
 });

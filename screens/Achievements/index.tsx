@@ -162,7 +162,7 @@ const styles = StyleSheet.create({
   totals: { paddingTop: Theme.em(2.5), paddingHorizontal: Theme.em(1.5), paddingBottom: Theme.em(1) },
   row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: Theme.em(1) },
   figure: { flex: 1, alignItems: 'center' },
-  label: { color: Theme.rgbaWhiteColor(0.85), fontSize: Theme.em(0.9) },
+  label: { color: Theme.colors.WHITE, fontSize: Theme.em(0.9) },
   value: { color: Theme.colors.WHITE, fontSize: Theme.em(1.6), fontWeight: 'bold', marginTop: Theme.em(0.2) },
   goalPanel: {
     flex: 1,

@@ -2,7 +2,7 @@
 // A locked stage shows what it needs and how much of it the walker has; a redeemed one says so,
 // and one whose prize the desk handed over says "collected".
 import React from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
 import Theme from '../../components/Theme';
 import { progressFigures, type StageProgress } from '../../core/achievement/stageProgress';
@@ -48,18 +48,21 @@ export default function PrizeItem({
 }: PrizeItemProps) {
   const locked = item.stage > (currentStage ?? 0);
   const lines = locked ? progressLines(progress) : [];
+  // The name a screen reader gives holds the cell's visible text word for word (so a spoken
+  // command naming what is seen finds it), then its state.
+  const shown = [`${item.achieve?.miles} miles`, ...lines.map((line) => line.text)].join(', ');
   const state = locked
-    ? `locked, needs ${lines.map((line) => line.spoken).join(', ')}`
+    ? 'locked'
     : collected
-      ? 'prize collected'
+      ? '\u2713 collected'
       : redeemed
-        ? 'prize redeemed'
+        ? '\u2713 redeemed'
         : 'unlocked';
   return (
     <TouchableOpacity
       testID={`prize-${item.stage}`}
       accessibilityRole="button"
-      accessibilityLabel={`Stage ${item.stage}, ${item.achieve?.miles} miles, ${state}`}
+      accessibilityLabel={`Stage ${item.stage}, ${shown}, ${state}`}
       accessibilityState={{ disabled: locked }}
       disabled={locked}
       onPress={() => onPress(item.stage)}
@@ -69,26 +72,37 @@ export default function PrizeItem({
         (redeemed || collected) && !locked && styles.redeemedCell,
       ]}
     >
-      <Text style={[styles.stage, locked && styles.lockedStage]}>{item.stage}</Text>
-      <Text style={styles.miles}>{item.achieve?.miles}</Text>
-      <Text style={styles.caption}>MILES</Text>
-      {locked ? (
-        <View style={styles.progress} testID={`prize-${item.stage}-progress`}>
-          {lines.map((line) => (
-            <Text key={line.key} testID={`prize-${item.stage}-${line.key}`} style={styles.progressText}>
+      {/* One text, its lines apart, so that its words read apart too. */}
+      <Text style={styles.face}>
+        <Text style={[styles.stage, locked && styles.lockedStage]}>{item.stage}</Text>
+        {'\n'}
+        <Text style={styles.miles}>{item.achieve?.miles}</Text>
+        {'\n'}
+        <Text style={styles.caption}>MILES</Text>
+        {lines.map((line) => (
+          <React.Fragment key={line.key}>
+            {'\n'}
+            <Text testID={`prize-${item.stage}-${line.key}`} style={styles.progressText}>
               {line.text}
             </Text>
-          ))}
-        </View>
-      ) : collected ? (
-        <Text testID={`prize-${item.stage}-collected`} style={styles.state}>
-          ✓ COLLECTED
-        </Text>
-      ) : redeemed ? (
-        <Text testID={`prize-${item.stage}-redeemed`} style={styles.state}>
-          ✓ REDEEMED
-        </Text>
-      ) : null}
+          </React.Fragment>
+        ))}
+        {!locked && collected ? (
+          <>
+            {'\n'}
+            <Text testID={`prize-${item.stage}-collected`} style={styles.state}>
+              ✓ COLLECTED
+            </Text>
+          </>
+        ) : !locked && redeemed ? (
+          <>
+            {'\n'}
+            <Text testID={`prize-${item.stage}-redeemed`} style={styles.state}>
+              ✓ REDEEMED
+            </Text>
+          </>
+        ) : null}
+      </Text>
     </TouchableOpacity>
   );
 }
@@ -98,7 +112,8 @@ const CELL = (Theme.DEVICE_WIDTH - Theme.em(4)) / 3;
 const styles = StyleSheet.create({
   cell: {
     width: CELL,
-    height: CELL,
+    minHeight: CELL,
+    paddingVertical: Theme.em(0.4),
     margin: Theme.em(0.3),
     borderRadius: Theme.em(1),
     alignItems: 'center',
@@ -109,7 +124,7 @@ const styles = StyleSheet.create({
   lockedStage: { fontSize: Theme.em(1.6) },
   miles: { color: Theme.colors.WHITE, fontSize: Theme.em(1.1) },
   caption: { color: Theme.colors.WHITE, fontSize: Theme.em(0.7), letterSpacing: 1 },
-  progress: { marginTop: Theme.em(0.2), alignItems: 'center' },
+  face: { textAlign: 'center', color: Theme.colors.WHITE },
   progressText: { color: Theme.colors.WHITE, fontSize: Theme.em(0.68), lineHeight: Theme.em(0.85) },
   state: { color: Theme.colors.WHITE, fontSize: Theme.em(0.7), fontWeight: 'bold', marginTop: Theme.em(0.2) },
 });

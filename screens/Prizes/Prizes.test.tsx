@@ -85,9 +85,9 @@ test('a locked cell shows what its stage needs and what the walker has; an unloc
   expect(screen.getByTestId('prize-2-walks')).toHaveTextContent('2/2 walks');
   expect(screen.getByTestId('prize-2-hours')).toHaveTextContent('1.5/2 h');
   expect(screen.getByTestId('prize-2').props.accessibilityLabel).toBe(
-    'Stage 2, 9 miles, locked, needs 4 of 8.9 miles, 2 of 2 walks, 1.5 of 2 hours',
+    'Stage 2, 9 miles, 4/8.9 mi, 2/2 walks, 1.5/2 h, locked',
   );
-  expect(screen.queryByTestId('prize-1-progress')).toBeNull();
+  expect(screen.queryByTestId('prize-1-distance')).toBeNull();
 });
 
 test('a redeemed cell is marked redeemed; an unlocked one not yet redeemed is not', () => {
@@ -100,7 +100,7 @@ test('a redeemed cell is marked redeemed; an unlocked one not yet redeemed is no
   });
   renderPrizes({ current_stage: 2, achievements: [entry(1, true), entry(2, false)] });
   expect(screen.getByTestId('prize-1-redeemed')).toHaveTextContent('✓ REDEEMED');
-  expect(screen.getByTestId('prize-1').props.accessibilityLabel).toBe('Stage 1, 3 miles, prize redeemed');
+  expect(screen.getByTestId('prize-1').props.accessibilityLabel).toBe('Stage 1, 3 miles, \u2713 redeemed');
   expect(screen.queryByTestId('prize-2-redeemed')).toBeNull();
   expect(screen.getByTestId('prize-2').props.accessibilityLabel).toBe('Stage 2, 9 miles, unlocked');
 });

@@ -125,5 +125,5 @@ const styles = StyleSheet.create({
   warning: { color: Theme.colors.WHITE, textAlign: 'center', marginBottom: Theme.em(0.6) },
   input: { alignSelf: 'stretch' },
   error: { color: Theme.colors.WHITE, fontWeight: 'bold', marginVertical: Theme.em(0.4) },
-  link: { color: Theme.rgbaWhiteColor(0.8), textDecorationLine: 'underline', marginTop: Theme.em(1) },
+  link: { color: Theme.colors.WHITE, textDecorationLine: 'underline', marginTop: Theme.em(1) },
 });

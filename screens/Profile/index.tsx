@@ -139,5 +139,5 @@ const styles = StyleSheet.create({
   },
   contactValue: { color: Theme.colors.WHITE, fontSize: Theme.em(1.1) },
   shortcuts: { marginTop: Theme.em(2) },
-  link: { color: Theme.rgbaWhiteColor(0.8), textDecorationLine: 'underline', marginTop: Theme.em(1.5) },
+  link: { color: Theme.colors.WHITE, textDecorationLine: 'underline', marginTop: Theme.em(1.5) },
 });

@@ -60,7 +60,7 @@ const WalkRow = React.memo(function WalkRow({
       <View style={styles.figures}>
         <Text style={styles.distance}>{walkedText(row.walk)}</Text>
         <View style={styles.durationRow}>
-          <TimerIcon size={Theme.em(0.9)} color={Theme.rgbaWhiteColor(0.85)} />
+          <TimerIcon size={Theme.em(0.9)} color={Theme.colors.WHITE} />
           <Text style={styles.duration}>{durationText(row.walk)}</Text>
         </View>
         {outside ? (
@@ -166,7 +166,7 @@ const styles = StyleSheet.create({
   durationRow: { flexDirection: 'row', alignItems: 'center', marginTop: Theme.em(0.2) },
   figures: { flex: 1 },
   distance: { color: Theme.colors.WHITE, fontSize: Theme.em(1.05) },
-  duration: { color: Theme.rgbaWhiteColor(0.85), fontSize: Theme.em(0.9), marginLeft: Theme.em(0.3) },
+  duration: { color: Theme.colors.WHITE, fontSize: Theme.em(0.9), marginLeft: Theme.em(0.3) },
   time: { color: Theme.colors.WHITE, fontSize: Theme.em(1) },
   waiting: { marginBottom: Theme.em(1) },
   empty: { color: Theme.colors.WHITE, fontSize: Theme.em(1.1), textAlign: 'center', marginTop: Theme.em(3) },
