@@ -1,11 +1,12 @@
 // The root of the app: store, persistence gate, safe area, the error boundary, navigation, notices
 // and dialogs.
 import React, { useEffect, useState } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { NavigationContainer } from '@react-navigation/native';
+import Theme, { PHONE_COLUMN_WIDTH } from '../components/Theme';
 import { store, persistor } from '../store';
 import NoticeHost from '../platform/notices/NoticeHost';
 import DialogHost from '../platform/dialogs/DialogHost';
@@ -51,9 +52,14 @@ export default function AppRoot() {
               ) : holdScreens && !servicesStarted ? null : (
                 // The page keeps the app's name as its title instead of the route's.
                 <NavigationContainer documentTitle={{ enabled: false }} linking={linking}>
-                  <RootStack />
-                  {/* After the stack, so notices and dialogs draw above every screen. */}
-                  <NoticeHost />
+                  {/* On a wide window the app is a centred column of phone width. */}
+                  <View style={styles.page}>
+                    <View style={styles.column} testID="app-column">
+                      <RootStack />
+                      {/* After the stack, so notices and dialogs draw above every screen. */}
+                      <NoticeHost />
+                    </View>
+                  </View>
                   <DialogHost />
                 </NavigationContainer>
               )}
@@ -65,4 +71,8 @@ export default function AppRoot() {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { flex: 1, alignItems: 'center', backgroundColor: Theme.colors.RUM },
+  column: { flex: 1, width: '100%', maxWidth: PHONE_COLUMN_WIDTH, overflow: 'hidden' },
+});

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import MultiProgressBar, { segmentSpans } from './MultiProgressBar';
+import MultiProgressBar, { MIN_SEGMENT_WIDTH, segmentSpans } from './MultiProgressBar';
 
 const seg = (color: string, value: number) => ({ color, value });
 
@@ -51,6 +51,17 @@ test('the drawn bar gives each segment its colour and share of the width', () =>
   expect(styles.map((s) => [s.backgroundColor, s.width])).toEqual([
     ['#111', '25%'],
     ['#222', '75%'],
+  ]);
+});
+
+test('a share of a fraction of a percent still shows, at least a few points wide; none takes no room', () => {
+  render(<MultiProgressBar segments={[seg('#111', 0.0004), seg('#222', 0), seg('#333', 0.5)]} />);
+  const styles = screen
+    .getAllByTestId('multi-progress-bar-segment')
+    .map((s) => StyleSheet.flatten(s.props.style));
+  expect(styles.map((s) => [s.backgroundColor, s.minWidth])).toEqual([
+    ['#111', MIN_SEGMENT_WIDTH],
+    ['#333', MIN_SEGMENT_WIDTH],
   ]);
 });
 

@@ -4,6 +4,9 @@
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+/** Points a segment with any share is at least wide, so a share of a fraction of a percent still shows. */
+export const MIN_SEGMENT_WIDTH = 4;
+
 export interface BarSegment {
   color: string;
   /** A fraction of the whole bar. */
@@ -63,7 +66,12 @@ export default function MultiProgressBar({
         <View
           key={index}
           testID={`${testID}-segment`}
-          style={{ backgroundColor: span.color, width: `${span.width * 100}%`, height: '100%' }}
+          style={{
+            backgroundColor: span.color,
+            width: `${span.width * 100}%`,
+            minWidth: MIN_SEGMENT_WIDTH,
+            height: '100%',
+          }}
         />
       ))}
     </View>

@@ -8,5 +8,8 @@ export const WEAK_PASSWORD_MESSAGE = `Password should be at least ${MIN_PASSWORD
 /** Longest e-mail address the local backend accepts. */
 export const MAX_EMAIL_LENGTH = 320;
 
-/** Something, "@", something with a dot: the backend's own check, looser than the Login form's. */
-export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/**
+ * Dot-separated labels, "@", two or more dot-separated labels: the backend's own check, looser than
+ * the Login form's. No label is empty, so "a..b@x.org" and "a@example..com" are refused.
+ */
+export const EMAIL_PATTERN = /^[^\s@.]+(\.[^\s@.]+)*@[^\s@.]+(\.[^\s@.]+)+$/;

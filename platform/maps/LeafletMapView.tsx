@@ -127,8 +127,17 @@ function show(map: L.Map, camera: Camera, durationMs: number): void {
   else map.setView(center, camera.zoom, { animate: false });
 }
 
-const LeafletMapView = forwardRef<MapViewHandle, MapViewProps>(function LeafletMapView(
+/** Failed tile pictures, with none loaded, after which the tiles count as not to be had. */
+export const FAILED_TILES_BEFORE_GIVING_UP = 4;
+
+export interface LeafletMapViewProps extends MapViewProps {
+  /** Told once when tiles fail and none has loaded (the tile server is not to be reached). */
+  onTilesFailed?: () => void;
+}
+
+const LeafletMapView = forwardRef<MapViewHandle, LeafletMapViewProps>(function LeafletMapView(
   {
+    onTilesFailed,
     style,
     initialRegion,
     region,
@@ -148,6 +157,7 @@ const LeafletMapView = forwardRef<MapViewHandle, MapViewProps>(function LeafletM
   const firstRegion = useRef(region ?? initialRegion ?? WORLD_REGION);
   const lastRegion = useRef(regionKey(region));
   const ready = useRef(false);
+  const tiles = useRef({ loaded: 0, failed: 0 });
   // Read when the map is ready, so that a new callback on each redraw does not re-run the layout.
   const onMapReadyRef = useRef(onMapReady);
   onMapReadyRef.current = onMapReady;
@@ -237,6 +247,16 @@ const LeafletMapView = forwardRef<MapViewHandle, MapViewProps>(function LeafletM
         {/* The top edge may sit under the screen's rounded header. */}
         <ZoomControl position="bottomright" />
         <TileLayer
+          eventHandlers={{
+            tileload: () => {
+              tiles.current.loaded += 1;
+            },
+            tileerror: () => {
+              tiles.current.failed += 1;
+              if (tiles.current.loaded === 0 && tiles.current.failed === FAILED_TILES_BEFORE_GIVING_UP)
+                onTilesFailed?.();
+            },
+          }}
           url={settings.MAP_TILE_URL}
           attribution={settings.MAP_TILE_ATTRIBUTION}
           maxNativeZoom={MAX_NATIVE_TILE_ZOOM}

@@ -93,6 +93,7 @@ describe('menu', () => {
       'drawer-Home',
       'drawer-Profile',
       'drawer-Achievements',
+      'drawer-Prizes',
       'drawer-WalkList',
       'drawer-sign',
     ]);
@@ -248,9 +249,9 @@ describe('new-stage notifier', () => {
     expect(screen.getByText('Congratulations')).toBeTruthy();
     expect(screen.getByText(' 🎉 You have a new achievement 🎉')).toBeTruthy();
 
-    // It never hides by itself, and moving between drawer screens keeps it up without clearing.
+    // Moving between drawer screens keeps it up without clearing, within its 5 s on screen.
     await act(async () => {
-      jest.advanceTimersByTime(30000);
+      jest.advanceTimersByTime(3000);
     });
     showRoute(3);
     await act(async () => {
@@ -259,7 +260,7 @@ describe('new-stage notifier', () => {
     // Shown once, never taken down and shown again: its hide action (which clears the flag) never ran.
     expect(show).toHaveBeenCalledTimes(1);
     expect(show).toHaveBeenCalledWith(
-      expect.objectContaining({ type: 'info', position: 'top', visibilityTime: 5000, autoHide: false }),
+      expect.objectContaining({ type: 'info', position: 'top', visibilityTime: 5000, autoHide: true }),
     );
     expect(store.getState().achievement.new_achievement_unlocked).toBe(true);
 
@@ -353,4 +354,22 @@ test.each([
   expect(entries.props['aria-hidden']).toBe(hidden);
   if (hidden) expect(screen.queryByTestId('drawer-Home')).toBeNull();
   else expect(screen.getByTestId('drawer-Home')).toBeTruthy();
+});
+
+describe('the new-stage notice on its own', () => {
+  test('the notice hides itself after 5 s, clearing the flag and new_achievement_unlocked', async () => {
+    jest.useFakeTimers();
+    const { store } = renderMenu();
+    act(() => {
+      store.dispatch(setAchievements({ new_achievement_unlocked: true }));
+    });
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    expect(screen.getByText('Congratulations')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(6000);
+    });
+    expect(store.getState().achievement.new_achievement_unlocked).toBe(false);
+  });
 });

@@ -3,7 +3,7 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { StackActions } from '@react-navigation/native';
 import React, { useEffect, useRef } from 'react';
-import { BackHandler, Dimensions, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { BackHandler, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useSelector } from 'react-redux';
 
@@ -15,13 +15,13 @@ import { isWalkInProgress } from '../../store/location';
 import { useNewAchievementNotifier } from '../NewAchievementNotifier';
 import { runWhenIdle } from './runWhenIdle';
 
-/** The drawer's look, as the drawer `Main` is given it. */
+/** The drawer's look, as the drawer `Main` is given it: opaque, so the screen under it never shows through its text. */
 export const DRAWERSTYLE = {
   backgroundColor: '#766482',
-  opacity: 0.8,
+  opacity: 1,
   borderTopRightRadius: 40,
   borderBottomRightRadius: 40,
-  drawerWidth: Dimensions.get('window').width,
+  drawerWidth: Theme.DEVICE_WIDTH,
   gesturesEnabled: true,
 };
 
@@ -29,6 +29,7 @@ export const MENU_ENTRIES = [
   { route: 'Home', label: 'Home' },
   { route: 'Profile', label: 'Profile' },
   { route: 'Achievements', label: 'Achievements' },
+  { route: 'Prizes', label: 'Prizes' },
   { route: 'WalkList', label: 'Walk' },
 ] as const;
 
@@ -61,6 +62,16 @@ export default function DrawerMenu({ navigation, state }: DrawerContentComponent
     const node = entries.current as unknown as { inert?: boolean } | null;
     if (node && 'inert' in node) node.inert = closed;
   }, [closed]);
+
+  // In a browser, Escape closes the open menu, as it closes any panel over a page.
+  useEffect(() => {
+    if (closed || typeof document === 'undefined') return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') navigation.closeDrawer();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [closed, navigation]);
 
   // Listened to again after every redraw, with that redraw's route index.
   useEffect(() => {

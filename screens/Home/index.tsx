@@ -108,8 +108,8 @@ export default function Home({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Theme.colors.WHITE },
-  // Under the header's rounded corners; the footer's stay clear of the map's scale.
-  map: { flex: 1, marginTop: -Theme.em(1.5) },
+  // Under the header's rounded corners and the footer's, so no corner shows the screen behind.
+  map: { flex: 1, marginTop: -Theme.em(1.5), marginBottom: -Theme.em(1.5) },
   // Over the map, clear of the header's rounded corners.
   locationStatus: { position: 'absolute', top: Theme.em(2.5), left: 0, right: 0 },
 });

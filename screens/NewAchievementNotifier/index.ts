@@ -16,7 +16,8 @@ export const NEW_ACHIEVEMENT_NOTICE: Notice = {
   text1: 'Congratulations',
   text2: ' 🎉 You have a new achievement 🎉',
   visibilityTime: 5000,
-  autoHide: false,
+  // It goes by itself after a while; Prizes keeps the news (the stage shows unlocked there).
+  autoHide: true,
 };
 
 export interface NewAchievementNotifier {

@@ -82,6 +82,17 @@ describe('Register', () => {
     expect(screen.queryByText('Please input all fields')).toBeNull();
   });
 
+  it.each(['name', 'surname', 'mobile'] as Field[])(
+    'asks for all fields when %s holds only spaces',
+    (blank) => {
+      renderAccountScreen(Register, navigation);
+      fill({ ...FIELDS, [blank]: '   ' });
+      pressRegister();
+      expect(service.register).not.toHaveBeenCalled();
+      expect(screen.getByText('Please input all fields')).toBeTruthy();
+    },
+  );
+
   it('creates the account, empties the form and asks the user to log in', async () => {
     service.register.mockResolvedValue(true);
     const valuesWhenAlerted: string[] = [];

@@ -46,8 +46,11 @@ export default function Register({ navigation }: Props) {
 
   const onRegister = async () => {
     if (authError !== '') dispatch(setAuthError(''));
-    const { name, surname, mobile, password } = form;
-    // Spaces around an address are never part of it.
+    const { password } = form;
+    // Spaces around a name, a number or an address are never part of it: one of spaces only is empty.
+    const name = form.name.trim();
+    const surname = form.surname.trim();
+    const mobile = form.mobile.trim();
     const email = form.email.trim();
     if (name === '' || surname === '' || email === '' || mobile === '' || password === '') {
       setMessage('Please input all fields');
