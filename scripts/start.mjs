@@ -76,6 +76,7 @@ if (trackFile) replay.placeTrack(trackFile, staticDir);
 
 mkdirSync(dataDir, { recursive: true });
 const { startServer } = require('../server/app.ts');
+const { startBanner } = require('./startBanner.ts');
 // A new data folder gets the seeded stage document; without MAIL_API_KEY mails stay in the inbox.
 const server = await startServer({
   port,
@@ -89,11 +90,12 @@ const server = await startServer({
 });
 const url = String(server.url).replace(/\/+$/, '');
 
-console.log(`\nStrydon is running.`);
-console.log(`  app:   ${url}/`);
-console.log(`  inbox: ${url}/inbox   (mails the app sends are kept here)`);
-console.log(`  data:  ${path.relative(root, dataDir)}`);
-console.log('Press Ctrl-C to stop.');
+for (const line of startBanner({
+  url,
+  dataDir: path.relative(root, dataDir),
+  mailApiKey: process.env.MAIL_API_KEY,
+}))
+  console.log(line);
 
 let stopping = false;
 async function stop(signal) {
