@@ -84,7 +84,10 @@ test('the main screens have no serious or critical accessibility violation', asy
   await check(page, 'home', findings);
   await shown(page, 'action-bar-menu').click();
   await check(page, 'drawer', findings);
-  await byTestId(page, 'drawer-close').click();
+  // The menu holds Prizes, and Escape closes it.
+  await expect(byTestId(page, 'drawer-Prizes').textContent()).resolves.toBe('Prizes');
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('[data-testid="drawer-entries"][aria-hidden="true"]', { state: 'attached' });
 
   await startWalking(page);
   await walkAlong(page, journey.setGeolocation, routeOf(2100));
