@@ -16,7 +16,7 @@ interface ToastExtras {
 const toastHost = (setClosable: (closable: boolean) => void) => ({
   // The toast library runs `onHide` however the notice goes; the facility learns of it there.
   show: (notice: Notice) => {
-    const closable = notice.autoHide === false;
+    const closable = notice.closable ?? notice.autoHide === false;
     setClosable(closable);
     Toast.show({
       ...notice,

@@ -85,12 +85,13 @@ test('the drawn host runs the notice hide action when the toast goes, and the no
 });
 
 test.each([
-  ['a notice that stays until dismissed has a close control that hides it', false, true],
-  ['a notice that hides by itself has none', true, false],
-])('%s', (_case, autoHide, closable) => {
+  ['a notice that stays until dismissed has a close control that hides it', false, undefined, true],
+  ['a notice that hides by itself has none', true, undefined, false],
+  ['a notice that hides by itself but asks for one has one', true, true, true],
+])('%s', (_case, autoHide, asked, closable) => {
   const onHide = jest.fn();
   const { unmount } = render(<NoticeHost />);
-  act(() => showNotice({ ...notice, autoHide, onHide }));
+  act(() => showNotice({ ...notice, autoHide, closable: asked, onHide }));
   expect(screen.getByText('Saved')).toBeTruthy();
   if (closable) {
     fireEvent.press(screen.getByLabelText('Close'));

@@ -8,6 +8,8 @@ export interface Notice {
   text2?: string;
   visibilityTime?: number;
   autoHide?: boolean;
+  /** Offers a close control (and closes on a press outside it); by default only a notice that stays. */
+  closable?: boolean;
   onPress?: () => void;
   onHide?: () => void;
 }

@@ -18,6 +18,8 @@ export const NEW_ACHIEVEMENT_NOTICE: Notice = {
   visibilityTime: 5000,
   // It goes by itself after a while; Prizes keeps the news (the stage shows unlocked there).
   autoHide: true,
+  // Closable before it goes by itself.
+  closable: true,
 };
 
 export interface NewAchievementNotifier {
