@@ -208,6 +208,7 @@ function summedKm(fixes: Location[]): number {
       ...fix.coords,
       time: fix.timestamp ?? NaN,
       speed: fix.coords.speed,
+      accuracy: fix.coords.accuracy,
       segmentStart: fix.segmentStart,
       afterRide: fix.afterRide,
     });
@@ -521,6 +522,12 @@ const PLAN_CASES: PlanCase[] = [
   },
   { name: 'jogger 3.5 m/s', plan: [ON_FOOT(5, 3.5)], noise: GOOD, goal: [-3, 3] },
   { name: 'runner 5.5 m/s', plan: [ON_FOOT(5, 5.5)], noise: GOOD, goal: [-3, 3] },
+  {
+    name: 'runner 5.5 m/s, noisier fixes',
+    plan: [ON_FOOT(5, 5.5)],
+    noise: { driftM: 5, tauS: 30, whiteM: 1.5 },
+    goal: [-3, 3],
+  },
   {
     name: 'runner 5.5 m/s, speed reported',
     plan: [ON_FOOT(5, 5.5)],

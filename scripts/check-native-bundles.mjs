@@ -61,6 +61,7 @@ const REQUIRED_APP_FILES = [
   'platform/dialogs/showAlert.native.ts',
   'platform/backend/firebase/authInstance.native.ts',
   'platform/backend/firebase/remoteConfig.native.ts',
+  'platform/pedometer/stepCounter.native.ts',
 ];
 const REQUIRED_PACKAGES = [
   'react-native-maps',
@@ -68,6 +69,7 @@ const REQUIRED_PACKAGES = [
   '@react-native-google-signin/google-signin',
   'expo-location',
   'expo-task-manager',
+  'expo-sensors',
 ];
 const FORBIDDEN_APP_FILES = [
   [/\.web\.[jt]sx?$/, 'a browser adapter'],

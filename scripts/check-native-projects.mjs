@@ -192,6 +192,8 @@ function checkIos(dir) {
     info.NSLocationAlwaysAndWhenInUseUsageDescription === locationTexts.locationAlwaysAndWhenInUsePermission,
     'always location text',
   );
+  const stepTexts = appJson.expo.plugins.find((p) => Array.isArray(p) && p[0] === 'expo-sensors')[1];
+  expect(info.NSMotionUsageDescription === stepTexts.motionPermission, 'step counting (motion) text');
   expect(
     JSON.stringify(info.UIBackgroundModes ?? []) === JSON.stringify(['location']),
     `background modes are "location" only (${JSON.stringify(info.UIBackgroundModes)})`,

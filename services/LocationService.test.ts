@@ -13,7 +13,16 @@ import {
 } from '../platform/location/testing/scriptedPlugin';
 import { createAppStore, type AppStore } from '../store';
 import { resetWalk, restoreWalk, setWalkPaused } from '../store/location';
+import { stepCounter } from '../platform/pedometer';
 import { LocationServiceClass, TRACKING_CONFIG } from './LocationService';
+
+jest.mock('../platform/pedometer', () => ({
+  stepCounter: {
+    start: jest.fn(async () => false),
+    stepsBetween: jest.fn(async () => null),
+    stop: jest.fn(),
+  },
+}));
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -396,6 +405,34 @@ describe('rides', () => {
     expect(movement?.start_time).toBe(T0 + 2000);
     expect(movement?.times).toHaveLength(route().length);
     expect(movement?.counted).toHaveLength(2);
+  });
+
+  it.each([
+    ['no steps: a car crawling in a jam', 0, 1],
+    ['steps: a walker', 90, 0],
+    ['no step counter', null, 0],
+  ])('judges a stretch at walking pace by its steps, %s', async (_, stepsPerMinute, leftOutKm) => {
+    const counting = stepsPerMinute !== null;
+    (stepCounter.start as jest.Mock).mockResolvedValueOnce(counting);
+    (stepCounter.stop as jest.Mock).mockClear();
+    // Steps while walking the first 5 minutes, then as the case says.
+    (stepCounter.stepsBetween as jest.Mock).mockImplementation(async (start: number) =>
+      start < T0 + 300_000 ? 100 : stepsPerMinute,
+    );
+    await beginWalk();
+    plugin.failFix();
+    await flush();
+    let north = 0;
+    let t = 0;
+    for (; t < 1200; t += 2) {
+      plugin.emitRaw(at((north += 2 * (t < 300 ? 1.4 : 1.7)), t));
+      await flush(); // the counter's answers come between fixes
+    }
+    service.stop();
+    // The counter is asked about each minute once it is over; the last minute or so is not asked.
+    expect(mywalk().movement?.left_out.distance ?? 0).toBeCloseTo(leftOutKm * 1.45, 1);
+    expect(mywalk().distanceTravelled).toBeCloseTo(1.95 - leftOutKm * 1.45, 1);
+    expect(stepCounter.stop).toHaveBeenCalledTimes(1);
   });
 
   it('keeps only what it left out for a walk put back after a restart, whose first points have no times', async () => {

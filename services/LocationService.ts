@@ -9,6 +9,8 @@ import {
   walkMovement,
   type TimedPoint,
 } from '../core/walks/movement';
+import { STEP_BLOCK_S, SteplessStretches } from '../core/walks/steplessStretches';
+import { stepCounter } from '../platform/pedometer';
 import { isLatLng, type LatLng } from '../core/documents/documents';
 import { haversineKm, isValidPosition } from '../core/geo/distance';
 import {
@@ -86,9 +88,20 @@ function timedPoint(location: Location, position: LatLng): TimedPoint {
     ...position,
     time: location.timestamp ?? NaN,
     speed: location.coords.speed,
+    accuracy: location.coords.accuracy,
     segmentStart: location.segmentStart,
     afterRide: location.afterRide,
   };
+}
+
+/** Milliseconds a block's steps may take to be counted after it ends. */
+const STEP_LAG_MS = 15_000;
+
+/** The steps of the walk under way, asked for a block at a time once the block is over. */
+interface StepWatch {
+  counting: boolean;
+  nextBlock: number | null;
+  stretches: SteplessStretches;
 }
 
 /** How the walk under way is judged: from route point `firstIndex` on, after `baseKm` counted before. */
@@ -96,6 +109,7 @@ interface WalkMovementState {
   track: MovementTrack;
   firstIndex: number;
   baseKm: number;
+  steps?: StepWatch;
 }
 
 export class LocationServiceClass extends ServiceBase {
@@ -195,6 +209,7 @@ export class LocationServiceClass extends ServiceBase {
           mywalk.distanceTravelled + (fix.segmentStart === true ? 0 : this.calcDistance(position)),
         );
       movement.track.add(timedPoint(fix, position));
+      this.askForSteps(movement, fix.timestamp ?? NaN);
       // What is counted is what was on foot; a ride is left out once it shows as one.
       next.distanceTravelled = movement.baseKm + movement.track.summary().onFootKm;
       // A new route each time (readers tell a change by it), copying only its short tail.
@@ -203,6 +218,24 @@ export class LocationServiceClass extends ServiceBase {
     }
     this.dispatch(setLocation(next));
   };
+
+  /** Asks the step counter about each block of the walk that is over; a long stepless stretch is no walk. */
+  private askForSteps(movement: WalkMovementState, now: number): void {
+    const steps = movement.steps;
+    if (!steps?.counting || !Number.isFinite(now)) return;
+    const block = STEP_BLOCK_S * 1000;
+    let start = steps.nextBlock ?? now;
+    for (; start + block + STEP_LAG_MS <= now; start += block) {
+      const from = start;
+      const metres = movement.track.metresBetween(from, from + block);
+      void stepCounter.stepsBetween(from, from + block).then((count) => {
+        if (this.movement !== movement) return;
+        steps.stretches.record(from, metres, count);
+        movement.track.setStepless(steps.stretches.ranges());
+      });
+    }
+    steps.nextBlock = start;
+  }
 
   private startMovement(firstIndex: number, baseKm: number): WalkMovementState {
     const onFootMaxMps = settings.MAX_WALKING_SPEED * ON_FOOT_SHARE;
@@ -231,6 +264,14 @@ export class LocationServiceClass extends ServiceBase {
     const plugin = getLocationPlugin();
     this.dispatch(setStarted(true));
     const movement = this.startMovement(0, 0);
+    // Steps confirm walking on a phone; a replayed track has no steps to go with it.
+    if (settings.LOCATION_SOURCE !== 'simulated') {
+      const steps: StepWatch = { counting: false, nextBlock: null, stretches: new SteplessStretches() };
+      movement.steps = steps;
+      void stepCounter.start().then((counting) => {
+        steps.counting = counting && this.movement === movement;
+      });
+    }
     // Merged into the walk as it stands when the fix arrives, so points added meanwhile stay.
     plugin.getCurrentPosition(
       ONE_FIX,
@@ -285,12 +326,18 @@ export class LocationServiceClass extends ServiceBase {
     const movement = this.movement;
     this.movement = null;
     if (!movement) return;
+    if (movement.steps) stepCounter.stop();
     const { track, firstIndex } = movement;
     const mywalk = this.mywalk();
     const whole = firstIndex === 0 && track.length === routeLength(mywalk.routeCoordinates);
     const summary = track.summary();
     this.dispatch(
-      setLocation({ ...mywalk, movement: walkMovement(track.track, track.rides(), summary, whole) }),
+      setLocation({
+        ...mywalk,
+        // Steps counted after the last fix may have told of a ride since.
+        distanceTravelled: movement.baseKm + summary.onFootKm,
+        movement: walkMovement(track.track, track.rides(), summary, whole),
+      }),
     );
   }
 

@@ -12,6 +12,8 @@ export interface TimedPoint {
   /** Milliseconds; NaN when unknown. */
   time: number;
   speed?: number;
+  /** Metres, as the device reported it; `assumedAccuracyM` where it did not. */
+  accuracy?: number;
   /** No distance is counted from the point before (a jump the device did not count). */
   segmentStart?: boolean;
   /** The way from the point before was too fast for a walker: a ride. */
@@ -30,6 +32,11 @@ export interface MovementOptions {
   edgeS: number;
   /** Seconds: a faster stretch shorter than this is a burst (or noise), not a ride. */
   minRideS: number;
+  /**
+   * Metres a point is off where it reports no accuracy. A window's path may be longer than the
+   * way by the error of its two ends: that much is taken off before its speed is judged.
+   */
+  assumedAccuracyM: number;
   /** Time ranges (ms) the pedometer counted no steps in: not on foot, whatever the speed. */
   stepless?: readonly { start: number; end: number }[];
 }
@@ -42,11 +49,12 @@ export const ON_FOOT_SHARE = 6 / 7;
 
 export const DEFAULT_MOVEMENT_OPTIONS: MovementOptions = {
   onFootMaxMps: 7 * ON_FOOT_SHARE,
-  windowS: 30,
+  windowS: 20,
   bridgeS: 180,
   edgeMps: 2.5,
   edgeS: 20,
   minRideS: 10,
+  assumedAccuracyM: 5,
 };
 
 /** What a track counts: kilometres on foot, and what was left out as a ride. */
@@ -75,7 +83,22 @@ export function rideSteps(points: readonly TimedPoint[], options: MovementOption
   const n = points.length;
   const ride = new Array<boolean>(n).fill(false);
   if (n < 2) return ride;
-  const { onFootMaxMps, windowS, bridgeS, edgeMps, edgeS, minRideS, stepless = [] } = options;
+  const {
+    onFootMaxMps,
+    windowS,
+    bridgeS,
+    edgeMps,
+    edgeS,
+    minRideS,
+    assumedAccuracyM,
+    stepless = [],
+  } = options;
+  const accuracyOf = (point: TimedPoint) => {
+    const { accuracy } = point;
+    return typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy >= 0
+      ? accuracy
+      : assumedAccuracyM;
+  };
   const t = points.map((p) => p.time);
   // Path metres from the first point, and device speeds summed, for windows in constant time.
   const path = new Float64Array(n);
@@ -120,7 +143,8 @@ export function rideSteps(points: readonly TimedPoint[], options: MovementOption
     // positions that wander by their accuracy), unless the path says faster: the fixes of a ride
     // that were too fast to keep are missing from the window, the way they went is not.
     const bySpeed = count === b - a ? (speedSum[b] - speedSum[a]) / count : 0;
-    const sustained = Math.max(bySpeed, metresInWindow / span);
+    const slack = accuracyOf(points[a]) + accuracyOf(points[b]);
+    const sustained = Math.max(bySpeed, (metresInWindow - slack) / span);
     if (sustained > onFootMaxMps) ride[i] = true;
   }
 
@@ -211,7 +235,7 @@ export class MovementTrack {
   private tailFrom = 0;
   private readonly horizonMs: number;
 
-  constructor(private readonly options: MovementOptions = DEFAULT_MOVEMENT_OPTIONS) {
+  constructor(private options: MovementOptions = DEFAULT_MOVEMENT_OPTIONS) {
     // A window each side, the longest pause bridged and a ride's edges.
     this.horizonMs = (options.windowS * 2 + options.bridgeS + options.edgeS * 2 + options.minRideS) * 1000;
   }
@@ -228,6 +252,23 @@ export class MovementTrack {
   add(point: TimedPoint): void {
     this.points.push(point);
     this.judge();
+  }
+
+  /** Time ranges the pedometer counted no steps in: the steps not settled yet are judged again. */
+  setStepless(ranges: readonly { start: number; end: number }[]): void {
+    this.options = { ...this.options, stepless: ranges };
+    if (this.points.length > 0) this.judge();
+  }
+
+  /** Metres of the steps whose middle lies between two times (ms), a recent stretch. */
+  metresBetween(startMs: number, endMs: number): number {
+    let total = 0;
+    for (let i = this.points.length - 1; i > 0; i--) {
+      const mid = (this.points[i - 1].time + this.points[i].time) / 2;
+      if (mid < startMs) break;
+      if (mid <= endMs) total += metres(this.points[i - 1], this.points[i]);
+    }
+    return total;
   }
 
   /** The ride flags of every step so far (see `rideSteps`). */

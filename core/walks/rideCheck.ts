@@ -5,6 +5,9 @@
 import type { WalkMovement } from '../documents/documents';
 import { DEFAULT_MOVEMENT_OPTIONS, ON_FOOT_SHARE, rideSteps, summarise, type TimedPoint } from './movement';
 
+/** Metres of error taken for each point of a stored route. */
+const STORED_ACCURACY_M = 10;
+
 /** Kilometres a stored distance may exceed what the backend finds on foot. */
 export function rideTolerance(onFootKm: number): number {
   return 0.05 + onFootKm * 0.03;
@@ -30,7 +33,9 @@ export function rideProblem(walk: Record<string, unknown>, maxSpeedKmh: number):
   const points = timedRoute(walk.route as unknown[], walk.movement);
   if (!points) return null;
   const onFootMaxMps = (maxSpeedKmh / 3.6) * ON_FOOT_SHARE;
-  const { onFootKm } = summarise(points, rideSteps(points, { ...DEFAULT_MOVEMENT_OPTIONS, onFootMaxMps }));
+  // A stored route keeps no accuracy: its points are taken for coarse ones, which leaves more slack.
+  const options = { ...DEFAULT_MOVEMENT_OPTIONS, onFootMaxMps, assumedAccuracyM: STORED_ACCURACY_M };
+  const { onFootKm } = summarise(points, rideSteps(points, options));
   if ((walk.distance as number) > onFootKm + rideTolerance(onFootKm))
     return 'distance must not count a stretch of the route ridden in a vehicle';
   return null;
