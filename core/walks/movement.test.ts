@@ -94,6 +94,12 @@ describe('rideSteps', () => {
     };
     expect(km(points).leftOutKm).toBeGreaterThan(1.99);
     expect(km(track([WALK, [8, 7], WALK])).leftOutKm).toBe(0);
+    // A jump that was no ride (after a pause): neither walked nor left out, its time neither.
+    const paused = track([WALK, WALK]).map((p, i) =>
+      i >= 600 ? { ...p, latitude: p.latitude + 2000 * METRE, time: p.time + 60_000 } : p,
+    );
+    paused[600] = { ...paused[600], segmentStart: true };
+    expect(km(paused)).toEqual({ onFootKm: expect.closeTo(1.68, 2), leftOutKm: 0, leftOutS: 0 });
   });
 
   it('leaves out a stretch the pedometer counted no steps in, at any pace', () => {

@@ -76,8 +76,8 @@ function reportedSpeed(point: TimedPoint): number | null {
 
 /**
  * For each step of `points` (step i runs from point i − 1 to point i; index 0 is no step): true
- * when it was not on foot. Steps across a `segmentStart` are judged like the others (a ride the
- * device jumped over is still a ride), though never counted as walked.
+ * when it was not on foot. A jump after a ride (`afterRide`) is a ride; a jump for any other
+ * reason (`segmentStart` alone: a pause, a gap in a recording) is neither walked nor ridden.
  */
 export function rideSteps(points: readonly TimedPoint[], options: MovementOptions): boolean[] {
   const n = points.length;
@@ -105,7 +105,9 @@ export function rideSteps(points: readonly TimedPoint[], options: MovementOption
   const speedSum = new Float64Array(n);
   const speedCount = new Int32Array(n);
   for (let i = 1; i < n; i++) {
-    path[i] = path[i - 1] + metres(points[i - 1], points[i]);
+    // A jump that was no ride (a pause, a gap in a recording) tells nothing of the pace.
+    const jump = points[i].segmentStart && !points[i].afterRide;
+    path[i] = path[i - 1] + (jump ? 0 : metres(points[i - 1], points[i]));
     const speed = reportedSpeed(points[i]);
     speedSum[i] = speedSum[i - 1] + (speed ?? 0);
     speedCount[i] = speedCount[i - 1] + (speed === null ? 0 : 1);
@@ -207,7 +209,9 @@ export function summarise(points: readonly TimedPoint[], ride: readonly boolean[
 
 function addStep(summary: MovementSummary, from: TimedPoint, to: TimedPoint, ride: boolean): void {
   const km = haversineKm(from, to);
-  if (Number.isNaN(km)) return;
+  // A jump the device did not count that was no ride (a pause, a gap in a recorded track) is no
+  // part of the walk either way.
+  if (Number.isNaN(km) || (to.segmentStart && !to.afterRide)) return;
   if (ride) {
     summary.leftOutKm += km;
     const s = (to.time - from.time) / 1000;

@@ -53,6 +53,26 @@ describe('walkProblem with the times of the route', () => {
     else expect(result).toBeNull();
   });
 
+  it('takes the step into a counted stretch for a jump the phone did not count: twenty pauses, each a ride away', () => {
+    // Twenty times: 150 s on foot, then 2 km further on a minute later (the walk paused on a bus).
+    const route: { latitude: number; longitude: number }[] = [];
+    const times: number[] = [];
+    const counted: { first: number; last: number }[] = [];
+    let north = 0;
+    for (let leg = 0; leg < 20; leg++) {
+      const first = route.length;
+      for (let s = 0; s <= 150; s += 2) {
+        route.push({ latitude: 51.5 + (north + 1.4 * s) * METRE, longitude: 0 });
+        times.push(leg * 210 + s);
+      }
+      counted.push({ first, last: route.length - 1 });
+      north += 210 + 2000;
+    }
+    const walk = { distance: 4.2, duration: 3000, average_speed: 5.04, route, start: {} };
+    const movement = { left_out: { distance: 0, duration: 0 }, start_time: 0, times, counted };
+    expect(walkProblem({ ...walk, movement }, DEFAULT_WALK_LIMITS)).toBeNull();
+  });
+
   it('judges on-foot pace as the share of the limits it was started with', () => {
     expect(walkProblem(withBus(4.08), { ...DEFAULT_WALK_LIMITS, maxSpeedKmh: 100 })).toBeNull();
   });

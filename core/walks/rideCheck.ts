@@ -13,15 +13,25 @@ export function rideTolerance(onFootKm: number): number {
   return 0.05 + onFootKm * 0.03;
 }
 
-/** The route with its times, or null when the walk carries none (or they do not fit the route). */
+/**
+ * The route with its times, or null when the walk carries none (or they do not fit the route).
+ * Where a counted stretch begins, the phone counted nothing from the point before (a pause, a
+ * jump): that step is taken for a jump, which tells nothing of the pace and is never walked.
+ */
 function timedRoute(route: readonly unknown[], movement: unknown): TimedPoint[] | null {
-  const times = (movement as Partial<WalkMovement> | null)?.times;
+  const { times, counted } = (movement ?? {}) as Partial<WalkMovement>;
   if (!Array.isArray(times) || times.length !== route.length) return null;
   if (!times.every((s) => typeof s === 'number' && Number.isFinite(s))) return null;
-  return route.map((point, i) => ({
+  const points: TimedPoint[] = route.map((point, i) => ({
     ...(point as { latitude: number; longitude: number }),
     time: times[i] * 1000,
   }));
+  for (const stretch of Array.isArray(counted) ? counted : []) {
+    const first = (stretch as { first?: unknown } | null)?.first;
+    if (typeof first === 'number' && Number.isInteger(first) && first > 0 && first < points.length)
+      points[first].segmentStart = true;
+  }
+  return points;
 }
 
 /**
