@@ -23,8 +23,9 @@ export default function globalSetup(): void {
   try {
     exportWeb(dir, {
       EXPO_PUBLIC_LOCATION_SOURCE: 'device',
-      // Journeys walk in 50 m steps a fraction of a second apart: far faster than any walker.
-      EXPO_PUBLIC_MAX_WALKING_SPEED: '1000',
+      // Journeys walk in 50 m steps a fraction of a second apart, far faster than any walker, and
+      // a loaded machine delivers them in bursts: no pace of theirs may read as a ride.
+      EXPO_PUBLIC_MAX_WALKING_SPEED: '100000',
       // Tiles from an address the journeys answer themselves (e2e/tiles.ts).
       EXPO_PUBLIC_MAP_TILE_URL: TILE_URL_TEMPLATE,
       EXPO_PUBLIC_MAP_TILE_ATTRIBUTION: TILE_ATTRIBUTION,
