@@ -18,8 +18,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createChecks, root, runExpo } from './expoCli.mjs';
-import { PLANTED_FAULTS, writePlantedCopy } from './nativeBoot/plantedFaults.mjs';
-import { headlessStart, startAndWalk, surfaceRestart } from './nativeBoot/scenarios.mjs';
+import { PLANTED_FAULTS, PLANTED_RENDER_ERROR, writePlantedCopy } from './nativeBoot/plantedFaults.mjs';
+import { errorBoundary, headlessStart, startAndWalk, surfaceRestart } from './nativeBoot/scenarios.mjs';
 
 const keep = process.argv.includes('--keep');
 const PLATFORMS = ['android', 'ios'];
@@ -218,6 +218,10 @@ try {
       );
       expect(!outcome.ok, `planted "${fault}" fails ${fails}`);
     }
+    // An error while drawing a screen is caught and the walker gets a way back.
+    const caught = await errorBoundary({ ...faulty, plantedFault: PLANTED_RENDER_ERROR.name }, SHELL_NAME);
+    report('planted faults errorBoundary', caught);
+    expect(caught.ok, `a screen that fails to draw shows the error boundary (${caught.failure ?? 'ok'})`);
   }
   if (rejections.length > 0)
     console.log(`check-native-bundles: ${rejections.length} unhandled rejections inside the bundles`);

@@ -32,6 +32,24 @@ export const PLANTED_FAULTS = {
   },
 };
 
+/**
+ * Not a fault of the app but an error it must live through: Home fails to draw, and the
+ * error boundary must show the walker a way back (the errorBoundary scenario switches it on).
+ */
+export const PLANTED_RENDER_ERROR = {
+  name: 'Home fails to draw',
+  file: 'screens/Home/index.tsx',
+  from: 'export default function Home({ navigation }: Props) {',
+  // Twice: React draws a failed render once more before it gives up on it.
+  to:
+    'export default function Home({ navigation }: Props) {\n' +
+    '  const planted = globalThis as { __plantedFault?: string; __plantedThrows?: number };\n' +
+    "  if (planted.__plantedFault === 'Home fails to draw' && (planted.__plantedThrows ?? 0) < 2) {\n" +
+    '    planted.__plantedThrows = (planted.__plantedThrows ?? 0) + 1;\n' +
+    "    throw new Error('planted: Home fails to draw');\n" +
+    '  }',
+};
+
 const APP_ENTRIES = [
   'app',
   'app.config.ts',
@@ -56,7 +74,8 @@ export function writePlantedCopy(root, into) {
   for (const entry of APP_ENTRIES)
     cpSync(path.join(root, entry), path.join(into, entry), { recursive: true });
   symlinkSync(path.join(root, 'node_modules'), path.join(into, 'node_modules'), 'dir');
-  for (const [name, fault] of Object.entries(PLANTED_FAULTS)) {
+  const edits = [...Object.entries(PLANTED_FAULTS), [PLANTED_RENDER_ERROR.name, PLANTED_RENDER_ERROR]];
+  for (const [name, fault] of edits) {
     const file = path.join(into, fault.file);
     const source = readFileSync(file, 'utf8');
     if (!source.includes(fault.from))

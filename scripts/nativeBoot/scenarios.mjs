@@ -243,3 +243,26 @@ export function surfaceRestart(bundle, shellName) {
     saw(`walk went on: ${before.toFixed(3)} km, then ${after.toFixed(3)} km`);
   });
 }
+
+/**
+ * A screen that fails to draw: the error boundary shows the walker a way back instead of a blank
+ * screen, and "Restart the app" brings the screens back. Runs on the copy with the planted error.
+ */
+export function errorBoundary(bundle, shellName) {
+  const phone = boot(bundle);
+  return attempt(phone, async (saw) => {
+    phone.startSurface(shellName);
+    await tap(phone, 'authentication-login');
+    await tap(phone, 'login-skip');
+    await waitFor(phone, 'error-boundary');
+    must(phone.ui.texts().includes('Something went wrong'), 'the boundary says what happened');
+    saw(`boundary shown: ${phone.ui.texts().join(' | ')}`);
+    await tap(phone, 'error-restart');
+    await waitFor(phone, 'screen-Authentication');
+    saw('restarted at the start screen');
+    await tap(phone, 'authentication-login');
+    await tap(phone, 'login-skip');
+    await waitFor(phone, 'screen-Home');
+    saw('Home drawn after the restart');
+  });
+}
