@@ -1,6 +1,6 @@
 // The walk list in the browser: the web build (local backend) in Chromium with a signed-in user
 // holding 100, 1,000 and 5,000 walks of 250 points. Measured from the page's own view: time from opening
-// the page to the live query's whole result arriving, the main thread's long tasks while the app
+// the page to the history's first page arriving and every byte the backend sent until then, the main thread's long tasks while the app
 // takes it in, and, for walks added elsewhere, the time to each change arriving and the longest
 // task after them. The app starts its services 1 s after it shows, and waits 200 ms for the sign-in
 // state to settle. Run: npx tsx bench/browserWalkList.ts
@@ -12,24 +12,20 @@ import { isLoopbackUrl, launchBrowser } from '../e2e/browser';
 import { SESSION_STORAGE_KEY } from '../platform/backend/local';
 import { startServer } from '../server/app';
 import { STORAGE_KEY, STORAGE_VERSION } from '../store/persistence';
-import { BENCH_ACCOUNT_QUOTA_BYTES, seededData, seededDate } from './seededData';
+import {
+  BENCH_ACCOUNT_QUOTA_BYTES,
+  BENCH_HISTORY_LIMITS,
+  benchWalk,
+  seededData,
+  seededDate,
+} from './seededData';
+import { WALK_PAGE_FUNCTION } from '../core/walks/walkPage';
 import { exportWeb, repoRoot } from './webExport';
 import { benchSize } from './benchSize';
 
 const HISTORY_SIZES = benchSize([100, 1_000, 5_000], [20, 60, 100]);
 const ROUTE_POINTS = 250;
 const NEW_WALKS = benchSize(5, 2);
-
-const walkFields = (seed: number) => ({
-  distance: 2.5,
-  duration: 1500,
-  average_speed: 6,
-  route: Array.from({ length: ROUTE_POINTS }, (_, i) => ({
-    latitude: 35.9 + seed * 1e-5 + i * 1e-5,
-    longitude: 14.5 + i * 1e-5,
-  })),
-  start: { latitude: 35.9, longitude: 14.5 },
-});
 
 interface Frame {
   at: number;
@@ -38,11 +34,9 @@ interface Frame {
 }
 
 async function measure(buildDir: string, count: number) {
-  const { dataDir, accounts } = await seededData(['browser@example.com'], count, (i, [owner]) => ({
-    ...walkFields(i),
-    userid: owner.user.uid,
-    date: seededDate(i),
-  }));
+  const { dataDir, accounts } = await seededData(['browser@example.com'], count, (i, [owner]) =>
+    benchWalk(owner.user.uid, seededDate(i), ROUTE_POINTS, i),
+  );
   const [signedIn] = accounts;
   const uid = signedIn.user.uid;
   const server = await startServer({
@@ -51,6 +45,7 @@ async function measure(buildDir: string, count: number) {
     dataDir,
     staticDir: buildDir,
     accountQuotaBytes: BENCH_ACCOUNT_QUOTA_BYTES,
+    walkHistoryLimits: BENCH_HISTORY_LIMITS,
   });
   const browser = await launchBrowser();
   try {
@@ -114,12 +109,40 @@ async function measure(buildDir: string, count: number) {
       };
     };
 
+    // The answers of the backend's calls: the history's pages come from the walkPage callable.
+    const answers: Frame[] = [];
+    page.on('response', (response) => {
+      const url = response.url();
+      if (!url.startsWith(server.url) || !url.includes('/api/')) return;
+      const type = (response.request().postData() ?? '').includes(WALK_PAGE_FUNCTION) ? 'walkPage' : 'api';
+      void response.body().then(
+        (body) => {
+          answers.push({ at: performance.now(), type, bytes: body.byteLength });
+          waiters.splice(0).forEach((wake) => wake());
+        },
+        () => undefined,
+      );
+    });
+    const answerOf = async (after: number, timeoutMs = 60_000) => {
+      const deadline = performance.now() + timeoutMs;
+      for (;;) {
+        const found = answers.find((answer) => answer.type === 'walkPage' && answer.at >= after);
+        if (found) return found;
+        if (performance.now() > deadline) throw new Error('no page of the history arrived');
+        await new Promise<void>((wake) => {
+          waiters.push(wake);
+          setTimeout(wake, 100);
+        });
+      }
+    };
+
     const opened = performance.now();
     await page.goto(server.url);
-    const snapshot = await frameOf('snapshot', opened);
-    const resultBytes = frames
-      .filter((frame) => frame.type === 'page' || frame === snapshot)
-      .reduce((sum, frame) => sum + frame.bytes, 0);
+    const snapshot = await answerOf(opened);
+    // Everything the backend sent until the history's first page was there.
+    const resultBytes = [...frames, ...answers]
+      .filter((item) => item.at <= snapshot.at)
+      .reduce((sum, item) => sum + item.bytes, 0);
     await page.waitForTimeout(2000);
     const loading = await longTasks(0);
 
@@ -136,13 +159,14 @@ async function measure(buildDir: string, count: number) {
         headers: { 'content-type': 'application/json', authorization: `Bearer ${signedIn.token}` },
         body: JSON.stringify({
           collection: 'walks',
-          data: { ...walkFields(count + n), userid: uid, date: `2026-01-01T10:00:0${n}+00:00` },
+          data: benchWalk(uid, seededDate(count + n), ROUTE_POINTS, count + n),
         }),
       });
       if (!reply.ok) throw new Error(`the new walk was refused: ${reply.status}`);
-      const change = await frameOf('changes', written);
+      // The kept totals change (a live frame), then the first page is read again.
+      const change = await answerOf(written);
       changes.push(change.at - written);
-      changeBytes = change.bytes;
+      changeBytes = change.bytes + ((await frameOf('changes', written)).bytes ?? 0);
     }
     await page.waitForTimeout(1000);
     const afterChange = await longTasks(before);
@@ -174,7 +198,7 @@ async function main() {
     for (const count of HISTORY_SIZES) rows.push(await measure(buildDir, count));
     console.log(`Browser (Chromium), one user with ${ROUTE_POINTS}-point walks\n`);
     console.log(
-      'walks   page → whole result   result MiB   long tasks: longest / total   new walk → change (median, first)   change KiB   longest task after',
+      'walks   page → first page   MiB until then   long tasks: longest / total   new walk → change (median, first)   change KiB   longest task after',
     );
     for (const row of rows) {
       console.log(

@@ -1,7 +1,8 @@
 // The walk list of one user with 100, 1k and 5k stored walks of 250 points, in Node against the
-// local server, through the app's own services and store: the time from sign-in to every walk in
-// `mywalks`, the bytes the live query brings, the longest stall of the event loop meanwhile, and
-// the time from saving a new walk to that walk in `mywalks`. Sign-in is done as AuthService does it
+// local server, through the app's own services and store: the time from sign-in to the history's
+// first page in `mywalks`, the bytes the app receives until then (live query and calls), the
+// longest stall of the event loop meanwhile, and the time from saving a new walk to that walk in
+// `mywalks`. Sign-in is done as AuthService does it
 // once the backend reports the user (the store's sign-in state, then the walk query), without its
 // 200 ms wait for that state to settle. Run: npx tsx bench/walkList.ts
 import { rmSync } from 'node:fs';
@@ -13,26 +14,25 @@ import { startServer } from '../server/app';
 import { WalkService } from '../services/WalkService';
 import { createAppStore, type AppStore } from '../store/rootReducer';
 import { hasAuthorization, setAuth } from '../store/auth';
-import { BENCH_ACCOUNT_QUOTA_BYTES, seededData, seededDate } from './seededData';
+import {
+  BENCH_ACCOUNT_QUOTA_BYTES,
+  BENCH_HISTORY_LIMITS,
+  benchWalk,
+  seededData,
+  seededDate,
+} from './seededData';
+import { WALK_PAGE_SIZE } from '../core/walks/walkPage';
 import { benchSize } from './benchSize';
 
 const HISTORY_SIZES = benchSize([100, 1_000, 5_000], [20, 60, 100]);
 const ROUTE_POINTS = 250;
-const NEW_WALKS = 20;
+// One new walk: a walker stores one walk at a time, and the walk checks refuse overlapping ones.
+const NEW_WALKS = 1;
 
-const route = (seed: number) =>
-  Array.from({ length: ROUTE_POINTS }, (_, i) => ({
-    latitude: 35.9 + seed * 1e-5 + i * 1e-5,
-    longitude: 14.5 + i * 1e-5,
-  }));
-
-const walkFields = (seed: number) => ({
-  distance: 2.5,
-  duration: 1500,
-  average_speed: 6,
-  route: route(seed),
-  start: { latitude: 35.9, longitude: 14.5 },
-});
+const walkFields = (seed: number) => {
+  const { userid: _userid, date: _date, ...fields } = benchWalk('', '', ROUTE_POINTS, seed);
+  return fields;
+};
 
 /** Resolves once `accept` holds for the store, checked at each change. */
 function whenStore(store: AppStore, accept: () => boolean): Promise<void> {
@@ -68,6 +68,7 @@ async function measure(count: number) {
     host: '127.0.0.1',
     dataDir,
     accountQuotaBytes: BENCH_ACCOUNT_QUOTA_BYTES,
+    walkHistoryLimits: BENCH_HISTORY_LIMITS,
   });
 
   // The app's WebSocket, counting what the live query brings.
@@ -78,9 +79,16 @@ async function measure(count: number) {
       this.addEventListener('message', (event) => (received += Buffer.byteLength(String(event.data))));
     }
   }
+  // And the answers of its calls (the history's pages among them).
+  const countingFetch: typeof fetch = async (...args) => {
+    const response = await fetch(...args);
+    received += (await response.clone().arrayBuffer()).byteLength;
+    return response;
+  };
   const backend = createLocalBackend({
     baseUrl: server.url,
     WebSocket: CountingWebSocket as unknown as WebSocketConstructor,
+    fetch: countingFetch,
   });
   setBackend(backend);
   const store = createAppStore();
@@ -90,7 +98,7 @@ async function measure(count: number) {
     const stall = monitorEventLoopDelay({ resolution: 5 });
     const signInStart = performance.now();
     stall.enable();
-    const loaded = whenStore(store, () => walks().length === count);
+    const loaded = whenStore(store, () => walks().length === Math.min(count, WALK_PAGE_SIZE));
     const { user } = await backend.auth.signInWithEmailAndPassword(email, 'secret1');
     store.dispatch(setAuth(user));
     store.dispatch(hasAuthorization(true));
@@ -133,7 +141,7 @@ async function main() {
   const mib = (bytes: number) => (bytes / 2 ** 20).toFixed(2);
   console.log(`Walk list of one user, ${ROUTE_POINTS}-point walks, ${NEW_WALKS} new walks per size\n`);
   console.log(
-    'walks   sign-in → store   live data MiB   longest stall   new walk → store (median, max)   KiB per new walk',
+    'walks   sign-in → first page   MiB received   longest stall   new walk → store (median, max)   KiB per new walk',
   );
   for (const row of rows) {
     console.log(
