@@ -6,7 +6,7 @@
 // grows; "outside a walk" is the rest of the per-event work (store read, record copy, dispatch
 // through the six reducers); "route append alone" is the append by itself, and "list copy" what
 // copying the whole route as one list would cost instead.
-import './simulatedLocationSource';
+import './nodePlatform';
 import { setLocationPlugin } from '../platform/location';
 import { createScriptedPlugin } from '../platform/location/testing/scriptedPlugin';
 import type { LatLng } from '../core/documents/documents';

@@ -14,7 +14,7 @@ const HELPERS = new Set([
   'benchSize.ts',
   'registerFixture.ts',
   'seededData.ts',
-  'simulatedLocationSource.ts',
+  'nodePlatform.ts',
   'webExport.ts',
 ]);
 const only = process.argv.slice(2);
