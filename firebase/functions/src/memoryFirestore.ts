@@ -60,6 +60,19 @@ function withFieldPaths(data: Data, fields: Data): Data {
   return next;
 }
 
+/** A set with merge: the given top-level fields replaced, increments added to what is stored. */
+function merged(stored: Data, data: Data): Data {
+  const next = structuredClone(stored);
+  for (const [field, value] of Object.entries(data)) {
+    const increment = incrementOf(value);
+    next[field] =
+      increment !== null
+        ? (typeof next[field] === 'number' ? (next[field] as number) : 0) + increment
+        : structuredClone(value);
+  }
+  return next;
+}
+
 export function memoryFirestore(initial: Record<string, Data>) {
   const docs = new Map(Object.entries(initial).map(([path, data]) => [path, structuredClone(data)]));
   // Each write gives a document a new version: its update time, for a write's precondition.
@@ -118,10 +131,7 @@ export function memoryFirestore(initial: Record<string, Data>) {
   const write = {
     set(path: string, data: Data, options?: { merge?: boolean }) {
       touched(path);
-      docs.set(
-        path,
-        options?.merge ? { ...docs.get(path), ...structuredClone(data) } : structuredClone(data),
-      );
+      docs.set(path, options?.merge ? merged(docs.get(path) ?? {}, data) : structuredClone(data));
     },
     update(path: string, fields: Data) {
       const stored = docs.get(path);

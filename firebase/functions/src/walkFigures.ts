@@ -1,8 +1,14 @@
 // The figures the Cloud Functions keep as walks arrive: the walk trigger counts each new walk
 // into its walker's totals, a shard of the community's figures and the walk's day, once (a marker
 // per counted walk, so a repeated delivery of the trigger counts nothing twice). The walk is read
-// from the event; the figures' documents are read and written in one transaction.
-import { FieldPath, type DocumentData as FirestoreData, type Firestore } from 'firebase-admin/firestore';
+// from the event; the walker's figures are read and written in one transaction, which adds the
+// walk's share to the shared ones.
+import {
+  FieldPath,
+  FieldValue,
+  type DocumentData as FirestoreData,
+  type Firestore,
+} from 'firebase-admin/firestore';
 import { CAMPAIGN_SETTINGS_PATH } from '../../../core/campaign/campaignSettings';
 import type { DocumentData } from '../../../core/documents/documentData';
 import { countedWalks, FigureTally, keptFigureWrites } from '../../../core/walks/figureTally';
@@ -34,8 +40,11 @@ export async function keepWalkFigures(
   if (!walk || typeof owner !== 'string' || owner === '') return false;
   const shardPath = communityShardPath(shardOfWalk(walkId, COMMUNITY_SHARDS));
   const day = dayOfWalk(walk);
-  const paths = [walkTotalsPath(owner), shardPath, CAMPAIGN_SETTINGS_PATH];
-  if (day) paths.push(`${CAMPAIGN_DAYS_COLLECTION}/${day}`);
+  // Read in the transaction: only what is this walker's own (and the rarely written settings).
+  // The shard and the day are shared by every walker of the moment: they get this walk's share
+  // as increments, never read, so walks stored at once do not queue on their locks.
+  const paths = [walkTotalsPath(owner), CAMPAIGN_SETTINGS_PATH];
+  const shared = new Set([shardPath, ...(day ? [`${CAMPAIGN_DAYS_COLLECTION}/${day}`] : [])]);
   const marker = db.doc(countedMarkerPath(owner, walkId));
   return db.runTransaction(async (tx) => {
     const [counted, ...snapshots] = await Promise.all([
@@ -52,10 +61,23 @@ export async function keepWalkFigures(
       shardPath,
       countedWalks(read),
     );
-    for (const { path, data } of writes) tx.set(db.doc(path), data);
+    for (const { path, data } of writes) {
+      if (shared.has(path)) tx.set(db.doc(path), asIncrements(data), { merge: true });
+      else tx.set(db.doc(path), data);
+    }
     tx.set(marker, { walk: walkId });
     return true;
   });
+}
+
+/** A figures document counted from nothing, as additions to what is stored (other fields kept). */
+function asIncrements(data: DocumentData): FirestoreData {
+  return Object.fromEntries(
+    Object.entries(data).map(([field, value]) => [
+      field,
+      typeof value === 'number' ? FieldValue.increment(value) : value,
+    ]),
+  );
 }
 
 const PAGE = 500;
