@@ -1,24 +1,13 @@
 // The walk trigger's kept figures, their recount, and the history's pages on the Firestore
 // emulator where the run has one (the in-memory stand-in otherwise).
-import { EARTH_RADIUS_KM } from '../../../core/geo/distance';
 import { DEFAULT_WALK_LIMITS } from '../../../core/walks/walkValidation';
 import { firestoreWalkPage } from './firestoreWalkPage';
 import { keptWalkDistances, KEPT_TOTAL_CACHE_MS } from './walkDistance';
 import { testFirestore, type TestFirestore } from './testFirestore';
+import { northWalk } from './testWalks';
 import { countedMarkerPath, keepWalkFigures, recountWalkFigures } from './walkFigures';
 
-const walk = (uid: string, km: number, date: string) => ({
-  distance: km,
-  duration: 1800,
-  average_speed: km * 2,
-  route: [
-    { latitude: 0, longitude: 0 },
-    { latitude: (km / EARTH_RADIUS_KM) * (180 / Math.PI), longitude: 0 },
-  ],
-  start: {},
-  userid: uid,
-  date,
-});
+const walk = (uid: string, km: number, date: string) => northWalk(uid, km, date);
 
 let opened: TestFirestore[] = [];
 afterEach(async () => {
