@@ -158,6 +158,35 @@ describe('FixFilter', () => {
     expect(metres).toBeLessThan(100 + 84 + 25);
   });
 
+  it('marks where a ride lands with a fix every 10 s: two too fast in a row are enough', () => {
+    const before = walkNorth(21, { every: 10 }); // 280 m
+    // A bus at 8 m/s seen twice, then at its stop; the walk goes on from there.
+    const ride = [fix(280 + 80, 0, 210), fix(280 + 160, 0, 220)];
+    const after = walkNorth(11, { every: 10, north0: 280 + 200, t0: 230 });
+    const { metres, kept } = run([...before, ...ride, ...after]);
+    const landed = kept.find((k) => k.afterRide);
+    expect(landed?.segmentStart).toBe(true);
+    expect(landed?.timestamp).toBe(after[0].timestamp);
+    expect(metres).toBeGreaterThan(280 + 140 - 2 * TAIL);
+    expect(metres).toBeLessThanOrEqual(280 + 140.01);
+    // A single fix off by a jump is no ride.
+    const spike = [...before, fix(280 + 2000, 0, 210), ...walkNorth(11, { every: 10, north0: 294, t0: 220 })];
+    expect(run(spike).kept.some((k) => k.afterRide)).toBe(false);
+  });
+
+  it('keeps taking the walker for standing while coarse fixes at a stop wander off for a moment', () => {
+    const walk = walkNorth(72); // 100 m
+    // At the stop the phone reports 18 m; half a minute on, its fixes glide 40 m aside and back.
+    const stop = Array.from({ length: 300 }, (_, i) => {
+      const glide = i < 28 ? 0 : i < 43 ? ((i - 28) / 15) * 40 : i < 58 ? ((58 - i) / 15) * 40 : 0;
+      return fix(100 + (i % 2), glide, 72 + i, 18);
+    });
+    const on = walkNorth(72, { north0: 101.4, t0: 372 });
+    const { metres } = run([...walk, ...stop, ...on]);
+    expect(metres).toBeGreaterThan(200 - 2 * TAIL);
+    expect(metres).toBeLessThan(205);
+  });
+
   it('counts the walk after a stop from where the walker stood', () => {
     const walk = walkNorth(36); // 49 m
     const stand = Array.from({ length: 300 }, (_, i) => fix(49 + (i % 3) - 1, (i % 2) * 2, 36 + i));

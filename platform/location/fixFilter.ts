@@ -29,6 +29,8 @@ export interface FixFilterOptions {
   slowPaceMps: number;
   /** Metres per second: a reported speed under this is standing still. */
   restSpeedMps: number;
+  /** Seconds after a fix taken for standing that the walker still counts as standing. */
+  restHoldS: number;
   /** Accuracy assumed for a fix that reports none. */
   assumedAccuracyM: number;
   /** While walking, a kept fix lies this many accuracies (at least `minMoveM`) from the last. */
@@ -53,6 +55,7 @@ export const DEFAULT_FIX_FILTER_OPTIONS: FixFilterOptions = {
   restWindowS: 30,
   slowPaceMps: 0.75,
   restSpeedMps: 0.3,
+  restHoldS: 45,
   assumedAccuracyM: 10,
   moveGate: 2,
   restGate: 3,
@@ -100,6 +103,8 @@ export class FixFilter {
   private suspects: Location[] = [];
   /** The first and the number of fixes refused as too fast since the last plausible one. */
   private refused: { first: Location; count: number } | null = null;
+  /** The last fix taken for standing still. */
+  private restSeen: Location | null = null;
 
   constructor(options: Partial<FixFilterOptions> = {}) {
     this.options = { ...DEFAULT_FIX_FILTER_OPTIONS, ...options };
@@ -112,6 +117,7 @@ export class FixFilter {
     this.recent = [];
     this.suspects = [];
     this.refused = null;
+    this.restSeen = null;
   }
 
   /** True when the fix reports no accuracy, or one no worse than the threshold. */
@@ -144,8 +150,11 @@ export class FixFilter {
   /** True when fixes too fast for a walker came, for a while, between the last plausible one and `fix`. */
   private rodeUntil(fix: Location): boolean {
     const { reanchorFixes, reanchorS } = this.options;
-    if (!this.refused || this.refused.count < reanchorFixes) return false;
-    return seconds(this.refused.first, fix) >= reanchorS / 2;
+    if (!this.refused) return false;
+    const { count, first } = this.refused;
+    const span = seconds(first, fix);
+    // Sparse fixes: two too fast in a row, over as long as a re-anchoring takes, are a ride too.
+    return count >= reanchorFixes ? span >= reanchorS / 2 : count >= 2 && span >= reanchorS;
   }
 
   private accuracy(fix: Location): number {
@@ -227,6 +236,18 @@ export class FixFilter {
   }
 
   /**
+   * Standing, or stood a moment ago: the jitter of coarse fixes at rest now and then looks like a
+   * few steps, which would let one through at the walking gate.
+   */
+  private stillResting(fix: Location): boolean {
+    if (this.resting(fix)) {
+      this.restSeen = fix;
+      return true;
+    }
+    return this.restSeen !== null && seconds(this.restSeen, fix) < this.options.restHoldS;
+  }
+
+  /**
    * Standing, unless the fix moved away from where it was over the look back for its accuracy
    * and, at that pace, over the plain rest window too (which tells a stop sooner).
    */
@@ -248,7 +269,7 @@ export class FixFilter {
   /** Metres from the last kept fix at which this fix counts as a move. */
   private gate(fix: Location): number {
     const { minMoveM, moveGate, restGate } = this.options;
-    if (!this.resting(fix)) return Math.max(minMoveM, moveGate * this.accuracy(fix));
+    if (!this.stillResting(fix)) return Math.max(minMoveM, moveGate * this.accuracy(fix));
     // The worst accuracy of the last while: a phone reports its accuracy a little late.
     const worst = Math.max(...this.recent.map((recent) => this.accuracy(recent)));
     const combined = Math.hypot(worst, this.accuracy(this.anchor!));
