@@ -33,7 +33,8 @@ const TEST_CODE = [
 /** Fakes and helpers that only tests and benchmarks may load: they must never ship. */
 const TEST_SUPPORT = [
   '/testing/',
-  '(^|/)fake\\.tsx?$',
+  // The in-memory backend and its pieces.
+  '(^|/)fake(\\.tsx?$|/)',
   '^server/testServer\\.ts$',
   '^platform/backend/contractCases\\.ts$',
 ];
@@ -172,9 +173,11 @@ module.exports = {
     },
     {
       name: 'app-not-to-test-support',
-      comment: 'Fakes and test helpers stay out of the app bundle: only tests and benchmarks load them.',
+      comment:
+        'Fakes and test helpers stay out of the app bundle: only tests, benchmarks and other test ' +
+        'support load them.',
       severity: 'error',
-      from: { path: APP, pathNot: TEST_CODE },
+      from: { path: APP, pathNot: [...TEST_CODE, ...TEST_SUPPORT] },
       to: { path: TEST_SUPPORT },
     },
     {

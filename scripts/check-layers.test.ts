@@ -54,6 +54,10 @@ const PLANTED: Record<string, string> = {
   'platform/maps/testing/fakeMap.ts': "export const fakeMap = 'fake';\n",
   'services/usesFake.ts':
     "import { fakeMap } from '../platform/maps/testing/fakeMap';\nexport const bad = fakeMap;\n",
+  // A piece of the in-memory backend, which lives beside the port.
+  'platform/backend/fake/world.ts': 'export const world = 1;\n',
+  'services/usesFakeWorld.ts':
+    "import { world } from '../platform/backend/fake/world';\nexport const bad = world;\n",
   'platform/dialogs/index.ts': "export { showAlert } from './showAlert';\n",
   'platform/dialogs/showAlert.d.ts': 'export declare const showAlert: () => void;\n',
   'platform/dialogs/showAlert.web.ts': 'export const showAlert = () => undefined;\n',
@@ -122,6 +126,7 @@ describe('the layer check', () => {
       ['backends-not-to-app', 'server/bad.ts → services/WalkService.ts'],
       ['app-not-to-backends', 'services/bad.ts → server/main.ts'],
       ['app-not-to-test-support', 'services/usesFake.ts → platform/maps/testing/fakeMap.ts'],
+      ['app-not-to-test-support', 'services/usesFakeWorld.ts → platform/backend/fake/world.ts'],
       ['ui-not-to-service-ports', 'screens/Home/talks.ts → platform/backend/index.ts'],
       ['ui-not-to-sdks', /screens\/Home\/stores\.ts → \S*node_modules\/@react-native-async-storage\//],
       ['ui-not-to-adapters', 'screens/Home/bad.ts → platform/maps/MapView.web.ts'],

@@ -3,17 +3,8 @@
 // raised counters and one stage mail per unlock in one SQLite transaction. Node runs it without a
 // pause from the first read to the commit, so concurrent calls of one user never unlock a stage
 // twice and two users never receive the same number.
-import { stageOutboxMail } from '../core/mail/mailOutbox';
-import {
-  callerKnownStage,
-  callerOffsetMinutes,
-  planStageUnlock,
-  stageCheckResult,
-  timestampAtOffset,
-  type StageCheckResult,
-} from '../core/achievement/stageUnlock';
-import { readKeptTotals, stageTotals, walkTotalsPath } from '../core/walks/walkTotals';
-import type { DocumentData } from '../core/documents/documentData';
+import type { StageCheckResult } from '../core/achievement/stageUnlock';
+import { stageCheckOutcome } from '../core/achievement/stageCheckOutcome';
 import type { MailOutbox } from './mail/outbox';
 import { countersOf } from './numbersHandedOut';
 import type { DocumentStore } from './store';
@@ -36,36 +27,20 @@ export function createStageCheck(deps: StageCheckDeps): StageCheck {
   const now = deps.now ?? (() => new Date());
   return (uid, data) => {
     const { documents } = deps;
-    const instant = now();
-    const achievement = documents.read(`achievement/${uid}`)?.data ?? null;
-    const stages = documents.read('prizes/stages')?.data ?? null;
-    const totals = readKeptTotals(uid, documents.read(walkTotalsPath(uid))?.data);
-    const unlock = planStageUnlock({
-      totals: stageTotals(totals),
-      stages,
-      achievement,
-      date: timestampAtOffset(instant, callerOffsetMinutes(data)),
-    });
+    const { result, unlock, writes, mails } = stageCheckOutcome(
+      uid,
+      data,
+      (path) => documents.read(path)?.data ?? null,
+      deps.accountEmail(uid),
+      now(),
+    );
     if (unlock) {
-      const profile = documents.read(`users/${uid}`)?.data ?? null;
-      const to = {
-        email: deps.accountEmail(uid),
-        name: typeof profile?.name === 'string' ? profile.name : '',
-      };
-      const writes: { path: string; data: DocumentData }[] = [
-        { path: `achievement/${uid}`, data: unlock.achievement },
-      ];
-      if (stages && Object.keys(unlock.stageFields).length > 0) {
-        writes.push({ path: 'prizes/stages', data: { ...stages, ...unlock.stageFields } });
-        deps.handingOut?.(countersOf(unlock.stageFields));
-      }
+      if (Object.keys(unlock.stageFields).length > 0) deps.handingOut?.(countersOf(unlock.stageFields));
       documents.adminWrite(writes, () => {
-        for (const entry of unlock.entries) {
-          deps.outbox.enqueue(stageOutboxMail(uid, entry, to, instant));
-        }
+        for (const mail of mails) deps.outbox.enqueue(mail);
       });
       deps.mailQueued();
     }
-    return stageCheckResult(unlock, achievement, callerKnownStage(data));
+    return result;
   };
 }

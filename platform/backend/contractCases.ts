@@ -1,6 +1,7 @@
 // One table of behaviours every backend adapter must show, run against the in-memory fake and
 // against the real local server through its client, so that the two cannot drift apart.
 import { REDEEM_STAGE_FUNCTION } from '../../core/achievement/redemption';
+import { CHECK_STAGES_FUNCTION, type StageCheckResult } from '../../core/achievement/stageUnlock';
 import { unlockedEntries } from '../../core/achievement/unlockedEntries';
 import { EARTH_RADIUS_KM } from '../../core/geo/distance';
 import { routeLengthKm } from '../../core/walks/walkValidation';
@@ -118,7 +119,8 @@ export type ContractSection =
   | 'remote config'
   | 'access'
   | 'account deletion'
-  | 'walk history';
+  | 'walk history'
+  | 'stage check';
 
 /**
  * `only` runs some sections: the Firebase emulator run has no Remote Config (and, on a machine
@@ -551,6 +553,54 @@ export function describeBackendContract(
         const counted = await recorder.next((s) => s.docs[0]?.data().walks === 2);
         expect(counted.docs[0].data()).toMatchObject({ userid: uid, distance: 5.5, walks: 2 });
         stop();
+      });
+    });
+
+    section('stage check', () => {
+      const checkStages = (client: Backend, data?: unknown) =>
+        client.functions
+          .httpsCallable<StageCheckResult>(
+            CHECK_STAGES_FUNCTION,
+            'europe-west1',
+          )(data)
+          .then((result) => result.data);
+
+      it("unlocks once the stages the caller's kept totals reach, each with the next number", async () => {
+        await harness.seed('prizes/stages', { '0': stage(1), '1': { ...stage(2), last_unique_id: 7 } });
+        const walks = backend.firestore.collection('walks');
+        await walks.add(walk(uid, 2.5));
+        await walks.add({ ...walk(uid, 3), date: '2025-01-02T11:00:00+00:00' });
+        // 5.5 km in two walks and an hour reach stage 1 (5 km, 1 h, 1 walk), not stage 2.
+        const first = await checkStages(backend, { utcOffsetMinutes: 60 });
+        const entry = {
+          stage: 1,
+          prize: 'Prize 1',
+          date: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+01:00$/),
+          redeemed: false,
+          redeemed_date: null,
+          unique_email_id: 1,
+        };
+        expect(first).toEqual({ unlocked: [entry], current_stage: 1, stage_to_unlock: 2 });
+        expect((await backend.firestore.doc(`achievement/${uid}`).get()).data()).toEqual({
+          current_stage: 1,
+          stage_to_unlock: 2,
+          achievements: [entry],
+        });
+        expect((await backend.firestore.doc('prizes/stages').get()).data()).toEqual({
+          '0': { ...stage(1), last_unique_id: 1 },
+          '1': { ...stage(2), last_unique_id: 7 },
+        });
+        // A repeat finds nothing left; a phone that last read stage 1 hears of the unlock since.
+        expect(await checkStages(backend)).toEqual({ unlocked: [], current_stage: 1, stage_to_unlock: 2 });
+        expect(await checkStages(backend, { stageToUnlock: 1 })).toEqual(first);
+      });
+
+      it('unlocks nothing for a walker short of a stage, and refuses without a session', async () => {
+        await harness.seed('prizes/stages', { '0': stage(1) });
+        await backend.firestore.collection('walks').add(walk(uid, 4.5));
+        expect(await checkStages(backend)).toEqual({ unlocked: [], current_stage: 0, stage_to_unlock: 1 });
+        expect((await backend.firestore.doc(`achievement/${uid}`).get()).exists).toBe(false);
+        await expectCode(checkStages(await harness.client()), 'functions/unauthenticated');
       });
     });
 
