@@ -6,6 +6,7 @@ import { REDEEM_STAGE_FUNCTION } from './achievement/redemption';
 import { CHECK_STAGES_FUNCTION } from './achievement/stageUnlock';
 import { FUNCTIONS_REGION, TOTAL_DISTANCE_FUNCTION } from './contract';
 import { ORGANISER_FUNCTIONS } from './organiser/register';
+import { ORGANISER_TEAM_FUNCTIONS, TEAM_FUNCTIONS } from './teams/teamFunctions';
 import { WALK_PAGE_FUNCTION } from './walks/walkPage';
 
 export { FUNCTIONS_REGION };
@@ -17,10 +18,12 @@ export const WALKER_FUNCTIONS = [
   REDEEM_STAGE_FUNCTION,
   DELETE_ACCOUNT_FUNCTION,
   WALK_PAGE_FUNCTION,
+  ...Object.values(TEAM_FUNCTIONS),
 ] as const;
 
 /** Every callable of the backends: the walkers' and the organisers' console's. */
 export const CALLABLE_FUNCTIONS: readonly string[] = [
   ...WALKER_FUNCTIONS,
   ...Object.values(ORGANISER_FUNCTIONS),
+  ...Object.values(ORGANISER_TEAM_FUNCTIONS),
 ];

@@ -11,6 +11,7 @@ import { createResetMailSender } from './mail/resetMail';
 import type { OrganiserConsole, ServerContext, ServerSettings } from './context';
 import { openDatabase } from './db';
 import { createOrganiserConsole } from './organiserConsole';
+import { createTeamFunctions } from './teams';
 import { createOrganisers } from './organisers';
 import { createHostCheck } from './hostCheck';
 import { clientAddress, createRouter, json, refuseHost } from './http';
@@ -180,6 +181,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     mailDispatcher,
     checkStages,
     organisers,
+    teams: createTeamFunctions(),
     // Set just below: the console reads the rest of this context.
     organiserConsole: undefined as unknown as OrganiserConsole,
     settings: {

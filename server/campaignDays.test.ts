@@ -59,6 +59,7 @@ it('the settings are read by walkers and in the overview; a bad edit is refused 
     endDate: null,
     goalMiles: 800,
     prizeInstructions: 'Town hall',
+    teams: { mode: 'off', sizeLimit: null, changeUntil: null },
   });
   const walker = await walkerOn('reader@example.com');
   expect((await walker.backend.firestore.doc('campaign/settings').get()).data()).toEqual(saved.campaign);

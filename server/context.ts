@@ -9,6 +9,7 @@ import type { MailDispatcher } from './mail/dispatcher';
 import type { MailOutbox } from './mail/outbox';
 import type { StageCheck } from './stageCheck';
 import type { DocumentStore } from './store';
+import type { TeamFunctions } from './teams';
 
 export interface ServerSettings {
   dataDir: string;
@@ -45,6 +46,8 @@ export interface ServerContext {
   mailDispatcher: MailDispatcher;
   /** The campaign console's callables, for organisers. */
   organiserConsole: OrganiserConsole;
+  /** The team callables (server/teams.ts). */
+  teams: TeamFunctions;
   /** Accounts marked as organisers. */
   organisers: Organisers;
   /** The callable stage check for a signed-in caller. */

@@ -71,9 +71,9 @@ export function createOrganiserConsole(
       campaign: readCampaignSettings(ctx.readDocument(CAMPAIGN_SETTINGS_PATH)),
     }),
     [ORGANISER_FUNCTIONS.saveCampaign]: (data) => {
-      const outcome = checkCampaignEdit(record(data.campaign));
-      if (!outcome.ok) throw new HttpError(400, 'functions/invalid-argument', outcome.problems.join('; '));
       const before = readCampaignSettings(ctx.readDocument(CAMPAIGN_SETTINGS_PATH));
+      const outcome = checkCampaignEdit(record(data.campaign), before);
+      if (!outcome.ok) throw new HttpError(400, 'functions/invalid-argument', outcome.problems.join('; '));
       ctx.documents.adminSet(CAMPAIGN_SETTINGS_PATH, { ...outcome.settings });
       // Other days count other walks: the kept figures are counted again under the new days.
       if (campaignDaysChanged(before, outcome.settings)) recountKeptTotals(ctx.db, walkLimits);
@@ -168,6 +168,7 @@ export function createOrganiserConsole(
       ctx.mailDispatcher.kick();
       return { resent: true };
     },
+    ...ctx.teams.organiserOperations,
   };
 
   return {

@@ -34,7 +34,10 @@ async function callConsole<T>(name: string, data: unknown = {}): Promise<Console
 export type ConsoleOverview = CampaignOverview & { campaign: CampaignSettings };
 
 /** The campaign settings as typed in the console; the backend checks and trims them. */
-export type CampaignEdit = Record<keyof CampaignSettings, string>;
+/** The campaign's fields as typed; without `teams` the team settings stay as they are. */
+export type CampaignEdit = Record<Exclude<keyof CampaignSettings, 'teams'>, string> & {
+  teams?: Record<keyof CampaignSettings['teams'], string>;
+};
 
 export class OrganiserServiceClass extends ServiceBase {
   overview() {

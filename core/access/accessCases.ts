@@ -97,6 +97,28 @@ const achievement = {
 
 export const ALICE_WALK_ID = 'aliceWalk0000000001';
 
+export const ACCESS_TEAM_ID = 'teamRiverside01';
+const team = {
+  name: 'Riverside',
+  nameKey: 'riverside',
+  code: 'K7QM2XPA',
+  createdBy: '{carol}',
+  created: '2025-02-20T09:00:00.000Z',
+  targetMiles: 100,
+  distance: 11.6,
+  duration: 8400,
+  walks: 4,
+  members: 2,
+  average: 5.8,
+};
+const member = (owner: string, name: string) => ({
+  userid: owner,
+  team: ACCESS_TEAM_ID,
+  name,
+  periods: [{ team: ACCESS_TEAM_ID, from: Date.parse('2025-02-21T09:00:00Z'), to: null }],
+  teams: [ACCESS_TEAM_ID],
+});
+
 /** The documents present before each case. */
 export const ACCESS_SEED: { path: string; data: Record<string, unknown> }[] = [
   { path: 'users/{alice}', data: profile('{alice}', ACCESS_EMAILS.alice) },
@@ -106,6 +128,12 @@ export const ACCESS_SEED: { path: string; data: Record<string, unknown> }[] = [
   { path: 'prizes/stages', data: { '0': stage(1, 5), '1': stage(2, 0) } },
   { path: 'campaign/settings', data: { name: 'Spring walk', startDate: '2025-03-01', endDate: null } },
   { path: 'walkTotals/{alice}', data: { userid: '{alice}', distance: 3.2, duration: 2400, walks: 1 } },
+  { path: 'walkTotals/{bob}', data: { userid: '{bob}', distance: 8.4, duration: 6000, walks: 3 } },
+  // Alice and Bob walk in one team; Bob takes part in the individual ranking.
+  { path: `teams/${ACCESS_TEAM_ID}`, data: team },
+  { path: 'teamMembers/{alice}', data: member('{alice}', 'Alice W.') },
+  { path: 'teamMembers/{bob}', data: member('{bob}', 'Bob S.') },
+  { path: 'walkerRanking/{bob}', data: { userid: '{bob}', name: 'Bob S.', distance: 8.4, walks: 3 } },
 ];
 
 export const ACCESS_CASES: AccessCase[] = [
@@ -580,6 +608,105 @@ export const ACCESS_CASES: AccessCase[] = [
     ...(data ? { data: { ...data } } : {}),
     ...(owner ? { where: { field: 'userid', value: owner } } : {}),
     expect,
+  })),
+
+  // Teams, memberships and the individual ranking are the backend's: walkers reach them through
+  // the team callables alone (display names and figures, never an address or a route), and
+  // organisers through the console's. Team mates see nothing of each other's own documents.
+  ...(
+    [
+      ['alice reads her team', 'alice', `teams/${ACCESS_TEAM_ID}`],
+      ['alice reads her membership', 'alice', 'teamMembers/{alice}'],
+      ["alice reads bob's membership", 'alice', 'teamMembers/{bob}'],
+      ["alice reads bob's place in the ranking", 'alice', 'walkerRanking/{bob}'],
+      ["alice reads bob's totals, a team mate's", 'alice', 'walkTotals/{bob}'],
+      ["bob reads alice's profile, a team mate's", 'bob', 'users/{alice}'],
+      ["bob reads alice's achievements, a team mate's", 'bob', 'achievement/{alice}'],
+      ["bob reads alice's walk, a team mate's", 'bob', `walks/${ALICE_WALK_ID}`],
+      ['carol, an organiser, reads a team', 'carol', `teams/${ACCESS_TEAM_ID}`],
+      ["carol, an organiser, reads alice's membership", 'carol', 'teamMembers/{alice}'],
+      ['nobody signed in reads a team', 'anonymous', `teams/${ACCESS_TEAM_ID}`],
+      ['nobody signed in reads the ranking', 'anonymous', 'walkerRanking/{bob}'],
+    ] as const
+  ).map(([name, who, path]): AccessCase => ({
+    name,
+    who,
+    operation: 'get',
+    path,
+    expect: 'permission-denied',
+  })),
+  ...(
+    [
+      ['alice lists the teams by name', 'teams', 'name', 'Riverside'],
+      ['alice finds a team by its join code', 'teams', 'code', 'K7QM2XPA'],
+      ["alice lists her team's members", 'teamMembers', 'team', ACCESS_TEAM_ID],
+      ['alice lists the ranking', 'walkerRanking', 'name', 'Bob S.'],
+      ["alice lists bob's walks, a team mate's", 'walks', 'userid', '{bob}'],
+      ["alice lists bob's totals, a team mate's", 'walkTotals', 'userid', '{bob}'],
+    ] as const
+  ).map(([name, path, field, value]): AccessCase => ({
+    name,
+    who: 'alice',
+    operation: 'query',
+    path,
+    where: { field, value },
+    expect: 'permission-denied',
+  })),
+  ...(
+    [
+      [
+        'alice joins a team by writing her membership',
+        'alice',
+        'set',
+        'teamMembers/{alice}',
+        member('{alice}', 'Alice W.'),
+      ],
+      ['bob changes his team', 'bob', 'update', 'teamMembers/{bob}', { team: 'teamOther' }],
+      [
+        "bob raises his team's distance",
+        'bob',
+        'update',
+        `teams/${ACCESS_TEAM_ID}`,
+        { distance: 900, average: 450 },
+      ],
+      ['bob renames his team', 'bob', 'setMerge', `teams/${ACCESS_TEAM_ID}`, { name: 'Bob rules' }],
+      [
+        'alice makes a team of her own',
+        'alice',
+        'set',
+        'teams/aliceTeam',
+        { ...team, createdBy: '{alice}', code: 'ALICE234' },
+      ],
+      [
+        'alice puts herself in the ranking',
+        'alice',
+        'set',
+        'walkerRanking/{alice}',
+        { userid: '{alice}', name: 'Alice W.', distance: 3.2, walks: 1 },
+      ],
+      ['bob raises his ranked distance', 'bob', 'update', 'walkerRanking/{bob}', { distance: 500 }],
+      [
+        'carol, an organiser, moves alice into a team',
+        'carol',
+        'set',
+        'teamMembers/{alice}',
+        member('{alice}', 'Alice W.'),
+      ],
+      [
+        'carol, an organiser, creates a team directly',
+        'carol',
+        'set',
+        'teams/carolTeam',
+        { ...team, code: 'CAROL234' },
+      ],
+    ] as const
+  ).map(([name, who, operation, path, data]): AccessCase => ({
+    name,
+    who,
+    operation,
+    path,
+    data: { ...data },
+    expect: 'permission-denied',
   })),
 
   // The stage document: readable; its counters are raised by the backend alone.

@@ -41,6 +41,7 @@ describe('campaign settings', () => {
         endDate: null,
         goalMiles: 2500,
         prizeInstructions: 'Town hall desk, Mondays 9–12',
+        teams: NO_CAMPAIGN_SETTINGS.teams,
       },
     });
     expect(checkCampaignEdit({})).toEqual({ ok: true, settings: NO_CAMPAIGN_SETTINGS });

@@ -1,6 +1,8 @@
 // The campaign's own settings, kept by organisers in the console: its name, the days it runs, the
-// common goal's target and how prizes are collected. Walks stored outside the days are kept and
-// shown, but count toward neither the stages nor the common goal.
+// common goal's target, how prizes are collected and its teams. Walks stored outside the days are
+// kept and shown, but count toward neither the stages nor the common goal.
+import { dayNumber } from './calendarDay';
+import { checkTeamSettingsEdit, NO_TEAMS, readTeamSettings, type TeamSettings } from '../teams/teamSettings';
 
 /** The settings document: read by signed-in walkers, written by the console's callable alone. */
 export const CAMPAIGN_SETTINGS_PATH = 'campaign/settings';
@@ -15,6 +17,8 @@ export interface CampaignSettings {
   goalMiles: number | null;
   /** How and where a prize is collected, shown on Prizes and Redeem. */
   prizeInstructions: string;
+  /** Whether the campaign has teams, who makes them, their size limit and change cut-off. */
+  teams: TeamSettings;
 }
 
 export const NO_CAMPAIGN_SETTINGS: CampaignSettings = {
@@ -23,24 +27,11 @@ export const NO_CAMPAIGN_SETTINGS: CampaignSettings = {
   endDate: null,
   goalMiles: null,
   prizeInstructions: '',
+  teams: NO_TEAMS,
 };
 
 export const MAX_CAMPAIGN_NAME_LENGTH = 80;
 export const MAX_PRIZE_INSTRUCTIONS_LENGTH = 1000;
-
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** The day as a count of days, or null when the text is no real calendar day. */
-function dayNumber(text: string): number | null {
-  const match = DAY.exec(text);
-  if (!match) return null;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const time = Date.UTC(year, month - 1, day);
-  const date = new Date(time);
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day)
-    return null;
-  return time / 86_400_000;
-}
 
 const dayOrNull = (value: unknown): string | null =>
   typeof value === 'string' && dayNumber(value) !== null ? value : null;
@@ -55,6 +46,7 @@ export function readCampaignSettings(data: unknown): CampaignSettings {
     endDate: dayOrNull(stored.endDate),
     goalMiles: typeof goal === 'number' && Number.isFinite(goal) && goal > 0 ? goal : null,
     prizeInstructions: typeof stored.prizeInstructions === 'string' ? stored.prizeInstructions : '',
+    teams: readTeamSettings(stored.teams),
   };
 }
 
@@ -63,8 +55,14 @@ export type CampaignEditOutcome =
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
-/** An organiser's settings as typed: empty dates and goal mean "not set". */
-export function checkCampaignEdit(edit: Record<string, unknown>): CampaignEditOutcome {
+/**
+ * An organiser's settings as typed: empty dates and goal mean "not set". An edit without `teams`
+ * keeps the team settings of `current`.
+ */
+export function checkCampaignEdit(
+  edit: Record<string, unknown>,
+  current: CampaignSettings = NO_CAMPAIGN_SETTINGS,
+): CampaignEditOutcome {
   const problems: string[] = [];
   const name = text(edit.name);
   if (name.length > MAX_CAMPAIGN_NAME_LENGTH)
@@ -90,8 +88,14 @@ export function checkCampaignEdit(edit: Record<string, unknown>): CampaignEditOu
   const prizeInstructions = text(edit.prizeInstructions);
   if (prizeInstructions.length > MAX_PRIZE_INSTRUCTIONS_LENGTH)
     problems.push(`The prize instructions are longer than ${MAX_PRIZE_INSTRUCTIONS_LENGTH} characters`);
+  let teams = current.teams;
+  if (edit.teams !== undefined) {
+    const outcome = checkTeamSettingsEdit(edit.teams);
+    if (outcome.ok) teams = outcome.settings;
+    else problems.push(...outcome.problems);
+  }
   if (problems.length > 0) return { ok: false, problems };
-  return { ok: true, settings: { name, startDate, endDate, goalMiles, prizeInstructions } };
+  return { ok: true, settings: { name, startDate, endDate, goalMiles, prizeInstructions, teams } };
 }
 
 /**

@@ -17,7 +17,7 @@ const fieldsOf = (campaign: CampaignSettings): CampaignEdit => ({
   prizeInstructions: campaign.prizeInstructions,
 });
 
-const LABELS: [keyof CampaignEdit, string, string][] = [
+const LABELS: [Exclude<keyof CampaignEdit, 'teams'>, string, string][] = [
   ['name', 'Campaign name', ''],
   ['startDate', 'First day (yyyy-mm-dd, empty: from the start)', '2026-03-01'],
   ['endDate', 'Last day (yyyy-mm-dd, empty: no end)', '2026-05-31'],

@@ -46,6 +46,10 @@ export function registerFunctionRoutes(app: RouteTable, ctx: ServerContext, remo
       if (!uid) return errorResponse(401, 'functions/unauthenticated', 'A signed-in user is required');
       return json(200, { data: ctx.documents.walkPage(uid, readWalkPageRequest(data)) });
     }
+    if (region === FUNCTIONS_REGION && ctx.teams.handles(name)) {
+      const uid = ctx.verifyIdToken(bearerToken(request))?.uid ?? null;
+      return json(200, { data: ctx.teams.call(name, uid, data) });
+    }
     if (region === FUNCTIONS_REGION && ctx.organiserConsole.handles(name)) {
       const uid = ctx.verifyIdToken(bearerToken(request))?.uid ?? null;
       return json(200, { data: ctx.organiserConsole.call(name, uid, data) });

@@ -215,9 +215,9 @@ export function createFirestoreOrganiserConsole(
     },
 
     async saveCampaign(data) {
-      const outcome = checkCampaignEdit(record(data.campaign));
-      if (!outcome.ok) throw new HttpsError('invalid-argument', outcome.problems.join('; '));
       const before = readCampaignSettings((await db.doc(CAMPAIGN_SETTINGS_PATH).get()).data());
+      const outcome = checkCampaignEdit(record(data.campaign), before);
+      if (!outcome.ok) throw new HttpsError('invalid-argument', outcome.problems.join('; '));
       await db.doc(CAMPAIGN_SETTINGS_PATH).set({ ...outcome.settings });
       // Which walks count follows the days: the kept totals the stage check reads are counted again.
       if (campaignDaysChanged(before, outcome.settings)) await recountWalkFigures(db, DEFAULT_WALK_LIMITS);

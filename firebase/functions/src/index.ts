@@ -7,7 +7,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { onDocumentCreated, onDocumentUpdated } from 'firebase-functions/v2/firestore';
 import { defineSecret } from 'firebase-functions/params';
 import { setGlobalOptions } from 'firebase-functions/v2';
-import { onCall, type CallableRequest } from 'firebase-functions/v2/https';
+import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { MAIL_API_TIMEOUT_MS, mailApiSend, sendToMailApi } from '../../../core/mail/mailApi';
 import { newlyRedeemed, redemptionOutboxMail, WAITING_FOR_CONFIRMATION } from '../../../core/mail/mailOutbox';
@@ -195,3 +195,15 @@ export const organiserResendMail = onCall(
   { region: FUNCTIONS_REGION, secrets: [mailApiKey] },
   organiserCall('resendMail'),
 );
+
+// Teams: not yet on this backend (the local backend has them); each answers "unimplemented".
+const teamsNotYet = () => {
+  throw new HttpsError('unimplemented', 'Teams are not available on this backend yet');
+};
+export const myTeam = onCall({ region: FUNCTIONS_REGION }, teamsNotYet);
+export const teamRanking = onCall({ region: FUNCTIONS_REGION }, teamsNotYet);
+export const walkerRanking = onCall({ region: FUNCTIONS_REGION }, teamsNotYet);
+export const changeTeam = onCall({ region: FUNCTIONS_REGION }, teamsNotYet);
+export const setRankingOptIn = onCall({ region: FUNCTIONS_REGION }, teamsNotYet);
+export const organiserTeams = onCall({ region: FUNCTIONS_REGION }, teamsNotYet);
+export const organiserEditTeams = onCall({ region: FUNCTIONS_REGION }, teamsNotYet);
