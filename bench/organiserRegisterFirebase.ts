@@ -1,9 +1,8 @@
 // The organisers' register as the Cloud Functions answer it, on the campaign of
 // bench/organiserRegister.ts (5,000 walkers, 10,000 unlocks with their stage mails) held in the
-// functions' in-memory Firestore. It times the functions' own work (reading the collections,
-// building, searching and paging the register) without Firestore's network time; a deployed call
-// also reads every achievement and user document and each stage mail's state: about 20,000
-// document reads a call at this size.
+// functions' in-memory Firestore. It times the functions' own work (the one-off backfill of the
+// index of unlocks, then paging, searching and exporting it) without Firestore's network time;
+// what a call reads on Firestore is counted by bench/organiserConsoleFirestore.ts.
 // Usage: npx tsx bench/organiserRegisterFirebase.ts
 import {
   createFirestoreOrganiserConsole,
@@ -11,6 +10,7 @@ import {
 } from '../firebase/functions/src/firestoreOrganiserConsole';
 import { MAIL_OUTBOX_COLLECTION } from '../firebase/functions/src/firestoreStageCheck';
 import { memoryFirestore } from '../firebase/functions/src/memoryFirestore';
+import { backfillUnlockIndex } from '../firebase/functions/src/firestoreUnlockIndex';
 import { registerWalkers, timeCalls } from './registerFixture';
 import { benchSize } from './benchSize';
 
@@ -39,10 +39,13 @@ async function main() {
       },
     },
   );
+  console.log(`Register of ${WALKERS * 2} unlocks (${WALKERS} walkers) on the functions, ${RUNS} runs each`);
+  const started = performance.now();
+  await backfillUnlockIndex(db, { accountEmails: async () => new Map() });
+  console.log(`  index backfill: ${((performance.now() - started) / 1000).toFixed(2)} s`);
   const time = (label: string, name: OrganiserFunction, data: unknown) =>
     timeCalls(label, RUNS, async () => JSON.stringify(await call(name, 'Bearer bench', data)));
 
-  console.log(`Register of ${WALKERS * 2} unlocks (${WALKERS} walkers) on the functions, ${RUNS} runs each`);
   const page = await time('first page (50 rows)', 'register', { offset: 0, limit: 50 });
   await time('search by number', 'register', { search: '4242' });
   await time('search by e-mail', 'register', { search: 'walker42@' });

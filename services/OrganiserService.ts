@@ -48,23 +48,29 @@ export class OrganiserServiceClass extends ServiceBase {
     return callConsole<{ campaign: CampaignSettings }>(ORGANISER_FUNCTIONS.saveCampaign, { campaign });
   }
 
-  register(search: string, offset: number, limit: number) {
-    return callConsole<RegisterPage>(ORGANISER_FUNCTIONS.register, { search, offset, limit });
+  /** A page of the register; `after` is the `next` of the page that ends where this one starts. */
+  register(search: string, offset: number, limit: number, after: string | null = null) {
+    return callConsole<RegisterPage>(ORGANISER_FUNCTIONS.register, {
+      search,
+      offset,
+      limit,
+      ...(after ? { after } : {}),
+    });
   }
 
   /** The export of the search's rows, fetched a page at a time (the header comes with the first). */
   async registerCsv(search: string): Promise<ConsoleResult<{ csv: string; total: number }>> {
     const parts: string[] = [];
+    let after: string | null = null;
     for (let offset = 0; ;) {
-      const page = await callConsole<{ csv: string; total: number }>(ORGANISER_FUNCTIONS.register, {
-        search,
-        format: 'csv',
-        offset,
-        limit: MAX_REGISTER_PAGE_SIZE,
-      });
+      const page: ConsoleResult<{ csv: string; total: number; next?: string | null }> = await callConsole(
+        ORGANISER_FUNCTIONS.register,
+        { search, format: 'csv', offset, limit: MAX_REGISTER_PAGE_SIZE, ...(after ? { after } : {}) },
+      );
       if (!page.ok) return page;
       parts.push(page.data.csv);
       offset += MAX_REGISTER_PAGE_SIZE;
+      after = page.data.next ?? null;
       if (offset >= page.data.total)
         return { ok: true, data: { csv: parts.join(''), total: page.data.total } };
     }

@@ -548,6 +548,42 @@ export const ACCESS_CASES: AccessCase[] = [
     path: 'campaign/teams',
     expect: 'permission-denied',
   },
+  // The organisers' index of unlocks and its counts: the console's functions alone read and write
+  // them, so neither a walker (their own unlock included) nor an organiser's app reaches them.
+  ...(
+    [
+      ['alice reads the index entry of her unlock', 'alice', 'get', 'unlockIndex/{alice}_0'],
+      ['the organiser reads an index entry', 'carol', 'get', 'unlockIndex/{alice}_0'],
+      ['alice lists her index entries', 'alice', 'query', 'unlockIndex', undefined, '{alice}'],
+      ['the organiser lists index entries', 'carol', 'query', 'unlockIndex', undefined, '{alice}'],
+      ['alice reads the unlock count of a stage', 'alice', 'get', 'unlockCounts/1'],
+      [
+        'alice marks her index entry redeemed',
+        'alice',
+        'set',
+        'unlockIndex/{alice}_0',
+        { uid: '{alice}', stage: 1, number: 5, redeemed: true },
+      ],
+      ['bob raises a stage count', 'bob', 'set', 'unlockCounts/1', { stage: 1, unlocked: 0, redeemed: 0 }],
+    ] as const
+  ).map(
+    ([name, who, operation, path, data, owner]: readonly [
+      string,
+      AccessActor,
+      AccessCaseOperation,
+      string,
+      Record<string, unknown>?,
+      string?,
+    ]): AccessCase => ({
+      name,
+      who,
+      operation,
+      path,
+      ...(data ? { data: { ...data } } : {}),
+      ...(owner ? { where: { field: 'uid', value: owner } } : {}),
+      expect: 'permission-denied',
+    }),
+  ),
   // Each walker's kept totals: read and listed by their owner, written by the backend alone.
   ...(
     [

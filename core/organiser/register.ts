@@ -110,6 +110,11 @@ export interface RegisterPage {
   total: number;
   offset: number;
   limit: number;
+  /**
+   * Where this page ends, from a backend that pages by cursor (Firestore bills every row an offset
+   * skips): sent as `after` with the next page's offset, that page starts here. Null on the last.
+   */
+  next?: string | null;
 }
 
 /** The page a request asks for: a whole offset from 0 and 1 to `MAX_REGISTER_PAGE_SIZE` rows. */

@@ -1,7 +1,7 @@
 // The register of unlocks: searched by number or e-mail, a page at a time, exported as CSV, with
 // each stage mail's state and a resend for one the mail API has not accepted, and the prize desk's
 // "Hand over" that records when and by whom a prize left the desk.
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 import { mailStateText } from '../../core/organiser/mailStateText';
 import type { RegisterPage, UnlockRow } from '../../core/organiser/register';
@@ -39,12 +39,16 @@ export default function RegisterPanel() {
   const [page, setPage] = useState<RegisterPage | null>(null);
   const [problem, setProblem] = useState('');
   const [notice, setNotice] = useState('');
+  // Where each page of the current search starts, from the page before (a backend paging by cursor).
+  const starts = useRef(new Map<number, string>());
 
   const load = useCallback(async () => {
-    const result = await OrganiserService.register(applied, offset, PAGE);
+    if (offset === 0) starts.current.clear();
+    const result = await OrganiserService.register(applied, offset, PAGE, starts.current.get(offset) ?? null);
     if (result.ok) {
       setPage(result.data);
       setProblem('');
+      if (result.data.next) starts.current.set(offset + result.data.rows.length, result.data.next);
     } else setProblem(result.message);
   }, [applied, offset]);
 

@@ -13,6 +13,7 @@ import { createFirestoreOrganiserConsole, type OrganiserFunction } from './fires
 import { MAIL_OUTBOX_COLLECTION, runFirestoreStageCheck } from './firestoreStageCheck';
 import { keepWalkFigures } from './walkFigures';
 import { testFirestore, type TestFirestore } from './testFirestore';
+import { indexWalkerUnlocks, reindexedWalker } from './firestoreUnlockIndex';
 import type { TokenVerifier } from './verifyCaller';
 import type { ClaimsAuth } from '../../../core/organiser/organiserRole';
 
@@ -123,20 +124,31 @@ async function world() {
     [`${MAIL_OUTBOX_COLLECTION}/${bobMail.key}`]: { ...bobMail, status: 'sent', attempts: 1 },
   });
   opened.push(memory);
+  // Each walk counted as the walk trigger counts it on arrival.
+  for (const path of await memory.paths('walks'))
+    await keepWalkFigures(memory.db, path.split('/')[1], await memory.read(path), DEFAULT_WALK_LIMITS);
   const sent: string[] = [];
   let send: SendMail = async (m) => void sent.push(m.key);
   const lookups: string[][] = [];
   const role = accountClaims();
+  const accountEmails = async (uids: string[]) => {
+    lookups.push(uids);
+    return new Map(uids.filter((uid) => uid === 'bob').map((uid) => [uid, 'bob@example.test']));
+  };
   const call = createFirestoreOrganiserConsole(memory.db, auth, {
     claims: role.claims,
-    accountEmails: async (uids) => {
-      lookups.push(uids);
-      return new Map(uids.filter((uid) => uid === 'bob').map((uid) => [uid, 'bob@example.test']));
-    },
+    accountEmails,
     deliverMails: (keys) => deliverMails(memory.db, keys, (m) => send(m)),
   });
   return {
     ...memory,
+    // A write as the deployed functions see it: the index's triggers follow it.
+    write: async (path: string, data: Record<string, unknown>) => {
+      const before = await memory.read(path);
+      await memory.write(path, data);
+      const uid = reindexedWalker(path, before, data);
+      if (uid) await indexWalkerUnlocks(memory.db, uid, { accountEmails });
+    },
     role,
     sent,
     lookups,

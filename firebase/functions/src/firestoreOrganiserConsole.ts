@@ -1,7 +1,7 @@
 // The campaign console's callables on Firebase, for organisers only (the organiser claim on the
 // caller's verified token): the overview, the register of unlocks (searched and paged, or as
-// CSV), claim verification, stage edits and mail resends. The documents are read with the Admin
-// SDK and the figures come from core/organiser, as on the local backend.
+// CSV), claim verification, stage edits and mail resends. Each reads the kept figures and the
+// index of unlocks (firestoreUnlockIndex.ts), never every walk, achievement, profile or mail.
 import type { Firestore } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
 import {
@@ -12,30 +12,12 @@ import {
 } from '../../../core/campaign/campaignSettings';
 import { DEFAULT_WALK_LIMITS } from '../../../core/walks/walkValidation';
 import { recountWalkFigures } from './walkFigures';
-import {
-  STAGES_PATH,
-  type AchievementDocument,
-  type StageDocument,
-  type UserProfile,
-} from '../../../core/documents/documents';
-import { stageMailKey, type OutboxMail } from '../../../core/mail/mailOutbox';
-import { STAGE_CATEGORY } from '../../../core/mail/mailRequests';
-import { campaignOverview, type WalkFigures } from '../../../core/organiser/overview';
-import {
-  ORGANISER_FUNCTIONS,
-  answerRegisterRequest,
-  buildRegister,
-  type ParticipantRecord,
-  type UnlockMailState,
-  type UnlockRow,
-} from '../../../core/organiser/register';
-import { verifyClaim } from '../../../core/organiser/claimCheck';
-import {
-  HANDED_OVER_FIELD,
-  handoversOf,
-  markHandover,
-  withHandovers,
-} from '../../../core/organiser/handover';
+import { STAGES_PATH, type StageDocument } from '../../../core/documents/documents';
+import type { OutboxMail } from '../../../core/mail/mailOutbox';
+import { overviewOfFigures } from '../../../core/organiser/overview';
+import { ORGANISER_FUNCTIONS, registerCsv } from '../../../core/organiser/register';
+import { judgeClaim, parseClaim } from '../../../core/organiser/claimCheck';
+import { HANDED_OVER_FIELD, markHandover } from '../../../core/organiser/handover';
 import {
   NO_SUCH_ACCOUNT,
   readOrganiserRequest,
@@ -44,7 +26,20 @@ import {
   type ClaimsAuth,
 } from '../../../core/organiser/organiserRole';
 import { applyStageEdit, type StageEdit } from '../../../core/organiser/stageEdit';
+import {
+  CAMPAIGN_DAYS_COLLECTION,
+  COMMUNITY_TOTAL_COLLECTION,
+  WALK_TOTALS_COLLECTION,
+  type CampaignDay,
+} from '../../../core/walks/walkTotals';
 import { MAIL_OUTBOX_COLLECTION } from './firestoreStageCheck';
+import {
+  backfillUnlockIndex,
+  indexWalkerUnlocks,
+  stageCounts,
+  unlockPage,
+  unlocksWithNumber,
+} from './firestoreUnlockIndex';
 import { verifyOrganiser, type Caller, type TokenVerifier } from './verifyCaller';
 
 type Data = Record<string, unknown>;
@@ -74,8 +69,6 @@ const isMailKey = (key: unknown): key is string =>
   !key.includes('/') &&
   !/^\.\.?$/.test(key);
 
-const unlockKey = (uid: string, stage: number, number: number | null) => `${uid}\n${stage}\n${number}`;
-
 export function createFirestoreOrganiserConsole(
   db: Firestore,
   auth: TokenVerifier,
@@ -84,61 +77,9 @@ export function createFirestoreOrganiserConsole(
   const stagesRef = db.doc(STAGES_PATH);
   const now = options.now ?? (() => new Date());
 
-  async function register(): Promise<UnlockRow[]> {
-    const [achievements, profiles, mails] = await Promise.all([
-      db.collection('achievement').get(),
-      db.collection('users').select('name', 'surname', 'email').get(),
-      // The states only: the mail bodies stay where they are.
-      db
-        .collection(MAIL_OUTBOX_COLLECTION)
-        .where('kind', '==', STAGE_CATEGORY)
-        .select('status', 'attempts', 'lastError')
-        .get(),
-    ]);
-    const profileOf = new Map(profiles.docs.map((doc) => [doc.id, doc.data() as Partial<UserProfile>]));
-    const participants: ParticipantRecord[] = achievements.docs.map((doc) => ({
-      uid: doc.id,
-      profile: profileOf.get(doc.id) ?? null,
-      achievements: doc.data() as AchievementDocument,
-    }));
-    const unaddressed = participants.filter((p) => !p.profile?.email).map((p) => p.uid);
-    const accountEmails = unaddressed.length > 0 ? await options.accountEmails(unaddressed) : new Map();
-    for (const participant of participants)
-      participant.accountEmail = accountEmails.get(participant.uid) ?? null;
-
-    const mailOf = new Map<string, UnlockMailState>();
-    for (const doc of mails.docs) {
-      const mail = doc.data() as Pick<OutboxMail, 'status' | 'attempts' | 'lastError'>;
-      mailOf.set(doc.id, {
-        key: doc.id,
-        status: mail.status,
-        attempts: mail.attempts,
-        lastError: mail.lastError ?? null,
-      });
-    }
-    // Each unlock's mail key, found once for all rows.
-    const mailKeyOf = new Map<string, string>();
-    for (const { uid, achievements: document } of participants) {
-      for (const entry of Array.isArray(document?.achievements) ? document.achievements : []) {
-        const number = typeof entry.unique_email_id === 'number' ? entry.unique_email_id : null;
-        mailKeyOf.set(unlockKey(uid, entry.stage, number), stageMailKey(uid, entry));
-      }
-    }
-    const rows = buildRegister(
-      participants,
-      (uid, stage, number) => mailOf.get(mailKeyOf.get(unlockKey(uid, stage, number)) ?? '') ?? null,
-    );
-    const documentOf = new Map(participants.map((p) => [p.uid, p.achievements]));
-    const desk = [
-      ...new Set(participants.flatMap((p) => Object.values(handoversOf(p.achievements)).map((h) => h.by))),
-    ];
-    const organiserEmails = desk.length > 0 ? await options.accountEmails(desk) : new Map<string, string>();
-    return withHandovers(
-      rows,
-      (uid) => documentOf.get(uid),
-      (uid) => organiserEmails.get(uid) ?? uid,
-    );
-  }
+  const indexDeps = { accountEmails: options.accountEmails };
+  /** The index of unlocks, built from the documents on the first console call that finds it missing. */
+  const indexed = () => backfillUnlockIndex(db, indexDeps);
 
   async function stages(): Promise<StageDocument | null> {
     const snapshot = await stagesRef.get();
@@ -190,27 +131,38 @@ export function createFirestoreOrganiserConsole(
       if (!uid) throw new HttpsError('failed-precondition', 'This walker has not unlocked that stage');
       const ref = db.doc(`achievement/${uid}`);
       const handover = data.undo === true ? null : { date: now().toISOString(), by: caller.uid };
-      return db.runTransaction(async (tx) => {
+      const answer = await db.runTransaction(async (tx) => {
         const outcome = markHandover((await tx.get(ref)).data() ?? null, data.stage, handover);
         if (!outcome.ok) throw new HttpsError('failed-precondition', outcome.problem);
         tx.update(ref, { [HANDED_OVER_FIELD]: outcome.handedOver });
         return { handedOver: outcome.handover };
       });
+      // The desk reloads its page next: the index shows the mark now, not once the trigger ran.
+      await indexWalkerUnlocks(db, uid, indexDeps);
+      return answer;
     },
 
     async overview() {
-      const [walks, stageDocument, rows] = await Promise.all([
-        db.collection('walks').select('userid', 'date', 'distance', 'duration').get(),
+      await indexed();
+      const [participants, shards, days, stageDocument, counts, campaign] = await Promise.all([
+        db.collection(WALK_TOTALS_COLLECTION).count().get(),
+        db.collection(COMMUNITY_TOTAL_COLLECTION).get(),
+        db.collection(CAMPAIGN_DAYS_COLLECTION).get(),
         stages(),
-        register(),
+        stageCounts(db),
+        db.doc(CAMPAIGN_SETTINGS_PATH).get(),
       ]);
       return {
-        ...campaignOverview(
-          walks.docs.map((doc) => doc.data() as WalkFigures),
+        ...overviewOfFigures(
+          {
+            participants: participants.data().count,
+            shards: shards.docs.map((doc) => doc.data()),
+            days: days.docs.map((doc) => doc.data() as CampaignDay),
+          },
           stageDocument,
-          rows,
+          counts,
         ),
-        campaign: readCampaignSettings((await db.doc(CAMPAIGN_SETTINGS_PATH).get()).data()),
+        campaign: readCampaignSettings(campaign.data()),
       };
     },
 
@@ -225,11 +177,23 @@ export function createFirestoreOrganiserConsole(
     },
 
     async register(data) {
-      return answerRegisterRequest(await register(), data);
+      await indexed();
+      const page = await unlockPage(db, {
+        search: typeof data.search === 'string' ? data.search : '',
+        offset: data.offset,
+        limit: data.limit,
+        after: data.after,
+      });
+      if (data.format !== 'csv') return page;
+      // An export comes a page at a time; the header heads the first.
+      return { ...page, rows: undefined, csv: registerCsv(page.rows, page.offset === 0) };
     },
 
     async verifyClaim(data) {
-      return verifyClaim(await register(), data.number, data.stage);
+      const claim = parseClaim(data.number, data.stage);
+      if ('problem' in claim) return { genuine: false, reason: claim.problem };
+      await indexed();
+      return judgeClaim(claim, await unlocksWithNumber(db, claim.number));
     },
 
     async saveStage(data) {
@@ -261,7 +225,7 @@ export function createFirestoreOrganiserConsole(
         throw new HttpsError('failed-precondition', 'Only a mail that was not accepted can be sent again');
       }
       const ref = db.collection(MAIL_OUTBOX_COLLECTION).doc(key);
-      await db.runTransaction(async (tx) => {
+      const owner = await db.runTransaction(async (tx) => {
         const mail = (await tx.get(ref)).data() as OutboxMail | undefined;
         if (!mail || mail.status === 'sent') {
           throw new HttpsError('failed-precondition', 'Only a mail that was not accepted can be sent again');
@@ -269,9 +233,11 @@ export function createFirestoreOrganiserConsole(
         if (!mail.recipient) throw new HttpsError('failed-precondition', 'This mail has no address to go to');
         const at = now();
         tx.update(ref, { status: 'pending', nextAttemptAt: at.getTime(), updatedAt: at.toISOString() });
+        return mail.uid;
       });
       // One attempt now; one the mail API refuses stays pending for the scheduled retry.
       await options.deliverMails([key]).catch(() => undefined);
+      if (typeof owner === 'string' && /^[^/]+$/.test(owner)) await indexWalkerUnlocks(db, owner, indexDeps);
       return { resent: true };
     },
   };

@@ -20,6 +20,10 @@ it('deploys the callables, the redemption mail and the mail retry in europe-west
     [
       // Every callable the app calls, under the names the local backend answers too.
       ...CALLABLE_FUNCTIONS,
+      'indexAchievementUnlocks',
+      'indexDisabledWalkerUnlocks',
+      'indexProfileUnlocks',
+      'indexStageMailUnlocks',
       'mailRedemption',
       'retryMails',
       'walkStored',
@@ -42,6 +46,18 @@ it('deploys the callables, the redemption mail and the mail retry in europe-west
     eventType: 'google.cloud.firestore.document.v1.created',
     eventFilterPathPatterns: { document: 'walks/{walkId}' },
   });
+  // The organisers' index follows each document it shows, however it is written.
+  for (const [fn, document] of [
+    [functions.indexAchievementUnlocks, 'achievement/{uid}'],
+    [functions.indexProfileUnlocks, 'users/{uid}'],
+    [functions.indexDisabledWalkerUnlocks, 'disabledWalkers/{uid}'],
+    [functions.indexStageMailUnlocks, 'mailOutbox/{key}'],
+  ] as const) {
+    expect(endpoint(fn).eventTrigger).toMatchObject({
+      eventType: 'google.cloud.firestore.document.v1.written',
+      eventFilterPathPatterns: { document },
+    });
+  }
   for (const fn of [
     functions.checkStages,
     functions.walkStored,

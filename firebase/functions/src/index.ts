@@ -4,7 +4,7 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
-import { onDocumentCreated, onDocumentUpdated } from 'firebase-functions/v2/firestore';
+import { onDocumentCreated, onDocumentUpdated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { defineSecret } from 'firebase-functions/params';
 import { setGlobalOptions } from 'firebase-functions/v2';
 import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
@@ -21,6 +21,7 @@ import { deliverMails, dueMailKeys, type HeldMail, type SendMail } from './fires
 import { MAIL_OUTBOX_COLLECTION, runFirestoreStageCheck } from './firestoreStageCheck';
 import { runFirestoreRedemption } from './firestoreRedemption';
 import { onWalkStored } from './walkStored';
+import { indexWalkerUnlocks, reindexedWalker, type UnlockIndexDeps } from './firestoreUnlockIndex';
 import { deleteFirestoreAccount } from './firestoreAccountDeletion';
 import { verifyCaller, verifyRecentCaller } from './verifyCaller';
 import { firestoreWalkPage } from './firestoreWalkPage';
@@ -169,6 +170,21 @@ export const retryMails = onSchedule(
     await deliverMails(db, await dueMailKeys(db), sendMail, heldUntilConfirmed);
   },
 );
+
+// The organisers' index of unlocks follows every change of what it shows: a walker's unlocks
+// (stage check, redemption, prize desk, deletion), their profile, their disabled marker, and the
+// state of their stage mails.
+const unlockIndexDeps: UnlockIndexDeps = { accountEmails: (uids) => accountEmails(getAuth(), uids) };
+const reindexOn = (document: string) =>
+  onDocumentWritten({ document, region: FUNCTIONS_REGION }, async (event) => {
+    const path = `${document.split('/')[0]}/${Object.values(event.params)[0]}`;
+    const uid = reindexedWalker(path, event.data?.before.data(), event.data?.after.data());
+    if (uid) await indexWalkerUnlocks(getFirestore(), uid, unlockIndexDeps);
+  });
+export const indexAchievementUnlocks = reindexOn('achievement/{uid}');
+export const indexProfileUnlocks = reindexOn('users/{uid}');
+export const indexDisabledWalkerUnlocks = reindexOn('disabledWalkers/{uid}');
+export const indexStageMailUnlocks = reindexOn(`${MAIL_OUTBOX_COLLECTION}/{key}`);
 
 const organiserCall = (name: OrganiserFunction) => (request: CallableRequest) => {
   const db = getFirestore();

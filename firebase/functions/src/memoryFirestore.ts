@@ -1,6 +1,7 @@
 // A small in-memory stand-in for the Admin SDK's Firestore, for the functions' tests (no Firestore
-// emulator runs here): documents by path; reads, writes and deletes of documents, equality queries
-// with a field selection, ordering, a start cursor and a limit, and transactions, which run one
+// emulator runs here): documents by path; reads, writes and deletes of documents, equality and
+// array-contains queries with a field selection, ordering, a start cursor, an offset, a limit and
+// a count, and transactions, which run one
 // after another as Firestore's locks order them and apply their writes together at the end, after
 // their preconditions (an update time, a create of a missing document) held. update() takes dotted
 // field paths as the SDK does, and FieldValue.increment.
@@ -15,11 +16,12 @@ interface DocTarget {
 interface QueryTarget {
   kind: 'query';
   collection: string;
-  filters: { field: string; value: unknown }[];
+  filters: { field: string; op: '==' | 'array-contains'; value: unknown }[];
   fields: string[] | null;
   /** Fields to order by ("__name__" for the document id), each ascending or descending. */
   order: { field: string; descending: boolean }[];
   after: unknown[] | null;
+  offset: number;
   limit: number | null;
 }
 
@@ -102,7 +104,10 @@ export function memoryFirestore(initial: Record<string, Data>) {
       (path) =>
         path.startsWith(`${target.collection}/`) &&
         path.split('/').length === 2 &&
-        target.filters.every(({ field, value }) => docs.get(path)![field] === value),
+        target.filters.every(({ field, op, value }) => {
+          const stored = docs.get(path)![field];
+          return op === 'array-contains' ? Array.isArray(stored) && stored.includes(value) : stored === value;
+        }),
     );
     const value = (path: string, field: string) =>
       field === DOCUMENT_ID ? path.split('/').pop()! : docs.get(path)![field];
@@ -123,6 +128,7 @@ export function memoryFirestore(initial: Record<string, Data>) {
     };
     let ordered = target.order.length ? matching.sort(compare) : matching;
     if (after) ordered = ordered.filter((path) => cursorCompare(path) > 0);
+    ordered = ordered.slice(target.offset);
     if (target.limit !== null) ordered = ordered.slice(0, target.limit);
     const snapshots = ordered.map((path) => snapshot(path, target.fields));
     return { docs: snapshots, size: snapshots.length, empty: snapshots.length === 0 };
@@ -144,6 +150,10 @@ export function memoryFirestore(initial: Record<string, Data>) {
       touched(path);
       docs.set(path, structuredClone(data));
     },
+    delete(path: string) {
+      touched(path);
+      docs.delete(path);
+    },
   };
 
   function docRef(path: string) {
@@ -155,15 +165,16 @@ export function memoryFirestore(initial: Record<string, Data>) {
       set: async (data: Data, options?: { merge?: boolean }) => write.set(path, data, options),
       update: async (fields: Data) => write.update(path, fields),
       create: async (data: Data) => write.create(path, data),
-      delete: async () => void docs.delete(path),
+      delete: async () => void write.delete(path),
     };
   }
 
   function query(target: QueryTarget) {
     return {
-      ...target,
-      where: (field: string, _op: '==', value: unknown) =>
-        query({ ...target, filters: [...target.filters, { field, value }] }),
+      kind: 'query' as const,
+      target,
+      where: (field: string, op: '==' | 'array-contains', value: unknown) =>
+        query({ ...target, filters: [...target.filters, { field, op, value }] }),
       select: (...fields: string[]) => query({ ...target, fields }),
       orderBy: (field: unknown, direction: 'asc' | 'desc' = 'asc') =>
         query({
@@ -174,7 +185,11 @@ export function memoryFirestore(initial: Record<string, Data>) {
           ],
         }),
       startAfter: (...values: unknown[]) => query({ ...target, after: values }),
+      offset: (count: number) => query({ ...target, offset: count }),
       limit: (count: number) => query({ ...target, limit: count }),
+      count: () => ({
+        get: async () => ({ data: () => ({ count: (read(target) as { size: number }).size }) }),
+      }),
       get: async () => read(target),
     };
   }
@@ -188,6 +203,9 @@ export function memoryFirestore(initial: Record<string, Data>) {
         set(ref: DocTarget, data: Data, options?: { merge?: boolean }) {
           writes.push(() => write.set(ref.path, data, options));
         },
+        delete(ref: DocTarget) {
+          writes.push(() => write.delete(ref.path));
+        },
         commit: async () => writes.forEach((apply) => apply()),
       };
     },
@@ -199,6 +217,7 @@ export function memoryFirestore(initial: Record<string, Data>) {
         fields: null,
         order: [],
         after: null,
+        offset: 0,
         limit: null,
       }),
       doc: (id: string) => docRef(`${name}/${id}`),
@@ -209,7 +228,8 @@ export function memoryFirestore(initial: Record<string, Data>) {
         // Checked at the commit, all before any write: one that fails leaves everything as it was.
         const conditions: (() => void)[] = [];
         const tx = {
-          get: async (target: DocTarget | QueryTarget) => read(target),
+          get: async (target: DocTarget | ReturnType<typeof query>) =>
+            read(target.kind === 'query' ? target.target : target),
           getAll: async (...targets: DocTarget[]) => targets.map((target) => read(target)),
           set: (ref: DocTarget, data: Data, options?: { merge?: boolean }) =>
             writes.push(() => write.set(ref.path, data, options)),
@@ -224,6 +244,7 @@ export function memoryFirestore(initial: Record<string, Data>) {
             });
             writes.push(() => write.update(ref.path, fields));
           },
+          delete: (ref: DocTarget) => writes.push(() => write.delete(ref.path)),
           create: (ref: DocTarget, data: Data) => {
             conditions.push(() => {
               if (docs.has(ref.path)) throw exists(ref.path);
