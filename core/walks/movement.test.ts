@@ -57,6 +57,10 @@ describe('rideSteps', () => {
     ],
     ['a walk, 3 min wait, a car at 12 m/s, a walk', [WALK, [180, 0], [250, 12], WALK], 1.68],
     ['a walk, a bicycle at 6.5 m/s, a walk', [WALK, [400, 6.5], WALK], 1.68],
+    // Under the limit over half a minute, but kept up for minutes faster than a runner keeps up.
+    ['a walk, a bicycle at 5.8 m/s (21 km/h), a walk', [WALK, [400, 5.8], WALK], 1.68],
+    ['a runner at 5.5 m/s for 20 minutes', [[1200, 5.5]], 6.6],
+    ['a walk, a two-minute push at 5.8 m/s, a walk', [WALK, [120, 5.8], WALK], 1.68 + 0.696],
   ])('%s counts what was walked', (_, pieces, walkedKm) => {
     const summary = km(track(pieces));
     expect(summary.onFootKm).toBeGreaterThan(walkedKm * 0.99);
@@ -118,7 +122,15 @@ describe('rideSteps', () => {
 describe('MovementTrack', () => {
   it('judges a growing track as the whole track is judged, with fixes every second or every 10 s', () => {
     for (const every of [1, 10]) {
-      const points = track([WALK, ...stopAndGo(6, 11, 40, 25), [200, 0], WALK, [300, 6.5], WALK], every);
+      const pieces: [number, number][] = [
+        WALK,
+        ...stopAndGo(6, 11, 40, 25),
+        [200, 0],
+        WALK,
+        [300, 6.5],
+        WALK,
+      ];
+      const points = track([...pieces, [400, 5.8], WALK], every);
       const growing = new MovementTrack();
       for (const point of points) growing.add(point);
       const whole = rideSteps(points, DEFAULT_MOVEMENT_OPTIONS);

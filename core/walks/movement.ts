@@ -37,6 +37,13 @@ export interface MovementOptions {
    * way by the error of its two ends: that much is taken off before its speed is judged.
    */
   assumedAccuracyM: number;
+  /**
+   * Seconds, and a share of `onFootMaxMps`: a stretch this long whose speed stays above the share
+   * is no pace a walker or a runner keeps up (a kilometre in under three minutes), though it is
+   * under the limit over `windowS`: a bicycle, or a vehicle in slow traffic.
+   */
+  steadyWindowS: number;
+  steadyShare: number;
   /** Time ranges (ms) the pedometer counted no steps in: not on foot, whatever the speed. */
   stepless?: readonly { start: number; end: number }[];
 }
@@ -55,7 +62,14 @@ export const DEFAULT_MOVEMENT_OPTIONS: MovementOptions = {
   edgeS: 20,
   minRideS: 10,
   assumedAccuracyM: 5,
+  steadyWindowS: 180,
+  steadyShare: 14 / 15,
 };
+
+/** Seconds a chord of a steady stretch spans: shorter ones add the fixes' noise to its way. */
+const STEADY_CHORD_S = 10;
+/** A step of a steady stretch is itself this share of its pace at least, over `windowS`. */
+const STEADY_STEP_SHARE = 3 / 4;
 
 /** What a track counts: kilometres on foot, and what was left out as a ride. */
 export interface MovementSummary {
@@ -91,6 +105,8 @@ export function rideSteps(points: readonly TimedPoint[], options: MovementOption
     edgeS,
     minRideS,
     assumedAccuracyM,
+    steadyWindowS,
+    steadyShare,
     stepless = [],
   } = options;
   const accuracyOf = (point: TimedPoint) => {
@@ -124,6 +140,7 @@ export function rideSteps(points: readonly TimedPoint[], options: MovementOption
   // 1. Cores: steps whose window's sustained speed is beyond on-foot pace. The window is clipped
   // to the track; `a` is the last point at or before its start, `b` the first at or after its end.
   const half = (windowS * 1000) / 2;
+  const sustained = new Float64Array(n);
   let a = 0;
   let b = 1;
   for (let i = 1; i < n; i++) {
@@ -146,8 +163,50 @@ export function rideSteps(points: readonly TimedPoint[], options: MovementOption
     // that were too fast to keep are missing from the window, the way they went is not.
     const bySpeed = count === b - a ? (speedSum[b] - speedSum[a]) / count : 0;
     const slack = accuracyOf(points[a]) + accuracyOf(points[b]);
-    const sustained = Math.max(bySpeed, (metresInWindow - slack) / span);
-    if (sustained > onFootMaxMps) ride[i] = true;
+    sustained[i] = Math.max(bySpeed, (metresInWindow - slack) / span);
+    if (sustained[i] > onFootMaxMps) ride[i] = true;
+  }
+
+  // Steady stretches: a few minutes faster than a runner keeps up.
+  markSteady(ride, steadyWindowS * 1000, onFootMaxMps * steadyShare);
+  function markSteady(marks: boolean[], windowMs: number, limitMps: number) {
+    // The first point of each chord's time on the clock (the same points however much of the
+    // track is judged); a chord is no longer than the way between its points, not counting jumps
+    // (a ride the fix filter refused is a ride already, and no steady pace).
+    const way = new Float64Array(n);
+    for (let i = 1; i < n; i++) way[i] = way[i - 1] + (points[i].segmentStart ? 0 : path[i] - path[i - 1]);
+    const slot = (i: number) => Math.floor(t[i] / (STEADY_CHORD_S * 1000));
+    const picked: number[] = [];
+    for (let i = 0; i < n; i++) {
+      if (!Number.isFinite(t[i])) continue;
+      if (picked.length === 0 || slot(i) > slot(picked.at(-1)!)) picked.push(i);
+    }
+    const chordSum = new Float64Array(picked.length);
+    for (let k = 1; k < picked.length; k++) {
+      const [p, q] = [picked[k - 1], picked[k]];
+      chordSum[k] = chordSum[k - 1] + Math.min(metres(points[p], points[q]), way[q] - way[p]);
+    }
+    const cover = new Int32Array(n + 1);
+    let end = 0;
+    for (let k = 0; k < picked.length; k++) {
+      end = Math.max(end, k + 1);
+      while (end < picked.length && t[picked[end]] - t[picked[k]] < windowMs) end++;
+      if (end >= picked.length) break;
+      const [a, b] = [picked[k], picked[end]];
+      const span = (t[b] - t[a]) / 1000;
+      const count = speedCount[b] - speedCount[a];
+      const bySpeed = count === b - a ? (speedSum[b] - speedSum[a]) / count : 0;
+      const slack = accuracyOf(points[a]) + accuracyOf(points[b]);
+      const byWay = (chordSum[end] - chordSum[k] - slack) / span;
+      if (Math.max(bySpeed, byWay) <= limitMps) continue;
+      cover[a + 1] += 1;
+      cover[b + 1] -= 1;
+    }
+    // Of a window that a fast ride shares with a walk, only the fast steps.
+    for (let i = 1, depth = 0; i < n; i++) {
+      depth += cover[i];
+      if (depth > 0 && sustained[i] > limitMps * STEADY_STEP_SHARE) marks[i] = true;
+    }
   }
 
   // A run of fast steps over less time than a ride takes is a burst.
@@ -241,7 +300,8 @@ export class MovementTrack {
 
   constructor(private options: MovementOptions = DEFAULT_MOVEMENT_OPTIONS) {
     // A window each side, the longest pause bridged and a ride's edges.
-    this.horizonMs = (options.windowS * 2 + options.bridgeS + options.edgeS * 2 + options.minRideS) * 1000;
+    const window = Math.max(options.windowS * 2, options.steadyWindowS + STEADY_CHORD_S);
+    this.horizonMs = (window + options.bridgeS + options.edgeS * 2 + options.minRideS) * 1000;
   }
 
   get length(): number {

@@ -47,6 +47,8 @@ describe('walkProblem with the times of the route', () => {
       null,
     ],
     ['a runner at 5.5 m/s counted in full', timedWalk([[600, 5.5]])(3.3), null],
+    ['a bicycle at 5.8 m/s for 8 minutes counted', timedWalk([WALK, [480, 5.8], WALK])(4.464), /ridden/],
+    ['the walks around that bicycle', timedWalk([WALK, [480, 5.8], WALK])(1.68), null],
   ])('%s: %s', (_, walk, problem) => {
     const result = walkProblem(walk, DEFAULT_WALK_LIMITS);
     if (problem) expect(result).toMatch(problem);
