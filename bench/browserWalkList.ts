@@ -10,21 +10,12 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { isLoopbackUrl, launchBrowser } from '../e2e/browser';
 import { SESSION_STORAGE_KEY } from '../platform/backend/local';
-import { startServer } from '../server/app';
 import { STORAGE_KEY, STORAGE_VERSION } from '../store/persistence';
-import {
-  BENCH_ACCOUNT_QUOTA_BYTES,
-  BENCH_HISTORY_LIMITS,
-  benchWalk,
-  seededData,
-  seededDate,
-} from './seededData';
+import { HISTORY_ROUTE_POINTS, HISTORY_SIZES, historyWalk, serverWithHistory } from './seededData';
 import { WALK_PAGE_FUNCTION } from '../core/walks/walkPage';
 import { exportWeb, repoRoot } from './webExport';
 import { benchSize } from './benchSize';
 
-const HISTORY_SIZES = benchSize([100, 1_000, 5_000], [20, 60, 100]);
-const ROUTE_POINTS = 250;
 const NEW_WALKS = benchSize(5, 2);
 
 interface Frame {
@@ -34,19 +25,12 @@ interface Frame {
 }
 
 async function measure(buildDir: string, count: number) {
-  const { dataDir, accounts } = await seededData(['browser@example.com'], count, (i, [owner]) =>
-    benchWalk(owner.user.uid, seededDate(i), ROUTE_POINTS, i),
-  );
-  const [signedIn] = accounts;
-  const uid = signedIn.user.uid;
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
+  const {
     dataDir,
-    staticDir: buildDir,
-    accountQuotaBytes: BENCH_ACCOUNT_QUOTA_BYTES,
-    walkHistoryLimits: BENCH_HISTORY_LIMITS,
-  });
+    walker: signedIn,
+    server,
+  } = await serverWithHistory('browser@example.com', count, buildDir);
+  const uid = signedIn.user.uid;
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -159,7 +143,7 @@ async function measure(buildDir: string, count: number) {
         headers: { 'content-type': 'application/json', authorization: `Bearer ${signedIn.token}` },
         body: JSON.stringify({
           collection: 'walks',
-          data: benchWalk(uid, seededDate(count + n), ROUTE_POINTS, count + n),
+          data: historyWalk(uid, count + n),
         }),
       });
       if (!reply.ok) throw new Error(`the new walk was refused: ${reply.status}`);
@@ -196,7 +180,7 @@ async function main() {
     });
     const rows = [];
     for (const count of HISTORY_SIZES) rows.push(await measure(buildDir, count));
-    console.log(`Browser (Chromium), one user with ${ROUTE_POINTS}-point walks\n`);
+    console.log(`Browser (Chromium), one user with ${HISTORY_ROUTE_POINTS}-point walks\n`);
     console.log(
       'walks   page → first page   MiB until then   long tasks: longest / total   new walk → change (median, first)   change KiB   longest task after',
     );

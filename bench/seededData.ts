@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { UserCredential } from '../platform/backend/types';
 import { startServer } from '../server/app';
 import { routeLengthKm } from '../core/walks/walkValidation';
+import { benchSize } from './benchSize';
 
 export type SignedIn = UserCredential & { token: string };
 
@@ -73,4 +74,31 @@ export function benchWalk(userid: string, date: string, points: number, seed = 0
     userid,
     date,
   };
+}
+
+/** The walk-list benchmarks' histories: how many stored walks, each of HISTORY_ROUTE_POINTS points. */
+export const HISTORY_SIZES = benchSize([100, 1_000, 5_000], [20, 60, 100]);
+export const HISTORY_ROUTE_POINTS = 250;
+
+/** The i-th walk of a seeded history (later ones, of the same shape, are the new walks). */
+export const historyWalk = (userid: string, i: number) =>
+  benchWalk(userid, seededDate(i), HISTORY_ROUTE_POINTS, i);
+
+/**
+ * One walker with `count` walks of history, and the server started again on them with room for
+ * that history (and for the benchmark's own new walks); `staticDir` serves a web build too.
+ */
+export async function serverWithHistory(email: string, count: number, staticDir?: string) {
+  const { dataDir, accounts } = await seededData([email], count, (i, [owner]) =>
+    historyWalk(owner.user.uid, i),
+  );
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    staticDir,
+    accountQuotaBytes: BENCH_ACCOUNT_QUOTA_BYTES,
+    walkHistoryLimits: BENCH_HISTORY_LIMITS,
+  });
+  return { dataDir, walker: accounts[0], server };
 }

@@ -10,27 +10,18 @@ import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { setBackend } from '../platform/backend';
 import { createLocalBackend, type WebSocketConstructor } from '../platform/backend/local';
-import { startServer } from '../server/app';
 import { WalkService } from '../services/WalkService';
 import { createAppStore, type AppStore } from '../store/rootReducer';
 import { hasAuthorization, setAuth } from '../store/auth';
-import {
-  BENCH_ACCOUNT_QUOTA_BYTES,
-  BENCH_HISTORY_LIMITS,
-  benchWalk,
-  seededData,
-  seededDate,
-} from './seededData';
+import { HISTORY_ROUTE_POINTS, HISTORY_SIZES, historyWalk, serverWithHistory } from './seededData';
 import { WALK_PAGE_SIZE } from '../core/walks/walkPage';
-import { benchSize } from './benchSize';
 
-const HISTORY_SIZES = benchSize([100, 1_000, 5_000], [20, 60, 100]);
-const ROUTE_POINTS = 250;
 // One new walk: a walker stores one walk at a time, and the walk checks refuse overlapping ones.
 const NEW_WALKS = 1;
 
+/** A new walk's fields, as the app hands them to WalkService (which adds the owner and date). */
 const walkFields = (seed: number) => {
-  const { userid: _userid, date: _date, ...fields } = benchWalk('', '', ROUTE_POINTS, seed);
+  const { userid: _userid, date: _date, ...fields } = historyWalk('', seed);
   return fields;
 };
 
@@ -58,18 +49,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 async function measure(count: number) {
   const email = 'history@example.com';
-  const { dataDir } = await seededData([email], count, (i, [owner]) => ({
-    ...walkFields(i),
-    userid: owner.user.uid,
-    date: seededDate(i),
-  }));
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    accountQuotaBytes: BENCH_ACCOUNT_QUOTA_BYTES,
-    walkHistoryLimits: BENCH_HISTORY_LIMITS,
-  });
+  const { dataDir, server } = await serverWithHistory(email, count);
 
   // The app's WebSocket, counting what the live query brings.
   let received = 0;
@@ -139,7 +119,9 @@ async function main() {
   const rows = [];
   for (const count of HISTORY_SIZES) rows.push(await measure(count));
   const mib = (bytes: number) => (bytes / 2 ** 20).toFixed(2);
-  console.log(`Walk list of one user, ${ROUTE_POINTS}-point walks, ${NEW_WALKS} new walks per size\n`);
+  console.log(
+    `Walk list of one user, ${HISTORY_ROUTE_POINTS}-point walks, ${NEW_WALKS} new walks per size\n`,
+  );
   console.log(
     'walks   sign-in → first page   MiB received   longest stall   new walk → store (median, max)   KiB per new walk',
   );

@@ -21,6 +21,7 @@ import {
   startWalking,
   stopWalk,
   storedWalks,
+  until,
 } from './walkerSteps';
 
 const journey = useJourney();
@@ -37,14 +38,6 @@ async function walkSeconds(page: Page): Promise<number> {
 }
 
 const walkMiles = async (page: Page) => Number(await shown(page, 'walk-miles').textContent());
-
-async function until(check: () => Promise<boolean>, what: string, timeoutMs = 20000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-}
 
 async function signedInAtHome(page: Page, account: Account): Promise<void> {
   await openSplash(page, journey.url);

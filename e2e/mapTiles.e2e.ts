@@ -2,7 +2,7 @@
 // and shows the plain grid with the walker's position instead of a blank area.
 import { snap, useJourney } from './harness';
 import { TILE_URL_TEMPLATE } from './tiles';
-import { byTestId, openSplash, readyAtHome, shown } from './walkerSteps';
+import { openSplash, readyAtHome, shown, skipSignIn } from './walkerSteps';
 
 const journey = useJourney();
 
@@ -15,8 +15,7 @@ test('failed tiles give a message and the plain grid, with the position on it', 
     (route) => route.abort('internetdisconnected'),
   );
   await openSplash(page, journey.url);
-  await byTestId(page, 'authentication-login').click();
-  await byTestId(page, 'login-skip').click();
+  await skipSignIn(page);
   await readyAtHome(page);
   const home = shown(page, 'screen-Home');
   await expect(home.getByTestId('map-tiles-failed').textContent()).resolves.toBe(

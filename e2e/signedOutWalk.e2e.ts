@@ -5,13 +5,15 @@ import { routeOf, walkAlong } from './walking';
 import {
   byTestId,
   createAccount,
+  logIn,
   openSplash,
-  PASSWORD,
   readyAtHome,
   shown,
+  skipSignIn,
   startWalking,
   stopWalk,
   storedWalks,
+  until,
 } from './walkerSteps';
 
 const journey = useJourney();
@@ -20,8 +22,7 @@ test('a walk after Login → SKIP survives a reload and is stored when the walke
   const { page } = journey;
   const account = await createAccount(journey.url);
   await openSplash(page, journey.url);
-  await byTestId(page, 'authentication-login').click();
-  await byTestId(page, 'login-skip').click();
+  await skipSignIn(page);
   await readyAtHome(page);
   await startWalking(page);
   await walkAlong(page, journey.setGeolocation, routeOf(2500));
@@ -34,17 +35,11 @@ test('a walk after Login → SKIP survives a reload and is stored when the walke
   await shown(page, 'screen-Home').waitFor({ timeout: 15000 });
   await shown(page, 'action-bar-menu').click();
   await byTestId(page, 'drawer-sign').click();
-  await byTestId(page, 'authentication-login').last().click();
-  await byTestId(page, 'login-email').fill(account.email);
-  await byTestId(page, 'login-password').fill(PASSWORD);
-  await byTestId(page, 'login-submit').click();
+  await logIn(page, account);
   await shown(page, 'screen-Home').waitFor({ timeout: 15000 });
 
-  let walks = await storedWalks(journey.url, account);
-  for (let i = 0; i < 80 && walks.length === 0; i++) {
-    await page.waitForTimeout(250);
-    walks = await storedWalks(journey.url, account);
-  }
+  await until(async () => (await storedWalks(journey.url, account)).length > 0, 'the walk stored');
+  const walks = await storedWalks(journey.url, account);
   expect(walks).toHaveLength(1);
   expect(walks[0].distance as number).toBeGreaterThan(2.3);
   await page.getByText('Your walk has been saved').waitFor();

@@ -2,7 +2,7 @@
 // and the stored walk unlocks the stage it completes; Prizes then shows the campaign's stages.
 
 import { snap, useJourney } from './harness';
-import { byTestId, PASSWORD, pressStopWalk, shown, storedWalks } from './walkerSteps';
+import { byTestId, PASSWORD, pressStopWalk, shown, skipSignIn, storedWalks } from './walkerSteps';
 import { addWalks, createAccountWithProfile, postApi } from './backendApi';
 import { routeOf, walkAlong } from './walking';
 
@@ -21,8 +21,7 @@ test('a walk stored after signing in from the result screen unlocks stage 1, and
   await addWalks(journey.url, account, [{ date: '2026-03-04T09:00:00+00:00', distance: 3, duration: 3600 }]);
 
   await page.goto(journey.url);
-  await byTestId(page, 'authentication-login').click();
-  await byTestId(page, 'login-skip').click();
+  await skipSignIn(page);
   await byTestId(page, 'dialog-button-OK').click();
   await shown(page, 'screen-Home').getByTestId('map-marker-start').waitFor();
 

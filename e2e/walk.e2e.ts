@@ -16,6 +16,7 @@ import {
   pressStopWalk,
   readyAtHome,
   shown,
+  skipSignIn,
   storedWalks as storedWalksAt,
 } from './walkerSteps';
 
@@ -126,8 +127,7 @@ test('a signed-out walk of 2.5 km is offered sign-in after 2 s and stored once a
   const { page } = journey;
   const account = await createAccount();
   await openSplash(page);
-  await byTestId(page, 'authentication-login').click();
-  await byTestId(page, 'login-skip').click();
+  await skipSignIn(page);
   await readyAtHome(page);
 
   await walk(page, 2500);
@@ -161,8 +161,7 @@ test('a signed-out walk of 2.5 km is offered sign-in after 2 s and stored once a
 test('the first-run notice closed with Escape counts as seen: tracking starts and a walk counts its distance', async () => {
   const { page } = journey;
   await openSplash(page);
-  await byTestId(page, 'authentication-login').click();
-  await byTestId(page, 'login-skip').click();
+  await skipSignIn(page);
   await byTestId(page, 'home-start-walking').waitFor();
   await byTestId(page, 'dialog-title').waitFor();
   await page.keyboard.press('Escape');
@@ -247,8 +246,7 @@ test('with location refused, Home and the walk say so and how to allow it; allow
   const { page, context } = journey;
   await context.clearPermissions();
   await openSplash(page);
-  await byTestId(page, 'authentication-login').click();
-  await byTestId(page, 'login-skip').click();
+  await skipSignIn(page);
   await byTestId(page, 'dialog-button-OK').click();
   const home = shown(page, 'screen-Home');
   await home.getByTestId('location-status-denied').waitFor();

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { snap, useJourney } from './harness';
 import { logInThroughApp, openFromMenu } from './appScreens';
-import { byTestId, PASSWORD, pressStopWalk, shown, storedWalks } from './walkerSteps';
+import { byTestId, PASSWORD, pressStopWalk, shown, skipSignIn, storedWalks } from './walkerSteps';
 import { createAccountWithProfile } from './backendApi';
 import { routeOf, walkAlong } from './walking';
 
@@ -35,8 +35,7 @@ const seconds = (clock: string) =>
 test("during a walk the menu's Home leads back to the walk, which goes on", async () => {
   const { page } = journey;
   await page.goto(journey.url);
-  await byTestId(page, 'authentication-login').click();
-  await byTestId(page, 'login-skip').click();
+  await skipSignIn(page);
   await readyAtHome(page);
 
   await byTestId(page, 'home-start-walking').click();

@@ -39,9 +39,24 @@ export async function storedWalks(
   return docs.map((doc) => ({ ...doc.data, id: doc.id }));
 }
 
+/** Checks every 250 ms until `check` holds; fails naming `what` after `timeoutMs`. */
+export async function until(check: () => Promise<boolean>, what: string, timeoutMs = 20000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
 export async function openSplash(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await byTestId(page, 'authentication-login').waitFor();
+}
+
+/** From the splash, Login → SKIP: the app without an account. */
+export async function skipSignIn(page: Page): Promise<void> {
+  await byTestId(page, 'authentication-login').click();
+  await byTestId(page, 'login-skip').click();
 }
 
 export async function logIn(page: Page, account: Account): Promise<void> {

@@ -2,10 +2,10 @@
 // Prizes and Redeem from the settings the organisers keep. Nothing shows before they are read or
 // while the organisers set none of it.
 import React, { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { useSelector } from 'react-redux';
 
-import Theme from '../../components/Theme';
+import NoticeCard, { noticeText } from '../../components/NoticeCard';
 import { campaignPhase, campaignPhaseText } from '../../core/campaign/campaignSettings';
 import { localTimestamp } from '../../core/documents/documents';
 import AchievementService from '../../services/AchievementService';
@@ -21,9 +21,9 @@ export default function CampaignNotice({ instructions = false }: { instructions?
   const howToCollect = instructions ? campaign.prizeInstructions : '';
   if (!campaign.name && !days && !howToCollect) return null;
   return (
-    <View style={styles.notice} testID="campaign-notice">
+    <NoticeCard testID="campaign-notice">
       {campaign.name || days ? (
-        <Text style={styles.title}>
+        <Text style={noticeText.title}>
           {campaign.name ? (
             <Text testID="campaign-name" style={styles.name}>
               {campaign.name}
@@ -34,25 +34,14 @@ export default function CampaignNotice({ instructions = false }: { instructions?
         </Text>
       ) : null}
       {howToCollect ? (
-        <Text style={styles.instructions} testID="campaign-instructions">
+        <Text style={noticeText.text} testID="campaign-instructions">
           {howToCollect}
         </Text>
       ) : null}
-    </View>
+    </NoticeCard>
   );
 }
 
 const styles = StyleSheet.create({
-  notice: {
-    backgroundColor: Theme.colors.WHITE,
-    borderRadius: Theme.em(1),
-    marginHorizontal: Theme.em(1),
-    marginTop: Theme.em(1),
-    paddingVertical: Theme.em(0.7),
-    paddingHorizontal: Theme.em(1),
-    gap: Theme.em(0.3),
-  },
-  title: { color: Theme.colors.RUM, fontSize: Theme.em(1.05) },
   name: { fontWeight: 'bold' },
-  instructions: { color: Theme.colors.RUM, fontSize: Theme.em(0.95) },
 });

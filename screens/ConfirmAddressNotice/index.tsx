@@ -1,9 +1,10 @@
 // Prize mails wait until the walker confirms the address of the account: this says so, for an
 // account whose address is not confirmed yet, with a way to have the link sent again.
 import React, { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { useSelector } from 'react-redux';
 
+import NoticeCard, { noticeText } from '../../components/NoticeCard';
 import Theme from '../../components/Theme';
 import AuthService from '../../services/AuthService';
 import type { RootState } from '../../store';
@@ -19,11 +20,11 @@ export default function ConfirmAddressNotice() {
   }, []);
   if (!user || user.emailVerified !== false || !user.email) return null;
   return (
-    <View style={styles.notice} testID="confirm-address-notice">
-      <Text style={styles.title}>{CONFIRM_ADDRESS_TITLE}</Text>
-      <Text style={styles.text}>
+    <NoticeCard testID="confirm-address-notice" gap={0.4}>
+      <Text style={[noticeText.title, styles.bold]}>{CONFIRM_ADDRESS_TITLE}</Text>
+      <Text style={noticeText.text}>
         Your prize mails wait until you open the link we sent to{' '}
-        <Text testID="confirm-address-email" style={styles.email}>
+        <Text testID="confirm-address-email" style={styles.bold}>
           {user.email}
         </Text>
         .
@@ -35,25 +36,14 @@ export default function ConfirmAddressNotice() {
         onPress={resend}
         style={styles.button}
       >
-        <Text style={styles.buttonText}>{sending ? 'Sending…' : 'Send the link again'}</Text>
+        <Text style={[noticeText.text, styles.link]}>{sending ? 'Sending…' : 'Send the link again'}</Text>
       </Pressable>
-    </View>
+    </NoticeCard>
   );
 }
 
 const styles = StyleSheet.create({
-  notice: {
-    backgroundColor: Theme.colors.WHITE,
-    borderRadius: Theme.em(1),
-    marginHorizontal: Theme.em(1),
-    marginTop: Theme.em(1),
-    paddingVertical: Theme.em(0.7),
-    paddingHorizontal: Theme.em(1),
-    gap: Theme.em(0.4),
-  },
-  title: { color: Theme.colors.RUM, fontSize: Theme.em(1.05), fontWeight: 'bold' },
-  text: { color: Theme.colors.RUM, fontSize: Theme.em(0.95) },
-  email: { fontWeight: 'bold' },
+  bold: { fontWeight: 'bold' },
   button: { alignSelf: 'flex-start', paddingVertical: Theme.em(0.3) },
-  buttonText: { color: Theme.colors.RUM, fontSize: Theme.em(0.95), textDecorationLine: 'underline' },
+  link: { textDecorationLine: 'underline' },
 });
