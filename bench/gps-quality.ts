@@ -393,8 +393,11 @@ interface PlanCase {
   reported?: number;
   /** Seconds between fixes. */
   every?: number;
-  /** Error goal (%): of the ride's length for rides, else of the truth, [low, high]. */
-  goal: [number, number];
+  /**
+   * Error goal (%): of the ride's length for rides, else of the truth, [low, high]; null where
+   * the case shows a limit of telling by speed alone (the step counter tells it on phones).
+   */
+  goal: [number, number] | null;
 }
 
 const ACCELERATION = 1; // m/s², speeding up from and slowing down to a stop
@@ -505,6 +508,18 @@ const PLAN_CASES: PlanCase[] = [
     goal: RIDE_GOAL,
   },
   { name: 'bicycle 21 km/h', plan: around({ ride: 3000, cruise: 5.8 }), noise: GOOD, goal: RIDE_GOAL },
+  {
+    name: 'bicycle 21 km/h, speed reported',
+    plan: around({ ride: 3000, cruise: 5.8 }),
+    noise: { ...GOOD, speed: true },
+    goal: RIDE_GOAL,
+  },
+  {
+    name: "bicycle 20 km/h: a runner's pace",
+    plan: around({ ride: 3000, cruise: 20 / 3.6 }),
+    noise: GOOD,
+    goal: null,
+  },
   { name: 'city bus, a fix per 10 s', plan: around(CITY_BUS), noise: GOOD, every: 10, goal: RIDE_GOAL },
   {
     name: 'slow 0.9 m/s, 15 m reported, exact',
@@ -563,9 +578,10 @@ for (const testCase of PLAN_CASES) {
     }
   }
   const base = ride > 0 ? ride : truth;
-  const [low, high] = testCase.goal;
+  const [low, high] = testCase.goal ?? [-Infinity, Infinity];
   const ok = worstLow >= low && worstHigh <= high;
   if (!ok) planFailures += 1;
+  const goal = testCase.goal ? `${Number.isFinite(low) ? signed(low) : '…'} … ${signed(high)}` : 'none';
   planRows.push([
     testCase.name,
     truth.toFixed(3),
@@ -575,8 +591,8 @@ for (const testCase of PLAN_CASES) {
     native.toFixed(3),
     signed(((native - truth) / base) * 100),
     `${signed(worstLow)} … ${signed(worstHigh)}`,
-    `${Number.isFinite(low) ? signed(low) : '…'} … ${signed(high)}`,
-    ok ? 'ok' : 'MISS',
+    goal,
+    testCase.goal ? (ok ? 'ok' : 'MISS') : '-',
   ]);
 }
 
@@ -596,4 +612,7 @@ console.log(
   `\nWinding path, mean of ${SEEDS.length} seeds; "%" is of the ride's length where there is a ride, else of the walked distance:\n`,
 );
 printTable(planHeader, planRows);
+console.log(
+  'Without a step counter (the web) speed alone tells a ride: a bicycle kept up for minutes above 5.6 m/s (20.2 km/h) is one, a runner at 5.5 m/s is not.',
+);
 console.log(planFailures === 0 ? 'All cases meet their goal.' : `${planFailures} case(s) miss their goal.`);
