@@ -46,15 +46,15 @@ export function recountKeptTotals(db: Db, limits: WalkLimits): void {
     const row = selectOne.get(collection, id) as { data: string } | undefined;
     return row ? (JSON.parse(row.data) as DocumentData) : null;
   };
-  const allWalks = db.prepare("SELECT data FROM documents WHERE collection = 'walks'");
+  const allWalks = db.prepare("SELECT id, data FROM documents WHERE collection = 'walks'");
   const upsert = db.prepare(
     `INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, 1)
      ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = documents.version + 1`,
   );
   db.transaction(() => {
     const tally = new FigureTally(limits, LOCAL_COMMUNITY_SHARD, undefined, countedWalks(stored));
-    for (const row of allWalks.iterate() as Iterable<{ data: string }>) {
-      tally.move(JSON.parse(row.data) as DocumentData, 1);
+    for (const row of allWalks.iterate() as Iterable<{ id: string; data: string }>) {
+      tally.move(JSON.parse(row.data) as DocumentData, 1, row.id);
     }
     const remove = db.prepare('DELETE FROM documents WHERE collection = ?');
     for (const collection of KEPT_COLLECTIONS) remove.run(collection);

@@ -15,6 +15,8 @@ import type { UnlockRow } from '../core/organiser/register';
 import { readAnnouncement } from '../core/organiser/announcement';
 import { createAnnouncements } from './announcements';
 import { createParticipants } from './participants';
+import { createWalkReviews } from './walkReviews';
+import { readReviewRequest } from '../core/organiser/walkReview';
 import { disabledWalkerPath, isDisabled } from '../core/organiser/participants';
 import { NO_SUCH_ACCOUNT, readOrganiserRequest, removalProblem } from '../core/organiser/organiserRole';
 import { overviewOfFigures } from '../core/organiser/overview';
@@ -44,6 +46,7 @@ export function createOrganiserConsole(
   );
   const announcements = createAnnouncements(db, ctx.outbox);
   const participantsList = createParticipants(db);
+  const walkReviews = createWalkReviews(ctx, walkLimits);
   const accountByEmail = db.prepare('SELECT uid FROM accounts WHERE lower(email) = lower(?) LIMIT 1');
   const days = db.prepare(
     `SELECT data FROM documents WHERE collection = '${CAMPAIGN_DAYS_COLLECTION}' ORDER BY id`,
@@ -115,6 +118,12 @@ export function createOrganiserConsole(
       // The walker's walks count, or stop counting, everywhere: the kept figures are counted again.
       recountKeptTotals(ctx.db, walkLimits);
       return { disabled };
+    },
+    [ORGANISER_FUNCTIONS.walkReviews]: (data) => walkReviews.page(data.state, data.offset, data.limit),
+    [ORGANISER_FUNCTIONS.reviewWalk]: (data, caller) => {
+      const request = readReviewRequest(data);
+      if ('problem' in request) throw new HttpError(400, 'functions/invalid-argument', request.problem);
+      return { review: walkReviews.decide(request, caller, new Date()) };
     },
     [ORGANISER_FUNCTIONS.organisers]: (data) => {
       const request = readOrganiserRequest(data);

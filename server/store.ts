@@ -29,6 +29,7 @@ import { HttpError } from './http';
 import { readKeptTotals, walkContribution, walkTotalsPath } from '../core/walks/walkTotals';
 import { LOCAL_COMMUNITY_SHARD } from './keptTotals';
 import { countedWalks, keptFigureWrites } from '../core/walks/figureTally';
+import { newWalkReviews } from '../core/organiser/walkReviewNotes';
 import { sumOfShards } from '../core/walks/walkTotals';
 import { walkSummary, type WalkPage, type WalkPageRequest } from '../core/walks/walkPage';
 
@@ -350,12 +351,20 @@ export function createDocumentStore(
     });
     // The walkers' totals and the community total move with the walks, in the same transaction.
     const stored = (path: string) => read(path)?.data ?? null;
-    const kept = keptFigureWrites(given, stored, walkLimits, LOCAL_COMMUNITY_SHARD, countedWalks(stored)).map(
-      ({ path, data }) => {
-        const { collection, id } = requirePath(path);
-        return { collection, id, before: read(path)?.data ?? null, after: data };
-      },
+    const figures = keptFigureWrites(given, stored, walkLimits, LOCAL_COMMUNITY_SHARD, countedWalks(stored));
+    // A new walk that counts and looks wrong is noted for the organisers' review, in the same write.
+    const totalsAfter = new Map(figures.map(({ path, data }) => [path, data]));
+    const reviews = newWalkReviews(
+      given,
+      (uid) => totalsAfter.get(walkTotalsPath(uid)) ?? stored(walkTotalsPath(uid)),
+      stored,
+      walkLimits,
+      new Date(),
     );
+    const kept = [...figures, ...reviews].map(({ path, data }) => {
+      const { collection, id } = requirePath(path);
+      return { collection, id, before: read(path)?.data ?? null, after: data };
+    });
     const described = [...given, ...kept];
     const texts = described.map(({ after }) => JSON.stringify(after));
     db.transaction(() => {

@@ -6,6 +6,12 @@ import type { CampaignSettings } from '../core/campaign/campaignSettings';
 import type { Announcement, AnnouncementSummary } from '../core/organiser/announcement';
 import type { Handover } from '../core/organiser/handover';
 import type { ParticipantsPage } from '../core/organiser/participants';
+import type {
+  WalkReviewDecision,
+  WalkReviewDocument,
+  WalkReviewPage,
+  WalkReviewState,
+} from '../core/organiser/walkReview';
 import type { OrganiserEntry } from '../core/organiser/organiserRole';
 import type { CampaignOverview } from '../core/organiser/overview';
 import type { ClaimVerdict } from '../core/organiser/claimCheck';
@@ -112,6 +118,16 @@ export class OrganiserServiceClass extends ServiceBase {
   /** Disables a walker (their walks stop counting) or enables them again. */
   disableWalker(uid: string, disabled: boolean) {
     return callConsole<{ disabled: boolean }>(ORGANISER_FUNCTIONS.disableWalker, { uid, disabled });
+  }
+
+  /** The walks noted for review in one state (open ones by default), a page at a time. */
+  walkReviews(state: WalkReviewState, offset: number, limit: number) {
+    return callConsole<WalkReviewPage>(ORGANISER_FUNCTIONS.walkReviews, { state, offset, limit });
+  }
+
+  /** Accepts a noted walk (it keeps counting) or excludes it (it counts toward nothing). */
+  reviewWalk(walk: string, decision: WalkReviewDecision) {
+    return callConsole<{ review: WalkReviewDocument }>(ORGANISER_FUNCTIONS.reviewWalk, { walk, decision });
   }
 
   resendMail(key: string) {

@@ -10,3 +10,8 @@ const CONTROL = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
 export function isPersonName(value: unknown): value is string {
   return typeof value === 'string' && value.length <= MAX_NAME_LENGTH && !CONTROL.test(value);
 }
+
+/** A profile's name and surname as one text ('' without either). */
+export function fullName(profile: { name?: unknown; surname?: unknown } | null | undefined): string {
+  return [profile?.name, profile?.surname].filter((part) => typeof part === 'string' && part).join(' ');
+}

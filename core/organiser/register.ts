@@ -17,6 +17,8 @@ export const ORGANISER_FUNCTIONS = {
   announce: 'organiserAnnounce',
   participants: 'organiserParticipants',
   disableWalker: 'organiserDisableWalker',
+  walkReviews: 'organiserWalkReviews',
+  reviewWalk: 'organiserReviewWalk',
 } as const;
 
 /** The role's name: a custom claim on Firebase, a marked account on the local backend. */

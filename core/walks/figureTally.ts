@@ -4,6 +4,7 @@
 // from scratch (the backfill).
 import type { DocumentData } from '../documents/documentData';
 import { disabledWalkerPath, isDisabled } from '../organiser/participants';
+import { isExcluded, walkReviewPath } from '../organiser/walkReview';
 import {
   addContribution,
   communityContribution,
@@ -22,6 +23,9 @@ import { CAMPAIGN_SETTINGS_PATH, readCampaignSettings, walkInCampaign } from '..
 
 type Stored = (path: string) => DocumentData | null;
 
+/** Whether a stored walk (with its document id, where known) counts at all. */
+export type WalkCounts = (walk: DocumentData, id?: string) => boolean;
+
 function finiteOr0(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
@@ -37,18 +41,18 @@ export class FigureTally {
     private readonly shardPath: string,
     private readonly stored: Stored = () => null,
     /** Which walks count at all (those on the campaign's days); the others move nothing. */
-    private readonly counts: (walk: DocumentData) => boolean = () => true,
+    private readonly counts: WalkCounts = () => true,
   ) {}
 
   /** Counts `walk` in (`sign` 1) or out (-1); a null walk (none before a create) moves nothing. */
-  move(walk: DocumentData | null, sign: 1 | -1): void {
+  move(walk: DocumentData | null, sign: 1 | -1, id?: string): void {
     if (!walk) return;
     const owner = walk.userid;
     if (typeof owner === 'string') {
       const totals = this.walkerTotals(owner);
       this.walkers.set(owner, { ...totals, stored: totals.stored + sign });
     }
-    if (!this.counts(walk)) return;
+    if (!this.counts(walk, id)) return;
     const shard = this.currentShard();
     const distance = communityContribution(walk, this.limits);
     shard.distance += sign * distance;
@@ -106,6 +110,8 @@ export class FigureTally {
 
 export interface StoredChange {
   collection: string;
+  /** The document's id, where known (a walk excluded after review is known by it). */
+  id?: string;
   before: DocumentData | null;
   after: DocumentData;
 }
@@ -119,25 +125,56 @@ export function keptFigureWrites(
   stored: Stored,
   limits: WalkLimits,
   shardPath: string,
-  counts: (walk: DocumentData) => boolean = () => true,
+  counts: WalkCounts = () => true,
 ): { path: string; data: DocumentData }[] {
   const walks = changes.filter((change) => change.collection === 'walks');
   if (walks.length === 0) return [];
   const tally = new FigureTally(limits, shardPath, stored, counts);
   for (const change of walks) {
-    tally.move(change.before, -1);
-    tally.move(change.after, 1);
+    tally.move(change.before, -1, change.id);
+    tally.move(change.after, 1, change.id);
   }
   return tally.writes();
 }
 
 /**
  * Which stored walks count at all, from the documents as stored now: only walks on the campaign's
- * days of walkers not disabled (the others are kept and shown, but count toward nothing).
+ * days of walkers not disabled, and not excluded after review (the others are kept and shown, but
+ * count toward nothing).
  */
-export function countedWalks(stored: Stored): (walk: DocumentData) => boolean {
+export function countedWalks(stored: Stored): WalkCounts {
   const settings = readCampaignSettings(stored(CAMPAIGN_SETTINGS_PATH));
-  return (walk) =>
+  return (walk, id) =>
     walkInCampaign(walk.date, settings) &&
-    !(typeof walk.userid === 'string' && isDisabled(stored(disabledWalkerPath(walk.userid))));
+    !(typeof walk.userid === 'string' && isDisabled(stored(disabledWalkerPath(walk.userid)))) &&
+    !(id !== undefined && isExcluded(stored(walkReviewPath(id))));
+}
+
+/**
+ * The figures' documents after a change of what makes one stored walk count (a review decided, say):
+ * `stored` is what holds now, `changed` the documents about to be written beside them. The walk is
+ * counted out as things stood and in as they will stand. Documents `stored` gives as null start
+ * from nothing, so their figures are the change alone (to be added as increments).
+ */
+export function recountedWalkWrites(
+  walkId: string,
+  walk: DocumentData,
+  stored: Stored,
+  changed: ReadonlyMap<string, DocumentData>,
+  limits: WalkLimits,
+  shardPath: string,
+): { path: string; data: DocumentData }[] {
+  const out = new FigureTally(limits, shardPath, stored, countedWalks(stored));
+  out.move(walk, -1, walkId);
+  const between = new Map(out.writes().map(({ path, data }) => [path, data]));
+  const afterwards = (path: string) => changed.get(path) ?? between.get(path) ?? stored(path);
+  const back = new FigureTally(
+    limits,
+    shardPath,
+    (path) => between.get(path) ?? stored(path),
+    countedWalks(afterwards),
+  );
+  back.move(walk, 1, walkId);
+  const written = new Map([...between, ...back.writes().map(({ path, data }) => [path, data] as const)]);
+  return [...written].map(([path, data]) => ({ path, data }));
 }

@@ -2,7 +2,7 @@
 // register of unlocks with claim verification, and the stages. A walker's account is refused by
 // the backend, and the page says so.
 import React, { useCallback, useEffect, useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import { campaignGoalMiles } from '../../core/campaign/campaignSettings';
 import { AuthService } from '../../services/AuthService';
@@ -11,15 +11,26 @@ import type { RootState } from '../../store';
 import AnnouncementsPanel from './AnnouncementsPanel';
 import CampaignForm from './CampaignForm';
 import ConsoleButton from './ConsoleButton';
+import ConsoleTabs from './ConsoleTabs';
 import OrganisersPanel from './OrganisersPanel';
 import OverviewPanel from './OverviewPanel';
 import ParticipantsPanel from './ParticipantsPanel';
 import RegisterPanel from './RegisterPanel';
 import SignInForm from './SignInForm';
 import StageForm from './StageForm';
+import WalkReviewsPanel from './WalkReviewsPanel';
 import { consoleStyles as styles } from './consoleStyles';
 
-const TABS = ['Overview', 'Unlocks', 'Participants', 'Stages', 'Campaign', 'Announce', 'Organisers'] as const;
+const TABS = [
+  'Overview',
+  'Unlocks',
+  'Participants',
+  'Reviews',
+  'Stages',
+  'Campaign',
+  'Announce',
+  'Organisers',
+] as const;
 type Tab = (typeof TABS)[number];
 
 export default function OrganiserConsole() {
@@ -77,20 +88,7 @@ export default function OrganiserConsole() {
       {problem ? <Text style={styles.error}>{problem}</Text> : null}
       {hasAuth && overview ? (
         <>
-          <View style={styles.row} role="tablist">
-            {TABS.map((name) => (
-              <Pressable
-                key={name}
-                role="tab"
-                aria-selected={tab === name}
-                onPress={() => setTab(name)}
-                style={[styles.tab, tab === name ? styles.tabActive : null]}
-                testID={`organiser-tab-${name}`}
-              >
-                <Text style={styles.text}>{name}</Text>
-              </Pressable>
-            ))}
-          </View>
+          <ConsoleTabs tabs={TABS} selected={tab} onSelect={setTab} testIDPrefix="organiser-tab-" />
           {tab === 'Overview' ? (
             <OverviewPanel overview={overview} goalMiles={campaignGoalMiles(overview.campaign, goal)} />
           ) : null}
@@ -104,6 +102,7 @@ export default function OrganiserConsole() {
             </View>
           ) : null}
           {tab === 'Participants' ? <ParticipantsPanel /> : null}
+          {tab === 'Reviews' ? <WalkReviewsPanel /> : null}
           {tab === 'Announce' ? <AnnouncementsPanel /> : null}
           {tab === 'Organisers' ? <OrganisersPanel me={auth?.email ?? ''} /> : null}
           {tab === 'Campaign' ? (

@@ -40,6 +40,8 @@ import {
   unlockPage,
   unlocksWithNumber,
 } from './firestoreUnlockIndex';
+import { decideWalkReview, walkReviewPage } from './firestoreWalkReviews';
+import { readReviewRequest } from '../../../core/organiser/walkReview';
 import { verifyOrganiser, type Caller, type TokenVerifier } from './verifyCaller';
 
 type Data = Record<string, unknown>;
@@ -97,6 +99,16 @@ export function createFirestoreOrganiserConsole(
     },
     async disableWalker() {
       throw new HttpsError('unimplemented', 'Disabling a walker is not available on this backend yet');
+    },
+
+    async walkReviews(data) {
+      return walkReviewPage(db, data, options);
+    },
+
+    async reviewWalk(data, caller) {
+      const request = readReviewRequest(data);
+      if ('problem' in request) throw new HttpsError('invalid-argument', request.problem);
+      return { review: await decideWalkReview(db, request, caller.uid, DEFAULT_WALK_LIMITS, now()) };
     },
 
     async organisers(data, caller) {

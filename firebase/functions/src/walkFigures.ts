@@ -22,6 +22,8 @@ import {
   WALK_TOTALS_COLLECTION,
 } from '../../../core/walks/walkTotals';
 import type { WalkLimits } from '../../../core/walks/walkValidation';
+import { DISABLED_WALKERS_COLLECTION, disabledWalkerPath } from '../../../core/organiser/participants';
+import { WALK_REVIEWS_COLLECTION } from '../../../core/organiser/walkReview';
 
 /** Shards of the community's figures: walks stored at the same moment rarely share one. */
 export const COMMUNITY_SHARDS = 10;
@@ -43,7 +45,7 @@ export async function keepWalkFigures(
   // Read in the transaction: only what is this walker's own (and the rarely written settings).
   // The shard and the day are shared by every walker of the moment: they get this walk's share
   // as increments, never read, so walks stored at once do not queue on their locks.
-  const paths = [walkTotalsPath(owner), CAMPAIGN_SETTINGS_PATH];
+  const paths = [walkTotalsPath(owner), CAMPAIGN_SETTINGS_PATH, disabledWalkerPath(owner)];
   const shared = new Set([shardPath, ...(day ? [`${CAMPAIGN_DAYS_COLLECTION}/${day}`] : [])]);
   const marker = db.doc(countedMarkerPath(owner, walkId));
   return db.runTransaction(async (tx) => {
@@ -71,7 +73,7 @@ export async function keepWalkFigures(
 }
 
 /** A figures document counted from nothing, as additions to what is stored (other fields kept). */
-function asIncrements(data: DocumentData): FirestoreData {
+export function asIncrements(data: DocumentData): FirestoreData {
   return Object.fromEntries(
     Object.entries(data).map(([field, value]) => [
       field,
@@ -90,8 +92,17 @@ const PAGE = 500;
  * one-off, never a walker's.
  */
 export async function recountWalkFigures(db: Firestore, limits: WalkLimits): Promise<void> {
-  const settings = (await db.doc(CAMPAIGN_SETTINGS_PATH).get()).data() ?? null;
-  const read = (path: string) => (path === CAMPAIGN_SETTINGS_PATH ? (settings as DocumentData | null) : null);
+  const [settings, disabled, excluded] = await Promise.all([
+    db.doc(CAMPAIGN_SETTINGS_PATH).get(),
+    db.collection(DISABLED_WALKERS_COLLECTION).where('disabled', '==', true).get(),
+    db.collection(WALK_REVIEWS_COLLECTION).where('state', '==', 'excluded').get(),
+  ]);
+  // What decides whether a walk counts: the days, the disabled walkers, the walks excluded on review.
+  const marks = new Map<string, DocumentData | null>([
+    [CAMPAIGN_SETTINGS_PATH, (settings.data() as DocumentData | undefined) ?? null],
+    ...[...disabled.docs, ...excluded.docs].map((doc) => [doc.ref.path, doc.data() as DocumentData] as const),
+  ]);
+  const read = (path: string) => marks.get(path) ?? null;
   const tally = new FigureTally(limits, communityShardPath(0), () => null, countedWalks(read));
   const markers: string[] = [];
   let last: string | null = null;
@@ -101,7 +112,7 @@ export async function recountWalkFigures(db: Firestore, limits: WalkLimits): Pro
     const page = await query.get();
     for (const doc of page.docs) {
       const walk = doc.data() as DocumentData;
-      tally.move(walk, 1);
+      tally.move(walk, 1, doc.id);
       if (typeof walk.userid === 'string' && walk.userid)
         markers.push(countedMarkerPath(walk.userid, doc.id));
     }

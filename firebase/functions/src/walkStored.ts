@@ -7,6 +7,7 @@ import type { Firestore } from 'firebase-admin/firestore';
 import type { WalkLimits } from '../../../core/walks/walkValidation';
 import { runFirestoreStageCheck } from './firestoreStageCheck';
 import { keepWalkFigures } from './walkFigures';
+import { noteWalkForReview } from './firestoreWalkReviews';
 
 export interface WalkStoredDeps {
   /** The walker's account address ('' when the account has none or is gone). */
@@ -41,6 +42,7 @@ export async function onWalkStored(db: Firestore, walk: StoredWalk, deps: WalkSt
   // First the walk counts into the kept totals (once, however often the event comes), which the
   // stage check then reads.
   await keepWalkFigures(db, walk.id, walk.data, deps.walkLimits);
+  await noteWalkForReview(db, walk, deps.walkLimits, deps.now?.() ?? new Date());
   const email = await deps.accountEmail(uid);
   const { mails } = await runFirestoreStageCheck(
     db,
