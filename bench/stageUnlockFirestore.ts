@@ -15,7 +15,9 @@ import { onWalkStored } from '../firebase/functions/src/walkStored';
 import { benchSize } from './benchSize';
 
 const LEVELS = benchSize([1, 10, 50], [1, 3]);
-const walk = (uid: string) => northWalk(uid, 2.5);
+/** The walker's first and second walk: an hour apart, as one person walks them. */
+const walk = (uid: string, second = false) =>
+  northWalk(uid, 2.5, `2026-12-01T${second ? '10' : '09'}:00:00+01:00`);
 const STAGES = mugStage(0);
 
 /** `racing`: each walker's app calls checkStages while the trigger runs, two checks per walker. */
@@ -28,20 +30,21 @@ async function level(walkers: number, racing = false) {
   batch.set(db.doc('prizes/stages'), STAGES);
   for (const uid of uids) {
     batch.set(db.doc(`walks/${uid}-1`), walk(uid));
-    batch.set(db.doc(`walks/${uid}-2`), walk(uid));
+    batch.set(db.doc(`walks/${uid}-2`), walk(uid, true));
   }
   await batch.commit();
   // Each walker's first walk counted into the kept figures, as its trigger did when it was stored.
   for (const uid of uids) await keepWalkFigures(db, `${uid}-1`, walk(uid), DEFAULT_WALK_LIMITS);
   const deps = {
     accountEmail: async (uid: string) => `${uid}@example.test`,
+    accountCreatedAt: async () => Date.parse('2026-11-01T00:00:00Z'),
     deliverMails: async () => undefined,
     walkLimits: DEFAULT_WALK_LIMITS,
   };
   const started = performance.now();
   const outcomes = await Promise.allSettled(
     uids.flatMap((uid) => [
-      onWalkStored(db, { id: `${uid}-2`, data: walk(uid) }, deps),
+      onWalkStored(db, { id: `${uid}-2`, data: walk(uid, true) }, deps),
       ...(racing
         ? [
             runFirestoreStageCheck(

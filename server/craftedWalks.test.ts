@@ -1,5 +1,6 @@
 // Walks a script makes up, posted straight after sign-up: they unlock no more than the walking
 // time since then allows, and move the community total by no more than a person walks.
+import { CRAFTED_WALK_CASES } from '../core/walks/testing/craftedWalks';
 import { call, walkNorth, WALKER_PASSWORD } from './testing/walkers';
 import { startTestServer, type TestServer } from './testServer';
 
@@ -69,30 +70,18 @@ describe('made-up walks', () => {
     expect(await call<number>(backend, 'getTotalWalkDistance')).toBe(before);
   });
 
-  it.each([
-    [
-      'a route of one point repeated 27,500 times',
-      (uid: string) => ({
-        ...walkNorth(uid, 50, 3 * 3600, endedAgo(0)),
-        route: Array(27_500).fill({ latitude: 35.9, longitude: 14.51 }),
-      }),
-      "invalid-argument: the route's positions do not cover the distance",
-    ],
-    [
-      'a walk ending tomorrow',
-      (uid: string) => walkNorth(uid, 3, 1800, new Date(Date.now() + 86_400_000).toISOString()),
-      'invalid-argument: the walk ends in the future',
-    ],
-    [
-      'a walk in the time of one already stored',
-      (uid: string) => walkNorth(uid, 3, 1800, endedAgo(15)),
-      'invalid-argument: the walk overlaps another walk of this walker',
-    ],
-  ])('refuses %s, with the reason', async (_case, made, outcome) => {
-    const { backend, uid } = await signUp('odd@example.com');
-    expect(await post(backend, walkNorth(uid, 3, 1800, endedAgo(0)))).toBe('stored');
-    expect(await post(backend, made(uid))).toBe(outcome);
-  });
+  it.each(CRAFTED_WALK_CASES.map((made) => [made.title, made] as const))(
+    'refuses %s, with the reason',
+    async (_title, made) => {
+      const { backend, uid } = await signUp('odd@example.com');
+      const now = Date.now();
+      server.context.db
+        .prepare('UPDATE accounts SET created_at = ? WHERE uid = ?')
+        .run(new Date(now - made.accountAge).toUTCString(), uid);
+      for (const walk of made.earlier(uid, now)) expect(await post(backend, walk)).toBe('stored');
+      expect(await post(backend, made.crafted(uid, now))).toBe(`invalid-argument: ${made.reason(now)}`);
+    },
+  );
 
   it('counts walks under 2 km towards no stage', async () => {
     const { backend, uid } = await signUp('short@example.com');

@@ -1,5 +1,11 @@
 // A new walk beside the walker's other walks, the clock and the account's age.
-import { countsTowardStages, neighbouringDays, routeSpreadProblem, walkHistoryProblem } from './walkHistory';
+import {
+  countsTowardStages,
+  neighbouringDays,
+  routeSpreadProblem,
+  walkDay,
+  walkHistoryProblem,
+} from './walkHistory';
 
 const NOW = Date.parse('2026-06-10T18:00:00+00:00');
 const CREATED = Date.parse('2026-06-01T08:00:00+00:00');
@@ -23,6 +29,15 @@ const addedUp = (walks: Walk[]) => ({
 });
 const judge = (candidate: Walk, others: Walk[] = [], accountCreated = CREATED) =>
   walkHistoryProblem(candidate, { now: NOW, accountCreated, counted: addedUp(others), others });
+/** The same, as a backend that keeps each walker-day's figures and hands over the walks in reach. */
+const judgeByDay = (candidate: Walk, others: Walk[] = []) =>
+  walkHistoryProblem(candidate, {
+    now: NOW,
+    accountCreated: CREATED,
+    counted: addedUp(others),
+    others,
+    day: addedUp(others.filter((other) => walkDay(other) === walkDay(candidate))),
+  });
 
 describe('a walk beside the walker’s others', () => {
   it.each([
@@ -67,6 +82,20 @@ describe('a walk beside the walker’s others', () => {
     ],
   ])('%s', (_case, candidate, others, problem) => {
     expect(judge(candidate, others)).toBe(problem);
+    expect(judgeByDay(candidate, others)).toBe(problem);
+  });
+
+  it("takes the day's kept figures over the walks it is handed", () => {
+    const late = walk('2026-06-10T17:00:00+00:00', 30, 5 * HOUR);
+    const day = (distance: number) => ({ distance, duration: HOUR });
+    const context = { now: NOW, accountCreated: null, counted: addedUp([]), others: [] };
+    expect(walkHistoryProblem(late, { ...context, day: day(70) })).toBeNull();
+    expect(walkHistoryProblem(late, { ...context, day: day(70.5) })).toBe(
+      'the walks of 2026-06-10 come to more than 100 km',
+    );
+    // Handed walks of the same day add nothing beside the kept figures (they only show overlaps).
+    const earlier = walk('2026-06-10T08:00:00+00:00', 40, HOUR);
+    expect(walkHistoryProblem(late, { ...context, others: [earlier], day: day(60) })).toBeNull();
   });
 
   it.each([

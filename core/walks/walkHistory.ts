@@ -99,8 +99,13 @@ export interface WalkHistoryContext {
   accountCreated: number | null;
   /** What the walker's counted walks come to so far (the kept totals): km and seconds. */
   counted: { distance: number; duration: number };
-  /** The walker's stored walks of the walk's day and the days beside it (`neighbouringDays`). */
+  /**
+   * The walker's stored walks of the walk's day and the days beside it (`neighbouringDays`); with
+   * `day` given, only those that may overlap the walk in time.
+   */
   others: readonly TimedWalk[];
+  /** What the walker's stored walks of the walk's own day come to (kept figures), km and seconds. */
+  day?: { distance: number; duration: number };
 }
 
 /** Why a new walk cannot be the walker's, or null when it can. */
@@ -122,13 +127,13 @@ export function walkHistoryProblem(
     if (context.counted.distance + (walk.distance as number) > hours * limits.sustainedKmh)
       return 'the walks come to more distance than can be walked since this account was made';
   }
-  let dayKm = typeof walk.distance === 'number' ? walk.distance : 0;
-  let daySeconds = typeof walk.duration === 'number' ? walk.duration : 0;
+  let dayKm = (typeof walk.distance === 'number' ? walk.distance : 0) + (context.day?.distance ?? 0);
+  let daySeconds = (typeof walk.duration === 'number' ? walk.duration : 0) + (context.day?.duration ?? 0);
   for (const other of context.others) {
     const theirs = walkWindow(other);
     if (theirs && theirs.start < window.end && window.start < theirs.end)
       return 'the walk overlaps another walk of this walker';
-    if (walkDay(other) === day) {
+    if (!context.day && walkDay(other) === day) {
       dayKm += typeof other.distance === 'number' && Number.isFinite(other.distance) ? other.distance : 0;
       daySeconds +=
         typeof other.duration === 'number' && Number.isFinite(other.duration) ? other.duration : 0;

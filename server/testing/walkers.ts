@@ -1,6 +1,6 @@
 // Test walkers of the seeded campaign: an account with its profile and the two walks that reach
 // stage 1 (5 km in 2 walks and an hour), and the backend's stage check.
-import { EARTH_RADIUS_KM } from '../../core/geo/distance';
+import { craftedWalk } from '../../core/walks/testing/craftedWalks';
 import type { Backend } from '../../platform/backend/types';
 import type { TestServer } from '../testServer';
 
@@ -19,19 +19,7 @@ export function nextWalkDate(): string {
 }
 
 export function walkNorth(uid: string, km: number, seconds: number, date = nextWalkDate()) {
-  const route = [
-    { latitude: 35.9, longitude: 14.51 },
-    { latitude: 35.9 + (km / EARTH_RADIUS_KM) * (180 / Math.PI), longitude: 14.51 },
-  ];
-  return {
-    distance: km,
-    duration: seconds,
-    average_speed: km / (seconds / 3600),
-    route,
-    start: route[0],
-    userid: uid,
-    date,
-  };
+  return { ...craftedWalk(uid, km, seconds, Date.parse(date)), date };
 }
 
 export interface TestWalker {

@@ -54,6 +54,9 @@ it("deletes the walker's walks, profile and totals, keeps the unlock as a delete
     'walks/w3': walk('bob', 1),
     'users/ann': { userid: 'ann', email: 'ann@example.test', name: 'Ann' },
     'walkTotals/ann': { distance: 6, walks: 2 },
+    'walkTotals/ann/counted/w1': { walk: 'w1', start: 1, end: 2 },
+    'walkTotals/ann/days/2026-12-01': { day: '2026-12-01', distance: 3, duration: 1800, walks: 1 },
+    'walkTotals/bob/counted/w3': { walk: 'w3', start: 1, end: 2 },
     'achievement/ann': { current_stage: 1, stage_to_unlock: 2, achievements: [unlock] },
     'mailOutbox/new_stage:ann:1:8': mail('ann', 'pending'),
     'mailOutbox/new_stage:bob:1:9': mail('bob', 'pending'),
@@ -71,6 +74,9 @@ it("deletes the walker's walks, profile and totals, keeps the unlock as a delete
   expect((await opened.paths('walks')).sort()).toEqual(['walks/w3']);
   expect(await opened.read('users/ann')).toBeUndefined();
   expect(await opened.read('walkTotals/ann')).toBeUndefined();
+  expect(await opened.read('walkTotals/ann/counted/w1')).toBeUndefined();
+  expect(await opened.read('walkTotals/ann/days/2026-12-01')).toBeUndefined();
+  expect(await opened.read('walkTotals/bob/counted/w3')).toBeDefined();
   const kept = await opened.read('achievement/ann');
   expect(kept).toMatchObject({ achievements: [unlock], deleted_at: '2026-12-10T10:00:00.000Z' });
   expect(await opened.read('mailOutbox/new_stage:ann:1:8')).toMatchObject({

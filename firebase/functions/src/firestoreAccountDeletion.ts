@@ -1,4 +1,4 @@
-// Deleting a walker's account on Firebase: the walks, the profile and the kept totals go; the
+// Deleting a walker's account on Firebase: the walks, the profile and the kept figures go; the
 // unlocks stay in the achievement document, marked as a deleted walker's, so the organisers'
 // register still finds each number; the kept mails lose address and body; then the account
 // itself. The account goes last: a deletion cut short is asked again and finishes.
@@ -8,6 +8,7 @@ import type { AchievementDocument } from '../../../core/documents/documents';
 import type { OutboxMail } from '../../../core/mail/mailOutbox';
 import { WALK_TOTALS_COLLECTION } from '../../../core/walks/walkTotals';
 import { MAIL_OUTBOX_COLLECTION } from './firestoreStageCheck';
+import { countedMarkersPath, walkerDaysPath } from './walkerHistory';
 
 export interface AccountRemover {
   deleteUser(uid: string): Promise<void>;
@@ -22,9 +23,15 @@ export async function deleteFirestoreAccount(
   uid: string,
   now: Date = new Date(),
 ): Promise<{ deleted: true }> {
-  const walks = (await db.collection('walks').where('userid', '==', uid).get()).docs;
-  for (let i = 0; i < walks.length; i += DELETES_AT_ONCE) {
-    await Promise.all(walks.slice(i, i + DELETES_AT_ONCE).map((walk) => walk.ref.delete()));
+  // The walks, and what the walk trigger keeps of each (its marker) and of each walker-day.
+  const owned = await Promise.all([
+    db.collection('walks').where('userid', '==', uid).get(),
+    db.collection(countedMarkersPath(uid)).get(),
+    db.collection(walkerDaysPath(uid)).get(),
+  ]);
+  const docs = owned.flatMap((found) => found.docs);
+  for (let i = 0; i < docs.length; i += DELETES_AT_ONCE) {
+    await Promise.all(docs.slice(i, i + DELETES_AT_ONCE).map((doc) => doc.ref.delete()));
   }
   await Promise.all([db.doc(`users/${uid}`).delete(), db.doc(`${WALK_TOTALS_COLLECTION}/${uid}`).delete()]);
 

@@ -45,9 +45,9 @@ describe('the kept figures of the walk trigger', () => {
   it("counts each walk once into its walker's totals, a community shard and its day", async () => {
     const made = await world();
     const w1 = walk('ann', 2, '2026-12-01T09:00:00+01:00');
-    expect(await store(made, 'w1', w1)).toBe(true);
+    expect(await store(made, 'w1', w1)).toEqual({ counted: true });
     // A second delivery of the same event counts nothing.
-    expect(await keepWalkFigures(made.db, 'w1', w1, DEFAULT_WALK_LIMITS)).toBe(false);
+    expect(await keepWalkFigures(made.db, 'w1', w1, DEFAULT_WALK_LIMITS)).toEqual({ judged: 'before' });
     await store(made, 'w2', walk('ann', 3, '2026-12-01T18:00:00+01:00'));
     await store(made, 'w3', walk('bob', 2.5, '2026-12-02T09:00:00+01:00'));
     expect(await figures(made)).toEqual({
@@ -56,7 +56,13 @@ describe('the kept figures of the walk trigger', () => {
       community: { distance: 7.5, walks: 3 },
       day: { day: '2026-12-01', walks: 2, distance: 5 },
     });
-    expect(await made.read(countedMarkerPath('ann', 'w1'))).toEqual({ walk: 'w1' });
+    // The marker holds the walk's time window (ms), for the walks after it.
+    const end = Date.parse('2026-12-01T09:00:00+01:00');
+    expect(await made.read(countedMarkerPath('ann', 'w1'))).toEqual({
+      walk: 'w1',
+      start: end - 1_800_000,
+      end,
+    });
   });
 
   it("counts walks on the campaign's days only; a recount after the days change gives what counting on arrival gives", async () => {
@@ -72,7 +78,7 @@ describe('the kept figures of the walk trigger', () => {
     // Counted already: a late delivery of the trigger adds nothing; a second recount changes nothing.
     expect(
       await keepWalkFigures(made.db, 'w1', walk('ann', 2, '2026-12-01T09:00:00+01:00'), DEFAULT_WALK_LIMITS),
-    ).toBe(false);
+    ).toEqual({ judged: 'before' });
     await recountWalkFigures(made.db, DEFAULT_WALK_LIMITS);
     expect(await figures(made)).toEqual(recounted);
   });

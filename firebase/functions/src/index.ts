@@ -2,7 +2,7 @@
 // records unlocks and their mails), the redemption mail, the retry of mails not yet accepted, the
 // walker's deletion of their account, and the campaign console's callables for organisers.
 import { initializeApp } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
+import { getAuth, type UserRecord } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { onDocumentCreated, onDocumentUpdated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { defineSecret } from 'firebase-functions/params';
@@ -103,17 +103,21 @@ export const walkStored = onDocumentCreated(
     const data = event.data?.data();
     if (!data) return;
     const db = getFirestore();
+    // One look at the account serves the walk's judgement and the stage check.
+    let looked: Promise<UserRecord | null> | undefined;
+    const account = (uid: string) =>
+      (looked ??= getAuth()
+        .getUser(uid)
+        .catch(() => null));
     await onWalkStored(
       db,
       { id: event.params.walkId, data },
       {
-        accountEmail: (uid) =>
-          getAuth()
-            .getUser(uid)
-            .then(
-              (user) => user.email ?? '',
-              () => '',
-            ),
+        accountEmail: async (uid) => (await account(uid))?.email ?? '',
+        accountCreatedAt: async (uid) => {
+          const created = Date.parse((await account(uid))?.metadata.creationTime ?? '');
+          return Number.isFinite(created) ? created : null;
+        },
         deliverMails: (keys) => deliverMails(db, keys, sendMail, heldUntilConfirmed),
         walkLimits: DEFAULT_WALK_LIMITS,
       },

@@ -1,6 +1,6 @@
 // A small in-memory stand-in for the Admin SDK's Firestore, for the functions' tests (no Firestore
-// emulator runs here): documents by path; reads, writes and deletes of documents, equality and
-// array-contains queries with a field selection, ordering, a start cursor, an offset, a limit and
+// emulator runs here): documents by path; reads, writes and deletes of documents, equality, range and
+// array-contains queries of a collection (also one under a document) with a field selection, ordering, a start cursor, an offset, a limit and
 // a count, and transactions, which run one
 // after another as Firestore's locks order them and apply their writes together at the end, after
 // their preconditions (an update time, a create of a missing document) held. update() takes dotted
@@ -16,13 +16,25 @@ interface DocTarget {
 interface QueryTarget {
   kind: 'query';
   collection: string;
-  filters: { field: string; op: '==' | 'array-contains'; value: unknown }[];
+  filters: { field: string; op: Comparison; value: unknown }[];
   fields: string[] | null;
   /** Fields to order by ("__name__" for the document id), each ascending or descending. */
   order: { field: string; descending: boolean }[];
   after: unknown[] | null;
   offset: number;
   limit: number | null;
+}
+
+type Comparison = '==' | 'array-contains' | '<' | '<=' | '>' | '>=';
+
+/** Whether a stored field passes a filter; as in Firestore, a range only matches values of its type. */
+function passes(stored: unknown, op: Comparison, value: unknown): boolean {
+  if (op === '==') return stored === value;
+  if (op === 'array-contains') return Array.isArray(stored) && stored.includes(value);
+  if (typeof stored !== typeof value || (typeof stored !== 'number' && typeof stored !== 'string'))
+    return false;
+  const [x, y] = [stored, value] as [number, number];
+  return op === '<' ? x < y : op === '<=' ? x <= y : op === '>' ? x > y : x >= y;
 }
 
 function exists(path: string): Error {
@@ -100,14 +112,12 @@ export function memoryFirestore(initial: Record<string, Data>) {
   };
   const read = (target: DocTarget | QueryTarget) => {
     if (target.kind === 'doc') return snapshot(target.path);
+    const depth = target.collection.split('/').length + 1;
     const matching = [...docs.keys()].filter(
       (path) =>
         path.startsWith(`${target.collection}/`) &&
-        path.split('/').length === 2 &&
-        target.filters.every(({ field, op, value }) => {
-          const stored = docs.get(path)![field];
-          return op === 'array-contains' ? Array.isArray(stored) && stored.includes(value) : stored === value;
-        }),
+        path.split('/').length === depth &&
+        target.filters.every(({ field, op, value }) => passes(docs.get(path)![field], op, value)),
     );
     const value = (path: string, field: string) =>
       field === DOCUMENT_ID ? path.split('/').pop()! : docs.get(path)![field];
@@ -173,7 +183,7 @@ export function memoryFirestore(initial: Record<string, Data>) {
     return {
       kind: 'query' as const,
       target,
-      where: (field: string, op: '==' | 'array-contains', value: unknown) =>
+      where: (field: string, op: Comparison, value: unknown) =>
         query({ ...target, filters: [...target.filters, { field, op, value }] }),
       select: (...fields: string[]) => query({ ...target, fields }),
       orderBy: (field: unknown, direction: 'asc' | 'desc' = 'asc') =>

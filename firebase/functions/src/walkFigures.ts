@@ -1,7 +1,11 @@
-// The figures the Cloud Functions keep as walks arrive: the walk trigger counts each new walk
-// into its walker's totals, a shard of the community's figures and the walk's day, once (a marker
-// per counted walk, so a repeated delivery of the trigger counts nothing twice). The walk is read
-// from the event; the walker's figures are read and written in one transaction, which adds the
+// The figures the Cloud Functions keep as walks arrive: the walk trigger judges each new walk
+// beside the walker's others (walkerHistory.ts), then counts it into its walker's totals, a shard
+// of the community's figures, the walk's day and the walker's day, once (a marker per judged walk,
+// so a repeated delivery of the trigger counts nothing twice). A walk that does not fit beside the
+// others, or fails the walk checks, is marked refused with the reason and counts for nothing: the
+// local backend refuses to store such a walk, here the phone has stored it already. The walk is
+// read from the event; the walker's figures are read and written in one transaction (which, as it
+// writes the walker's totals, also runs one walker's walks one after another), and it adds the
 // walk's share to the shared ones.
 import {
   FieldPath,
@@ -13,49 +17,100 @@ import { CAMPAIGN_SETTINGS_PATH } from '../../../core/campaign/campaignSettings'
 import type { DocumentData } from '../../../core/documents/documentData';
 import { countedWalks, FigureTally, keptFigureWrites } from '../../../core/walks/figureTally';
 import {
+  DEFAULT_WALK_HISTORY_LIMITS,
+  walkHistoryProblem,
+  type WalkHistoryLimits,
+} from '../../../core/walks/walkHistory';
+import {
   communityShardPath,
   dayOfWalk,
+  readKeptTotals,
   shardOfWalk,
   walkTotalsPath,
   CAMPAIGN_DAYS_COLLECTION,
   COMMUNITY_TOTAL_COLLECTION,
   WALK_TOTALS_COLLECTION,
 } from '../../../core/walks/walkTotals';
-import type { WalkLimits } from '../../../core/walks/walkValidation';
+import { walkProblem, type WalkLimits } from '../../../core/walks/walkValidation';
 import { DISABLED_WALKERS_COLLECTION, disabledWalkerPath } from '../../../core/organiser/participants';
 import { WALK_REVIEWS_COLLECTION } from '../../../core/organiser/walkReview';
+import {
+  acceptedMarker,
+  countedMarkerPath,
+  readWalkerHistory,
+  walkerDayPath,
+  walkerDayShare,
+  type CountedMarker,
+  type WalkerDay,
+} from './walkerHistory';
+
+export { countedMarkerPath };
 
 /** Shards of the community's figures: walks stored at the same moment rarely share one. */
 export const COMMUNITY_SHARDS = 10;
 
-/** The marker of a walk already counted. */
-export const countedMarkerPath = (uid: string, walkId: string) => `${walkTotalsPath(uid)}/counted/${walkId}`;
+/** What a new walk is judged by beside the walker's others: the backend's clock and the account's age. */
+export interface WalkJudgement {
+  /** ms. */
+  now: number;
+  /** When the walker's account was made (ms); null: unknown, the walking budget is not checked. */
+  accountCreated: number | null;
+  limits?: WalkHistoryLimits;
+}
 
-/** Counts a new walk into the kept figures; true when it counted now, false when it had been. */
+/** What became of a walk: counted now, refused now (with the reason), or judged before. */
+export type KeptWalk = { counted: true } | { refused: string } | { judged: 'before' };
+
+/**
+ * Counts a new walk into the kept figures. With `judgement` the walk is first judged beside the
+ * walker's others and the walk checks; without, it is taken as it is (walks stored before).
+ */
 export async function keepWalkFigures(
   db: Firestore,
   walkId: string,
   walk: FirestoreData | undefined,
   limits: WalkLimits,
-): Promise<boolean> {
+  judgement?: WalkJudgement,
+): Promise<KeptWalk> {
   const owner = walk?.userid;
-  if (!walk || typeof owner !== 'string' || owner === '') return false;
+  if (!walk || typeof owner !== 'string' || owner === '') return { judged: 'before' };
   const shardPath = communityShardPath(shardOfWalk(walkId, COMMUNITY_SHARDS));
   const day = dayOfWalk(walk);
+  const share = walkerDayShare(walk);
   // Read in the transaction: only what is this walker's own (and the rarely written settings).
-  // The shard and the day are shared by every walker of the moment: they get this walk's share
-  // as increments, never read, so walks stored at once do not queue on their locks.
-  const paths = [walkTotalsPath(owner), CAMPAIGN_SETTINGS_PATH, disabledWalkerPath(owner)];
+  // The shard and the days are shared by every walker of the moment or only ever added to: they
+  // get this walk's share as increments, never read, so walks stored at once do not queue on
+  // their locks.
+  const totalsPath = walkTotalsPath(owner);
+  const paths = [totalsPath, CAMPAIGN_SETTINGS_PATH, disabledWalkerPath(owner)];
   const shared = new Set([shardPath, ...(day ? [`${CAMPAIGN_DAYS_COLLECTION}/${day}`] : [])]);
   const marker = db.doc(countedMarkerPath(owner, walkId));
-  return db.runTransaction(async (tx) => {
+  return db.runTransaction(async (tx): Promise<KeptWalk> => {
     const [counted, ...snapshots] = await Promise.all([
       tx.get(marker),
       ...paths.map((path) => tx.get(db.doc(path))),
     ]);
-    if (counted.exists) return false;
+    if (counted.exists) return { judged: 'before' };
+    // After the walker's totals are read (readWalkerHistory says why).
+    const history = judgement ? await readWalkerHistory(db, tx, owner, walk) : null;
     const stored = new Map(paths.map((path, i) => [path, (snapshots[i].data() as DocumentData) ?? null]));
     const read = (path: string) => stored.get(path) ?? null;
+    const totals = readKeptTotals(owner, read(totalsPath));
+    const refused =
+      judgement && history
+        ? (walkProblem(walk, limits) ??
+          walkHistoryProblem(
+            walk,
+            { now: judgement.now, accountCreated: judgement.accountCreated, counted: totals, ...history },
+            judgement.limits ?? DEFAULT_WALK_HISTORY_LIMITS,
+          ))
+        : null;
+    if (refused) {
+      // Stored all the same: the walker's count of stored walks moves (the app's sign to read again).
+      tx.set(db.doc(totalsPath), { ...totals, stored: totals.stored + 1 });
+      tx.set(marker, { walk: walkId, refused } satisfies CountedMarker);
+      return { refused };
+    }
     const writes = keptFigureWrites(
       [{ collection: 'walks', before: null, after: walk as DocumentData }],
       read,
@@ -67,8 +122,10 @@ export async function keepWalkFigures(
       if (shared.has(path)) tx.set(db.doc(path), asIncrements(data), { merge: true });
       else tx.set(db.doc(path), data);
     }
-    tx.set(marker, { walk: walkId });
-    return true;
+    if (share.day)
+      tx.set(db.doc(walkerDayPath(owner, share.day)), asIncrements({ ...share }), { merge: true });
+    tx.set(marker, acceptedMarker(walkId, walk));
+    return { counted: true };
   });
 }
 
@@ -87,8 +144,9 @@ const PAGE = 500;
 /**
  * Counts every stored walk into the kept figures from scratch: the backfill of walks stored before
  * the figures were kept, and the recount when the campaign's days change which walks count. The
- * figures are computed (not added to) and every walk is marked counted, so running it again gives
- * the same documents and the trigger counts no walk twice. Reads every walk: an organiser's
+ * figures are computed (not added to) and every walk is marked judged, so running it again gives
+ * the same documents and the trigger counts no walk twice. A walk the trigger refused stays
+ * refused; the others are judged again by nothing. Reads every walk and its marker: an organiser's
  * one-off, never a walker's.
  */
 export async function recountWalkFigures(db: Firestore, limits: WalkLimits): Promise<void> {
@@ -103,18 +161,50 @@ export async function recountWalkFigures(db: Firestore, limits: WalkLimits): Pro
     ...[...disabled.docs, ...excluded.docs].map((doc) => [doc.ref.path, doc.data() as DocumentData] as const),
   ]);
   const read = (path: string) => marks.get(path) ?? null;
-  const tally = new FigureTally(limits, communityShardPath(0), () => null, countedWalks(read));
-  const markers: string[] = [];
+  const inCampaign = countedWalks(read);
+  const refused = new Set<DocumentData>();
+  const tally = new FigureTally(
+    limits,
+    communityShardPath(0),
+    () => null,
+    (walk, id) => !refused.has(walk) && inCampaign(walk, id),
+  );
+  const markers: { path: string; data: CountedMarker }[] = [];
+  const walkerDays = new Map<string, WalkerDay>();
   let last: string | null = null;
   for (;;) {
     let query = db.collection('walks').orderBy(FieldPath.documentId()).limit(PAGE);
     if (last) query = query.startAfter(last);
     const page = await query.get();
+    const owned = page.docs.filter((doc) => typeof doc.get('userid') === 'string' && doc.get('userid'));
+    const judged = owned.length
+      ? await db.getAll(...owned.map((doc) => db.doc(countedMarkerPath(doc.get('userid') as string, doc.id))))
+      : [];
+    const refusedIds = new Set(
+      judged.filter((marker) => typeof marker.get('refused') === 'string').map((marker) => marker.id),
+    );
     for (const doc of page.docs) {
       const walk = doc.data() as DocumentData;
+      const owner = walk.userid;
+      if (refusedIds.has(doc.id)) refused.add(walk);
       tally.move(walk, 1, doc.id);
-      if (typeof walk.userid === 'string' && walk.userid)
-        markers.push(countedMarkerPath(walk.userid, doc.id));
+      if (typeof owner !== 'string' || !owner || refusedIds.has(doc.id)) continue;
+      markers.push({ path: countedMarkerPath(owner, doc.id), data: acceptedMarker(doc.id, walk) });
+      const share = walkerDayShare(walk);
+      if (!share.day) continue;
+      const path = walkerDayPath(owner, share.day);
+      const sum = walkerDays.get(path);
+      walkerDays.set(
+        path,
+        sum
+          ? {
+              ...sum,
+              distance: sum.distance + share.distance,
+              duration: sum.duration + share.duration,
+              walks: sum.walks + 1,
+            }
+          : share,
+      );
     }
     if (page.docs.length < PAGE) break;
     last = page.docs[page.docs.length - 1].id;
@@ -129,7 +219,8 @@ export async function recountWalkFigures(db: Firestore, limits: WalkLimits): Pro
   }
   const all = [
     ...writes.map(({ path, data }) => ({ path, data: data as FirestoreData })),
-    ...markers.map((path) => ({ path, data: { walk: path.split('/').pop() } })),
+    ...[...walkerDays].map(([path, data]) => ({ path, data: { ...data } as FirestoreData })),
+    ...markers.map(({ path, data }) => ({ path, data: { ...data } as FirestoreData })),
   ];
   for (let i = 0; i < all.length; i += PAGE) {
     const batch = db.batch();

@@ -14,7 +14,8 @@ import { mugStage, northWalk } from './testWalks';
 import { keepWalkFigures } from './walkFigures';
 import { onWalkStored, walkOffsetMinutes, type WalkStoredDeps } from './walkStored';
 
-const walk = (uid: string, km: number) => northWalk(uid, km, '2026-12-01T09:00:00-05:00');
+const walk = (uid: string, km: number, hour = 9) =>
+  northWalk(uid, km, `2026-12-01T${String(hour).padStart(2, '0')}:00:00-05:00`);
 const STAGES = mugStage(7);
 const NOW = new Date('2026-12-01T16:00:00Z');
 
@@ -25,13 +26,14 @@ beforeEach(async () => {
   world = await testFirestore({
     'prizes/stages': STAGES,
     'walks/a1': walk('ann', 2.5),
-    'walks/a2': walk('ann', 2.5),
+    'walks/a2': walk('ann', 2.5, 10),
   });
   // a1 was stored earlier: its own trigger counted it already.
   await keepWalkFigures(world.db, 'a1', walk('ann', 2.5), DEFAULT_WALK_LIMITS);
   delivered = [];
   deps = {
     accountEmail: async (uid) => `${uid}@example.test`,
+    accountCreatedAt: async () => Date.parse('2026-11-01T00:00:00Z'),
     deliverMails: async (keys) => void delivered.push(...keys),
     walkLimits: DEFAULT_WALK_LIMITS,
     now: () => NOW,
@@ -39,7 +41,7 @@ beforeEach(async () => {
 });
 afterEach(() => world.close());
 
-const stored = (id: string) => ({ id, data: walk('ann', 2.5) });
+const stored = (id: string) => ({ id, data: walk('ann', 2.5, 10) });
 const achievements = async (uid: string) =>
   ((await world.read(`achievement/${uid}`))?.achievements ?? []) as {
     unique_email_id: number;
@@ -101,10 +103,10 @@ it('gives walkers unlocking the same stage at once different numbers, one after 
   for (const uid of walkers) {
     await world.write(`walks/${uid}1`, walk(uid, 2.5));
     await keepWalkFigures(world.db, `${uid}1`, walk(uid, 2.5), DEFAULT_WALK_LIMITS);
-    await world.write(`walks/${uid}2`, walk(uid, 2.5));
+    await world.write(`walks/${uid}2`, walk(uid, 2.5, 10));
   }
   await Promise.all(
-    walkers.map((uid) => onWalkStored(world.db, { id: `${uid}2`, data: walk(uid, 2.5) }, deps)),
+    walkers.map((uid) => onWalkStored(world.db, { id: `${uid}2`, data: walk(uid, 2.5, 10) }, deps)),
   );
   const numbers = (await Promise.all(walkers.map(achievements))).flat().map((entry) => entry.unique_email_id);
   expect(numbers.sort((a, b) => a - b)).toEqual([8, 9, 10, 11]);

@@ -12,6 +12,8 @@ import { noteWalkForReview } from './firestoreWalkReviews';
 export interface WalkStoredDeps {
   /** The walker's account address ('' when the account has none or is gone). */
   accountEmail(uid: string): Promise<string>;
+  /** When the walker's account was made (ms), null when unknown: new walks are judged by its age. */
+  accountCreatedAt(uid: string): Promise<number | null>;
   /** First attempt at the mails just recorded; the scheduled retry takes the rest. */
   deliverMails(keys: string[]): Promise<void>;
   walkLimits: WalkLimits;
@@ -39,10 +41,16 @@ export function walkOffsetMinutes(date: unknown): number {
 export async function onWalkStored(db: Firestore, walk: StoredWalk, deps: WalkStoredDeps): Promise<void> {
   const uid = walk.data.userid;
   if (typeof uid !== 'string' || uid === '') return;
-  // First the walk counts into the kept totals (once, however often the event comes), which the
-  // stage check then reads.
-  await keepWalkFigures(db, walk.id, walk.data, deps.walkLimits);
-  await noteWalkForReview(db, walk, deps.walkLimits, deps.now?.() ?? new Date());
+  // First the walk is judged beside the walker's others and counts into the kept totals (once,
+  // however often the event comes), which the stage check then reads. A refused walk changes
+  // nothing the stage check reads.
+  const now = deps.now?.() ?? new Date();
+  const kept = await keepWalkFigures(db, walk.id, walk.data, deps.walkLimits, {
+    now: now.getTime(),
+    accountCreated: await deps.accountCreatedAt(uid),
+  });
+  if ('refused' in kept) return;
+  await noteWalkForReview(db, walk, deps.walkLimits, now);
   const email = await deps.accountEmail(uid);
   const { mails } = await runFirestoreStageCheck(
     db,
