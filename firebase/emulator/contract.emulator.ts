@@ -6,10 +6,17 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { setLogLevel } from 'firebase/firestore';
 import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from 'firebase-admin/app';
 import { getFirestore as getAdminFirestore } from 'firebase-admin/firestore';
-import { describeBackendContract, type ContractSection } from '../../platform/backend/contractCases';
+import {
+  describeBackendContract,
+  type ContractHarness,
+  type ContractSection,
+} from '../../platform/backend/contractCases';
+import { COMMUNITY_TOTAL_COLLECTION } from '../../core/walks/walkTotals';
 import { createFirebaseBackend } from '../../platform/backend/firebase';
 import { BackendError, type Backend } from '../../platform/backend/types';
 import { FIRESTORE_EMULATOR, loadRules } from './support/firestoreEmulator';
+import { onWalkStored } from '../functions/src/walkStored';
+import { DEFAULT_WALK_LIMITS } from '../../core/walks/walkValidation';
 
 const project = process.env.STRYDON_TEST_PROJECT!;
 const emulators = {
@@ -39,25 +46,67 @@ function withServiceAddressCheck(backend: Backend): Backend {
   return { ...backend, auth };
 }
 
-describeBackendContract(
-  `Firebase adapter on the emulators (${sections.join('; ')})`,
-  async () => {
+/**
+ * The walk trigger as deployed: the functions emulator here runs no Firestore triggers (its
+ * Firestore is Google's emulator, started beside it), so each walk created from now on is handed
+ * to the trigger's own code, once, as the deployed function receives it. The stop waits for the
+ * triggers under way.
+ */
+function relayWalkTrigger(db: ReturnType<typeof getAdminFirestore>): () => Promise<void> {
+  let first = true;
+  const running = new Set<Promise<void>>();
+  const unsubscribe = db.collection('walks').onSnapshot((snapshot) => {
+    const created = first ? [] : snapshot.docChanges().filter((change) => change.type === 'added');
+    first = false;
+    for (const { doc } of created) {
+      const run = onWalkStored(
+        db,
+        { id: doc.id, data: doc.data() },
+        {
+          accountEmail: async () => '',
+          deliverMails: async () => undefined,
+          walkLimits: DEFAULT_WALK_LIMITS,
+        },
+      )
+        .catch(() => undefined)
+        .finally(() => running.delete(run));
+      running.add(run);
+    }
+  });
+  return async () => {
+    unsubscribe();
+    await Promise.all(running);
+  };
+}
+
+/** Client apps made so far: each needs a name of its own. */
+let clients = 0;
+
+/**
+ * The harness on the emulators. With `walkTrigger` the walk trigger's code runs for each walk
+ * created meanwhile; the community shards it keeps are removed at the end, so the callable's sum
+ * that other files check stays the aggregation over their walks.
+ */
+function firebaseHarness(walkTrigger: boolean): () => Promise<ContractHarness> {
+  return async () => {
     const apps: FirebaseApp[] = [];
     let subject = 0;
     // Refusals are what many cases expect: the SDK's warning for each is noise here.
     setLogLevel('silent');
     if (FIRESTORE_EMULATOR) await loadRules(project);
     // The Admin SDK writes past the rules, as the backend's own code does.
-    const admin = initializeAdminApp({ projectId: project }, 'contract-seed');
+    const admin = initializeAdminApp({ projectId: project }, `contract-seed-${walkTrigger}`);
+    const db = getAdminFirestore(admin);
+    const stopTrigger = walkTrigger ? relayWalkTrigger(db) : null;
     return {
       // Each client is an app of its own, as a second phone would be.
       async client() {
-        const app = initializeApp({ projectId: project, apiKey: 'demo-api-key' }, `client-${apps.length}`);
+        const app = initializeApp({ projectId: project, apiKey: 'demo-api-key' }, `client-${clients++}`);
         apps.push(app);
         return withServiceAddressCheck(createFirebaseBackend({ app, emulators }));
       },
       async seed(path, data) {
-        await getAdminFirestore(admin).doc(path).set(data);
+        await db.doc(path).set(data);
       },
       // The emulator takes the provider's claims, as JSON, in place of a signed token.
       async socialToken(_provider, profile) {
@@ -65,9 +114,26 @@ describeBackendContract(
         return JSON.stringify({ sub: `subject-${Date.now()}-${subject}`, email_verified: true, ...profile });
       },
       async close() {
+        if (stopTrigger) {
+          await stopTrigger();
+          const shards = await db.collection(COMMUNITY_TOTAL_COLLECTION).get();
+          await Promise.all(shards.docs.map((doc) => doc.ref.delete()));
+        }
         await Promise.all([...apps.map((app) => deleteApp(app)), deleteAdminApp(admin)]);
       },
     };
+  };
+}
+describeBackendContract(
+  `Firebase adapter on the emulators (${sections.join('; ')})`,
+  firebaseHarness(false),
+  {
+    only: sections,
   },
-  { only: sections },
 );
+
+if (FIRESTORE_EMULATOR) {
+  describeBackendContract('Firebase adapter on the emulators with the walk trigger', firebaseHarness(true), {
+    only: ['walk history'],
+  });
+}
