@@ -12,6 +12,7 @@ import { firestoreEmulatorMissing } from './firestoreEmulator.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const HELPERS = new Set([
   'benchSize.ts',
+  'countingFirestore.ts',
   'registerFixture.ts',
   'seededData.ts',
   'nodePlatform.ts',

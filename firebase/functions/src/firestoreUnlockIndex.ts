@@ -27,7 +27,7 @@ export const UNLOCK_INDEX_COLLECTION = 'unlockIndex';
 export const UNLOCK_COUNTS_COLLECTION = 'unlockCounts';
 /** Marks that every achievement document written before the index existed is in it. */
 export const UNLOCK_INDEX_MARKER = 'keptFigures/unlockIndex';
-const UNLOCK_INDEX_VERSION = 1;
+export const UNLOCK_INDEX_VERSION = 1;
 
 /**
  * Every piece of a walker's lower-cased name and address up to this many characters is kept with
@@ -97,6 +97,46 @@ const mailStateOf = (key: string, mail: Partial<OutboxMail> | undefined): Unlock
 const countDelta = (rows: readonly { stage: number; redeemed: boolean }[], sign: 1 | -1) =>
   rows.map((row) => ({ stage: row.stage, unlocked: sign, redeemed: row.redeemed ? sign : 0 }));
 
+export interface WalkerDocuments {
+  uid: string;
+  achievements: AchievementDocument | null;
+  profile: Partial<UserProfile> | null;
+  disabled: boolean;
+  /** The stage mail of each unlock, in the order of the achievement document. */
+  mails: (Partial<OutboxMail> | undefined)[];
+  /** Account addresses: the walker's own (without one in the profile) and the prize desk's. */
+  emails: Map<string, string>;
+}
+
+/** A walker's index documents by id, from their own documents. */
+export function indexedUnlocks(walker: WalkerDocuments): Map<string, IndexedUnlock> {
+  const { uid, achievements, profile, emails } = walker;
+  const entries = Array.isArray(achievements?.achievements) ? achievements.achievements : [];
+  const rows = withHandovers(
+    participantRows({ uid, profile, accountEmail: emails.get(uid) ?? null, achievements }, () => null),
+    () => achievements,
+    (by) => emails.get(by) ?? by,
+  );
+  return new Map(
+    rows.map((row, position): [string, IndexedUnlock] => {
+      const mailKey = stageMailKey(uid, entries[position]);
+      return [
+        unlockId(uid, position),
+        {
+          ...row,
+          prize: String(row.prize ?? ''),
+          date: String(row.date ?? ''),
+          mail: mailStateOf(mailKey, walker.mails[position]),
+          walkerDisabled: walker.disabled,
+          position,
+          mailKey,
+          search: searchPieces(row.name, row.email),
+        },
+      ];
+    }),
+  );
+}
+
 /**
  * Brings a walker's unlocks in the index up to date with their documents. Runs in one transaction
  * with the counts, so running it again (a repeated trigger) changes nothing.
@@ -122,27 +162,14 @@ export async function indexWalkerUnlocks(db: Firestore, uid: string, deps: Unloc
     const lookups = [...(entries.length > 0 && !profile?.email ? [uid] : []), ...desk];
     const emails = lookups.length > 0 ? await deps.accountEmails(lookups) : new Map<string, string>();
 
-    const disabled = isDisabled(disabledSnap.data());
-    const rows = withHandovers(
-      participantRows({ uid, profile, accountEmail: emails.get(uid) ?? null, achievements }, () => null),
-      () => achievements,
-      (by) => emails.get(by) ?? by,
-    );
-    const next = new Map(
-      rows.map((row, position): [string, IndexedUnlock] => [
-        unlockId(uid, position),
-        {
-          ...row,
-          prize: String(row.prize ?? ''),
-          date: String(row.date ?? ''),
-          mail: mailStateOf(keys[position], mails[position]?.data() as Partial<OutboxMail> | undefined),
-          walkerDisabled: disabled,
-          position,
-          mailKey: keys[position],
-          search: searchPieces(row.name, row.email),
-        },
-      ]),
-    );
+    const next = indexedUnlocks({
+      uid,
+      achievements,
+      profile,
+      disabled: isDisabled(disabledSnap.data()),
+      mails: mails.map((mail) => mail.data() as Partial<OutboxMail> | undefined),
+      emails,
+    });
     const before = indexed.docs.map((doc) => ({ id: doc.id, data: doc.data() as IndexedUnlock }));
     for (const { id } of before) if (!next.has(id)) tx.delete(index.doc(id));
     const unchanged = new Set(
