@@ -6,10 +6,8 @@
 import { randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
-import {
-  createFirestoreOrganiserConsole,
-  type OrganiserFunction,
-} from '../firebase/functions/src/firestoreOrganiserConsole';
+import type { OrganiserFunction } from '../firebase/functions/src/firestoreOrganiserConsole';
+import { benchConsole } from './benchConsole';
 import {
   indexedUnlocks,
   UNLOCK_COUNTS_COLLECTION,
@@ -70,19 +68,8 @@ async function size(unlocks: number): Promise<Map<string, Figure>> {
   await seedIndex(getFirestore(app), unlocks);
   const seeded = (performance.now() - started) / 1000;
   const counter = countingFirestore(getFirestore(app));
-  const call = createFirestoreOrganiserConsole(
-    counter.db,
-    { verifyIdToken: async () => ({ uid: 'organiser', organiser: true }) },
-    {
-      accountEmails: async () => new Map(),
-      deliverMails: async () => undefined,
-      claims: {
-        getUserByEmail: () => Promise.reject(new Error('no accounts here')),
-        setCustomUserClaims: async () => undefined,
-        revokeRefreshTokens: async () => undefined,
-      },
-    },
-  );
+  const call = benchConsole(counter.db);
+
   const figures = new Map<string, Figure>();
   const measure = async (label: string, name: OrganiserFunction, data: () => Record<string, unknown>) => {
     let answer: unknown;

@@ -4,10 +4,8 @@
 // index of unlocks, then paging, searching and exporting it) without Firestore's network time;
 // what a call reads on Firestore is counted by bench/organiserConsoleFirestore.ts.
 // Usage: npx tsx bench/organiserRegisterFirebase.ts
-import {
-  createFirestoreOrganiserConsole,
-  type OrganiserFunction,
-} from '../firebase/functions/src/firestoreOrganiserConsole';
+import type { OrganiserFunction } from '../firebase/functions/src/firestoreOrganiserConsole';
+import { benchConsole } from './benchConsole';
 import { MAIL_OUTBOX_COLLECTION } from '../firebase/functions/src/firestoreStageCheck';
 import { memoryFirestore } from '../firebase/functions/src/memoryFirestore';
 import { backfillUnlockIndex } from '../firebase/functions/src/firestoreUnlockIndex';
@@ -25,20 +23,8 @@ async function main() {
     for (const mail of walker.mails) documents[`${MAIL_OUTBOX_COLLECTION}/${mail.key}`] = { ...mail };
   }
   const { db } = memoryFirestore(documents);
-  const call = createFirestoreOrganiserConsole(
-    db,
-    { verifyIdToken: async () => ({ uid: 'organiser', organiser: true }) },
-    {
-      accountEmails: async () => new Map(),
-      deliverMails: async () => undefined,
-      // The benchmark changes no organiser.
-      claims: {
-        getUserByEmail: () => Promise.reject(new Error('no accounts here')),
-        setCustomUserClaims: async () => undefined,
-        revokeRefreshTokens: async () => undefined,
-      },
-    },
-  );
+  const call = benchConsole(db);
+
   console.log(`Register of ${WALKERS * 2} unlocks (${WALKERS} walkers) on the functions, ${RUNS} runs each`);
   const started = performance.now();
   await backfillUnlockIndex(db, { accountEmails: async () => new Map() });
