@@ -64,6 +64,8 @@ function relayWalkTrigger(db: ReturnType<typeof getAdminFirestore>): () => Promi
         { id: doc.id, data: doc.data() },
         {
           accountEmail: async () => '',
+          // Unknown here: the walks are judged without the account's age.
+          accountCreatedAt: async () => null,
           deliverMails: async () => undefined,
           walkLimits: DEFAULT_WALK_LIMITS,
         },
