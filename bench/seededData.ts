@@ -39,6 +39,9 @@ export async function seededData(
       insert.run(`seeded${String(i).padStart(14, '0')}`, JSON.stringify(walk(i, accounts)));
     }
   })();
+  // Walks stored past the store are counted into the kept figures at the next start, as the
+  // backfill counts the walks of a data folder from before the figures were kept.
+  seeding.context.db.exec('DELETE FROM kept_figures');
   await seeding.close();
   return { dataDir, accounts };
 }

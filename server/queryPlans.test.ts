@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openDatabase, type Db } from './db';
-import { querySql, STORED_WALK_BYTES_SQL, WALK_PAGE_SQL } from './store';
+import { querySql, WALK_PAGE_SQL, WALKS_OF_DAYS_SQL } from './store';
 
 const SHAPES: { name: string; sql: string; params: unknown[]; index: RegExp }[] = [
   {
@@ -14,10 +14,10 @@ const SHAPES: { name: string; sql: string; params: unknown[]; index: RegExp }[] 
     index: /USING INDEX documents_by_userid_date \(collection=\? AND <expr>=\?\)/,
   },
   {
-    name: "what a user's walks take up (storage quota)",
-    sql: STORED_WALK_BYTES_SQL,
-    params: ['user-7'],
-    index: /USING INDEX documents_by_userid_date \(collection=\? AND <expr>=\?\)/,
+    name: "a user's walks of the days around a new walk (its checks)",
+    sql: WALKS_OF_DAYS_SQL,
+    params: ['user-7', '2025-01-04', '2025-01-06~'],
+    index: /USING INDEX documents_by_userid_date \(collection=\? AND <expr>=\? AND <expr>>\? AND <expr><\?\)/,
   },
   {
     name: "a first page of a user's walks, newest first",

@@ -21,11 +21,13 @@ import {
   DEFAULT_WALK_HISTORY_LIMITS,
   neighbouringDays,
   walkHistoryProblem,
+  type TimedWalk,
   type WalkHistoryLimits,
 } from '../core/walks/walkHistory';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 import { HttpError } from './http';
+import { keepWalkBytes } from './walkBytes';
 import { readKeptTotals, walkContribution, walkTotalsPath } from '../core/walks/walkTotals';
 import { LOCAL_COMMUNITY_SHARD } from './keptTotals';
 import { countedWalks, keptFigureWrites } from '../core/walks/figureTally';
@@ -151,14 +153,14 @@ export function querySql(field: string): string {
   return field === 'userid' ? `${where} ORDER BY json_extract(data, '$.date'), id` : `${where} ORDER BY id`;
 }
 
-// One walker's walks whose stored local date falls in a range of days, by the owner-and-date index.
-const WALKS_OF_DAYS_SQL =
-  "SELECT data FROM documents INDEXED BY documents_by_userid_date WHERE collection = 'walks' AND json_extract(data, '$.userid') = ? AND json_extract(data, '$.date') >= ? AND json_extract(data, '$.date') < ?";
-
-// What one user's walks take up, for the storage quota. The index is named: left to itself, the
-// planner of a database without statistics ranges over every walk.
-export const STORED_WALK_BYTES_SQL =
-  "SELECT coalesce(sum(length(data)), 0) AS bytes FROM documents INDEXED BY documents_by_userid_date WHERE collection = 'walks' AND json_extract(data, '$.userid') = ?";
+/**
+ * The time and figures of one walker's walks whose stored local date falls in a range of days, by
+ * the owner-and-date index: what the checks of a new walk read of the walks beside it, never a
+ * route. The index is named: left to itself, the planner of a database without statistics ranges
+ * over every walk.
+ */
+export const WALKS_OF_DAYS_SQL =
+  "SELECT json_extract(data, '$.date') AS date, json_extract(data, '$.duration') AS duration, json_extract(data, '$.distance') AS distance FROM documents INDEXED BY documents_by_userid_date WHERE collection = 'walks' AND json_extract(data, '$.userid') = ? AND json_extract(data, '$.date') >= ? AND json_extract(data, '$.date') < ?";
 
 /**
  * A page of one user's walks, newest first, with the route left out by the database. Ranged
@@ -211,7 +213,7 @@ export function createDocumentStore(
      ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = documents.version + 1`,
   );
   const selectCollection = db.prepare('SELECT id, data FROM documents WHERE collection = ? ORDER BY id');
-  const storedWalkBytes = db.prepare(STORED_WALK_BYTES_SQL);
+  const walkBytesOf = keepWalkBytes(db);
   const walksOfDays = db.prepare(WALKS_OF_DAYS_SQL);
   const historyLimits = options.walkHistoryLimits ?? DEFAULT_WALK_HISTORY_LIMITS;
   const firstWalkPage = db.prepare(WALK_PAGE_SQL.first);
@@ -249,23 +251,6 @@ export function createDocumentStore(
     return stored;
   }
 
-  // What each account's walks take up, read from the database once per account and then kept up
-  // to date by every write here, so a write costs the same however many walks its account has.
-  const walkBytes = new Map<string, number>();
-  function walkBytesOf(uid: string): number {
-    let bytes = walkBytes.get(uid);
-    if (bytes === undefined) {
-      bytes = (storedWalkBytes.get(uid) as { bytes: number }).bytes;
-      walkBytes.set(uid, bytes);
-    }
-    return bytes;
-  }
-  function countWalk(data: DocumentData | null, text: string | null, sign: 1 | -1) {
-    const owner = data?.userid;
-    if (typeof owner !== 'string' || !walkBytes.has(owner)) return;
-    walkBytes.set(owner, walkBytes.get(owner)! + sign * (text ?? JSON.stringify(data)).length);
-  }
-
   function checkQuota(uid: string, path: string, after: DocumentData) {
     if (requirePath(path).collection !== 'walks') return;
     const bytes = walkBytesOf(uid);
@@ -301,11 +286,7 @@ export function createDocumentStore(
     for (const { path, before, after } of changes) {
       if (before !== null || requirePath(path).collection !== 'walks') continue;
       const days = neighbouringDays(after);
-      const stored = days
-        ? (walksOfDays.all(uid, days.first, `${days.last}~`) as { data: string }[]).map(
-            (row) => JSON.parse(row.data) as DocumentData,
-          )
-        : [];
+      const stored = days ? (walksOfDays.all(uid, days.first, `${days.last}~`) as TimedWalk[]) : [];
       const problem = walkHistoryProblem(
         after,
         {
@@ -372,11 +353,6 @@ export function createDocumentStore(
       options.withinWrite?.(described);
       within?.();
     })();
-    described.forEach(({ collection, before, after }, i) => {
-      if (collection !== 'walks') return;
-      countWalk(before, null, -1);
-      countWalk(after, texts[i], 1);
-    });
     onChange(described);
   }
 
