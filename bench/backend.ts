@@ -1,8 +1,9 @@
 // Local backend benchmark: stage-number reservations per second (each one an unlock by the
 // backend's stage check, `checkStages`, which reserves the number, records the unlock and its mail
-// in one transaction) at 1, 10 and 100 concurrent clients, every number checked to be handed out
-// once and none lost, the latency from a write to the subscriber's live snapshot, and what
-// committing with synchronous = FULL costs against NORMAL.
+// in one transaction) at 1, 10 and 100 concurrent clients, each call a walker of its own holding
+// 100 stored walks, every number checked to be handed out once and none lost; the latency from a
+// write to the subscriber's live snapshot; and what committing with synchronous = FULL costs
+// against NORMAL.
 // Runs a server on a free loopback port in a temporary data folder.
 // Usage: npx tsx bench/backend.ts
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
-import { startServer } from '../server/app';
+import { startServer, type ServerOptions } from '../server/app';
 import { openDatabase } from '../server/db';
 import { createDocumentStore } from '../server/store';
 import { createLocalBackend, type LocalBackend, type WebSocketConstructor } from '../platform/backend/local';
@@ -18,21 +19,68 @@ import { EARTH_RADIUS_KM } from '../core/geo/distance';
 import { benchSize } from './benchSize';
 import { BENCH_HISTORY_LIMITS, benchWalk, seededDate } from './seededData';
 
-const RESERVATION_SECONDS = benchSize(3, 0.3);
+// Reservations made at each number of clients, each by a walker who has not unlocked yet.
+const RESERVATIONS: Record<number, number> = benchSize(
+  { 1: 300, 10: 800, 100: 1200 },
+  { 1: 5, 10: 20, 100: 100 },
+);
+const WALKS_PER_WALKER = benchSize(100, 3);
 const LATENCY_SAMPLES = benchSize(200, 10);
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
+/** A walk of `km` due north from the equator, at 5 km/h. */
+function walkOf(userid: string, km: number, date: string) {
+  const route = [
+    { latitude: 0, longitude: 0 },
+    { latitude: (km / EARTH_RADIUS_KM) * (180 / Math.PI), longitude: 0 },
+  ];
+  return { distance: km, duration: km * 720, average_speed: 5, route, start: route[0], userid, date };
+}
+
+/**
+ * Walkers signed in through the identity page's tokens (no password hashing), each holding its
+ * walks: two of 2.5 km that make stage 1 of the seed (5 km, 1 hour, 2 walks) and short ones that
+ * count toward no stage. Stored straight into the database; the benchmark's server is started
+ * again on the folder and counts them into the kept figures, as a server with that history would.
+ */
+async function seedWalkers(options: ServerOptions, count: number): Promise<string[]> {
+  const seeding = await startServer(options);
+  const { accounts, db } = seeding.context;
+  const tokens: string[] = [];
+  const insert = db.prepare(
+    "INSERT INTO documents (collection, id, data, version) VALUES ('walks', ?, ?, 1)",
+  );
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const email = `walker${i}@example.com`;
+      const identity = accounts.identityToken('google.com', { name: `Walker ${i}`, email });
+      const { token, user } = accounts.signInWithIdentity('google.com', identity);
+      tokens.push(token);
+      for (let n = 0; n < WALKS_PER_WALKER; n++) {
+        const walk = walkOf(user.uid, n < 2 ? 2.5 : 1, seededDate(n * 12));
+        insert.run(`w${i}n${n}`, JSON.stringify(walk));
+      }
+    }
+  })();
+  db.exec('DELETE FROM kept_figures');
+  await seeding.close();
+  return tokens;
+}
+
 async function main() {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'strydon-bench-'));
-  const server = await startServer({
+  const options: ServerOptions = {
     port: 0,
     host: '127.0.0.1',
     dataDir,
     walkHistoryLimits: BENCH_HISTORY_LIMITS,
-  });
+  };
+  const walkers = Object.values(RESERVATIONS).reduce((sum, n) => sum + n, 0);
+  const tokens = await seedWalkers(options, walkers);
+  const server = await startServer(options);
   const clients: LocalBackend[] = [];
   const client = () => {
     const backend = createLocalBackend({
@@ -44,65 +92,36 @@ async function main() {
   };
 
   try {
-    const pool = Array.from({ length: 100 }, client);
-    const uids = await Promise.all(
-      pool.map(
-        async (c, i) =>
-          (await c.auth.createUserWithEmailAndPassword(`bench${i}@example.com`, 'secret1')).user.uid,
-      ),
-    );
-    // Each user has the two walks of 2.5 km and half an hour that stage 1 of the seed asks for.
-    const route = [
-      { latitude: 0, longitude: 0 },
-      { latitude: (2.5 / EARTH_RADIUS_KM) * (180 / Math.PI), longitude: 0 },
-    ];
-    for (const [i, uid] of uids.entries()) {
-      for (const n of [0, 1]) {
-        server.context.writeDocument(`walks/bench${i}w${n}`, {
-          distance: 2.5,
-          duration: 1800,
-          average_speed: 5,
-          route,
-          start: route[0],
-          userid: uid,
-          date: '2026-12-01T09:00:00+01:00',
-        });
-      }
-    }
-
-    // One reservation: the user's unlocks are set back (past the rules), then the app's stage check
-    // unlocks stage 1 again, with a new number.
-    const reserve = async (backend: LocalBackend) => {
-      const uid = backend.auth.currentUser!.uid;
-      server.context.writeDocument(`achievement/${uid}`, {
-        current_stage: 0,
-        stage_to_unlock: 1,
-        achievements: [],
+    // One reservation: the walker's stage check, as the app calls it, unlocking stage 1.
+    const reserve = async (token: string) => {
+      const reply = await fetch(`${server.url}/api/functions/call`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ name: 'checkStages', region: 'europe-west1', data: {} }),
       });
-      const check = backend.functions.httpsCallable<{ unlocked: { unique_email_id?: number }[] }>(
-        'checkStages',
-        'europe-west1',
-      );
-      const number = (await check({})).data.unlocked[0]?.unique_email_id;
-      if (typeof number !== 'number') throw new Error('no number reserved');
+      const body = (await reply.json()) as { data?: { unlocked: { unique_email_id?: number }[] } };
+      const number = body.data?.unlocked[0]?.unique_email_id;
+      if (typeof number !== 'number') throw new Error(`no number reserved: ${JSON.stringify(body)}`);
       return number;
     };
-    const counter = async () =>
-      ((await pool[0].firestore.doc('prizes/stages').get()).data()!['0'] as { last_unique_id: number })
-        .last_unique_id;
+    const counter = () =>
+      (server.context.readDocument('prizes/stages')!['0'] as { last_unique_id: number }).last_unique_id;
 
-    console.log('Reservations (unlocks by the stage check, each raising the one shared stage counter)');
+    console.log(
+      `Reservations (unlocks by the stage check, each raising the one shared stage counter; walkers holding ${WALKS_PER_WALKER} walks)`,
+    );
     const rates: Record<number, number> = {};
-    for (const concurrency of [1, 10, 100]) {
-      const first = await counter();
-      const deadline = performance.now() + RESERVATION_SECONDS * 1000;
+    const waiting = [...tokens];
+    for (const [clientsAtOnce, count] of Object.entries(RESERVATIONS).map(([n, c]) => [Number(n), c])) {
+      const first = counter();
+      const turn = waiting.splice(0, count);
       const numbers: number[] = [];
       let failed = 0;
       const start = performance.now();
       await Promise.all(
-        pool.slice(0, concurrency).map(async (backend) => {
-          while (performance.now() < deadline) {
-            await reserve(backend).then(
+        Array.from({ length: clientsAtOnce }, async () => {
+          for (let token = turn.pop(); token !== undefined; token = turn.pop()) {
+            await reserve(token).then(
               (number) => numbers.push(number),
               () => (failed += 1),
             );
@@ -111,17 +130,18 @@ async function main() {
       );
       const seconds = (performance.now() - start) / 1000;
       const done = numbers.length;
-      rates[concurrency] = done / seconds;
+      rates[clientsAtOnce] = done / seconds;
       // Every number handed out once, none skipped: exactly first+1 … the counter's final value.
-      const last = await counter();
+      const last = counter();
       const distinct = new Set(numbers).size;
       const gapless = last - first === done && numbers.every((n) => n > first && n <= last);
       console.log(
-        `  ${String(concurrency).padStart(3)} clients: ${rates[concurrency].toFixed(0).padStart(6)} reservations/s` +
+        `  ${String(clientsAtOnce).padStart(3)} clients: ${rates[clientsAtOnce].toFixed(0).padStart(6)} reservations/s` +
           `  (${done} in ${seconds.toFixed(2)} s, ${failed} failed, ${done - distinct} duplicates, ` +
           `${gapless ? 'no gaps' : `counter moved ${last - first}`})`,
       );
-      if (distinct !== done || !gapless) throw new Error('a number was handed out twice or lost');
+      if (distinct !== done || !gapless || failed > 0)
+        throw new Error('a reservation failed, or a number was handed out twice or lost');
     }
     console.log(
       `  ratio 10/1: ${(rates[10] / rates[1]).toFixed(2)}   ratio 100/1: ${(rates[100] / rates[1]).toFixed(2)}`,

@@ -18,7 +18,7 @@ import { clientAddress, createRouter, json, refuseHost } from './http';
 import { createInbox } from './inbox';
 import { attachLiveQueries, type LiveQueries } from './live';
 import { createTransactionLocks } from './locks';
-import { countersOf, raiseHandedOut } from './numbersHandedOut';
+import { countersOf, createNumberReservations } from './numbersHandedOut';
 import { removeServerPid, writeServerPid } from './pidFile';
 import { checkReadiness } from './readiness';
 import { createDocumentStore } from './store';
@@ -160,15 +160,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     outbox,
     accountEmail,
     mailQueued: () => mailDispatcher.kick(),
-    handingOut: (numbers) => raiseHandedOut(options.dataDir, numbers),
+    handingOut: (raised) => numbers.handingOut(raised),
   });
 
   const seedFile = options.seedFile === undefined ? DEFAULT_SEED_FILE : options.seedFile;
   if (created && seedFile) {
     documents.adminSet('prizes/stages', JSON.parse(readFileSync(seedFile, 'utf8')) as DocumentData);
   }
-  // A folder from before the numbers were kept beside the database starts its file from its counters.
-  raiseHandedOut(options.dataDir, countersOf(documents.read('prizes/stages')?.data));
+  const stageCounters = () => countersOf(documents.read('prizes/stages')?.data);
+  const numbers = createNumberReservations(options.dataDir, stageCounters());
 
   let url = '';
   const organisers = createOrganisers(db);
@@ -279,6 +279,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           }, 1000).unref();
         });
         db.pragma('wal_checkpoint(TRUNCATE)');
+        try {
+          numbers.settle(stageCounters());
+        } catch {
+          // A database that cannot be read leaves the file at the numbers set aside: safe, with a gap.
+        }
         db.close();
         removeServerPid(options.dataDir);
       })();

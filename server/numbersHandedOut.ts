@@ -1,8 +1,11 @@
 // The highest number each stage has handed out, kept in a file of its own beside the database.
 // A restore puts back an older database, whose counters are behind the numbers mailed since; this
 // file is not part of a backup and is not replaced by a restore, so the restore can raise the
-// counters again and no number is ever handed to a second walker. Written before the database
-// commits the numbers: a crash in between leaves a gap, never a number used twice.
+// counters again and no number is ever handed to a second walker. While the server runs, the file
+// sets numbers aside ahead of the counters, a block at a time, and is on disk before the database
+// commits a number beyond them: one write to disk per block instead of one per number. A clean stop
+// brings it back to the counters as committed, so a restore after it continues right after the last
+// number; after a crash it may skip up to a block, never hand out a number twice.
 import { closeSync, existsSync, fsyncSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
 import path from 'node:path';
 
@@ -43,6 +46,9 @@ function writeHandedOut(dataDir: string, numbers: HandedOut): void {
   renameSync(partial, file);
 }
 
+/** How many numbers of a stage the running server sets aside at a time. */
+export const NUMBERS_SET_ASIDE = 100;
+
 /** Raises the kept highest numbers to `numbers` where they are higher. */
 export function raiseHandedOut(dataDir: string, numbers: HandedOut): void {
   const kept = readHandedOut(dataDir) ?? {};
@@ -67,4 +73,38 @@ export function countersOf(stages: Record<string, unknown> | null | undefined): 
     if (typeof stage === 'number' && typeof counter === 'number') numbers[String(stage)] = counter;
   }
   return numbers;
+}
+
+export interface NumberReservations {
+  /** Before the raised counters commit: on disk first when one passes what was set aside. */
+  handingOut(numbers: HandedOut): void;
+  /** At a clean stop, with the counters as committed: the file holds exactly them again. */
+  settle(counters: HandedOut): void;
+}
+
+/** The running server's side of the file, starting from the database's counters. */
+export function createNumberReservations(
+  dataDir: string,
+  counters: HandedOut,
+  ahead = NUMBERS_SET_ASIDE,
+): NumberReservations {
+  // A folder from before the file existed starts it from its counters.
+  raiseHandedOut(dataDir, counters);
+  const atStart = readHandedOut(dataDir) ?? {};
+  const setAside = { ...atStart };
+  return {
+    handingOut(numbers) {
+      const passed = Object.entries(numbers).filter(([stage, number]) => number > (setAside[stage] ?? 0));
+      if (passed.length === 0) return;
+      for (const [stage, number] of passed) setAside[stage] = number + ahead - 1;
+      writeHandedOut(dataDir, setAside);
+    },
+    settle(committed) {
+      // Never below what the file held at the start: numbers handed out before this run.
+      const exact = { ...atStart };
+      for (const [stage, number] of Object.entries(committed))
+        exact[stage] = Math.max(exact[stage] ?? 0, number);
+      writeHandedOut(dataDir, exact);
+    },
+  };
 }

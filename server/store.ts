@@ -43,6 +43,8 @@ export interface StoredDocument {
   version: number;
 }
 
+export type WorkOutcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
 export interface DocumentChange {
   collection: string;
   id: string;
@@ -87,6 +89,12 @@ export interface DocumentStore {
   /** The matches of an already authorised query. */
   matches(collection: string, field: string, value: unknown): { id: string; data: DocumentData }[];
   commit(uid: string | null, reads: unknown, writes: unknown): void;
+  /**
+   * Runs each work in a transaction of its own (one that throws leaves nothing behind), all of them
+   * inside one SQLite transaction: one commit to disk for the lot. Live queries hear of the writes
+   * once it committed; a failed commit fails every work.
+   */
+  inOneCommit<T>(works: readonly (() => T)[]): WorkOutcome<T>[];
   /** The community's walked distance, as kept with every stored walk (one document read). */
   totalWalkDistance(): number;
   /** One page of a walker's walks, newest first, without their routes. */
@@ -353,7 +361,37 @@ export function createDocumentStore(
       options.withinWrite?.(described);
       within?.();
     })();
-    onChange(described);
+    if (heldChanges) heldChanges.push(described);
+    else onChange(described);
+  }
+
+  // The writes of `inOneCommit` so far, told to live queries once their commit is on disk.
+  let heldChanges: DocumentChange[][] | null = null;
+
+  function inOneCommit<T>(works: readonly (() => T)[]): WorkOutcome<T>[] {
+    if (heldChanges) throw new Error('inOneCommit does not nest');
+    const held: DocumentChange[][] = [];
+    heldChanges = held;
+    let outcomes: WorkOutcome<T>[];
+    try {
+      outcomes = db.transaction(() =>
+        works.map((work): WorkOutcome<T> => {
+          const before = held.length;
+          try {
+            return { ok: true, value: db.transaction(work)() };
+          } catch (error) {
+            held.length = before;
+            return { ok: false, error };
+          }
+        }),
+      )();
+    } catch (error) {
+      return works.map(() => ({ ok: false, error }));
+    } finally {
+      heldChanges = null;
+    }
+    for (const changes of held) onChange(changes);
+    return outcomes;
   }
 
   function matches(collection: string, field: string, value: unknown) {
@@ -509,6 +547,7 @@ export function createDocumentStore(
         [...pending].map(([path, change]) => ({ path, ...change })),
       );
     },
+    inOneCommit,
     totalWalkDistance() {
       return sumOfShards([read(LOCAL_COMMUNITY_SHARD)?.data]);
     },

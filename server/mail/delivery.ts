@@ -2,7 +2,7 @@
 // A mail kept in the inbox is recorded sent in the same transaction, so it is kept exactly once.
 import { MAIL_API_TIMEOUT_MS, mailApiSend, sendToMailApi, type FetchLike } from '../../core/mail/mailApi';
 import { mailApiRequest, type MailSettings } from '../../core/mail/mailRequests';
-import { afterSentAttempt } from '../../core/mail/mailOutbox';
+import { afterSentAttempt, type OutboxMail } from '../../core/mail/mailOutbox';
 import type { Db } from '../db';
 import type { Inbox } from '../inbox';
 import type { MailDelivery } from './dispatcher';
@@ -15,24 +15,25 @@ export function createInboxDelivery(
   outbox: MailOutbox,
   settings: MailSettings,
 ): MailDelivery {
-  return async (mail) => {
+  const keep = (mail: OutboxMail) => {
     // The request the mail API would get, for what the inbox shows of sender, copies and template.
     const request = mailApiRequest(mail.kind, mail.recipient, mail.message, settings);
     const personalization = request.personalizations[0];
-    db.transaction(() => {
-      inbox.add({
-        to: mail.recipient,
-        subject: mail.message.subject,
-        kind: mail.kind,
-        data: mail.message.data,
-        from: request.from.email,
-        bcc: 'bcc' in personalization ? personalization.bcc.map((address) => address.email) : [],
-        templateId: 'template_id' in request ? request.template_id : undefined,
-        text: mail.message.text,
-      });
-      outbox.save(afterSentAttempt(mail, new Date()));
-    })();
+    inbox.add({
+      to: mail.recipient,
+      subject: mail.message.subject,
+      kind: mail.kind,
+      data: mail.message.data,
+      from: request.from.email,
+      bcc: 'bcc' in personalization ? personalization.bcc.map((address) => address.email) : [],
+      templateId: 'template_id' in request ? request.template_id : undefined,
+      text: mail.message.text,
+    });
+    outbox.save(afterSentAttempt(mail, new Date()));
   };
+  const delivery: MailDelivery = async (mail) => db.transaction(keep)(mail);
+  delivery.many = (mails) => db.transaction(() => mails.forEach(keep))();
+  return delivery;
 }
 
 /** The mail API over fetch, giving up on an answer after `MAIL_API_TIMEOUT_MS`. */

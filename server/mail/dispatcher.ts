@@ -12,7 +12,11 @@ import {
 import type { MailOutbox } from './outbox';
 
 /** Sends one mail; resolves once it was accepted. It may record the mail sent itself. */
-export type MailDelivery = (mail: OutboxMail) => Promise<void>;
+export interface MailDelivery {
+  (mail: OutboxMail): Promise<void>;
+  /** Keeps several at once and records them sent, in one write (a delivery that can: the inbox). */
+  many?(mails: readonly OutboxMail[]): void;
+}
 
 export interface MailDispatcher {
   /** Starts a pass soon (after a mail was recorded, or at start-up). */
@@ -48,11 +52,6 @@ export function createMailDispatcher(options: {
   let closed = false;
 
   async function attempt(mail: OutboxMail): Promise<void> {
-    const held = options.held?.(mail) ?? null;
-    if (held) {
-      outbox.save(afterHeldAttempt(mail, held, now(), HELD_RECHECK_MS));
-      return;
-    }
     try {
       await deliver(mail);
       // The delivery may have recorded it already (the inbox does, in one transaction).
@@ -62,14 +61,36 @@ export function createMailDispatcher(options: {
     }
   }
 
+  /** True when the delivery kept them all at once; else each goes on its own, with its own outcome. */
+  function deliverTogether(mails: readonly OutboxMail[]): boolean {
+    if (!deliver.many || mails.length < 2) return false;
+    try {
+      deliver.many(mails);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   async function runPass(): Promise<void> {
     do {
       again = false;
       let due = outbox.due(now().getTime(), BATCH);
       while (due.length > 0 && !closed) {
+        // Mails that may not go yet are put back together, in one write for the batch.
+        const waiting: OutboxMail[] = [];
+        const going: OutboxMail[] = [];
         for (const mail of due) {
-          if (closed) return;
-          await attempt(mail);
+          const held = options.held?.(mail) ?? null;
+          if (held) waiting.push(afterHeldAttempt(mail, held, now(), HELD_RECHECK_MS));
+          else going.push(mail);
+        }
+        outbox.saveAll(waiting);
+        if (!deliverTogether(going)) {
+          for (const mail of going) {
+            if (closed) return;
+            await attempt(mail);
+          }
         }
         due = outbox.due(now().getTime(), BATCH);
       }

@@ -101,6 +101,8 @@ export interface MailOutbox {
   /** When the next pending mail is due, or null when none is pending. */
   nextDue(): number | null;
   save(mail: OutboxMail): void;
+  /** Saves several in one transaction. */
+  saveAll(mails: readonly OutboxMail[]): void;
   /** Puts a mail back to pending, due now (a resend); false for an unknown key. */
   resend(key: string, now: Date): boolean;
   /** Writes every field of a recorded mail (its address and body too). */
@@ -158,6 +160,12 @@ export function createMailOutbox(db: Db): MailOutbox {
     },
     save(mail) {
       update.run(toRow(mail));
+    },
+    saveAll(mails) {
+      if (mails.length === 0) return;
+      db.transaction(() => {
+        for (const mail of mails) update.run(toRow(mail));
+      })();
     },
     resend: (key, now) => resend.run(now.getTime(), now.toISOString(), key).changes === 1,
     replace(mail) {

@@ -7,6 +7,7 @@ import { createAccountDeletion } from '../accountDeletion';
 import { REDEEM_STAGE_FUNCTION } from '../../core/achievement/redemption';
 import { redeemStage } from '../redemption';
 import { bearerToken, errorResponse, json, parseJsonBody, type RouteTable } from '../http';
+import { createCommitGroup } from '../commitGroup';
 import type { ServerContext } from '../context';
 import { readWalkPageRequest, WALK_PAGE_FUNCTION } from '../../core/walks/walkPage';
 import { FUNCTIONS_REGION, TOTAL_DISTANCE_FUNCTION } from '../../core/contract';
@@ -23,6 +24,8 @@ export function readRemoteConfig(file: string): Record<string, number> {
 
 export function registerFunctionRoutes(app: RouteTable, ctx: ServerContext, remoteConfigFile: string): void {
   const deleteAccount = createAccountDeletion(ctx);
+  // Walkers' stage checks arriving together share one commit.
+  const grouped = createCommitGroup((works) => ctx.documents.inOneCommit(works));
   app.post('/api/functions/call', (request) => {
     const { name, region, data } = parseJsonBody(request);
     if (region === FUNCTIONS_REGION && name === TOTAL_DISTANCE_FUNCTION) {
@@ -31,7 +34,7 @@ export function registerFunctionRoutes(app: RouteTable, ctx: ServerContext, remo
     if (region === FUNCTIONS_REGION && name === CHECK_STAGES_FUNCTION) {
       const uid = ctx.verifyIdToken(bearerToken(request))?.uid;
       if (!uid) return errorResponse(401, 'functions/unauthenticated', 'A signed-in user is required');
-      return json(200, { data: ctx.checkStages(uid, data) });
+      return grouped(() => ctx.checkStages(uid, data)).then((result) => json(200, { data: result }));
     }
     if (region === FUNCTIONS_REGION && name === DELETE_ACCOUNT_FUNCTION) {
       return json(200, { data: deleteAccount(bearerToken(request)) });
