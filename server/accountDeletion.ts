@@ -1,6 +1,7 @@
 // Deletes a walker's account on the local backend, in one SQLite transaction: the account with its
 // sessions and reset codes, the profile, the walks and the walker's kept totals, the organiser
-// role; the unlocks stay (marked as a deleted walker's) and the kept mails lose address and body.
+// role, the team membership and the place in the ranking (the team keeps the walks it was given);
+// the unlocks stay (marked as a deleted walker's) and the kept mails lose address and body.
 import {
   forgottenAchievements,
   forgottenMail,
@@ -15,7 +16,7 @@ import { HttpError } from './http';
 export type AccountDeletion = (token: string | null) => { deleted: true };
 
 export function createAccountDeletion(
-  ctx: Pick<ServerContext, 'db' | 'accounts' | 'documents' | 'outbox' | 'organisers'>,
+  ctx: Pick<ServerContext, 'db' | 'accounts' | 'documents' | 'outbox' | 'organisers' | 'teams'>,
 ): AccountDeletion {
   const { db } = ctx;
   const deleteWalks = db.prepare(
@@ -44,8 +45,10 @@ export function createAccountDeletion(
           },
         ]
       : [];
+    const team = ctx.teams.forget(uid);
     db.transaction(() => {
-      ctx.documents.adminWrite(kept, () => {
+      ctx.documents.adminWrite([...kept, ...team.writes], () => {
+        for (const path of team.removed) deleteDocument.run(...path.split('/'));
         deleteWalks.run(uid);
         deleteDocument.run(COLLECTIONS.users, uid);
         deleteDocument.run(WALK_TOTALS_COLLECTION, uid);

@@ -181,7 +181,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     mailDispatcher,
     checkStages,
     organisers,
-    teams: createTeamFunctions(),
+    teams: createTeamFunctions({ db, documents, accounts }),
     // Set just below: the console reads the rest of this context.
     organiserConsole: undefined as unknown as OrganiserConsole,
     settings: {

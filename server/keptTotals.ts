@@ -10,6 +10,8 @@ import {
   WALK_TOTALS_COLLECTION,
 } from '../core/walks/walkTotals';
 import type { WalkLimits } from '../core/walks/walkValidation';
+import { TEAMS_COLLECTION, WALKER_RANKING_COLLECTION } from '../core/teams/teamDocuments';
+import { TeamTally } from '../core/teams/teamTally';
 import type { Db } from './db';
 
 /** SQLite writes one transaction at a time, so the local community total is a single shard. */
@@ -47,18 +49,29 @@ export function recountKeptTotals(db: Db, limits: WalkLimits): void {
     return row ? (JSON.parse(row.data) as DocumentData) : null;
   };
   const allWalks = db.prepare("SELECT id, data FROM documents WHERE collection = 'walks'");
+  const keptElsewhere = db.prepare(
+    `SELECT collection, id FROM documents WHERE collection IN ('${TEAMS_COLLECTION}', '${WALKER_RANKING_COLLECTION}')`,
+  );
   const upsert = db.prepare(
     `INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, 1)
      ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = documents.version + 1`,
   );
   db.transaction(() => {
-    const tally = new FigureTally(limits, LOCAL_COMMUNITY_SHARD, undefined, countedWalks(stored));
+    const counts = countedWalks(stored);
+    const tally = new FigureTally(limits, LOCAL_COMMUNITY_SHARD, undefined, counts);
+    // Teams and ranked walkers keep their documents; their walk figures are counted again.
+    const teams = new TeamTally(limits, stored, counts, true);
+    for (const row of keptElsewhere.iterate() as Iterable<{ collection: string; id: string }>) {
+      teams.include(`${row.collection}/${row.id}`);
+    }
     for (const row of allWalks.iterate() as Iterable<{ id: string; data: string }>) {
-      tally.move(JSON.parse(row.data) as DocumentData, 1, row.id);
+      const walk = JSON.parse(row.data) as DocumentData;
+      tally.move(walk, 1, row.id);
+      teams.move(walk, 1, row.id);
     }
     const remove = db.prepare('DELETE FROM documents WHERE collection = ?');
     for (const collection of KEPT_COLLECTIONS) remove.run(collection);
-    const writes = tally.writes();
+    const writes = [...tally.writes(), ...teams.writes()];
     if (!writes.some((write) => write.path === LOCAL_COMMUNITY_SHARD)) {
       writes.push({ path: LOCAL_COMMUNITY_SHARD, data: { distance: 0, walks: 0, duration: 0 } });
     }

@@ -159,15 +159,17 @@ export function readMembership(data: unknown): TeamMembershipDocument | null {
 
 /**
  * The membership after the walker went to `team` (null: left) at `now` (ms): the open period is
- * closed and a new one opened.
+ * closed and a new one opened, at the whole second (walks are dated to the second, so a walk
+ * stored in the second of a change counts for the new team).
  */
 export function movedMembership(
   before: TeamMembershipDocument | null,
   uid: string,
   name: string,
   team: string | null,
-  now: number,
+  at: number,
 ): TeamMembershipDocument {
+  const now = Math.floor(at / 1000) * 1000;
   const periods = (before?.periods ?? []).map((p) => (p.to === null ? { ...p, to: now } : p));
   if (team) periods.push({ team, from: now, to: null });
   return { userid: uid, team, name, periods, teams: [...new Set(periods.map((p) => p.team))] };

@@ -20,6 +20,7 @@ import {
 } from './walkTotals';
 import type { WalkLimits } from './walkValidation';
 import { CAMPAIGN_SETTINGS_PATH, readCampaignSettings, walkInCampaign } from '../campaign/campaignSettings';
+import { TeamTally } from '../teams/teamTally';
 
 type Stored = (path: string) => DocumentData | null;
 
@@ -118,7 +119,8 @@ export interface StoredChange {
 
 /**
  * The kept figures' documents after `changes` (their walks moved from before to after), given each
- * document as stored now. Empty when no walk changed.
+ * document as stored now: the walkers' totals, the community's shard, the days, and the figures of
+ * the walkers' teams and places in the ranking (core/teams/teamTally.ts). Empty when no walk changed.
  */
 export function keptFigureWrites(
   changes: readonly StoredChange[],
@@ -130,11 +132,14 @@ export function keptFigureWrites(
   const walks = changes.filter((change) => change.collection === 'walks');
   if (walks.length === 0) return [];
   const tally = new FigureTally(limits, shardPath, stored, counts);
+  const teams = new TeamTally(limits, stored, counts);
   for (const change of walks) {
-    tally.move(change.before, -1, change.id);
-    tally.move(change.after, 1, change.id);
+    for (const kept of [tally, teams]) {
+      kept.move(change.before, -1, change.id);
+      kept.move(change.after, 1, change.id);
+    }
   }
-  return tally.writes();
+  return [...tally.writes(), ...teams.writes()];
 }
 
 /**

@@ -6,6 +6,9 @@ import { unlockedEntries } from '../../core/achievement/unlockedEntries';
 import { EARTH_RADIUS_KM } from '../../core/geo/distance';
 import { routeLengthKm } from '../../core/walks/walkValidation';
 import { WALK_PAGE_FUNCTION, type WalkPage } from '../../core/walks/walkPage';
+import { localTimestamp } from '../../core/documents/documents';
+import { TEAM_FUNCTIONS, type MyTeamAnswer } from '../../core/teams/teamFunctions';
+import type { TeamRankingPage, WalkerRankingPage } from '../../core/teams/teamRanking';
 import { BackendError, type Backend, type BackendUser, type QuerySnapshot } from './types';
 
 export interface ContractHarness {
@@ -120,7 +123,8 @@ export type ContractSection =
   | 'access'
   | 'account deletion'
   | 'walk history'
-  | 'stage check';
+  | 'stage check'
+  | 'teams';
 
 /**
  * `only` runs some sections: the Firebase emulator run has no Remote Config (and, on a machine
@@ -553,6 +557,97 @@ export function describeBackendContract(
         const counted = await recorder.next((s) => s.docs[0]?.data().walks === 2);
         expect(counted.docs[0].data()).toMatchObject({ userid: uid, distance: 5.5, walks: 2 });
         stop();
+      });
+    });
+
+    section('teams', () => {
+      const team = <T>(client: Backend, name: string, data: unknown = {}) =>
+        client.functions
+          .httpsCallable<T>(
+            name,
+            'europe-west1',
+          )(data)
+          .then((result) => result.data);
+      /** A walk of `km` at 5 km/h stored now: after its walker joined, so it counts for the team. */
+      const walkNow = (client: Backend, owner: string, km: number) =>
+        client.firestore
+          .collection('walks')
+          .add({ ...walk(owner, km), duration: km * 720, average_speed: 5, date: localTimestamp() });
+      const newWalker = async (name: string) => {
+        const client = await harness.client();
+        const account = await client.auth.createUserWithEmailAndPassword(uniqueEmail(name), 'secret1');
+        const walkerUid = account.user.uid;
+        await client.firestore
+          .doc(`users/${walkerUid}`)
+          .set({ userid: walkerUid, email: account.user.email, name, surname: 'Walker', mobile: '' });
+        return { client, uid: walkerUid };
+      };
+      let teamName = 0;
+      const uniqueTeam = (tag: string) => `${tag} ${Date.now().toString(36)} ${(teamName += 1)}`;
+
+      beforeEach(async () => {
+        await harness.seed('campaign/settings', { name: '', teams: { mode: 'walkers', sizeLimit: 2 } });
+      });
+
+      it('a walker makes a team, another joins by its code; their walks make its figures', async () => {
+        const name = uniqueTeam('Owls');
+        await backend.firestore
+          .doc(`users/${uid}`)
+          .set({ userid: uid, email, name: 'Ada', surname: 'Lovelace' });
+        const made = await team<MyTeamAnswer>(backend, TEAM_FUNCTIONS.changeTeam, { action: 'create', name });
+        expect(made.team).toMatchObject({ name, members: 1, memberNames: ['Ada L.'], distance: 0 });
+        const ben = await newWalker('Ben');
+        const joined = await team<MyTeamAnswer>(ben.client, TEAM_FUNCTIONS.changeTeam, {
+          action: 'joinByCode',
+          code: made.team!.code.toLowerCase(),
+        });
+        expect(joined.team).toMatchObject({ id: made.team!.id, members: 2 });
+        await walkNow(backend, uid, 3);
+        await walkNow(ben.client, ben.uid, 5);
+        const mine = await team<MyTeamAnswer>(ben.client, TEAM_FUNCTIONS.myTeam);
+        expect(mine.team).toMatchObject({ distance: 8, walks: 2, members: 2, average: 4 });
+        expect(mine.team!.memberNames).toEqual(['Ada L.', 'Ben W.']);
+        const listed = await team<TeamRankingPage>(backend, TEAM_FUNCTIONS.teamRanking, {
+          order: 'name',
+          limit: 50,
+        });
+        const row = listed.rows.find((r) => r.id === made.team!.id);
+        expect(row).toMatchObject({ name, distance: 8, members: 2 });
+        expect(JSON.stringify(listed)).not.toMatch(/@example\.com|"code"/);
+      });
+
+      it('refuses a full team, an unknown code, and a caller without a session', async () => {
+        const made = await team<MyTeamAnswer>(backend, TEAM_FUNCTIONS.changeTeam, {
+          action: 'create',
+          name: uniqueTeam('Full'),
+        });
+        const second = await newWalker('Cy');
+        await team(second.client, TEAM_FUNCTIONS.changeTeam, { action: 'join', team: made.team!.id });
+        const third = await newWalker('Di');
+        await expectCode(
+          team(third.client, TEAM_FUNCTIONS.changeTeam, { action: 'join', team: made.team!.id }),
+          'functions/failed-precondition',
+        );
+        await expectCode(
+          team(third.client, TEAM_FUNCTIONS.changeTeam, { action: 'joinByCode', code: 'ZZZZZZZZ' }),
+          'functions/failed-precondition',
+        );
+        await expectCode(team(await harness.client(), TEAM_FUNCTIONS.myTeam), 'functions/unauthenticated');
+      });
+
+      it('ranks walkers who opted in, by distance, telling the caller which row is theirs', async () => {
+        const ben = await newWalker('Ben');
+        await team(backend, TEAM_FUNCTIONS.setRankingOptIn, { optIn: true });
+        await walkNow(backend, uid, 4);
+        await walkNow(ben.client, ben.uid, 6);
+        const seen = await team<WalkerRankingPage>(backend, TEAM_FUNCTIONS.walkerRanking, { limit: 50 });
+        expect(seen.mine).toEqual({ rank: expect.any(Number), distance: 4 });
+        const mine = seen.rows.filter((row) => row.me);
+        expect(mine).toEqual([{ rank: seen.mine!.rank, name: 'A walker', distance: 4, walks: 1, me: true }]);
+        // Ben did not opt in: the ranking has no row of his 6 km.
+        expect(seen.rows.some((row) => row.distance === 6)).toBe(false);
+        await team(backend, TEAM_FUNCTIONS.setRankingOptIn, { optIn: false });
+        expect((await team<WalkerRankingPage>(backend, TEAM_FUNCTIONS.walkerRanking)).mine).toBeNull();
       });
     });
 

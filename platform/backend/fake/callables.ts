@@ -8,6 +8,7 @@ import { REDEEM_STAGE_FUNCTION } from '../../../core/achievement/redemption';
 import { DELETE_ACCOUNT_FUNCTION } from '../../../core/accounts/accountDeletion';
 import { WALK_PAGE_FUNCTION } from '../../../core/walks/walkPage';
 import type { FakeCall, FakeCallable } from './call';
+import { TEAM_CALLABLES } from './teamCallables';
 import { checkStages, deleteAccount, redeemStage, totalWalkDistance, walkPage } from './walkerCallables';
 
 export const FAKE_CALLABLES: ReadonlyMap<string, FakeCallable> = new Map<string, FakeCallable>([
@@ -16,6 +17,7 @@ export const FAKE_CALLABLES: ReadonlyMap<string, FakeCallable> = new Map<string,
   [REDEEM_STAGE_FUNCTION, redeemStage],
   [WALK_PAGE_FUNCTION, walkPage],
   [DELETE_ACCOUNT_FUNCTION, deleteAccount],
+  ...TEAM_CALLABLES,
 ]);
 
 export function createFakeFunctions(call: FakeCall): Backend['functions'] {

@@ -1,6 +1,6 @@
 // The walkers' callables on the in-memory backend, each run in one synchronous step as the local
 // server runs them: the stage check, the redemption, a page of the walker's walks, the community
-// total and the deletion of the walker's account.
+// total and the deletion of the walker's account (which leaves its team).
 import { BackendError, type DocumentData } from '../types';
 import { stageCheckOutcome } from '../../../core/achievement/stageCheckOutcome';
 import type { StageCheckResult } from '../../../core/achievement/stageUnlock';
@@ -16,6 +16,7 @@ import { newestFirst, readWalkPageRequest, walkSummary, type WalkPage } from '..
 import { sumOfShards, walkTotalsPath } from '../../../core/walks/walkTotals';
 import { FAKE_COMMUNITY_SHARD } from './documentStore';
 import type { FakeCall } from './call';
+import { forgetTeams } from './teamCallables';
 
 /** The community's walked distance, as kept with every stored walk. */
 export function totalWalkDistance({ world }: FakeCall): number {
@@ -67,6 +68,7 @@ export function deleteAccount({ world, session }: FakeCall): { deleted: true } {
   const { uid } = caller;
   const { documents } = world;
   const walks = documents.list('walks', (walk) => walk.userid === uid).map(({ id }) => `walks/${id}`);
+  forgetTeams(world, uid);
   documents.remove([`users/${uid}`, walkTotalsPath(uid), ...walks]);
   const achievement = documents.read(`achievement/${uid}`);
   if (achievement) {
