@@ -19,8 +19,6 @@ export const ORGANISER_FUNCTIONS = {
   disableWalker: 'organiserDisableWalker',
   walkReviews: 'organiserWalkReviews',
   reviewWalk: 'organiserReviewWalk',
-  walkerWalks: 'organiserWalkerWalks',
-  walksCsv: 'organiserWalksCsv',
 } as const;
 
 /** The role's name: a custom claim on Firebase, a marked account on the local backend. */

@@ -136,6 +136,6 @@ describeBackendContract(
 
 if (FIRESTORE_EMULATOR) {
   describeBackendContract('Firebase adapter on the emulators with the walk trigger', firebaseHarness(true), {
-    only: ['walk history'],
+    only: ['walk history', 'teams'],
   });
 }

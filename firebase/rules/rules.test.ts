@@ -55,11 +55,17 @@ describe('agreement with the local backend beyond the table', () => {
   });
   const owned = (uid: string) => ({ userid: uid, distance: 3 });
   const callers = [null, uids.alice, uids.bob, uids.carol];
-  const documents = ['users/', 'achievement/', 'walks/', 'mailOutbox/'].flatMap((c) => [
-    `${c}${uids.alice}`,
-    `${c}${uids.bob}`,
-    `${c}${uids.carol}`,
-  ]);
+  // Teams' documents are the backend's (the team callables read and write them): keyed by uid too.
+  const documents = [
+    'users/',
+    'achievement/',
+    'walks/',
+    'mailOutbox/',
+    'teamMembers/',
+    'walkerRanking/',
+    'teams/',
+    'teamNames/',
+  ].flatMap((c) => [`${c}${uids.alice}`, `${c}${uids.bob}`, `${c}${uids.carol}`]);
   const writes = [null, {}, owned(uids.alice), owned(uids.bob), owned(uids.carol)];
 
   const requests: AccessRequest[] = [];

@@ -82,6 +82,19 @@ export function snapshotRecorder() {
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/**
+ * A read repeated until its answer passes (or a safety deadline): on Firebase the figures kept from
+ * a stored walk follow it by a trigger, a moment after the write; elsewhere the first read passes.
+ */
+async function eventually<T>(read: () => Promise<T>, passes: (value: T) => boolean, deadlineMs = 10_000) {
+  const until = Date.now() + deadlineMs;
+  for (;;) {
+    const value = await read();
+    if (passes(value) || Date.now() > until) return value;
+    await wait(100);
+  }
+}
+
 function firstAuthReport(backend: Backend): Promise<BackendUser | null> {
   return new Promise((resolve) => {
     const stop = backend.auth.onAuthStateChanged((user) => {
@@ -604,7 +617,10 @@ export function describeBackendContract(
         expect(joined.team).toMatchObject({ id: made.team!.id, members: 2 });
         await walkNow(backend, uid, 3);
         await walkNow(ben.client, ben.uid, 5);
-        const mine = await team<MyTeamAnswer>(ben.client, TEAM_FUNCTIONS.myTeam);
+        const mine = await eventually(
+          () => team<MyTeamAnswer>(ben.client, TEAM_FUNCTIONS.myTeam),
+          (answer) => answer.team?.walks === 2,
+        );
         expect(mine.team).toMatchObject({ distance: 8, walks: 2, members: 2, average: 4 });
         expect(mine.team!.memberNames).toEqual(['Ada L.', 'Ben W.']);
         const listed = await team<TeamRankingPage>(backend, TEAM_FUNCTIONS.teamRanking, {
@@ -640,7 +656,15 @@ export function describeBackendContract(
         await team(backend, TEAM_FUNCTIONS.setRankingOptIn, { optIn: true });
         await walkNow(backend, uid, 4);
         await walkNow(ben.client, ben.uid, 6);
-        const seen = await team<WalkerRankingPage>(backend, TEAM_FUNCTIONS.walkerRanking, { limit: 50 });
+        // Both walks counted (Ben's in his own totals) before the ranking is read.
+        await eventually(
+          () => ben.client.firestore.collection('walkTotals').where('userid', '==', ben.uid).get(),
+          (totals) => totals.docs[0]?.data().walks === 1,
+        );
+        const seen = await eventually(
+          () => team<WalkerRankingPage>(backend, TEAM_FUNCTIONS.walkerRanking, { limit: 50 }),
+          (page) => page.mine?.distance === 4,
+        );
         expect(seen.mine).toEqual({ rank: expect.any(Number), distance: 4 });
         const mine = seen.rows.filter((row) => row.me);
         expect(mine).toEqual([{ rank: seen.mine!.rank, name: 'A walker', distance: 4, walks: 1, me: true }]);

@@ -47,7 +47,7 @@ afterEach(async () => {
   world = null;
 });
 
-it("deletes the walker's walks, profile and totals, keeps the unlock as a deleted walker's, and the account last", async () => {
+it("deletes the walker's walks, profile, totals and places in a team and the ranking, keeps the unlock as a deleted walker's, and the account last", async () => {
   const opened = await testFirestore({
     'walks/w1': walk('ann', 1),
     'walks/w2': walk('ann', 2),
@@ -60,6 +60,15 @@ it("deletes the walker's walks, profile and totals, keeps the unlock as a delete
     'achievement/ann': { current_stage: 1, stage_to_unlock: 2, achievements: [unlock] },
     'mailOutbox/new_stage:ann:1:8': mail('ann', 'pending'),
     'mailOutbox/new_stage:bob:1:9': mail('bob', 'pending'),
+    'teams/hill': { name: 'Hill', distance: 9, duration: 5400, walks: 3, members: 2, average: 4.5 },
+    'teamMembers/ann': {
+      userid: 'ann',
+      team: 'hill',
+      name: 'Ann W.',
+      periods: [{ team: 'hill', from: 0, to: null }],
+      teams: ['hill'],
+    },
+    'walkerRanking/ann': { userid: 'ann', name: 'Ann W.', distance: 6, walks: 2 },
   });
   world = opened;
   const deleted: string[] = [];
@@ -77,6 +86,10 @@ it("deletes the walker's walks, profile and totals, keeps the unlock as a delete
   expect(await opened.read('walkTotals/ann/counted/w1')).toBeUndefined();
   expect(await opened.read('walkTotals/ann/days/2026-12-01')).toBeUndefined();
   expect(await opened.read('walkTotals/bob/counted/w3')).toBeDefined();
+  expect(await opened.read('teamMembers/ann')).toBeUndefined();
+  expect(await opened.read('walkerRanking/ann')).toBeUndefined();
+  // The team keeps what was walked for it, one member fewer.
+  expect(await opened.read('teams/hill')).toMatchObject({ distance: 9, walks: 3, members: 1, average: 9 });
   const kept = await opened.read('achievement/ann');
   expect(kept).toMatchObject({ achievements: [unlock], deleted_at: '2026-12-10T10:00:00.000Z' });
   expect(await opened.read('mailOutbox/new_stage:ann:1:8')).toMatchObject({

@@ -1,7 +1,8 @@
-// Deleting a walker's account on Firebase: the walks, the profile and the kept figures go; the
-// unlocks stay in the achievement document, marked as a deleted walker's, so the organisers'
-// register still finds each number; the kept mails lose address and body; then the account
-// itself. The account goes last: a deletion cut short is asked again and finishes.
+// Deleting a walker's account on Firebase: the walks, the profile, the kept figures and the places
+// in a team and the ranking go; the unlocks stay in the achievement document, marked as a deleted
+// walker's, so the organisers' register still finds each number; the kept mails lose address and
+// body; then the account itself. The account goes last: a deletion cut short is asked again and
+// finishes.
 import type { Firestore } from 'firebase-admin/firestore';
 import { forgottenAchievements, forgottenMail } from '../../../core/accounts/accountDeletion';
 import type { AchievementDocument } from '../../../core/documents/documents';
@@ -9,6 +10,7 @@ import type { OutboxMail } from '../../../core/mail/mailOutbox';
 import { WALK_TOTALS_COLLECTION } from '../../../core/walks/walkTotals';
 import { MAIL_OUTBOX_COLLECTION } from './firestoreStageCheck';
 import { countedMarkersPath, walkerDaysPath } from './walkerHistory';
+import { forgetTeamMember } from './firestoreTeams';
 
 export interface AccountRemover {
   deleteUser(uid: string): Promise<void>;
@@ -33,7 +35,11 @@ export async function deleteFirestoreAccount(
   for (let i = 0; i < docs.length; i += DELETES_AT_ONCE) {
     await Promise.all(docs.slice(i, i + DELETES_AT_ONCE).map((doc) => doc.ref.delete()));
   }
-  await Promise.all([db.doc(`users/${uid}`).delete(), db.doc(`${WALK_TOTALS_COLLECTION}/${uid}`).delete()]);
+  await Promise.all([
+    db.doc(`users/${uid}`).delete(),
+    db.doc(`${WALK_TOTALS_COLLECTION}/${uid}`).delete(),
+    forgetTeamMember(db, uid),
+  ]);
 
   const achievement = await db.doc(`achievement/${uid}`).get();
   if (achievement.exists) {

@@ -19,16 +19,25 @@ import {
   type WalkReviewRequest,
 } from '../../../core/organiser/walkReview';
 import { newWalkReviews } from '../../../core/organiser/walkReviewNotes';
-import { recountedWalkWrites } from '../../../core/walks/figureTally';
+import { countedWalks, recountedWalkWrites } from '../../../core/walks/figureTally';
 import {
   communityShardPath,
   dayOfWalk,
   shardOfWalk,
   walkTotalsPath,
   CAMPAIGN_DAYS_COLLECTION,
+  type KeptWalkTotals,
 } from '../../../core/walks/walkTotals';
 import type { WalkLimits } from '../../../core/walks/walkValidation';
 import { asIncrements, COMMUNITY_SHARDS } from './walkFigures';
+import {
+  readWalkerTeamState,
+  settleTeamAverage,
+  shareChange,
+  shareOf,
+  teamOfWalk,
+  writeWalkerTeamFigures,
+} from './teamFigures';
 
 const ALREADY_EXISTS = 6;
 
@@ -112,7 +121,9 @@ export async function decideWalkReview(
 ): Promise<WalkReviewDocument> {
   const reviewRef = db.doc(walkReviewPath(walk));
   const walkRef = db.doc(`walks/${walk}`);
-  return db.runTransaction(async (tx) => {
+  // The walk's team, whose share of the walk moves with the decision (its distance per member after).
+  let team: string | null = null;
+  const outcome = await db.runTransaction(async (tx) => {
     const [reviewSnapshot, walkSnapshot] = await tx.getAll(reviewRef, walkRef);
     const decided = decideReview(reviewSnapshot.data() ?? null, decision, by, now);
     if ('problem' in decided) throw new HttpsError('failed-precondition', decided.problem);
@@ -123,7 +134,10 @@ export async function decideWalkReview(
     }
     // Every read of a transaction comes before its first write.
     const own = countingPaths(stored.userid);
-    const snapshots = await tx.getAll(...own.map((path) => db.doc(path)));
+    const [snapshots, teamState] = await Promise.all([
+      tx.getAll(...own.map((path) => db.doc(path))),
+      readWalkerTeamState(tx, db, stored.userid),
+    ]);
     tx.set(reviewRef, { ...decided });
     const documents = new Map<string, DocumentData | null>(
       own.map((path, i) => [path, (snapshots[i].data() as DocumentData) ?? null]),
@@ -145,6 +159,26 @@ export async function decideWalkReview(
       if (shared.has(path)) tx.set(db.doc(path), asIncrements(data), { merge: true });
       else tx.set(db.doc(path), data);
     }
+    const read = (path: string) => documents.get(path) ?? null;
+    const before = shareOf(stored, countedWalks(read)(stored, walk), limits);
+    const after = shareOf(
+      stored,
+      countedWalks((path) => (path === reviewRef.path ? { ...decided } : read(path)))(stored, walk),
+      limits,
+    );
+    team = teamOfWalk(teamState, stored);
+    const totalsPath = walkTotalsPath(stored.userid);
+    const totals = writes.find((write) => write.path === totalsPath)?.data;
+    writeWalkerTeamFigures(
+      tx,
+      db,
+      team,
+      shareChange(before, after),
+      teamState,
+      (totals as KeptWalkTotals | undefined) ?? null,
+    );
     return decided;
   });
+  if (team) await settleTeamAverage(db, team);
+  return outcome;
 }

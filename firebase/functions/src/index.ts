@@ -7,7 +7,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { onDocumentCreated, onDocumentUpdated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { defineSecret } from 'firebase-functions/params';
 import { setGlobalOptions } from 'firebase-functions/v2';
-import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
+import { onCall, type CallableRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { MAIL_API_TIMEOUT_MS, mailApiSend, sendToMailApi } from '../../../core/mail/mailApi';
 import { newlyRedeemed, redemptionOutboxMail, WAITING_FOR_CONFIRMATION } from '../../../core/mail/mailOutbox';
@@ -23,7 +23,9 @@ import { runFirestoreRedemption } from './firestoreRedemption';
 import { onWalkStored } from './walkStored';
 import { indexWalkerUnlocks, reindexedWalker, type UnlockIndexDeps } from './firestoreUnlockIndex';
 import { deleteFirestoreAccount } from './firestoreAccountDeletion';
-import { verifyCaller, verifyRecentCaller } from './verifyCaller';
+import { verifyCaller, verifyOrganiser, verifyRecentCaller } from './verifyCaller';
+import { createFirestoreTeams } from './firestoreTeams';
+import { createFirestoreOrganiserTeams } from './firestoreOrganiserTeams';
 import { firestoreWalkPage } from './firestoreWalkPage';
 import { readWalkPageRequest } from '../../../core/walks/walkPage';
 import {
@@ -209,8 +211,6 @@ export const organiserParticipants = onCall({ region: FUNCTIONS_REGION }, organi
 export const organiserDisableWalker = onCall({ region: FUNCTIONS_REGION }, organiserCall('disableWalker'));
 export const organiserWalkReviews = onCall({ region: FUNCTIONS_REGION }, organiserCall('walkReviews'));
 export const organiserReviewWalk = onCall({ region: FUNCTIONS_REGION }, organiserCall('reviewWalk'));
-export const organiserWalkerWalks = onCall({ region: FUNCTIONS_REGION }, organiserCall('walkerWalks'));
-export const organiserWalksCsv = onCall({ region: FUNCTIONS_REGION }, organiserCall('walksCsv'));
 export const organiserAnnounce = onCall({ region: FUNCTIONS_REGION }, organiserCall('announce'));
 export const organiserOrganisers = onCall({ region: FUNCTIONS_REGION }, organiserCall('organisers'));
 export const organiserHandOver = onCall({ region: FUNCTIONS_REGION }, organiserCall('handOver'));
@@ -220,14 +220,48 @@ export const organiserResendMail = onCall(
   organiserCall('resendMail'),
 );
 
-// Teams: not yet on this backend (the local backend has them); each answers "unimplemented".
-const teamsNotYet = () => {
-  throw new HttpsError('unimplemented', 'Teams are not available on this backend yet');
+// Teams: the walkers' callables (their own team, the rankings, joining and leaving) and the
+// console's (each checks the caller's organiser claim first).
+const walkerTeamCall =
+  <T>(run: (teams: ReturnType<typeof createFirestoreTeams>, uid: string, data: unknown) => Promise<T>) =>
+  async (request: CallableRequest) => {
+    const caller = await verifyCaller(authorizationOf(request), getAuth());
+    return run(createFirestoreTeams(getFirestore()), caller.uid, request.data);
+  };
+export const myTeam = onCall(
+  { region: FUNCTIONS_REGION },
+  walkerTeamCall((teams, uid) => teams.myTeam(uid)),
+);
+export const teamRanking = onCall(
+  { region: FUNCTIONS_REGION },
+  walkerTeamCall((teams, _uid, data) => teams.teamRanking(data)),
+);
+export const walkerRanking = onCall(
+  { region: FUNCTIONS_REGION },
+  walkerTeamCall((teams, uid, data) => teams.walkerRanking(uid, data)),
+);
+export const changeTeam = onCall(
+  { region: FUNCTIONS_REGION },
+  walkerTeamCall((teams, uid, data) => teams.changeTeam(uid, data)),
+);
+export const setRankingOptIn = onCall(
+  { region: FUNCTIONS_REGION },
+  walkerTeamCall((teams, uid, data) => teams.setRankingOptIn(uid, data)),
+);
+
+const organiserTeamCall = (name: 'page' | 'edit') => async (request: CallableRequest) => {
+  const caller = await verifyOrganiser(authorizationOf(request), getAuth());
+  const teams = createFirestoreOrganiserTeams(getFirestore(), {
+    accountEmails: (uids) => accountEmails(getAuth(), uids),
+    accountExists: (uid) =>
+      getAuth()
+        .getUser(uid)
+        .then(
+          () => true,
+          () => false,
+        ),
+  });
+  return name === 'page' ? teams.page(request.data) : teams.edit(request.data, caller);
 };
-export const myTeam = onCall({ region: FUNCTIONS_REGION }, teamsNotYet);
-export const teamRanking = onCall({ region: FUNCTIONS_REGION }, teamsNotYet);
-export const walkerRanking = onCall({ region: FUNCTIONS_REGION }, teamsNotYet);
-export const changeTeam = onCall({ region: FUNCTIONS_REGION }, teamsNotYet);
-export const setRankingOptIn = onCall({ region: FUNCTIONS_REGION }, teamsNotYet);
-export const organiserTeams = onCall({ region: FUNCTIONS_REGION }, teamsNotYet);
-export const organiserEditTeams = onCall({ region: FUNCTIONS_REGION }, teamsNotYet);
+export const organiserTeams = onCall({ region: FUNCTIONS_REGION }, organiserTeamCall('page'));
+export const organiserEditTeams = onCall({ region: FUNCTIONS_REGION }, organiserTeamCall('edit'));

@@ -1,7 +1,8 @@
 // A small in-memory stand-in for the Admin SDK's Firestore, for the functions' tests (no Firestore
 // emulator runs here): documents by path; reads, writes and deletes of documents, equality, range and
-// array-contains queries of a collection (also one under a document) with a field selection, ordering, a start cursor, an offset, a limit and
-// a count, and transactions, which run one
+// array-contains queries of a collection (also one under a document, also on the document id) with
+// a field selection, ordering, start and end cursors, an offset, a limit and a count, and
+// transactions, which run one
 // after another as Firestore's locks order them and apply their writes together at the end, after
 // their preconditions (an update time, a create of a missing document) held. update() takes dotted
 // field paths as the SDK does, and FieldValue.increment.
@@ -21,11 +22,23 @@ interface QueryTarget {
   /** Fields to order by ("__name__" for the document id), each ascending or descending. */
   order: { field: string; descending: boolean }[];
   after: unknown[] | null;
+  before: unknown[] | null;
   offset: number;
   limit: number | null;
 }
 
 type Comparison = '==' | 'array-contains' | '<' | '<=' | '>' | '>=';
+
+/** Firestore's order of the values the functions compare: numbers before texts. */
+function compareValues(x: unknown, y: unknown): number {
+  if (x === y) return 0;
+  const rank = (v: unknown) => (typeof v === 'number' ? 0 : typeof v === 'string' ? 1 : 2);
+  if (rank(x) !== rank(y)) return rank(x) - rank(y);
+  return (x as number | string) < (y as number | string) ? -1 : 1;
+}
+
+/** A field as a query names it: a dotted path, or FieldPath.documentId(). */
+const fieldName = (field: unknown): string => (typeof field === 'string' ? field : DOCUMENT_ID);
 
 /** Whether a stored field passes a filter; as in Firestore, a range only matches values of its type. */
 function passes(stored: unknown, op: Comparison, value: unknown): boolean {
@@ -94,6 +107,7 @@ export function memoryFirestore(initial: Record<string, Data>) {
   let clock = 0;
   const touched = (path: string) => versions.set(path, ++clock);
   let queue: Promise<unknown> = Promise.resolve();
+  let autoIds = 0;
 
   const snapshot = (path: string, fields: string[] | null = null) => {
     const stored = docs.get(path);
@@ -113,31 +127,36 @@ export function memoryFirestore(initial: Record<string, Data>) {
   const read = (target: DocTarget | QueryTarget) => {
     if (target.kind === 'doc') return snapshot(target.path);
     const depth = target.collection.split('/').length + 1;
+    const value = (path: string, field: string) =>
+      field === DOCUMENT_ID ? path.split('/').pop()! : docs.get(path)![field];
     const matching = [...docs.keys()].filter(
       (path) =>
         path.startsWith(`${target.collection}/`) &&
         path.split('/').length === depth &&
-        target.filters.every(({ field, op, value }) => passes(docs.get(path)![field], op, value)),
+        target.filters.every(({ field, op, value: bound }) => passes(value(path, field), op, bound)),
     );
-    const value = (path: string, field: string) =>
-      field === DOCUMENT_ID ? path.split('/').pop()! : docs.get(path)![field];
     const compare = (a: string, b: string) => {
       for (const { field, descending } of target.order) {
-        const [x, y] = [value(a, field), value(b, field)] as [string, string];
-        if (x !== y) return (x < y ? -1 : 1) * (descending ? -1 : 1);
+        const order = compareValues(value(a, field), value(b, field));
+        if (order !== 0) return order * (descending ? -1 : 1);
       }
       return 0;
     };
-    const after = target.after;
-    const cursorCompare = (path: string) => {
-      for (const [i, { field, descending }] of target.order.entries()) {
-        const [x, y] = [value(path, field), after![i]] as [string, string];
-        if (x !== y) return (x < y ? -1 : 1) * (descending ? -1 : 1);
+    const cursorCompare = (path: string, cursor: unknown[]) => {
+      for (const [i, { field, descending }] of target.order.slice(0, cursor.length).entries()) {
+        const order = compareValues(value(path, field), cursor[i]);
+        if (order !== 0) return order * (descending ? -1 : 1);
       }
       return 0;
     };
-    let ordered = target.order.length ? matching.sort(compare) : matching;
-    if (after) ordered = ordered.filter((path) => cursorCompare(path) > 0);
+    // Ordered on a field, a query holds only documents that have it, as Firestore's indexes do.
+    const indexed = matching.filter((path) =>
+      target.order.every(({ field }) => value(path, field) !== undefined),
+    );
+    let ordered = target.order.length ? indexed.sort(compare) : matching;
+    const { after, before } = target;
+    if (after) ordered = ordered.filter((path) => cursorCompare(path, after) > 0);
+    if (before) ordered = ordered.filter((path) => cursorCompare(path, before) < 0);
     ordered = ordered.slice(target.offset);
     if (target.limit !== null) ordered = ordered.slice(0, target.limit);
     const snapshots = ordered.map((path) => snapshot(path, target.fields));
@@ -183,18 +202,16 @@ export function memoryFirestore(initial: Record<string, Data>) {
     return {
       kind: 'query' as const,
       target,
-      where: (field: string, op: Comparison, value: unknown) =>
-        query({ ...target, filters: [...target.filters, { field, op, value }] }),
+      where: (field: unknown, op: Comparison, value: unknown) =>
+        query({ ...target, filters: [...target.filters, { field: fieldName(field), op, value }] }),
       select: (...fields: string[]) => query({ ...target, fields }),
       orderBy: (field: unknown, direction: 'asc' | 'desc' = 'asc') =>
         query({
           ...target,
-          order: [
-            ...target.order,
-            { field: typeof field === 'string' ? field : DOCUMENT_ID, descending: direction === 'desc' },
-          ],
+          order: [...target.order, { field: fieldName(field), descending: direction === 'desc' }],
         }),
       startAfter: (...values: unknown[]) => query({ ...target, after: values }),
+      endBefore: (...values: unknown[]) => query({ ...target, before: values }),
       offset: (count: number) => query({ ...target, offset: count }),
       limit: (count: number) => query({ ...target, limit: count }),
       count: () => ({
@@ -206,12 +223,17 @@ export function memoryFirestore(initial: Record<string, Data>) {
 
   const db = {
     doc: docRef,
-    getAll: async (...targets: DocTarget[]) => targets.map((target) => read(target)),
+    // The last argument may be read options (a field mask): every field is read all the same.
+    getAll: async (...targets: (DocTarget | { fieldMask: string[] })[]) =>
+      targets.flatMap((target) => ('kind' in target ? [read(target)] : [])),
     batch() {
       const writes: (() => void)[] = [];
       return {
         set(ref: DocTarget, data: Data, options?: { merge?: boolean }) {
           writes.push(() => write.set(ref.path, data, options));
+        },
+        update(ref: DocTarget, fields: Data) {
+          writes.push(() => write.update(ref.path, fields));
         },
         delete(ref: DocTarget) {
           writes.push(() => write.delete(ref.path));
@@ -227,10 +249,11 @@ export function memoryFirestore(initial: Record<string, Data>) {
         fields: null,
         order: [],
         after: null,
+        before: null,
         offset: 0,
         limit: null,
       }),
-      doc: (id: string) => docRef(`${name}/${id}`),
+      doc: (id: string = `auto${++autoIds}`) => docRef(`${name}/${id}`),
     }),
     runTransaction<T>(body: (tx: unknown) => Promise<T>): Promise<T> {
       const run = queue.then(async () => {
@@ -240,7 +263,9 @@ export function memoryFirestore(initial: Record<string, Data>) {
         const tx = {
           get: async (target: DocTarget | ReturnType<typeof query>) =>
             read(target.kind === 'query' ? target.target : target),
-          getAll: async (...targets: DocTarget[]) => targets.map((target) => read(target)),
+          // The last argument may be read options (a field mask): every field is read all the same.
+          getAll: async (...targets: (DocTarget | { fieldMask: string[] })[]) =>
+            targets.flatMap((target) => ('kind' in target ? [read(target)] : [])),
           set: (ref: DocTarget, data: Data, options?: { merge?: boolean }) =>
             writes.push(() => write.set(ref.path, data, options)),
           update: (ref: DocTarget, fields: Data, precondition?: { lastUpdateTime?: { version: number } }) => {

@@ -30,6 +30,7 @@ import {
   CAMPAIGN_DAYS_COLLECTION,
   COMMUNITY_TOTAL_COLLECTION,
   WALK_TOTALS_COLLECTION,
+  type KeptWalkTotals,
 } from '../../../core/walks/walkTotals';
 import { walkProblem, type WalkLimits } from '../../../core/walks/walkValidation';
 import { DISABLED_WALKERS_COLLECTION, disabledWalkerPath } from '../../../core/organiser/participants';
@@ -43,6 +44,17 @@ import {
   type CountedMarker,
   type WalkerDay,
 } from './walkerHistory';
+import {
+  allMemberships,
+  isNotFound,
+  readWalkerTeamState,
+  settleTeamAverage,
+  shareOf,
+  teamOfWalk,
+  teamRecountWrites,
+  TeamTally,
+  writeWalkerTeamFigures,
+} from './teamFigures';
 
 export { countedMarkerPath };
 
@@ -85,48 +97,67 @@ export async function keepWalkFigures(
   const paths = [totalsPath, CAMPAIGN_SETTINGS_PATH, disabledWalkerPath(owner)];
   const shared = new Set([shardPath, ...(day ? [`${CAMPAIGN_DAYS_COLLECTION}/${day}`] : [])]);
   const marker = db.doc(countedMarkerPath(owner, walkId));
-  return db.runTransaction(async (tx): Promise<KeptWalk> => {
-    const [counted, ...snapshots] = await Promise.all([
-      tx.get(marker),
-      ...paths.map((path) => tx.get(db.doc(path))),
-    ]);
-    if (counted.exists) return { judged: 'before' };
-    // After the walker's totals are read (readWalkerHistory says why).
-    const history = judgement ? await readWalkerHistory(db, tx, owner, walk) : null;
-    const stored = new Map(paths.map((path, i) => [path, (snapshots[i].data() as DocumentData) ?? null]));
-    const read = (path: string) => stored.get(path) ?? null;
-    const totals = readKeptTotals(owner, read(totalsPath));
-    const refused =
-      judgement && history
-        ? (walkProblem(walk, limits) ??
-          walkHistoryProblem(
-            walk,
-            { now: judgement.now, accountCreated: judgement.accountCreated, counted: totals, ...history },
-            judgement.limits ?? DEFAULT_WALK_HISTORY_LIMITS,
-          ))
-        : null;
-    if (refused) {
-      // Stored all the same: the walker's count of stored walks moves (the app's sign to read again).
-      tx.set(db.doc(totalsPath), { ...totals, stored: totals.stored + 1 });
-      tx.set(marker, { walk: walkId, refused } satisfies CountedMarker);
-      return { refused };
-    }
-    const writes = keptFigureWrites(
-      [{ collection: 'walks', before: null, after: walk as DocumentData }],
-      read,
-      limits,
-      shardPath,
-      countedWalks(read),
-    );
-    for (const { path, data } of writes) {
-      if (shared.has(path)) tx.set(db.doc(path), asIncrements(data), { merge: true });
-      else tx.set(db.doc(path), data);
-    }
-    if (share.day)
-      tx.set(db.doc(walkerDayPath(owner, share.day)), asIncrements({ ...share }), { merge: true });
-    tx.set(marker, acceptedMarker(walkId, walk));
-    return { counted: true };
+  // The walk's team is shared by its members too: it gets the walk's share as increments. The team
+  // the walk counts for (or did, on a repeated delivery), for its distance per member after.
+  let team: string | null = null;
+  const count = (withTeam: boolean) =>
+    db.runTransaction(async (tx): Promise<KeptWalk> => {
+      const [counted, teamState, ...snapshots] = await Promise.all([
+        tx.get(marker),
+        readWalkerTeamState(tx, db, owner),
+        ...paths.map((path) => tx.get(db.doc(path))),
+      ]);
+      team = withTeam ? teamOfWalk(teamState, walk) : null;
+      if (counted.exists) return { judged: 'before' };
+      // After the walker's totals are read (readWalkerHistory says why).
+      const history = judgement ? await readWalkerHistory(db, tx, owner, walk) : null;
+      const stored = new Map(paths.map((path, i) => [path, (snapshots[i].data() as DocumentData) ?? null]));
+      const read = (path: string) => stored.get(path) ?? null;
+      const totals = readKeptTotals(owner, read(totalsPath));
+      const refused =
+        judgement && history
+          ? (walkProblem(walk, limits) ??
+            walkHistoryProblem(
+              walk,
+              { now: judgement.now, accountCreated: judgement.accountCreated, counted: totals, ...history },
+              judgement.limits ?? DEFAULT_WALK_HISTORY_LIMITS,
+            ))
+          : null;
+      if (refused) {
+        team = null;
+        // Stored all the same: the walker's count of stored walks moves (the app's sign to read again).
+        tx.set(db.doc(totalsPath), { ...totals, stored: totals.stored + 1 });
+        tx.set(marker, { walk: walkId, refused } satisfies CountedMarker);
+        return { refused };
+      }
+      const counts = countedWalks(read);
+      const writes = keptFigureWrites(
+        [{ collection: 'walks', id: walkId, before: null, after: walk as DocumentData }],
+        read,
+        limits,
+        shardPath,
+        counts,
+      );
+      for (const { path, data } of writes) {
+        if (shared.has(path)) tx.set(db.doc(path), asIncrements(data), { merge: true });
+        else tx.set(db.doc(path), data);
+      }
+      if (share.day)
+        tx.set(db.doc(walkerDayPath(owner, share.day)), asIncrements({ ...share }), { merge: true });
+      const walkerTotals = writes.find((write) => write.path === totalsPath)?.data as
+        KeptWalkTotals | undefined;
+      const teamShare = shareOf(walk, counts(walk, walkId), limits);
+      writeWalkerTeamFigures(tx, db, team, teamShare, teamState, walkerTotals ?? null);
+      tx.set(marker, acceptedMarker(walkId, walk));
+      return { counted: true };
+    });
+  // A team removed since the walk was walked counts nothing: the walk then counts for no team.
+  const kept = await count(true).catch((error: unknown) => {
+    if (isNotFound(error)) return count(false);
+    throw error;
   });
+  if (team) await settleTeamAverage(db, team);
+  return kept;
 }
 
 /** A figures document counted from nothing, as additions to what is stored (other fields kept). */
@@ -163,12 +194,9 @@ export async function recountWalkFigures(db: Firestore, limits: WalkLimits): Pro
   const read = (path: string) => marks.get(path) ?? null;
   const inCampaign = countedWalks(read);
   const refused = new Set<DocumentData>();
-  const tally = new FigureTally(
-    limits,
-    communityShardPath(0),
-    () => null,
-    (walk, id) => !refused.has(walk) && inCampaign(walk, id),
-  );
+  const counts = (walk: DocumentData, id?: string) => !refused.has(walk) && inCampaign(walk, id);
+  const tally = new FigureTally(limits, communityShardPath(0), () => null, counts);
+  const teams = new TeamTally(await allMemberships(db));
   const markers: { path: string; data: CountedMarker }[] = [];
   const walkerDays = new Map<string, WalkerDay>();
   let last: string | null = null;
@@ -188,6 +216,7 @@ export async function recountWalkFigures(db: Firestore, limits: WalkLimits): Pro
       const owner = walk.userid;
       if (refusedIds.has(doc.id)) refused.add(walk);
       tally.move(walk, 1, doc.id);
+      teams.add(walk, shareOf(walk, counts(walk, doc.id), limits));
       if (typeof owner !== 'string' || !owner || refusedIds.has(doc.id)) continue;
       markers.push({ path: countedMarkerPath(owner, doc.id), data: acceptedMarker(doc.id, walk) });
       const share = walkerDayShare(walk);
@@ -218,13 +247,15 @@ export async function recountWalkFigures(db: Firestore, limits: WalkLimits): Pro
     }
   }
   const all = [
-    ...writes.map(({ path, data }) => ({ path, data: data as FirestoreData })),
-    ...[...walkerDays].map(([path, data]) => ({ path, data: { ...data } as FirestoreData })),
-    ...markers.map(({ path, data }) => ({ path, data: { ...data } as FirestoreData })),
+    ...writes.map(({ path, data }) => ({ path, data: data as FirestoreData, merge: false })),
+    ...[...walkerDays].map(([path, data]) => ({ path, data: { ...data } as FirestoreData, merge: false })),
+    ...markers.map(({ path, data }) => ({ path, data: { ...data } as FirestoreData, merge: false })),
+    // The teams' and ranked walkers' figures, their names and members kept.
+    ...(await teamRecountWrites(db, teams)).map(({ path, data }) => ({ path, data, merge: true })),
   ];
   for (let i = 0; i < all.length; i += PAGE) {
     const batch = db.batch();
-    for (const { path, data } of all.slice(i, i + PAGE)) batch.set(db.doc(path), data);
+    for (const { path, data, merge } of all.slice(i, i + PAGE)) batch.set(db.doc(path), data, { merge });
     await batch.commit();
   }
 }
