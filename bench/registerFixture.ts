@@ -47,11 +47,20 @@ export function* registerWalkers(count: number, now: Date): Generator<RegisterWa
   }
 }
 
-/** Median and slowest of `runs` timed calls, printed in one line; the median is returned. */
-export async function timeCalls(label: string, runs: number, call: () => Promise<string>): Promise<number> {
+/**
+ * Median and slowest of `runs` timed calls, printed in one line; the median is returned. `before`
+ * runs ahead of each call, untimed.
+ */
+export async function timeCalls(
+  label: string,
+  runs: number,
+  call: () => Promise<string>,
+  before: () => void = () => undefined,
+): Promise<number> {
   const samples: number[] = [];
   let bytes = 0;
   for (let run = 0; run < runs; run++) {
+    before();
     const start = performance.now();
     bytes = (await call()).length;
     samples.push(performance.now() - start);

@@ -16,6 +16,8 @@ import { readAnnouncement } from '../core/organiser/announcement';
 import { createAnnouncements } from './announcements';
 import { createParticipants } from './participants';
 import { createWalkReviews } from './walkReviews';
+import { createWalkerWalks } from './walkerWalks';
+import { readWalkerWalksRequest, readWalksCsvRequest } from '../core/organiser/walkerWalks';
 import { readReviewRequest } from '../core/organiser/walkReview';
 import { disabledWalkerPath, isDisabled } from '../core/organiser/participants';
 import { NO_SUCH_ACCOUNT, readOrganiserRequest, removalProblem } from '../core/organiser/organiserRole';
@@ -47,6 +49,7 @@ export function createOrganiserConsole(
   const announcements = createAnnouncements(db, ctx.outbox);
   const participantsList = createParticipants(db);
   const walkReviews = createWalkReviews(ctx, walkLimits);
+  const walkerWalks = createWalkerWalks(ctx, walkLimits);
   const accountByEmail = db.prepare('SELECT uid FROM accounts WHERE lower(email) = lower(?) LIMIT 1');
   const days = db.prepare(
     `SELECT data FROM documents WHERE collection = '${CAMPAIGN_DAYS_COLLECTION}' ORDER BY id`,
@@ -125,6 +128,12 @@ export function createOrganiserConsole(
       if ('problem' in request) throw new HttpError(400, 'functions/invalid-argument', request.problem);
       return { review: walkReviews.decide(request, caller, new Date()) };
     },
+    [ORGANISER_FUNCTIONS.walkerWalks]: (data) => {
+      const request = readWalkerWalksRequest(data);
+      if ('problem' in request) throw new HttpError(400, 'functions/invalid-argument', request.problem);
+      return walkerWalks.walkerWalks(request);
+    },
+    [ORGANISER_FUNCTIONS.walksCsv]: (data) => walkerWalks.walksCsv(readWalksCsvRequest(data)),
     [ORGANISER_FUNCTIONS.organisers]: (data) => {
       const request = readOrganiserRequest(data);
       if ('problem' in request) throw new HttpError(400, 'functions/invalid-argument', request.problem);

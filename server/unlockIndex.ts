@@ -16,6 +16,7 @@ import {
 import type { OutboxMailStatus } from '../core/mail/mailOutbox';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
+import { containsPattern } from './searchPattern';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS unlock_index (
@@ -96,11 +97,6 @@ function searchText(name: string, email: string): string {
   return `${name}${UNIT_SEPARATOR}${email}`.toLowerCase();
 }
 
-/** A GLOB pattern finding `text` anywhere; its own wildcard characters match only themselves. */
-function containsPattern(text: string): string {
-  return `*${text.toLowerCase().replace(/[*?[\]]/g, (c) => `[${c}]`)}*`;
-}
-
 function toUnlockRow(row: IndexRow): UnlockRow {
   const mail: UnlockMailState | null =
     row.status === null
@@ -119,6 +115,8 @@ function toUnlockRow(row: IndexRow): UnlockRow {
     mail,
   };
 }
+
+const NEWEST_FIRST = 'u.date DESC, u.stage, u.id';
 
 const SELECT_ROWS = `SELECT u.*, m.status, m.attempts, m.last_error
   FROM unlock_index u LEFT JOIN mail_outbox m ON m.key = u.mail_key`;
@@ -210,11 +208,10 @@ export function createUnlockIndex(db: Db, deps: UnlockIndexDeps): UnlockIndex {
     page(search, offset, limit) {
       const bounds = pageBounds(offset, limit);
       const { sql, params } = where(search);
-      const rows = prepared(`${SELECT_ROWS} ${sql} ORDER BY u.date DESC, u.stage, u.id LIMIT ? OFFSET ?`).all(
-        ...params,
-        bounds.limit,
-        bounds.offset,
-      ) as IndexRow[];
+      // The page's ids first, from the ordering index alone: rows skipped by the offset join nothing.
+      const rows = prepared(
+        `${SELECT_ROWS} WHERE u.id IN (SELECT u.id FROM unlock_index u ${sql} ORDER BY ${NEWEST_FIRST} LIMIT ? OFFSET ?) ORDER BY ${NEWEST_FIRST}`,
+      ).all(...params, bounds.limit, bounds.offset) as IndexRow[];
       const total = (
         prepared(`SELECT count(*) AS n FROM unlock_index u ${sql}`).get(...params) as { n: number }
       ).n;

@@ -6,6 +6,14 @@ import type { CampaignSettings } from '../core/campaign/campaignSettings';
 import type { Announcement, AnnouncementSummary } from '../core/organiser/announcement';
 import type { Handover } from '../core/organiser/handover';
 import type { ParticipantsPage } from '../core/organiser/participants';
+import {
+  MAX_ROUTE_PAGE_SIZE,
+  walkerGpxArchive,
+  type ConsoleWalk,
+  type WalkerWalksPage,
+  type WalksCsvPage,
+} from '../core/organiser/walkerWalks';
+import type { WalkCursor } from '../core/walks/walkPage';
 import type {
   WalkReviewDecision,
   WalkReviewDocument,
@@ -128,6 +136,52 @@ export class OrganiserServiceClass extends ServiceBase {
   /** Accepts a noted walk (it keeps counting) or excludes it (it counts toward nothing). */
   reviewWalk(walk: string, decision: WalkReviewDecision) {
     return callConsole<{ review: WalkReviewDocument }>(ORGANISER_FUNCTIONS.reviewWalk, { walk, decision });
+  }
+
+  /** A page of one walker's walks, newest first, after `after`; with their routes when asked. */
+  walkerWalks(uid: string, after: WalkCursor | null, limit: number, routes = false) {
+    return callConsole<WalkerWalksPage>(ORGANISER_FUNCTIONS.walkerWalks, { uid, after, limit, routes });
+  }
+
+  /** Every walk as CSV, fetched a page at a time (the header comes with the first). */
+  async walksCsv(): Promise<ConsoleResult<{ csv: string; rows: number }>> {
+    const parts: string[] = [];
+    let rows = 0;
+    for (let after: string | null = null; ;) {
+      const page: ConsoleResult<WalksCsvPage> = await callConsole<WalksCsvPage>(
+        ORGANISER_FUNCTIONS.walksCsv,
+        {
+          after,
+        },
+      );
+      if (!page.ok) return page;
+      parts.push(page.data.csv);
+      rows += page.data.rows;
+      after = page.data.next;
+      if (!after) return { ok: true, data: { csv: parts.join(''), rows } };
+    }
+  }
+
+  /** One walker's walks as GPX files in one archive, their routes read a page at a time. */
+  async walkerGpx(
+    uid: string,
+    walker: string,
+  ): Promise<ConsoleResult<{ fileName: string; bytes: Uint8Array; walks: number }>> {
+    const walks: ConsoleWalk[] = [];
+    for (let after: WalkCursor | null = null; ;) {
+      const page: ConsoleResult<WalkerWalksPage> = await this.walkerWalks(
+        uid,
+        after,
+        MAX_ROUTE_PAGE_SIZE,
+        true,
+      );
+      if (!page.ok) return page;
+      walks.push(...page.data.walks);
+      const last = page.data.walks[page.data.walks.length - 1];
+      if (!page.data.more || !last) break;
+      after = { date: last.date, id: last.id };
+    }
+    return { ok: true, data: { ...walkerGpxArchive(walker, walks), walks: walks.length } };
   }
 
   resendMail(key: string) {

@@ -23,7 +23,7 @@ export const MY_DATA_UTI = 'public.zip-archive';
 const json = (value: unknown) => `${JSON.stringify(value, null, 2)}\n`;
 
 /** A file name not yet taken: "a.gpx", then "a-2.gpx", "a-3.gpx", ... */
-function unique(name: string, taken: Set<string>): string {
+export function uniqueFileName(name: string, taken: Set<string>): string {
   let candidate = name;
   for (let n = 2; taken.has(candidate); n++) candidate = name.replace(/(\.[^.]+)$/, `-${n}$1`);
   taken.add(candidate);
@@ -36,7 +36,7 @@ export function myDataArchive(data: MyData, at: Date = new Date()): { fileName: 
   const files: ArchiveEntry[] = [];
   const figures = walks.map((walk) => {
     const gpx = walkGpxFile({ date: walk.date, duration: walk.duration, route: walk.route ?? [] });
-    const file = `walks/${unique(gpx.fileName, taken)}`;
+    const file = `walks/${uniqueFileName(gpx.fileName, taken)}`;
     files.push({ name: file, content: gpx.text });
     return {
       file,

@@ -44,9 +44,3 @@ export function participantsPageBounds(offset: unknown, limit: unknown): { offse
     limit: Math.min(MAX_PARTICIPANTS_PAGE_SIZE, Math.max(1, size)),
   };
 }
-
-/** A search as the database's LIKE pattern over "name surname email" in lower case ('' for all). */
-export function participantsSearchPattern(search: unknown): string {
-  const text = typeof search === 'string' ? search.trim().toLowerCase() : '';
-  return text ? `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%` : '';
-}

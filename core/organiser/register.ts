@@ -19,6 +19,8 @@ export const ORGANISER_FUNCTIONS = {
   disableWalker: 'organiserDisableWalker',
   walkReviews: 'organiserWalkReviews',
   reviewWalk: 'organiserReviewWalk',
+  walkerWalks: 'organiserWalkerWalks',
+  walksCsv: 'organiserWalksCsv',
 } as const;
 
 /** The role's name: a custom claim on Firebase, a marked account on the local backend. */

@@ -11,17 +11,19 @@ import { ConsolePager, ConsoleTable, type ConsoleColumn } from './ConsoleTable';
 import ConsoleMessage, { type ConsoleMessageState } from './ConsoleMessage';
 import LabelledInput from './LabelledInput';
 import { consoleStyles as styles } from './consoleStyles';
+import WalkerWalksPanel from './WalkerWalksPanel';
+import { shareFile } from '../../platform/share';
 
 const PAGE = 50;
 const COLUMNS: ConsoleColumn<ParticipantSummary>[] = [
-  ['Name', 170, (row) => row.name || '—'],
-  ['E-mail', 240, (row) => row.email || '—'],
-  ['Walks', 70, (row) => String(row.walks)],
-  ['Distance', 100, (row) => `${row.distanceKm.toFixed(1)} km`],
-  ['Time', 100, (row) => formatTime(row.durationSeconds)],
-  ['Stages', 70, (row) => String(row.stages)],
-  ['Last walk', 110, (row) => row.lastWalk?.slice(0, 10) ?? '—'],
-  ['State', 90, (row) => (row.disabled ? 'disabled' : 'active')],
+  ['Name', 150, (row) => row.name || '—'],
+  ['E-mail', 230, (row) => row.email || '—'],
+  ['Walks', 60, (row) => String(row.walks)],
+  ['Distance', 90, (row) => `${row.distanceKm.toFixed(1)} km`],
+  ['Time', 90, (row) => formatTime(row.durationSeconds)],
+  ['Stages', 60, (row) => String(row.stages)],
+  ['Last walk', 100, (row) => row.lastWalk?.slice(0, 10) ?? '—'],
+  ['State', 70, (row) => (row.disabled ? 'disabled' : 'active')],
 ];
 
 export default function ParticipantsPanel() {
@@ -30,6 +32,7 @@ export default function ParticipantsPanel() {
   const [offset, setOffset] = useState(0);
   const [page, setPage] = useState<ParticipantsPage | null>(null);
   const [message, setMessage] = useState<ConsoleMessageState | null>(null);
+  const [walker, setWalker] = useState<ParticipantSummary | null>(null);
 
   const load = useCallback(async () => {
     const result = await OrganiserService.participants(applied, offset, PAGE);
@@ -61,6 +64,21 @@ export default function ParticipantsPanel() {
     await load();
   };
 
+  const exportWalks = async () => {
+    const result = await OrganiserService.walksCsv();
+    if (!result.ok) return setMessage({ text: result.message, good: false });
+    const shared = await shareFile({
+      fileName: 'strydon-walks.csv',
+      mimeType: 'text/csv',
+      text: result.data.csv,
+    });
+    setMessage(
+      shared
+        ? { text: `Exported ${result.data.rows} walks.`, good: true }
+        : { text: 'This device cannot save files.', good: false },
+    );
+  };
+
   const total = page?.total ?? 0;
   return (
     <View style={styles.card} testID="organiser-participants-list">
@@ -77,6 +95,11 @@ export default function ParticipantsPanel() {
           testID="participants-search"
         />
         <ConsoleButton title="Search" onPress={apply} testID="participants-search-button" />
+        <ConsoleButton
+          title="Export walks CSV"
+          onPress={() => void exportWalks()}
+          testID="participants-walks-csv"
+        />
       </View>
       <ConsoleMessage message={message} testID="participants-message" />
       <ConsoleTable
@@ -85,11 +108,14 @@ export default function ParticipantsPanel() {
         keyOf={(row) => row.uid}
         rowTestID="participants-row"
         actions={(row) => (
-          <ConsoleButton
-            title={row.disabled ? 'Enable' : 'Disable'}
-            onPress={() => void toggle(row)}
-            testID={row.disabled ? 'participants-enable' : 'participants-disable'}
-          />
+          <View style={styles.row}>
+            <ConsoleButton title="Walks" onPress={() => setWalker(row)} testID="participants-walks" />
+            <ConsoleButton
+              title={row.disabled ? 'Enable' : 'Disable'}
+              onPress={() => void toggle(row)}
+              testID={row.disabled ? 'participants-enable' : 'participants-disable'}
+            />
+          </View>
         )}
       />
       <ConsolePager
@@ -100,6 +126,7 @@ export default function ParticipantsPanel() {
         onOffset={setOffset}
         testID="participants-range"
       />
+      {walker ? <WalkerWalksPanel key={walker.uid} walker={walker} /> : null}
     </View>
   );
 }

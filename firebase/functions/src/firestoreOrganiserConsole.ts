@@ -41,6 +41,8 @@ import {
   unlocksWithNumber,
 } from './firestoreUnlockIndex';
 import { decideWalkReview, walkReviewPage } from './firestoreWalkReviews';
+import { walkerWalksPage, walksCsvPage } from './firestoreWalkerWalks';
+import { readWalkerWalksRequest, readWalksCsvRequest } from '../../../core/organiser/walkerWalks';
 import { readReviewRequest } from '../../../core/organiser/walkReview';
 import { verifyOrganiser, type Caller, type TokenVerifier } from './verifyCaller';
 
@@ -109,6 +111,16 @@ export function createFirestoreOrganiserConsole(
       const request = readReviewRequest(data);
       if ('problem' in request) throw new HttpsError('invalid-argument', request.problem);
       return { review: await decideWalkReview(db, request, caller.uid, DEFAULT_WALK_LIMITS, now()) };
+    },
+
+    async walkerWalks(data) {
+      const request = readWalkerWalksRequest(data);
+      if ('problem' in request) throw new HttpsError('invalid-argument', request.problem);
+      return walkerWalksPage(db, request);
+    },
+
+    async walksCsv(data) {
+      return walksCsvPage(db, readWalksCsvRequest(data), options, DEFAULT_WALK_LIMITS);
     },
 
     async organisers(data, caller) {
