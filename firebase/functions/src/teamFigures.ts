@@ -11,8 +11,8 @@ import {
   type Transaction,
 } from 'firebase-admin/firestore';
 import type { DocumentData } from '../../../core/documents/documentData';
+import { TeamTally } from '../../../core/teams/teamTally';
 import {
-  averageOf,
   rankedWalkerPath,
   readMembership,
   readTeamFigures,
@@ -128,44 +128,6 @@ async function settleIn(tx: Transaction, ref: DocumentReference): Promise<void> 
   if (stored.average !== figures.average) tx.update(ref, { average: figures.average });
 }
 
-/** Each team's figures counted from scratch: the recount of the kept figures. */
-export class TeamTally {
-  private readonly teams = new Map<string, WalkContribution>();
-  private readonly walkers = new Map<string, { distance: number; walks: number }>();
-
-  constructor(private readonly memberships: Map<string, TeamMembershipDocument>) {}
-
-  add(walk: DocumentData, contribution: WalkContribution): void {
-    const owner = walk.userid;
-    if (typeof owner !== 'string' || contribution.walks === 0) return;
-    const walker = this.walkers.get(owner) ?? { distance: 0, walks: 0 };
-    this.walkers.set(owner, {
-      distance: walker.distance + contribution.distance,
-      walks: walker.walks + contribution.walks,
-    });
-    const team = teamAt(this.memberships.get(owner) ?? null, walkTime(walk));
-    if (!team) return;
-    const figures = this.teams.get(team) ?? { distance: 0, duration: 0, walks: 0 };
-    this.teams.set(team, {
-      distance: figures.distance + contribution.distance,
-      duration: figures.duration + contribution.duration,
-      walks: figures.walks + contribution.walks,
-    });
-  }
-
-  /** The figures of a stored team as counted (its members kept), nothing counted as 0. */
-  teamFigures(team: string, stored: DocumentData): DocumentData {
-    const counted = this.teams.get(team) ?? { distance: 0, duration: 0, walks: 0 };
-    const { members } = readTeamFigures(stored);
-    return { ...counted, average: averageOf(counted.distance, members) };
-  }
-
-  /** A ranked walker's figures as counted. */
-  walkerFigures(uid: string): { distance: number; walks: number } {
-    return this.walkers.get(uid) ?? { distance: 0, walks: 0 };
-  }
-}
-
 const PAGE = 500;
 
 /** Every document of a collection, a page at a time. */
@@ -182,27 +144,19 @@ async function everyDocument(db: Firestore, collection: string) {
   }
 }
 
-/** Every walker's membership, for the recount. */
-export async function allMemberships(db: Firestore): Promise<Map<string, TeamMembershipDocument>> {
-  const memberships = new Map<string, TeamMembershipDocument>();
-  for (const doc of await everyDocument(db, TEAM_MEMBERS_COLLECTION)) {
-    const membership = readMembership(doc.data());
-    if (membership) memberships.set(doc.id, membership);
-  }
-  return memberships;
-}
-
-/** The writes that put the recounted figures into every team and ranking entry. */
-export async function teamRecountWrites(
+/**
+ * The recount's count of the teams and the ranking from scratch (core/teams/teamTally.ts): every
+ * team and ranking entry starts from nothing, its name and members kept, and each walk moves in.
+ */
+export async function teamRecount(
   db: Firestore,
-  tally: TeamTally,
-): Promise<{ path: string; data: DocumentData }[]> {
-  const [teams, ranked] = await Promise.all([
-    everyDocument(db, TEAMS_COLLECTION),
-    everyDocument(db, WALKER_RANKING_COLLECTION),
-  ]);
-  return [
-    ...teams.map((doc) => ({ path: doc.ref.path, data: tally.teamFigures(doc.id, doc.data()) })),
-    ...ranked.map((doc) => ({ path: doc.ref.path, data: tally.walkerFigures(doc.id) })),
-  ];
+  limits: WalkLimits,
+  counts: (walk: DocumentData, id?: string) => boolean,
+): Promise<TeamTally> {
+  const collections = [TEAMS_COLLECTION, TEAM_MEMBERS_COLLECTION, WALKER_RANKING_COLLECTION];
+  const found = await Promise.all(collections.map((collection) => everyDocument(db, collection)));
+  const stored = new Map(found.flat().map((doc) => [doc.ref.path, doc.data() as DocumentData]));
+  const tally = new TeamTally(limits, (path) => stored.get(path) ?? null, counts, true);
+  for (const doc of [...found[0], ...found[2]]) tally.include(doc.ref.path);
+  return tally;
 }

@@ -45,14 +45,12 @@ import {
   type WalkerDay,
 } from './walkerHistory';
 import {
-  allMemberships,
   isNotFound,
   readWalkerTeamState,
   settleTeamAverage,
   shareOf,
   teamOfWalk,
-  teamRecountWrites,
-  TeamTally,
+  teamRecount,
   writeWalkerTeamFigures,
 } from './teamFigures';
 
@@ -196,7 +194,7 @@ export async function recountWalkFigures(db: Firestore, limits: WalkLimits): Pro
   const refused = new Set<DocumentData>();
   const counts = (walk: DocumentData, id?: string) => !refused.has(walk) && inCampaign(walk, id);
   const tally = new FigureTally(limits, communityShardPath(0), () => null, counts);
-  const teams = new TeamTally(await allMemberships(db));
+  const teams = await teamRecount(db, limits, counts);
   const markers: { path: string; data: CountedMarker }[] = [];
   const walkerDays = new Map<string, WalkerDay>();
   let last: string | null = null;
@@ -216,7 +214,7 @@ export async function recountWalkFigures(db: Firestore, limits: WalkLimits): Pro
       const owner = walk.userid;
       if (refusedIds.has(doc.id)) refused.add(walk);
       tally.move(walk, 1, doc.id);
-      teams.add(walk, shareOf(walk, counts(walk, doc.id), limits));
+      teams.move(walk, 1, doc.id);
       if (typeof owner !== 'string' || !owner || refusedIds.has(doc.id)) continue;
       markers.push({ path: countedMarkerPath(owner, doc.id), data: acceptedMarker(doc.id, walk) });
       const share = walkerDayShare(walk);
@@ -251,7 +249,7 @@ export async function recountWalkFigures(db: Firestore, limits: WalkLimits): Pro
     ...[...walkerDays].map(([path, data]) => ({ path, data: { ...data } as FirestoreData, merge: false })),
     ...markers.map(({ path, data }) => ({ path, data: { ...data } as FirestoreData, merge: false })),
     // The teams' and ranked walkers' figures, their names and members kept.
-    ...(await teamRecountWrites(db, teams)).map(({ path, data }) => ({ path, data, merge: true })),
+    ...teams.writes().map(({ path, data }) => ({ path, data: data as FirestoreData, merge: true })),
   ];
   for (let i = 0; i < all.length; i += PAGE) {
     const batch = db.batch();
