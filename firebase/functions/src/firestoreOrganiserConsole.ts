@@ -42,6 +42,7 @@ import {
 } from './firestoreUnlockIndex';
 import { decideWalkReview, walkReviewPage } from './firestoreWalkReviews';
 import { walkerWalksPage, walksCsvPage } from './firestoreWalkerWalks';
+import { participantsPage, setWalkerDisabled } from './firestoreParticipants';
 import { readWalkerWalksRequest, readWalksCsvRequest } from '../../../core/organiser/walkerWalks';
 import { readReviewRequest } from '../../../core/organiser/walkReview';
 import { verifyOrganiser, type Caller, type TokenVerifier } from './verifyCaller';
@@ -91,16 +92,20 @@ export function createFirestoreOrganiserConsole(
   }
 
   const operations: Record<OrganiserFunction, (data: Data, caller: Caller) => Promise<unknown>> = {
-    // Not yet on Firebase: announcements, the participants' list and disabling a walker are built
-    // on the local backend only so far; the console says so rather than pretending.
+    // Not yet on Firebase: announcements are built on the local backend only so far; the console
+    // says so rather than pretending.
     async announce() {
       throw new HttpsError('unimplemented', 'Announcements are not available on this backend yet');
     },
-    async participants() {
-      throw new HttpsError('unimplemented', 'The participants list is not available on this backend yet');
+    async participants(data) {
+      return participantsPage(db, data, options);
     },
-    async disableWalker() {
-      throw new HttpsError('unimplemented', 'Disabling a walker is not available on this backend yet');
+    async disableWalker(data, caller) {
+      const uid = typeof data.uid === 'string' && /^[^/]{1,128}$/.test(data.uid) ? data.uid : '';
+      const known = uid ? await options.accountEmails([uid]).then((found) => found.has(uid)) : false;
+      if (!known && !(uid && (await db.doc(`users/${uid}`).get()).exists))
+        throw new HttpsError('failed-precondition', 'There is no such walker');
+      return setWalkerDisabled(db, uid, data.disabled !== false, caller.uid, DEFAULT_WALK_LIMITS, now());
     },
 
     async walkReviews(data) {

@@ -24,6 +24,7 @@ it('deploys the callables, the redemption mail and the mail retry in europe-west
       'indexDisabledWalkerUnlocks',
       'indexProfileUnlocks',
       'indexStageMailUnlocks',
+      'keepParticipantProfiles',
       'mailRedemption',
       'retryMails',
       'walkStored',
@@ -52,6 +53,7 @@ it('deploys the callables, the redemption mail and the mail retry in europe-west
     [functions.indexProfileUnlocks, 'users/{uid}'],
     [functions.indexDisabledWalkerUnlocks, 'disabledWalkers/{uid}'],
     [functions.indexStageMailUnlocks, 'mailOutbox/{key}'],
+    [functions.keepParticipantProfiles, 'users/{uid}'],
   ] as const) {
     expect(endpoint(fn).eventTrigger).toMatchObject({
       eventType: 'google.cloud.firestore.document.v1.written',

@@ -21,6 +21,7 @@ import { deliverMails, dueMailKeys, type HeldMail, type SendMail } from './fires
 import { MAIL_OUTBOX_COLLECTION, runFirestoreStageCheck } from './firestoreStageCheck';
 import { runFirestoreRedemption } from './firestoreRedemption';
 import { onWalkStored } from './walkStored';
+import { keepParticipantSearch } from './firestoreParticipants';
 import { indexWalkerUnlocks, reindexedWalker, type UnlockIndexDeps } from './firestoreUnlockIndex';
 import { deleteFirestoreAccount } from './firestoreAccountDeletion';
 import { verifyCaller, verifyOrganiser, verifyRecentCaller } from './verifyCaller';
@@ -191,6 +192,12 @@ export const indexAchievementUnlocks = reindexOn('achievement/{uid}');
 export const indexProfileUnlocks = reindexOn('users/{uid}');
 export const indexDisabledWalkerUnlocks = reindexOn('disabledWalkers/{uid}');
 export const indexStageMailUnlocks = reindexOn(`${MAIL_OUTBOX_COLLECTION}/{key}`);
+
+// The participants' search follows each profile.
+export const keepParticipantProfiles = onDocumentWritten(
+  { document: 'users/{uid}', region: FUNCTIONS_REGION },
+  async (event) => keepParticipantSearch(getFirestore(), event.params.uid, event.data?.after.data()),
+);
 
 const organiserCall = (name: OrganiserFunction) => (request: CallableRequest) => {
   const db = getFirestore();
