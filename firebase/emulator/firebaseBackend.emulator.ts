@@ -7,6 +7,7 @@ import { getFirestore as getAdminFirestore } from 'firebase-admin/firestore';
 import { setOrganiser } from '../organiserClaim';
 import { FIRESTORE_EMULATOR } from './support/firestoreEmulator';
 import { ORGANISER_CLAIM, ORGANISER_FUNCTIONS } from '../../core/organiser/register';
+import { ORGANISER_TEAM_FUNCTIONS } from '../../core/teams/teamFunctions';
 import { createFirebaseBackend } from '../../platform/backend/firebase';
 import type { Backend, BackendUser } from '../../platform/backend/types';
 
@@ -217,7 +218,8 @@ describe('Cloud Functions', () => {
 
   it("refuses the console's functions to a walker, to nobody, and to an organiser whose account was disabled", async () => {
     const call = (name: string) => backend.functions.httpsCallable(name, 'europe-west1')({});
-    const names = Object.values(ORGANISER_FUNCTIONS);
+    // The console's team functions too.
+    const names = [...Object.values(ORGANISER_FUNCTIONS), ...Object.values(ORGANISER_TEAM_FUNCTIONS)];
     for (const name of names) expect(await failureCode(() => call(name))).toBe('functions/unauthenticated');
 
     const email = newEmail();
