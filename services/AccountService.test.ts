@@ -41,7 +41,7 @@ const walkInput = (km: number) => ({
   average_speed: km * 2,
   route: [
     { latitude: 35.9, longitude: 14.51 },
-    { latitude: 35.92, longitude: 14.51 },
+    { latitude: 35.9 + km / 111, longitude: 14.51 },
   ],
   start: { latitude: 35.9, longitude: 14.51 },
 });

@@ -571,6 +571,14 @@ export function describeBackendContract(
         expect(counted.docs[0].data()).toMatchObject({ userid: uid, distance: 5.5, walks: 2 });
         stop();
       });
+      it('refuses a walk longer than its route, storing and counting nothing', async () => {
+        const walks = backend.firestore.collection('walks');
+        await expectCode(walks.add({ ...walk(uid, 3), distance: 4 }), 'invalid-argument');
+        await expectCode(walks.doc('tooLong').set({ ...walk(uid, 3), distance: 4 }), 'invalid-argument');
+        expect((await walks.where('userid', '==', uid).get()).size).toBe(0);
+        const totals = await backend.firestore.collection('walkTotals').where('userid', '==', uid).get();
+        expect(totals.size).toBe(0);
+      });
     });
 
     section('teams', () => {

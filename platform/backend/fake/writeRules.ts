@@ -1,6 +1,6 @@
 // What a client's read or write on the in-memory backend must pass, as on the local server: a
 // well-formed path and values, the access rules for the signed-in caller, and a stored document
-// that is well-formed and within the size limit.
+// that is well-formed (a walk one the backend's walk check takes) and within the size limit.
 import { BackendError, type DocumentData, type SetOptions } from '../types';
 import {
   applySet,
@@ -10,6 +10,7 @@ import {
   parseDocumentPath,
 } from '../../../core/documents/documentOps';
 import { checkAccess, type AccessRequest } from '../../../core/access/access';
+import { DEFAULT_WALK_LIMITS, walkProblem } from '../../../core/walks/walkValidation';
 import { documentSize, MAX_DOCUMENT_BYTES } from '../../../core/documents/documentSize';
 import type { FakeSession } from './auth';
 import type { FakeWorld } from './world';
@@ -26,7 +27,10 @@ export function checkWritten(value: unknown): void {
 }
 
 export function checkStored(path: string, data: DocumentData): void {
-  const problem = invalidDocument(requirePath(path).collection, data);
+  const { collection } = requirePath(path);
+  const problem =
+    invalidDocument(collection, data) ??
+    (collection === 'walks' ? walkProblem(data, DEFAULT_WALK_LIMITS) : null);
   if (problem) throw new BackendError('invalid-argument', problem);
   if (documentSize(path, data) > MAX_DOCUMENT_BYTES) {
     throw new BackendError('invalid-argument', `The document exceeds ${MAX_DOCUMENT_BYTES} bytes`);
