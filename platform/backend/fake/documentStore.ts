@@ -68,6 +68,8 @@ export class FakeDocuments {
     const kept = keptFigureWrites(
       given.map(({ path, data }) => ({
         collection: collectionOf(path),
+        // A walk excluded after review is known by its id.
+        id: path.split('/')[1],
         before: this.stored(path),
         after: data,
       })),
