@@ -2,7 +2,9 @@
 // stored; an organiser lists the notes and excludes one (its walker's totals, its day and the
 // community total lose it, the stage it reached stays locked) or accepts it (it counts again).
 import type { WalkReviewPage } from '../core/organiser/walkReview';
+import { localTimestamp } from '../core/documents/documents';
 import { ORGANISER_FUNCTIONS } from '../core/organiser/register';
+import { ORGANISER_TEAM_FUNCTIONS, TEAM_FUNCTIONS } from '../core/teams/teamFunctions';
 import { WALK_TOTALS_COLLECTION } from '../core/walks/walkTotals';
 import { call, stageOneWalker, walkNorth, type TestWalker } from './testing/walkers';
 import { startTestServer, type TestServer } from './testServer';
@@ -93,4 +95,26 @@ it('only organisers see or decide; a walk without a note cannot be decided', asy
   await expect(bob.backend.firestore.doc(`walkReviews/${fastWalk}`).get()).rejects.toMatchObject({
     code: 'permission-denied',
   });
+});
+
+it("an excluded walk leaves its walker's team too", async () => {
+  await call(organiser.backend, ORGANISER_FUNCTIONS.saveCampaign, {
+    campaign: { name: 'Spring', teams: { mode: 'organisers', sizeLimit: '', changeUntil: '' } },
+  });
+  const { team } = await call<{ team: { id: string; code: string } }>(
+    organiser.backend,
+    ORGANISER_TEAM_FUNCTIONS.editTeams,
+    { action: 'create', name: 'River' },
+  );
+  const cat = await stageOneWalker(server, 'cat@example.com', 'Cat');
+  await call(cat.backend, TEAM_FUNCTIONS.changeTeam, { action: 'joinByCode', code: team.code });
+  const run = (
+    await cat.backend.firestore.collection('walks').add(walkNorth(cat.uid, 3, 900, localTimestamp()))
+  ).id;
+  const river = () => server.context.readDocument(`teams/${team.id}`);
+  expect(river()).toMatchObject({ distance: 3, walks: 1 });
+  await decide(run, 'exclude');
+  expect(river()).toMatchObject({ distance: 0, walks: 0 });
+  await decide(run, 'accept');
+  expect(river()).toMatchObject({ distance: 3, walks: 1 });
 });

@@ -169,17 +169,17 @@ export function recountedWalkWrites(
   limits: WalkLimits,
   shardPath: string,
 ): { path: string; data: DocumentData }[] {
-  const out = new FigureTally(limits, shardPath, stored, countedWalks(stored));
-  out.move(walk, -1, walkId);
-  const between = new Map(out.writes().map(({ path, data }) => [path, data]));
-  const afterwards = (path: string) => changed.get(path) ?? between.get(path) ?? stored(path);
-  const back = new FigureTally(
-    limits,
-    shardPath,
-    (path) => between.get(path) ?? stored(path),
-    countedWalks(afterwards),
-  );
-  back.move(walk, 1, walkId);
-  const written = new Map([...between, ...back.writes().map(({ path, data }) => [path, data] as const)]);
+  const before = countedWalks(stored);
+  const out = [new FigureTally(limits, shardPath, stored, before), new TeamTally(limits, stored, before)];
+  for (const kept of out) kept.move(walk, -1, walkId);
+  const between = new Map(out.flatMap((kept) => kept.writes()).map(({ path, data }) => [path, data]));
+  const now = (path: string) => between.get(path) ?? stored(path);
+  const after = countedWalks((path) => changed.get(path) ?? now(path));
+  const back = [new FigureTally(limits, shardPath, now, after), new TeamTally(limits, now, after)];
+  for (const kept of back) kept.move(walk, 1, walkId);
+  const written = new Map([
+    ...between,
+    ...back.flatMap((kept) => kept.writes()).map(({ path, data }) => [path, data] as const),
+  ]);
   return [...written].map(([path, data]) => ({ path, data }));
 }
