@@ -35,6 +35,8 @@ export interface OutboxMail {
   sentAt: string | null;
   /** When the next attempt is due (milliseconds since the epoch). */
   nextAttemptAt: number;
+  /** An announcement's mail: the announcement's id (its progress is counted by it). */
+  announcement?: string;
 }
 
 function numberOf(entry: AchievementEntry): number | null {

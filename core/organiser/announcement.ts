@@ -77,6 +77,7 @@ export function announcementMails(
     updatedAt: at,
     sentAt: null,
     nextAttemptAt: now.getTime() + Math.floor(i * spacing),
+    announcement: announcement.id,
   }));
 }
 

@@ -43,6 +43,8 @@ import {
 import { decideWalkReview, walkReviewPage } from './firestoreWalkReviews';
 import { walkerWalksPage, walksCsvPage } from './firestoreWalkerWalks';
 import { participantsPage, setWalkerDisabled } from './firestoreParticipants';
+import { listAnnouncements, sendAnnouncement } from './firestoreAnnouncements';
+import { readAnnouncement } from '../../../core/organiser/announcement';
 import { readWalkerWalksRequest, readWalksCsvRequest } from '../../../core/organiser/walkerWalks';
 import { readReviewRequest } from '../../../core/organiser/walkReview';
 import { verifyOrganiser, type Caller, type TokenVerifier } from './verifyCaller';
@@ -92,10 +94,14 @@ export function createFirestoreOrganiserConsole(
   }
 
   const operations: Record<OrganiserFunction, (data: Data, caller: Caller) => Promise<unknown>> = {
-    // Not yet on Firebase: announcements are built on the local backend only so far; the console
-    // says so rather than pretending.
-    async announce() {
-      throw new HttpsError('unimplemented', 'Announcements are not available on this backend yet');
+    // `{ id, subject, text, stage }` sends (once per id); `{}` lists the announcements with their progress.
+    async announce(data, caller) {
+      if (data.id !== undefined) {
+        const announcement = readAnnouncement(data);
+        if ('problem' in announcement) throw new HttpsError('invalid-argument', announcement.problem);
+        await sendAnnouncement(db, announcement, caller.email || caller.uid, now(), options);
+      }
+      return { announcements: await listAnnouncements(db) };
     },
     async participants(data) {
       return participantsPage(db, data, options);
