@@ -10,6 +10,7 @@ import Profile from '../screens/Profile';
 import Achievements from '../screens/Achievements';
 import Prizes from '../screens/Prizes';
 import Redeem from '../screens/Redeem';
+import Teams from '../screens/Teams';
 import { MAP_INITIAL_PARAMS, type MainDrawerParamList } from './routes';
 
 const Drawer = createDrawerNavigator<MainDrawerParamList>();
@@ -41,6 +42,7 @@ export default function MainDrawer() {
       <Drawer.Screen name="Profile" component={Profile} />
       <Drawer.Screen name="Achievements" component={Achievements} />
       <Drawer.Screen name="Prizes" component={Prizes} />
+      <Drawer.Screen name="Teams" component={Teams} />
       <Drawer.Screen name="Redeem" component={Redeem} />
     </Drawer.Navigator>
   );

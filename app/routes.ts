@@ -13,6 +13,7 @@ export type MainDrawerParamList = {
   Profile: undefined;
   Achievements: undefined;
   Prizes: undefined;
+  Teams: undefined;
   Redeem: { stage?: number } | undefined;
 };
 
@@ -37,6 +38,7 @@ export const MAIN_ROUTES: readonly MainRouteName[] = [
   'Profile',
   'Achievements',
   'Prizes',
+  'Teams',
   'Redeem',
 ];
 

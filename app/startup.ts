@@ -9,6 +9,7 @@ import { LocationService } from '../services/LocationService';
 import { WalkService } from '../services/WalkService';
 import { AchievementService } from '../services/AchievementService';
 import { AccountService } from '../services/AccountService';
+import { TeamService } from '../services/TeamService';
 import type { AppStore } from '../store';
 import { isWalkInProgress } from '../store/location';
 
@@ -29,6 +30,7 @@ export function initServices(store: AppStore): void {
   WalkService.init(store);
   AchievementService.init(store);
   AccountService.init(store);
+  TeamService.init(store);
 }
 
 /** Tracking of a walk under way goes on, whichever screen shows first. */

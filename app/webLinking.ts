@@ -29,6 +29,7 @@ export const WEB_LINKING_CONFIG: LinkingConfig = {
         Profile: 'profile',
         Achievements: 'achievements',
         Prizes: 'prizes',
+        Teams: 'teams',
         Redeem: { path: 'redeem', parse: { stage: Number } },
       },
     },

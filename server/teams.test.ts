@@ -201,7 +201,7 @@ describe('the console', () => {
     const ben = await walker('ben@example.com', 'Ben', 'Jones');
     await change(ann, { action: 'join', team: river.id });
     await walkNow(ann, 4);
-    await edit({ action: 'move', uid: ben.uid, team: hill.id });
+    await edit({ action: 'move', email: 'BEN@example.com', team: hill.id });
     await walkNow(ben, 2);
     expect((await edit({ action: 'rename', team: hill.id, name: 'Hilltop' })).team).toMatchObject({
       name: 'Hilltop',

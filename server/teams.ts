@@ -49,27 +49,44 @@ CREATE INDEX IF NOT EXISTS walker_ranking_by_distance ON documents (json_extract
   WHERE collection = '${WALKER_RANKING_COLLECTION}';
 `;
 
-const LISTS: Record<RankedList, { collection: string; figure: string; ascending: boolean }> = {
-  total: { collection: TEAMS_COLLECTION, figure: "json_extract(data, '$.distance')", ascending: false },
-  average: { collection: TEAMS_COLLECTION, figure: "json_extract(data, '$.average')", ascending: false },
-  name: { collection: TEAMS_COLLECTION, figure: "json_extract(data, '$.nameKey')", ascending: true },
+const LISTS: Record<RankedList, { collection: string; figure: string; ascending: boolean; index: string }> = {
+  total: {
+    collection: TEAMS_COLLECTION,
+    figure: "json_extract(data, '$.distance')",
+    ascending: false,
+    index: 'teams_by_distance',
+  },
+  average: {
+    collection: TEAMS_COLLECTION,
+    figure: "json_extract(data, '$.average')",
+    ascending: false,
+    index: 'teams_by_average',
+  },
+  name: {
+    collection: TEAMS_COLLECTION,
+    figure: "json_extract(data, '$.nameKey')",
+    ascending: true,
+    index: 'teams_by_name',
+  },
   walkers: {
     collection: WALKER_RANKING_COLLECTION,
     figure: "json_extract(data, '$.distance')",
     ascending: false,
+    index: 'walker_ranking_by_distance',
   },
 };
 
 /** The statements of one ranked list: a first page, a page after a row, the rows before a row. */
 export function rankedListSql(list: RankedList) {
-  const { collection, figure, ascending } = LISTS[list];
-  const from = `SELECT id, data FROM documents WHERE collection = '${collection}'`;
+  const { collection, figure, ascending, index } = LISTS[list];
+  // Named: left to itself, the planner takes the primary key's range and sorts the collection.
+  const from = `SELECT id, data FROM documents INDEXED BY ${index} WHERE collection = '${collection}'`;
   const order = ` ORDER BY ${figure} ${ascending ? 'ASC' : 'DESC'}, id LIMIT ?`;
   const [later, earlier] = ascending ? ['>', '<'] : ['<', '>'];
   return {
     first: `${from}${order}`,
     after: `${from} AND (${figure} ${later} ? OR (${figure} = ? AND id > ?))${order}`,
-    before: `SELECT count(*) AS n FROM documents WHERE collection = '${collection}' AND (${figure} ${earlier} ? OR (${figure} = ? AND id < ?))`,
+    before: `SELECT count(*) AS n FROM documents INDEXED BY ${index} WHERE collection = '${collection}' AND (${figure} ${earlier} ? OR (${figure} = ? AND id < ?))`,
   };
 }
 
@@ -110,6 +127,7 @@ function sqliteTeamStore(db: Db, documents: DocumentStore, accounts: Accounts): 
   );
   const searchCount = db.prepare(`SELECT count(*) AS n ${search}`);
   const deleteDocument = db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
+  const byEmail = db.prepare('SELECT uid AS id FROM accounts WHERE lower(email) = lower(?) LIMIT 1');
   const n = (row: unknown) => (row as { n: number }).n;
   const id = (row: unknown) => (row as { id: string } | undefined)?.id ?? null;
 
@@ -143,6 +161,7 @@ function sqliteTeamStore(db: Db, documents: DocumentStore, accounts: Accounts): 
       const user = accounts.user(uid);
       return user ? (user.email ?? '') : null;
     },
+    accountOfEmail: (email) => id(byEmail.get(email)),
   };
 }
 

@@ -548,7 +548,7 @@ describe('forgotPassword', () => {
 });
 
 describe('signout', () => {
-  const SIGN_OUT_ACTIONS = ['SET_IS_AUTHORIZED', 'RESET_WALK_LIST', 'RESET_USER'];
+  const SIGN_OUT_ACTIONS = ['SET_IS_AUTHORIZED', 'RESET_WALK_LIST', 'RESET_USER', 'RESET_TEAMS'];
 
   function recordSdkSteps() {
     const steps: string[] = [];

@@ -23,6 +23,7 @@ import {
 import { hasAuthorization, setAuth, setAuthError, setLoading } from '../store/auth';
 import type { AppStore } from '../store';
 import { resetUser } from '../store/user';
+import { resetTeams } from '../store/team';
 import { resetWalkList } from '../store/walk';
 import {
   googleErrorMessage,
@@ -314,6 +315,7 @@ export class AuthServiceClass extends ServiceBase {
       this.dispatch(hasAuthorization(false));
       this.dispatch(resetWalkList());
       this.dispatch(resetUser());
+      this.dispatch(resetTeams());
     }
     WalkService.destroy();
     return signedOut;

@@ -25,6 +25,13 @@ import type { CampaignOverview } from '../core/organiser/overview';
 import type { ClaimVerdict } from '../core/organiser/claimCheck';
 import { MAX_REGISTER_PAGE_SIZE, ORGANISER_FUNCTIONS, type RegisterPage } from '../core/organiser/register';
 import type { StageEdit } from '../core/organiser/stageEdit';
+import {
+  MAX_ORGANISER_TEAMS_PAGE_SIZE,
+  ORGANISER_TEAM_FUNCTIONS,
+  type OrganiserTeamEdit,
+  type OrganiserTeamRow,
+  type OrganiserTeamsPage,
+} from '../core/teams/teamFunctions';
 import { getBackend } from '../platform/backend';
 import { ServiceBase } from './ServiceBase';
 import { failureCode, withTimeout } from './withTimeout';
@@ -88,6 +95,30 @@ export class OrganiserServiceClass extends ServiceBase {
       if (offset >= page.data.total)
         return { ok: true, data: { csv: parts.join(''), total: page.data.total } };
     }
+  }
+
+  teams(search: string, offset: number, limit: number) {
+    return callConsole<OrganiserTeamsPage>(ORGANISER_TEAM_FUNCTIONS.teams, { search, offset, limit });
+  }
+
+  /** The teams with their members as CSV, fetched a page at a time (the header comes with the first). */
+  async teamsCsv(): Promise<ConsoleResult<{ csv: string; total: number }>> {
+    const parts: string[] = [];
+    for (let offset = 0; ; offset += MAX_ORGANISER_TEAMS_PAGE_SIZE) {
+      const page = await callConsole<OrganiserTeamsPage>(ORGANISER_TEAM_FUNCTIONS.teams, {
+        format: 'csv',
+        offset,
+        limit: MAX_ORGANISER_TEAMS_PAGE_SIZE,
+      });
+      if (!page.ok) return page;
+      parts.push(page.data.csv ?? '');
+      if (offset + MAX_ORGANISER_TEAMS_PAGE_SIZE >= page.data.total)
+        return { ok: true, data: { csv: parts.join(''), total: page.data.total } };
+    }
+  }
+
+  editTeam(edit: OrganiserTeamEdit | { action: 'move'; email: string; team: string | null }) {
+    return callConsole<{ team: OrganiserTeamRow | null }>(ORGANISER_TEAM_FUNCTIONS.editTeams, edit);
   }
 
   verifyClaim(number: string, stage: string) {

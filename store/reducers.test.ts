@@ -399,7 +399,7 @@ describe('unknown action types', () => {
 });
 
 describe('the store', () => {
-  it('keeps the six slices in order', () => {
+  it('keeps the seven slices in order', () => {
     expect(Object.keys(createAppStore().getState())).toEqual([
       'auth',
       'user',
@@ -407,6 +407,7 @@ describe('the store', () => {
       'walk',
       'achievement',
       'settings',
+      'team',
     ]);
   });
 

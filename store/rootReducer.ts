@@ -1,10 +1,11 @@
-// The six slices as one reducer, and a fresh store of them: what the app's store is made of, and
+// The seven slices as one reducer, and a fresh store of them: what the app's store is made of, and
 // what tests and tools use where device storage (and so persistence) is not wanted.
 import { combineReducers, legacy_createStore, type Store, type UnknownAction } from 'redux';
 import { achievementReducer } from './achievement';
 import { authReducer } from './auth';
 import { locationReducer } from './location';
 import { settingsReducer } from './settings';
+import { teamReducer } from './team';
 import { userReducer } from './user';
 import { walkReducer } from './walk';
 
@@ -15,6 +16,7 @@ export const rootReducer = combineReducers({
   walk: walkReducer,
   achievement: achievementReducer,
   settings: settingsReducer,
+  team: teamReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

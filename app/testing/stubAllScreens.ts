@@ -11,6 +11,7 @@ jest.mock('../../screens/WalkList', () => require('./stubScreen').stubScreen('Wa
 jest.mock('../../screens/Profile', () => require('./stubScreen').stubScreen('Profile'));
 jest.mock('../../screens/Achievements', () => require('./stubScreen').stubScreen('Achievements'));
 jest.mock('../../screens/Prizes', () => require('./stubScreen').stubScreen('Prizes'));
+jest.mock('../../screens/Teams', () => require('./stubScreen').stubScreen('Teams'));
 jest.mock('../../screens/Redeem', () => require('./stubScreen').stubScreen('Redeem'));
 jest.mock('../../screens/DrawerMenu', () => require('./stubScreen').stubDrawerMenu());
 

@@ -123,7 +123,8 @@ export type OrganiserTeamEdit =
   | { action: 'target'; team: string; targetMiles: unknown }
   | { action: 'merge'; team: string; into: string }
   | { action: 'remove'; team: string }
-  | { action: 'move'; uid: string; team: string | null };
+  | { action: 'move'; uid: string; team: string | null }
+  | { action: 'move'; email: string; team: string | null };
 
 export const ORGANISER_TEAMS_PAGE_SIZE = 50;
 export const MAX_ORGANISER_TEAMS_PAGE_SIZE = 500;
@@ -163,11 +164,14 @@ export function readOrganiserTeamEdit(data: unknown): OrganiserTeamEdit | { prob
         : { action: 'merge', team: edit.team, into: edit.into };
     case 'remove':
       return isId(edit.team) ? { action: 'remove', team: edit.team } : { problem: 'There is no such team' };
-    case 'move':
+    case 'move': {
+      if (edit.team !== null && !isId(edit.team)) return { problem: 'There is no such team' };
+      if (typeof edit.email === 'string' && edit.email.trim())
+        return { action: 'move', email: edit.email.trim(), team: edit.team };
       if (typeof edit.uid !== 'string' || !/^[^/]{1,128}$/.test(edit.uid))
         return { problem: 'There is no such walker' };
-      if (edit.team !== null && !isId(edit.team)) return { problem: 'There is no such team' };
       return { action: 'move', uid: edit.uid, team: edit.team };
+    }
     default:
       return { problem: 'Create, rename, set a target, merge, remove or move' };
   }

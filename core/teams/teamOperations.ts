@@ -70,6 +70,8 @@ export interface TeamStore {
   /** Teams whose name holds `search` (lower case), by name. */
   searchTeams(search: string, offset: number, limit: number): { rows: Row[]; total: number };
   accountEmail(uid: string): string | null;
+  /** The account of an address (any case), or null. */
+  accountOfEmail(email: string): string | null;
 }
 
 /** A refusal of the request: the backends answer it with their error of this code. */
@@ -370,12 +372,13 @@ export function createTeamOperations(
         return { team: null };
       }
       case 'move': {
-        if (store.accountEmail(edit.uid) === null) throw failed('There is no such walker');
-        if (edit.team && membership(edit.uid)?.team !== edit.team) {
+        const uid = 'email' in edit ? store.accountOfEmail(edit.email) : edit.uid;
+        if (!uid || store.accountEmail(uid) === null) throw failed('There is no such walker');
+        if (edit.team && membership(uid)?.team !== edit.team) {
           const problem = organiserMoveProblem(settings(), readTeamFigures(requireTeam(edit.team)).members);
           if (problem) throw failed(problem);
         }
-        store.write(moveWrites(edit.uid, edit.team));
+        store.write(moveWrites(uid, edit.team));
         return edit.team ? answer(edit.team) : { team: null };
       }
     }

@@ -1,22 +1,11 @@
 import type { DocumentData } from '../documents/documentData';
-import { EARTH_RADIUS_KM } from '../geo/distance';
 import { keptFigureWrites } from '../walks/figureTally';
 import { DEFAULT_WALK_LIMITS } from '../walks/walkValidation';
 import { movedMembership } from './teamDocuments';
 import { TeamTally } from './teamTally';
+import { teamTestWalk } from './testing/walkNow';
 
-const walk = (km: number, date: string): DocumentData => ({
-  distance: km,
-  duration: km * 720,
-  average_speed: 5,
-  route: [
-    { latitude: 51.5, longitude: -0.12 },
-    { latitude: 51.5 + (km / EARTH_RADIUS_KM) * (180 / Math.PI), longitude: -0.12 },
-  ],
-  start: {},
-  userid: 'ann',
-  date,
-});
+const walk = (km: number, date: string): DocumentData => teamTestWalk('ann', km, date);
 const joined = Date.parse('2026-03-10T08:00:00Z');
 const documents: Record<string, DocumentData> = {
   'teamMembers/ann': { ...movedMembership(null, 'ann', 'Ann S.', 'river', joined) },

@@ -87,19 +87,22 @@ afterEach(() => jest.restoreAllMocks());
 describe('menu', () => {
   test('the entries in order, then "Logout" for a signed-in user; each entry opens its route', () => {
     const { navigation } = renderMenu();
-    const labels = ['Home', 'Profile', 'Achievements', 'Walk', 'Logout'];
+    const labels = ['Home', 'Profile', 'Achievements', 'Teams', 'Walk', 'Logout'];
     expect(screen.getAllByRole('button').map((b) => b.props.testID)).toEqual([
       'drawer-close',
       'drawer-Home',
       'drawer-Profile',
       'drawer-Achievements',
       'drawer-Prizes',
+      'drawer-Teams',
       'drawer-WalkList',
       'drawer-sign',
     ]);
     labels.forEach((label) => expect(screen.getByText(label)).toBeTruthy());
     fireEvent.press(screen.getByText('Walk'));
     expect(navigation.navigate).toHaveBeenCalledWith('WalkList');
+    fireEvent.press(screen.getByText('Teams'));
+    expect(navigation.navigate).toHaveBeenCalledWith('Teams');
     fireEvent.press(screen.getByTestId('drawer-close'));
     expect(navigation.closeDrawer).toHaveBeenCalled();
   });

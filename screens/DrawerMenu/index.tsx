@@ -30,6 +30,7 @@ export const MENU_ENTRIES = [
   { route: 'Profile', label: 'Profile' },
   { route: 'Achievements', label: 'Achievements' },
   { route: 'Prizes', label: 'Prizes' },
+  { route: 'Teams', label: 'Teams' },
   { route: 'WalkList', label: 'Walk' },
 ] as const;
 

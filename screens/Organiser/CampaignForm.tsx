@@ -9,7 +9,8 @@ import ConsoleMessage, { type ConsoleMessageState } from './ConsoleMessage';
 import LabelledInput from './LabelledInput';
 import { consoleStyles as styles } from './consoleStyles';
 
-const fieldsOf = (campaign: CampaignSettings): CampaignEdit => ({
+/** The stored settings as the form's fields (the team settings are kept by their own panel). */
+export const fieldsOf = (campaign: CampaignSettings): CampaignEdit => ({
   name: campaign.name,
   startDate: campaign.startDate ?? '',
   endDate: campaign.endDate ?? '',

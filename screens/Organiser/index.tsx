@@ -18,6 +18,7 @@ import ParticipantsPanel from './ParticipantsPanel';
 import RegisterPanel from './RegisterPanel';
 import SignInForm from './SignInForm';
 import StageForm from './StageForm';
+import TeamsPanel from './TeamsPanel';
 import WalkReviewsPanel from './WalkReviewsPanel';
 import { consoleStyles as styles } from './consoleStyles';
 
@@ -28,6 +29,7 @@ const TABS = [
   'Reviews',
   'Stages',
   'Campaign',
+  'Teams',
   'Announce',
   'Organisers',
 ] as const;
@@ -107,6 +109,9 @@ export default function OrganiserConsole() {
           {tab === 'Organisers' ? <OrganisersPanel me={auth?.email ?? ''} /> : null}
           {tab === 'Campaign' ? (
             <CampaignForm campaign={overview.campaign} onSaved={() => void loadOverview()} />
+          ) : null}
+          {tab === 'Teams' ? (
+            <TeamsPanel campaign={overview.campaign} onSaved={() => void loadOverview()} />
           ) : null}
         </>
       ) : null}

@@ -12,6 +12,7 @@ import UserService from '../../services/UserService';
 import type { RootState } from '../../store';
 import NoAccountFound from '../NoAccountFound';
 import AccountActions from './AccountActions';
+import RankingChoice from './RankingChoice';
 
 interface Navigation {
   navigate(route: 'Achievements' | 'Prizes'): void;
@@ -101,6 +102,7 @@ export default function Profile({ navigation }: { navigation: Navigation }) {
             onPress={() => navigation.navigate('Prizes')}
           />
         </View>
+        <RankingChoice />
         <TouchableOpacity testID="profile-change-password" onPress={changePassword}>
           <Text style={styles.link}>change my password</Text>
         </TouchableOpacity>

@@ -38,6 +38,7 @@ async function world(teamSettings: Record<string, unknown> = { mode: 'organisers
   const console = createFirestoreOrganiserTeams(made.db, {
     accountEmails: async (uids) => new Map(uids.map((uid) => [uid, `${uid}.account@example.test`])),
     accountExists: async (uid) => ['ann', 'bob', 'cy'].includes(uid),
+    accountOfEmail: async (email) => (email === 'bob@example.test' ? 'bob' : null),
     now: () => NOW,
   });
   const edit = async (data: Record<string, unknown>) => (await console.edit(data, ORGANISER)).team;
@@ -90,7 +91,8 @@ describe("the console's team edits", () => {
     const hill = (await edit({ action: 'create', name: 'Hill' }))!.id;
     const vale = (await edit({ action: 'create', name: 'Vale' }))!.id;
     await edit({ action: 'move', uid: 'ann', team: hill });
-    await edit({ action: 'move', uid: 'bob', team: vale });
+    // Organisers know walkers by their address.
+    await edit({ action: 'move', email: 'bob@example.test', team: vale });
     await made.write('walks/a1', northWalk('ann', 3, '2026-12-10T13:00:00+00:00'));
     await keepWalkFigures(
       made.db,

@@ -36,6 +36,8 @@ export interface OrganiserTeamsOptions {
   accountEmails(uids: string[]): Promise<Map<string, string>>;
   /** Whether an account of this uid exists (a walker is moved only then). */
   accountExists(uid: string): Promise<boolean>;
+  /** The account of an address, or null (a walker moved by e-mail). */
+  accountOfEmail?(email: string): Promise<string | null>;
   now?: () => Date;
   randomBytes?: (count: number) => Uint8Array;
 }
@@ -205,10 +207,12 @@ export function createFirestoreOrganiserTeams(db: Firestore, options: OrganiserT
       }
       case 'move': {
         // The console may move a walker after the last day to change; the size limit still holds.
-        if (!(await options.accountExists(request.uid)))
+        const uid =
+          'email' in request ? ((await options.accountOfEmail?.(request.email)) ?? null) : request.uid;
+        if (!uid || !(await options.accountExists(uid)))
           throw new HttpsError('failed-precondition', NO_SUCH_WALKER);
         await db.runTransaction(async (tx) => {
-          const state = await readMove(tx, db, request.uid, request.team);
+          const state = await readMove(tx, db, uid, request.team);
           if (request.team && !state.target)
             throw new HttpsError('failed-precondition', TEAM_PROBLEMS.noSuchTeam);
           if ((state.membership?.team ?? null) === request.team) return;

@@ -269,6 +269,13 @@ const organiserTeamCall = (name: 'page' | 'edit') => async (request: CallableReq
           () => true,
           () => false,
         ),
+    accountOfEmail: (email) =>
+      getAuth()
+        .getUserByEmail(email)
+        .then(
+          (user) => user.uid,
+          () => null,
+        ),
   });
   return name === 'page' ? teams.page(request.data) : teams.edit(request.data, caller);
 };

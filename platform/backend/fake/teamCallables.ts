@@ -54,6 +54,7 @@ function fakeTeamStore(world: FakeWorld): TeamStore {
       const found = ranked('name').filter((row) => String(row.data.nameKey ?? '').includes(search));
       return { rows: found.slice(offset, offset + limit), total: found.length };
     },
+    accountOfEmail: (email) => world.accounts.withEmail(email)?.uid ?? null,
     accountEmail: (uid) => {
       const account = world.accounts.get(uid);
       return account ? (account.email ?? '') : null;
