@@ -137,6 +137,7 @@ export type ContractSection =
   | 'account deletion'
   | 'walk history'
   | 'stage check'
+  | 'walk check'
   | 'teams';
 
 /**
@@ -571,14 +572,6 @@ export function describeBackendContract(
         expect(counted.docs[0].data()).toMatchObject({ userid: uid, distance: 5.5, walks: 2 });
         stop();
       });
-      it('refuses a walk longer than its route, storing and counting nothing', async () => {
-        const walks = backend.firestore.collection('walks');
-        await expectCode(walks.add({ ...walk(uid, 3), distance: 4 }), 'invalid-argument');
-        await expectCode(walks.doc('tooLong').set({ ...walk(uid, 3), distance: 4 }), 'invalid-argument');
-        expect((await walks.where('userid', '==', uid).get()).size).toBe(0);
-        const totals = await backend.firestore.collection('walkTotals').where('userid', '==', uid).get();
-        expect(totals.size).toBe(0);
-      });
     });
 
     section('teams', () => {
@@ -680,6 +673,19 @@ export function describeBackendContract(
         expect(seen.rows.some((row) => row.distance === 6)).toBe(false);
         await team(backend, TEAM_FUNCTIONS.setRankingOptIn, { optIn: false });
         expect((await team<WalkerRankingPage>(backend, TEAM_FUNCTIONS.walkerRanking)).mine).toBeNull();
+      });
+    });
+
+    // Where the walk check refuses a walk as it is written (the local backend and the fake); on
+    // Firebase the walk trigger refuses it after the write.
+    section('walk check', () => {
+      it('refuses a walk longer than its route, storing and counting nothing', async () => {
+        const walks = backend.firestore.collection('walks');
+        await expectCode(walks.add({ ...walk(uid, 3), distance: 4 }), 'invalid-argument');
+        await expectCode(walks.doc('tooLong').set({ ...walk(uid, 3), distance: 4 }), 'invalid-argument');
+        expect((await walks.where('userid', '==', uid).get()).size).toBe(0);
+        const totals = await backend.firestore.collection('walkTotals').where('userid', '==', uid).get();
+        expect(totals.size).toBe(0);
       });
     });
 
