@@ -154,7 +154,9 @@ export async function keepWalkFigures(
     if (isNotFound(error)) return count(false);
     throw error;
   });
-  if (team) await settleTeamAverage(db, team);
+  // The walk is counted already: a team too busy to settle now is settled by its next walk or
+  // member, and the stage check after this must still run.
+  if (team) await settleTeamAverage(db, team).catch(() => undefined);
   return kept;
 }
 
