@@ -13,6 +13,7 @@ import { mugStage, northWalk } from '../firebase/functions/src/testWalks';
 import { keepWalkFigures } from '../firebase/functions/src/walkFigures';
 import { onWalkStored } from '../firebase/functions/src/walkStored';
 import { benchSize } from './benchSize';
+import { onFirestoreEmulator } from './onFirestoreEmulator';
 
 const LEVELS = benchSize([1, 10, 50], [1, 3]);
 /** The walker's first and second walk: an hour apart, as one person walks them. */
@@ -81,23 +82,9 @@ async function level(walkers: number, racing = false) {
 }
 
 async function main() {
-  // Started here unless the run already has one (node scripts/firestoreEmulator.mjs …).
-  let emulator: { host: string; stop(): Promise<void> } | null = null;
-  if (!process.env.FIRESTORE_EMULATOR_HOST) {
-    const launcher = await import('../scripts/firestoreEmulator.mjs');
-    const missing = launcher.firestoreEmulatorMissing();
-    if (missing) {
-      console.log(`stageUnlockFirestore: not run: ${missing}`);
-      return;
-    }
-    emulator = await launcher.startFirestoreEmulator();
-    process.env.FIRESTORE_EMULATOR_HOST = emulator.host;
-  }
-  try {
+  await onFirestoreEmulator('stageUnlockFirestore', async () => {
     await measure();
-  } finally {
-    await emulator?.stop();
-  }
+  });
 }
 
 async function measure() {

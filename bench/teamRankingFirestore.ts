@@ -23,9 +23,7 @@ import { createFirestoreTeams } from '../firebase/functions/src/firestoreTeams';
 import { northWalk } from '../firebase/functions/src/testWalks';
 import { keepWalkFigures } from '../firebase/functions/src/walkFigures';
 import { benchSize } from './benchSize';
-
-// The Admin SDK would otherwise look for a cloud metadata server off this machine.
-process.env.METADATA_SERVER_DETECTION = 'none';
+import { onFirestoreEmulator } from './onFirestoreEmulator';
 
 const LEVELS = benchSize([1_000, 10_000], [100, 400]);
 const TEAM_SIZE = 20;
@@ -163,19 +161,7 @@ async function level(walkers: number) {
 }
 
 async function main() {
-  // Started here unless the run already has one (node scripts/firestoreEmulator.mjs …).
-  let emulator: { host: string; stop(): Promise<void> } | null = null;
-  if (!process.env.FIRESTORE_EMULATOR_HOST) {
-    const launcher = await import('../scripts/firestoreEmulator.mjs');
-    const missing = launcher.firestoreEmulatorMissing();
-    if (missing) {
-      console.log(`teamRankingFirestore: not run: ${missing}`);
-      return;
-    }
-    emulator = await launcher.startFirestoreEmulator();
-    process.env.FIRESTORE_EMULATOR_HOST = emulator.host;
-  }
-  try {
+  await onFirestoreEmulator('teamRankingFirestore', async () => {
     const warm = initializeApp({ projectId: 'demo-bench-warm' }, 'warm');
     countEveryRead(getFirestore(warm));
     await deleteApp(warm);
@@ -196,9 +182,7 @@ async function main() {
         ].join(' | '),
       );
     }
-  } finally {
-    await emulator?.stop();
-  }
+  });
 }
 
 main().catch((error) => {

@@ -17,6 +17,7 @@ const HELPERS = new Set([
   'registerFixture.ts',
   'seededData.ts',
   'nodePlatform.ts',
+  'onFirestoreEmulator.ts',
   'webExport.ts',
 ]);
 const only = process.argv.slice(2);
