@@ -16,7 +16,8 @@ import { exportWeb } from './webExport.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const PROJECT = 'demo-strydon';
-const TIME_LIMIT_MS = 4 * 60 * 1000;
+// Generous: on a loaded machine the emulators' tests have taken close to four minutes.
+const TIME_LIMIT_MS = 10 * 60 * 1000;
 
 function run(command, args, options = {}) {
   return new Promise((resolve) => {
@@ -29,8 +30,10 @@ function run(command, args, options = {}) {
         // already gone
       }
     };
+    let timedOut = false;
     const timer = setTimeout(() => {
       console.error(`test-firebase: no result after ${TIME_LIMIT_MS / 1000} s, stopping the emulators`);
+      timedOut = true;
       stop();
     }, TIME_LIMIT_MS);
     const onSignal = (signal) => {
@@ -48,7 +51,8 @@ function run(command, args, options = {}) {
       process.off('SIGINT', onSignal);
       process.off('SIGTERM', onSignal);
       stop(); // anything the child left behind in its group
-      resolve(code ?? (signal ? 1 : 0));
+      // Stopped for taking too long is a failure, however quietly the emulators shut down.
+      resolve(timedOut ? 1 : (code ?? (signal ? 1 : 0)));
     });
   });
 }

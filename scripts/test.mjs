@@ -144,9 +144,14 @@ try {
       totals.skipped += counts.skipped;
     }
     const detail = counts ? `, ${counts.passed} passed, ${counts.failed} failed` : '';
-    // A runner that counted a failed test fails its step, whatever its wrapper exited with.
+    // A runner that counted a failed test, or left no totals at all, fails its step, whatever
+    // its wrapper exited with.
     if (code === 0 && counts && counts.failed > 0) {
       console.error(`\n${step.name}: ${counts.failed} tests failed, though the step exited with 0`);
+      code = 1;
+    }
+    if (code === 0 && step.jest && !counts) {
+      console.error(`\n${step.name}: the test runner left no results, though the step exited with 0`);
       code = 1;
     }
     summary.push(`${code === 0 ? 'PASS' : 'FAIL'}  ${step.name} (${seconds} s${detail})`);
