@@ -203,39 +203,45 @@ describe('new-stage notifier', () => {
     expect(fetchPrizes).toHaveBeenCalledTimes(2);
   });
 
-  test('checks again when the stages arrive after the walks', () => {
-    const store = createAppStore();
-    store.dispatch(setInitialized(true));
-    renderMenu({ store });
-    expect(checkForNewAchievement).toHaveBeenCalledTimes(1);
-    act(() => {
-      store.dispatch(setPrize({ '0': STAGE_1 }));
-    });
-    expect(checkForNewAchievement).toHaveBeenCalledTimes(2);
+  // What a start and a walk send: one check once the achievement, the totals and the stages are
+  // read, in whatever order they come, then one per arrival of the totals.
+  const READS = {
+    initialized: (store: AppStore) => store.dispatch(setInitialized(true)),
+    totals: (store: AppStore) => store.dispatch(setMyTotals(NO_WALKS)),
+    stages: (store: AppStore) => store.dispatch(setPrize({ '0': STAGE_1 })),
+  };
+  test.each([
+    [['initialized', 'totals', 'stages']],
+    [['stages', 'totals', 'initialized']],
+    [['totals', 'stages', 'initialized']],
+  ] as (keyof typeof READS)[][][])('checks once at a start whose reads come as %j', (order) => {
+    const { store } = renderMenu();
+    const calls: number[] = [];
+    for (const read of order) {
+      act(() => void READS[read](store));
+      calls.push(checkForNewAchievement.mock.calls.length);
+    }
+    expect(calls).toEqual([0, 0, 1]);
   });
 
-  test('checks for stages on every arrival of the totals, but only once initialized', () => {
-    const { store } = renderMenu();
-    expect(checkForNewAchievement).not.toHaveBeenCalled();
-    act(() => {
-      store.dispatch(setMyTotals(NO_WALKS));
-    });
-    expect(checkForNewAchievement).not.toHaveBeenCalled();
-    act(() => {
-      store.dispatch(setInitialized(true));
-    });
+  test('checks on every arrival of the totals, but not for stages read again unchanged', () => {
+    const store = createAppStore();
+    for (const read of Object.values(READS)) read(store);
+    renderMenu({ store });
     expect(checkForNewAchievement).toHaveBeenCalledTimes(1);
     act(() => {
       store.dispatch(setMyTotals({ ...NO_WALKS })); // same figures, a new arrival
     });
     expect(checkForNewAchievement).toHaveBeenCalledTimes(2);
-  });
-
-  test('runs the first check at once when created with initialized already set', () => {
-    const store = createAppStore();
-    store.dispatch(setInitialized(true));
-    renderMenu({ store });
-    expect(checkForNewAchievement).toHaveBeenCalledTimes(1);
+    act(() => {
+      // Home reads the stages again: another walker's unlock raised a counter, nothing else.
+      store.dispatch(setPrize({ '0': { ...STAGE_1, last_unique_id: 7 } }));
+    });
+    expect(checkForNewAchievement).toHaveBeenCalledTimes(2);
+    act(() => {
+      store.dispatch(setPrize({ '0': { ...STAGE_1, achieve: { ...STAGE_1.achieve, distance: 4 } } }));
+    });
+    expect(checkForNewAchievement).toHaveBeenCalledTimes(3);
   });
 
   test('a new stage shows the notice, which stays up over redraws and opens Prizes when pressed', async () => {

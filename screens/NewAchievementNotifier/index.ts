@@ -1,7 +1,7 @@
 // Watches the user's achievements from the drawer's menu: it loads them, and the campaign's stages,
 // when the account changes, runs the stage check whenever the walk list or the stages are
 // replaced, and offers the notice of a new stage.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { hideNotice, showNotice, type Notice } from '../../platform/notices';
@@ -9,6 +9,15 @@ import AchievementService from '../../services/AchievementService';
 import AuthService from '../../services/AuthService';
 import type { RootState } from '../../store';
 import { resetAchievementUnlocked } from '../../store/achievement';
+import { stagePositions, type StageDocument } from '../../core/documents/documents';
+
+/** What of the stages decides an unlock, as one text; null before the stages are read. */
+function stageThresholds(stages: StageDocument | null): string | null {
+  if (!stages) return null;
+  return JSON.stringify(
+    stagePositions(stages).map((position) => [position, stages[position]?.stage, stages[position]?.achieve]),
+  );
+}
 
 export const NEW_ACHIEVEMENT_NOTICE: Notice = {
   type: 'info',
@@ -65,11 +74,13 @@ export function useNewAchievementNotifier(openPrizes: () => void): NewAchievemen
     setHasNewAchievement(false);
   }, [unlocked, setHasNewAchievement]);
 
-  // New totals are a change even with the same figures: each arrival is checked. So are stages
-  // that arrive after the totals, or a check on an empty stage map would be the last one.
+  // One check once the achievement, the totals and the stages are all read (a start), then one
+  // for each arrival of the totals (a new walk), even with the same figures. Stages read again
+  // (each Home visit) check again only when their thresholds changed.
+  const thresholds = useMemo(() => stageThresholds(stages), [stages]);
   useEffect(() => {
-    if (initialized) void AchievementService.checkForNewAchievement();
-  }, [initialized, mytotals, stages]);
+    if (initialized && mytotals && thresholds !== null) void AchievementService.checkForNewAchievement();
+  }, [initialized, mytotals, thresholds]);
 
   const showToast = useCallback(() => {
     if (!hasNewRef.current) return;
