@@ -7,7 +7,7 @@ import { createAppStore, type AppStore } from '../store';
 import { hasAuthorization, setAuth } from '../store/auth';
 import { setTotalWalkDistance } from '../store/settings';
 import { setMyWalks } from '../store/walk';
-import { WALK_PAGE_SIZE } from '../core/walks/walkPage';
+import { WALK_PAGE_FUNCTION, WALK_PAGE_SIZE } from '../core/walks/walkPage';
 import { AuthService } from './AuthService';
 import { WalkService } from './WalkService';
 import { REJECTED_WALKS_KEY, WALK_OUTBOX_KEY } from './walks/WalkOutbox';
@@ -232,6 +232,30 @@ describe("the user's history", () => {
     await backend.hooks.settle();
     expect(ids()[0]).toBe('newest');
     expect(walks()).toHaveLength(31);
+  });
+
+  // What the walk list reads when the kept totals say a walk was stored: the page sizes asked.
+  it.each([
+    ["today's walk: that one walk alone", '2026-01-01T10:00:00+00:00', [1]],
+    ['a walk of an earlier day uploaded late: the first page again', '2025-01-20T12:00:00+00:00', [1, 20]],
+  ])('reads after a new walk, %s', async (_name, date, limits) => {
+    seedWalks(30);
+    WalkService.getWalks();
+    await backend.hooks.settle();
+    const before = ids();
+    const real = backend.functions.httpsCallable.bind(backend.functions);
+    const asked: unknown[] = [];
+    jest.spyOn(backend.functions, 'httpsCallable').mockImplementation(((name: string, region?: string) => {
+      const call = real(name, region ?? '');
+      return (data?: unknown) => {
+        if (name === WALK_PAGE_FUNCTION) asked.push((data as { limit?: unknown }).limit);
+        return call(data);
+      };
+    }) as typeof backend.functions.httpsCallable);
+    backend.hooks.seed('walks/added', { ...WALK, userid: uid, date });
+    await backend.hooks.settle();
+    expect(asked).toEqual(limits);
+    expect([...ids()].sort()).toEqual([...before, 'added'].sort());
   });
 
   it('reads the route of an opened walk, with its times, once', async () => {

@@ -142,6 +142,7 @@ export class WalkServiceClass extends ServiceBase {
     try {
       const totals = this.totalsCollection ?? getBackend().firestore.collection(COLLECTIONS.walkTotals);
       let seen: string | null = null;
+      let storedBefore: number | null = null;
       unsubscribe = totals.where('userid', '==', id).onSnapshot(
         (snapshot) => {
           // An ended query may still have a delivery under way: it must not reach the store.
@@ -152,7 +153,10 @@ export class WalkServiceClass extends ServiceBase {
           const key = `${mine.stored}:${mine.walks}:${mine.distance}:${mine.duration}`;
           if (key !== seen) {
             seen = key;
-            void this.loadFirstPage();
+            // Walks stored since the last delivery: only those are read, not the whole first page.
+            const added = storedBefore === null ? 0 : mine.stored - storedBefore;
+            storedBefore = mine.stored;
+            void this.loadFirstPage(added);
           }
           // A snapshot means the backend answers (again, after a lost connection): send what waits.
           if (this.outbox?.entries().length) void this.outbox.flush(true);
@@ -171,10 +175,20 @@ export class WalkServiceClass extends ServiceBase {
     return end;
   }
 
-  /** Reads the newest page of the history and puts it before the older walks already held. */
-  async loadFirstPage(): Promise<void> {
+  /**
+   * Reads the newest page of the history and puts it before the older walks already held. With
+   * `added` walks stored since the walks held were read, only that many newest ones are read,
+   * unless one of them is not among those (a walk of an earlier day uploaded late): then the page.
+   */
+  async loadFirstPage(added = 0): Promise<void> {
     const generation = this.pageGeneration;
-    const page = await this.readPage(null);
+    const some = added > 0 && added < WALK_PAGE_SIZE && this.getState().walk.mywalks.length > 0;
+    let page = some ? await this.readPage(null, added) : null;
+    if (page) {
+      const held = new Set(this.getState().walk.mywalks.map((walk) => walk.id));
+      if (page.walks.filter((walk) => !held.has(walk.id)).length < added) page = null;
+    }
+    page ??= await this.readPage(null);
     if (!page || generation !== this.pageGeneration) return;
     const { mywalks, hasOlderWalks } = this.getState().walk;
     const merged = mergeFirstPage(mywalks, page.walks);
@@ -215,10 +229,10 @@ export class WalkServiceClass extends ServiceBase {
     }
   }
 
-  private async readPage(after: WalkCursor | null): Promise<WalkPage | null> {
+  private async readPage(after: WalkCursor | null, limit = WALK_PAGE_SIZE): Promise<WalkPage | null> {
     try {
       const call = getBackend().functions.httpsCallable<WalkPage>(WALK_PAGE_FUNCTION, FUNCTIONS_REGION);
-      const answer = await withTimeout(call({ after, limit: WALK_PAGE_SIZE }));
+      const answer = await withTimeout(call({ after, limit }));
       return Array.isArray(answer?.data?.walks) ? answer.data : null;
     } catch {
       // The history keeps what it holds; the next change of the totals reads again.
