@@ -17,6 +17,7 @@ import {
 } from '../firebase/functions/src/firestoreUnlockIndex';
 import { benchSize } from './benchSize';
 import { countingFirestore } from './countingFirestore';
+import { onFirestoreEmulator } from './onFirestoreEmulator';
 import { registerWalkers } from './registerFixture';
 
 const SIZES = benchSize([10_000, 30_000], [200, 800]);
@@ -100,7 +101,7 @@ async function size(unlocks: number): Promise<Map<string, Figure>> {
   return figures;
 }
 
-async function main() {
+async function measure() {
   const [small, large] = [await size(SIZES[0]), await size(SIZES[1])];
   console.log(`${SIZES[1]}/${SIZES[0]} unlocks:`);
   for (const [label, figure] of large) {
@@ -111,7 +112,7 @@ async function main() {
   }
 }
 
-main().catch((error) => {
+onFirestoreEmulator('organiserConsoleFirestore', measure).catch((error) => {
   console.error(error);
   process.exit(1);
 });

@@ -23,6 +23,7 @@ import { recountWalkFigures } from '../firebase/functions/src/walkFigures';
 import { onWalkStored } from '../firebase/functions/src/walkStored';
 import { benchSize } from './benchSize';
 import { countingFirestore } from './countingFirestore';
+import { onFirestoreEmulator } from './onFirestoreEmulator';
 
 interface Campaign {
   /** The walker's stored walks (one a day before today). */
@@ -114,7 +115,7 @@ async function walkerDay(campaign: Campaign): Promise<[string, number][]> {
   return figures;
 }
 
-async function main() {
+async function measure() {
   const days = await Promise.all(CAMPAIGNS.map((campaign) => walkerDay(campaign)));
   console.log("Function document reads of one walker-day (d = the walker's walks, T = the campaign's):");
   console.log(
@@ -128,7 +129,7 @@ async function main() {
   console.log(`  larger/smaller campaign: ×${(totals[1] / totals[0]).toFixed(2)}`);
 }
 
-main().catch((error) => {
+onFirestoreEmulator('walkerDayFirestore', measure).catch((error) => {
   console.error(error);
   process.exit(1);
 });
