@@ -20,7 +20,13 @@ import {
   type ParticipantSummary,
 } from '../../../core/organiser/participants';
 import { walkReviewPath } from '../../../core/organiser/walkReview';
-import { recountedWalkWrites } from '../../../core/walks/figureTally';
+import {
+  rankedWalkerPath,
+  readMembership,
+  teamMemberPath,
+  teamPath,
+} from '../../../core/teams/teamDocuments';
+import { countedWalks, recountedWalkWrites } from '../../../core/walks/figureTally';
 import {
   communityShardPath,
   readKeptTotals,
@@ -30,6 +36,14 @@ import {
 import type { WalkLimits } from '../../../core/walks/walkValidation';
 import type { ReviewPeople } from './firestoreWalkReviews';
 import { SEARCH_PIECE_LENGTH, searchPieces } from './firestoreUnlockIndex';
+import {
+  isNotFound,
+  settleTeamAverage,
+  shareChange,
+  shareOf,
+  teamOfWalk,
+  type WalkerTeamState,
+} from './teamFigures';
 import { COMMUNITY_SHARDS } from './walkFigures';
 
 /** `participantSearch`/{uid} = { email (lower case), search (pieces of name and address) }: the functions' alone. */
@@ -152,9 +166,16 @@ export async function setWalkerDisabled(
   now: Date,
 ): Promise<{ disabled: boolean }> {
   const markerPath = disabledWalkerPath(uid);
-  const [settings, marker, totals] = await db.getAll(
-    ...[CAMPAIGN_SETTINGS_PATH, markerPath, walkTotalsPath(uid)].map((path) => db.doc(path)),
+  const [settings, marker, totals, member, ranked] = await db.getAll(
+    ...[
+      CAMPAIGN_SETTINGS_PATH,
+      markerPath,
+      walkTotalsPath(uid),
+      teamMemberPath(uid),
+      rankedWalkerPath(uid),
+    ].map((path) => db.doc(path)),
   );
+  const teamState: WalkerTeamState = { membership: readMembership(member.data()), ranked: ranked.exists };
   if (isDisabled(marker.data()) === disabled) return { disabled };
   const walks = (await db.collection('walks').where('userid', '==', uid).get()).docs;
   const reviews =
@@ -169,7 +190,25 @@ export async function setWalkerDisabled(
   const changed = new Map([[markerPath, next]]);
   // The shared figures are not read: each walk's change to them is added up, then given as increments.
   const increments = new Map<string, Record<string, number>>();
+  // Each team the walker walked for gets its share of the change (a walk counts for the team its
+  // walker was in when it was walked).
+  const countedBefore = countedWalks((path) => documents.get(path) ?? null);
+  const countedAfter = countedWalks((path) => changed.get(path) ?? documents.get(path) ?? null);
+  const teamChanges = new Map<string, { distance: number; duration: number; walks: number }>();
   walks.forEach((walk) => {
+    const team = teamOfWalk(teamState, walk.data());
+    if (team) {
+      const change = shareChange(
+        shareOf(walk.data(), countedBefore(walk.data(), walk.id), limits),
+        shareOf(walk.data(), countedAfter(walk.data(), walk.id), limits),
+      );
+      const sum = teamChanges.get(team) ?? { distance: 0, duration: 0, walks: 0 };
+      teamChanges.set(team, {
+        distance: sum.distance + change.distance,
+        duration: sum.duration + change.duration,
+        walks: sum.walks + change.walks,
+      });
+    }
     const shardPath = communityShardPath(shardOfWalk(walk.id, COMMUNITY_SHARDS));
     const writes = recountedWalkWrites(
       walk.id,
@@ -204,5 +243,30 @@ export async function setWalkerDisabled(
     for (const [path, data, merge] of writes.slice(i, i + BATCH)) batch.set(db.doc(path), data, { merge });
     await batch.commit();
   }
+  await moveTeamFigures(db, teamChanges);
+  if (teamState.ranked && kept) {
+    await db.doc(rankedWalkerPath(uid)).update({ distance: kept.distance, walks: kept.walks });
+  }
   return { disabled };
+}
+
+/** Adds each team's change as increments and sets its distance per member after; a team removed since is left alone. */
+async function moveTeamFigures(
+  db: Firestore,
+  changes: Map<string, { distance: number; duration: number; walks: number }>,
+): Promise<void> {
+  for (const [team, change] of changes) {
+    if (change.walks === 0 && change.distance === 0 && change.duration === 0) continue;
+    try {
+      await db.doc(teamPath(team)).update({
+        distance: FieldValue.increment(change.distance),
+        duration: FieldValue.increment(change.duration),
+        walks: FieldValue.increment(change.walks),
+      });
+    } catch (error) {
+      if (isNotFound(error)) continue;
+      throw error;
+    }
+    await settleTeamAverage(db, team);
+  }
 }

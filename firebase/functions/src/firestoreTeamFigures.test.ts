@@ -6,6 +6,7 @@ import { DEFAULT_WALK_LIMITS } from '../../../core/walks/walkValidation';
 import { testFirestore, type TestFirestore } from './testFirestore';
 import { northWalk } from './testWalks';
 import { keepWalkFigures, recountWalkFigures } from './walkFigures';
+import { setWalkerDisabled } from './firestoreParticipants';
 import { decideWalkReview, noteWalkForReview } from './firestoreWalkReviews';
 
 const at = (iso: string) => Date.parse(iso);
@@ -157,6 +158,39 @@ describe('the team figures of the walk trigger', () => {
       ranked: 0,
     });
     await decide('accept');
+    expect(await state()).toEqual(counted);
+  });
+
+  it("takes a disabled walker's walks out of each team they counted for and the ranking, and back when enabled", async () => {
+    const made = await world();
+    for (const [id, walker, km, date] of ANN_WALKS) await store(made, id, northWalk(walker, km, date));
+    const state = async () => ({
+      hill: figures(await made.read('teams/hill')),
+      vale: figures(await made.read('teams/vale')),
+      ranked: (await made.read('walkerRanking/ann'))?.distance,
+    });
+    const counted = await state();
+    expect(counted).toMatchObject({
+      hill: { distance: 5.5, walks: 2 },
+      vale: { distance: 4, walks: 1 },
+      ranked: 7,
+    });
+    const disable = (disabled: boolean) =>
+      setWalkerDisabled(made.db, 'ann', disabled, 'org', DEFAULT_WALK_LIMITS, new Date());
+    await disable(true);
+    expect(await state()).toEqual({
+      // Bob's walk stays with Hill; Ann's leave both her teams.
+      hill: {
+        ...counted.hill,
+        distance: 2.5,
+        duration: 1800,
+        walks: 1,
+        average: 1.25,
+      },
+      vale: { ...counted.vale, distance: 0, duration: 0, walks: 0, average: 0 },
+      ranked: 0,
+    });
+    await disable(false);
     expect(await state()).toEqual(counted);
   });
 
