@@ -69,7 +69,8 @@ async function openRegister(): Promise<void> {
 /** On the Auth emulator's provider page: a new account with the given address. */
 async function chooseNewAccount(popup: Page, email: string): Promise<void> {
   await popup.waitForLoadState();
-  await popup.getByText('Add new account').click();
+  // The emulator draws its page with its own scripts, slow to arrive when the machine is busy.
+  await popup.getByText('Add new account').click({ timeout: 60_000 });
   await popup.locator('#email-input').fill(email);
   await popup.locator('#display-name-input').fill('Grace Walker');
   await popup.locator('#sign-in').click();
