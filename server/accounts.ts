@@ -2,6 +2,12 @@
 // page, sessions as signed tokens that sign-out and a password change revoke, and password resets
 // through a mail with a one-time link. Failures carry the codes the Firebase SDK uses.
 import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto';
+import {
+  CONFIRMATION_GAP_MS,
+  CONFIRMATION_MAIL_KIND,
+  confirmationMessage,
+  MAX_CONFIRMATIONS_PER_DAY,
+} from '../core/accounts/addressConfirmation';
 import type { AdditionalUserInfo, BackendUser, UserCredential } from '../core/accounts/users';
 import { isRecentSignIn } from '../core/accounts/accountDeletion';
 import { generateId } from '../core/documents/documentOps';
@@ -21,8 +27,6 @@ import {
 export const MAX_PASSWORD_LENGTH = 4096;
 const RESET_CODE_LIFETIME_MS = 60 * 60 * 1000;
 const CONFIRMATION_CODE_LIFETIME_MS = 24 * 60 * 60 * 1000;
-const CONFIRMATION_GAP_MS = 60 * 1000;
-const MAX_CONFIRMATIONS_PER_DAY = 5;
 const IDENTITY_TOKEN_LIFETIME_S = 10 * 60;
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
 
@@ -272,12 +276,10 @@ export function createAccounts(
     const link = `${baseUrl}/confirm-email?code=${code}`;
     await sendResetMail({
       to: row.email,
-      subject: 'Confirm your address for Strydon',
-      kind: 'email-confirmation',
+      kind: CONFIRMATION_MAIL_KIND,
       from: 'noreply@strydon.local',
       data: { email: row.email, link },
-      text: `Follow this link to confirm ${row.email} for your Strydon account: ${link}
-If you did not register, you can ignore this email: nothing will be sent to you.`,
+      ...confirmationMessage(row.email, link),
     });
   }
 

@@ -34,6 +34,7 @@ import { registerInboxRoutes } from './routes/inbox';
 import { mailSettingsFromEnv, DEFAULT_MAIL_API_URL } from '../core/mail/serverMailSettings';
 import { createMailOutbox } from './mail/outbox';
 import { WAITING_FOR_CONFIRMATION } from '../core/mail/mailOutbox';
+import { releaseHeldMails } from './mail/heldMails';
 import { createMailDispatcher } from './mail/dispatcher';
 import { chooseMailDelivery } from './mail/delivery';
 import type { RetryPolicy } from '../core/mail/mailOutbox';
@@ -105,9 +106,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       baseUrl: () => options.publicUrl?.replace(/\/+$/, '') || url,
       onConfirmed(uid) {
         // The mails that waited for the address go now, each once.
-        const now = new Date();
-        for (const mail of outbox.list({ uid, status: 'pending' })) outbox.resend(mail.key, now);
-        mailDispatcher.kick();
+        releaseHeldMails(outbox, mailDispatcher, uid);
       },
     },
   );

@@ -2,6 +2,10 @@
 // registration gets the confirmation link and nothing else.
 import { call, confirmAddress, walkNorth, WALKER_PASSWORD } from './testing/walkers';
 import { WAITING_FOR_CONFIRMATION } from '../core/mail/mailOutbox';
+import {
+  ADDRESS_CONFIRMED_FUNCTION,
+  type AddressConfirmedAnswer,
+} from '../core/accounts/addressConfirmation';
 import { startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
@@ -58,6 +62,24 @@ describe('a stranger’s address', () => {
       })
     ).json()) as { user: { emailVerified: boolean } };
     expect(after.emailVerified).toBe(true);
+  });
+
+  it('is reported confirmed to the app, and the backend, checking the account itself, sends what waited', async () => {
+    const stranger = 'later@example.com';
+    const { backend, uid } = await walkerReachingStageOne(stranger);
+    await call(backend, 'checkStages');
+    const confirmed = () => call<AddressConfirmedAnswer>(backend, ADDRESS_CONFIRMED_FUNCTION);
+    // The app's word is not enough.
+    expect(await confirmed()).toEqual({ confirmed: false, released: 0 });
+    expect((await backend.auth.reloadUser())?.emailVerified).toBe(false);
+    // Confirmed by other means than the link's page (which sends them itself).
+    server.context.db.prepare('UPDATE accounts SET email_confirmed = 1 WHERE uid = ?').run(uid);
+    expect((await backend.auth.reloadUser())?.emailVerified).toBe(true);
+    expect(backend.auth.currentUser?.emailVerified).toBe(true);
+    expect(await confirmed()).toEqual({ confirmed: true, released: 1 });
+    await server.context.mailDispatcher.idle();
+    expect(mailsTo(stranger).sort()).toEqual(['email-confirmation', 'new_stage']);
+    expect(await confirmed()).toEqual({ confirmed: true, released: 0 });
   });
 
   it('is confirmed only by pressing the button of the link’s page, and a link works once', async () => {

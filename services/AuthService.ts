@@ -4,6 +4,8 @@
 import { settings } from '../config/settings';
 import { getBackend } from '../platform/backend';
 import { COLLECTIONS, type UserProfile } from '../core/documents/documents';
+import { ADDRESS_CONFIRMED_FUNCTION } from '../core/accounts/addressConfirmation';
+import { FUNCTIONS_REGION } from '../core/contract';
 import {
   PROVIDER_REDIRECT_STARTED,
   type BackendUser,
@@ -74,6 +76,8 @@ function copyUser(user: BackendUser): BackendUser {
   return {
     uid: user.uid,
     email: user.email ?? null,
+    // Whether the address is confirmed: the screens ask for it while it is not.
+    ...(typeof user.emailVerified === 'boolean' ? { emailVerified: user.emailVerified } : {}),
     displayName: user.displayName ?? null,
     providerData: (user.providerData ?? []).map((info) => ({
       providerId: info.providerId,
@@ -293,6 +297,30 @@ export class AuthServiceClass extends ServiceBase {
       return false;
     }
     showAlert('Confirm your address', 'Please check your email');
+    return true;
+  }
+
+  /**
+   * Asks the backend whether the address has been confirmed since (the link opened in a mail
+   * program, outside the app); when it has, the screens learn it and the backend sends the mails
+   * that waited, checking the account itself. True when the address is confirmed now.
+   */
+  async checkAddressConfirmed(): Promise<boolean> {
+    if (!this.isStarted()) return false;
+    const known = this.getState().auth.auth;
+    if (!known || known.emailVerified !== false) return false;
+    let user: BackendUser | null;
+    try {
+      user = await withTimeout(getBackend().auth.reloadUser());
+    } catch {
+      return false;
+    }
+    if (!user?.emailVerified || user.uid !== this.getState().auth.auth?.uid) return false;
+    this.dispatch(setAuth(copyUser(user)));
+    // The mails go at the latest with the backend's next look; this only sends them sooner.
+    await withTimeout(
+      getBackend().functions.httpsCallable(ADDRESS_CONFIRMED_FUNCTION, FUNCTIONS_REGION)({}),
+    ).catch(() => undefined);
     return true;
   }
 

@@ -6,6 +6,11 @@ import { getAuth as getAdminAuth } from 'firebase-admin/auth';
 import { getFirestore as getAdminFirestore } from 'firebase-admin/firestore';
 import { setOrganiser } from '../organiserClaim';
 import { FIRESTORE_EMULATOR } from './support/firestoreEmulator';
+import {
+  ADDRESS_CONFIRMED_FUNCTION,
+  type AddressConfirmedAnswer,
+} from '../../core/accounts/addressConfirmation';
+import { WAITING_FOR_CONFIRMATION } from '../../core/mail/mailOutbox';
 import { ORGANISER_CLAIM, ORGANISER_FUNCTIONS } from '../../core/organiser/register';
 import { ORGANISER_TEAM_FUNCTIONS } from '../../core/teams/teamFunctions';
 import { createFirebaseBackend } from '../../platform/backend/firebase';
@@ -107,6 +112,59 @@ describe('accounts with e-mail and password', () => {
     expect(await failureCode(() => backend.auth.sendPasswordResetEmail(newEmail()))).toBe(
       'auth/user-not-found',
     );
+  });
+});
+
+describe('address confirmation', () => {
+  it('reports the address confirmed through the link, and only then does the backend send the held mails', async () => {
+    const email = newEmail();
+    const { user } = await backend.auth.createUserWithEmailAndPassword(email, PASSWORD);
+    await backend.auth.signInWithEmailAndPassword(email, PASSWORD);
+    const held = `new_stage:${user.uid}:1:1`;
+    const admin = FIRESTORE_EMULATOR ? initializeAdminApp({ projectId: project }, 'held-mails') : null;
+    if (admin) {
+      await getAdminFirestore(admin)
+        .doc(`mailOutbox/${held}`)
+        .set({
+          key: held,
+          uid: user.uid,
+          kind: 'new_stage',
+          stage: 1,
+          number: 1,
+          recipient: email,
+          message: { subject: 'Stage 1', text: 'Well done', data: {} },
+          status: 'pending',
+          attempts: 0,
+          lastError: WAITING_FOR_CONFIRMATION,
+          createdAt: new Date().toISOString(),
+          updatedAt: new Date().toISOString(),
+          sentAt: null,
+          nextAttemptAt: Date.now() + 600_000,
+        });
+    }
+    const confirmed = async () =>
+      (
+        await backend.functions.httpsCallable<AddressConfirmedAnswer>(
+          ADDRESS_CONFIRMED_FUNCTION,
+          'europe-west1',
+        )({})
+      ).data;
+    expect(await confirmed()).toEqual({ confirmed: false, released: 0 });
+    expect((await backend.auth.reloadUser())?.emailVerified).toBe(false);
+
+    const { oobCodes } = (await emulator('GET', '/oobCodes')) as {
+      oobCodes: { email: string; requestType: string; oobLink: string }[];
+    };
+    const link = oobCodes.find((code) => code.email === email && code.requestType === 'VERIFY_EMAIL');
+    expect((await fetch(link!.oobLink)).ok).toBe(true);
+    expect((await backend.auth.reloadUser())?.emailVerified).toBe(true);
+    if (!admin) return;
+    // Released: made due and tried at once (the emulators have no mail API key: it waits for a retry).
+    expect(await confirmed()).toEqual({ confirmed: true, released: 1 });
+    const after = (await getAdminFirestore(admin).doc(`mailOutbox/${held}`).get()).data()!;
+    expect(after.lastError).not.toBe(WAITING_FOR_CONFIRMATION);
+    expect(after.attempts).toBe(1);
+    await deleteAdminApp(admin);
   });
 });
 

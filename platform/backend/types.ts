@@ -49,6 +49,8 @@ export interface BackendAuth {
   sendPasswordResetEmail(email: string): Promise<void>;
   /** Mails the signed-in user a new link that confirms their address. */
   sendEmailVerification(): Promise<void>;
+  /** The signed-in user as the backend holds it now (an address confirmed since, say); null when signed out. */
+  reloadUser(): Promise<BackendUser | null>;
   signOut(): Promise<void>;
   /** Called with the current user (or null) once after subscribing, then at each change. */
   onAuthStateChanged(callback: (user: BackendUser | null) => void): Unsubscribe;

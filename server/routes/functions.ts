@@ -1,7 +1,12 @@
 // The callable functions (the community total, the stage check, the redemption, account deletion,
-// the console's) and the remote settings.
+// the release of mails held for a confirmed address, the console's) and the remote settings.
 import { readFileSync } from 'node:fs';
 import { DELETE_ACCOUNT_FUNCTION } from '../../core/accounts/accountDeletion';
+import {
+  ADDRESS_CONFIRMED_FUNCTION,
+  type AddressConfirmedAnswer,
+} from '../../core/accounts/addressConfirmation';
+import { releaseHeldMails } from '../mail/heldMails';
 import { CHECK_STAGES_FUNCTION } from '../../core/achievement/stageUnlock';
 import { createAccountDeletion } from '../accountDeletion';
 import { REDEEM_STAGE_FUNCTION } from '../../core/achievement/redemption';
@@ -43,6 +48,17 @@ export function registerFunctionRoutes(app: RouteTable, ctx: ServerContext, remo
       const uid = ctx.verifyIdToken(bearerToken(request))?.uid;
       if (!uid) return errorResponse(401, 'functions/unauthenticated', 'A signed-in user is required');
       return json(200, { data: redeemStage(ctx.documents, uid, data) });
+    }
+    if (region === FUNCTIONS_REGION && name === ADDRESS_CONFIRMED_FUNCTION) {
+      const uid = ctx.verifyIdToken(bearerToken(request))?.uid;
+      if (!uid) return errorResponse(401, 'functions/unauthenticated', 'A signed-in user is required');
+      // The account's own state decides, never the caller's word.
+      const confirmed = ctx.accounts.isEmailConfirmed(uid);
+      const answer: AddressConfirmedAnswer = {
+        confirmed,
+        released: confirmed ? releaseHeldMails(ctx.outbox, ctx.mailDispatcher, uid) : 0,
+      };
+      return json(200, { data: answer });
     }
     if (region === FUNCTIONS_REGION && name === WALK_PAGE_FUNCTION) {
       const uid = ctx.verifyIdToken(bearerToken(request))?.uid;

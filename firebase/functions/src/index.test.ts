@@ -20,6 +20,7 @@ it('deploys the callables, the redemption mail and the mail retry in europe-west
     [
       // Every callable the app calls, under the names the local backend answers too.
       ...CALLABLE_FUNCTIONS,
+      'confirmProviderAddress',
       'indexAchievementUnlocks',
       'indexDisabledWalkerUnlocks',
       'indexProfileUnlocks',
@@ -47,6 +48,11 @@ it('deploys the callables, the redemption mail and the mail retry in europe-west
     eventType: 'google.cloud.firestore.document.v1.created',
     eventFilterPathPatterns: { document: 'walks/{walkId}' },
   });
+  // A new profile: the confirmation link for an address its provider did not vouch for.
+  expect(endpoint(functions.confirmProviderAddress).eventTrigger).toMatchObject({
+    eventType: 'google.cloud.firestore.document.v1.created',
+    eventFilterPathPatterns: { document: 'users/{uid}' },
+  });
   // The organisers' index follows each document it shows, however it is written.
   for (const [fn, document] of [
     [functions.indexAchievementUnlocks, 'achievement/{uid}'],
@@ -66,6 +72,8 @@ it('deploys the callables, the redemption mail and the mail retry in europe-west
     functions.mailRedemption,
     functions.retryMails,
     functions.organiserResendMail,
+    functions.addressConfirmed,
+    functions.confirmProviderAddress,
   ]) {
     expect(endpoint(fn).secretEnvironmentVariables?.map((s) => s.key)).toEqual(['MAIL_API_KEY']);
   }

@@ -22,6 +22,10 @@ import { MAIL_OUTBOX_COLLECTION, runFirestoreStageCheck } from './firestoreStage
 import { runFirestoreRedemption } from './firestoreRedemption';
 import { onWalkStored } from './walkStored';
 import { keepParticipantSearch } from './firestoreParticipants';
+import { addressConfirmed as confirmAddress } from './firestoreHeldMails';
+import { mailAddressConfirmation } from './firestoreAddressConfirmation';
+import { CONFIRMATION_MAIL_KIND } from '../../../core/accounts/addressConfirmation';
+import { mailApiRequest, mailRequestText } from '../../../core/mail/mailRequests';
 import { indexWalkerUnlocks, reindexedWalker, type UnlockIndexDeps } from './firestoreUnlockIndex';
 import { deleteFirestoreAccount } from './firestoreAccountDeletion';
 import { verifyCaller, verifyOrganiser, verifyRecentCaller } from './verifyCaller';
@@ -98,6 +102,57 @@ export const checkStages = onCall({ region: FUNCTIONS_REGION, secrets: [mailApiK
   ).catch(() => undefined);
   return result;
 });
+
+// A new walker's profile: an account whose provider did not vouch for its address gets the link
+// that confirms it (a password account got Firebase's own link at registration).
+export const confirmProviderAddress = onDocumentCreated(
+  { document: 'users/{uid}', region: FUNCTIONS_REGION, secrets: [mailApiKey] },
+  async (event) => {
+    await mailAddressConfirmation(getFirestore(), event.params.uid, {
+      account: async (uid) => {
+        const user = await getAuth()
+          .getUser(uid)
+          .catch(() => null);
+        return user
+          ? {
+              email: user.email ?? null,
+              emailVerified: user.emailVerified,
+              providers: user.providerData.map((info) => info.providerId),
+            }
+          : null;
+      },
+      verificationLink: (email) => getAuth().generateEmailVerificationLink(email),
+      send: (to, message, key) => {
+        const settings = serverMailSettings();
+        if (!settings.apiKey) return Promise.reject(new Error('no mail API key is set'));
+        return sendToMailApi(
+          { url: settings.apiUrl, apiKey: settings.apiKey },
+          {
+            key,
+            body: mailRequestText(
+              mailApiRequest(CONFIRMATION_MAIL_KIND, to, message, mailBuilderSettings(settings)),
+            ),
+          },
+          (url, init) => fetch(url, { ...init, signal: AbortSignal.timeout(MAIL_API_TIMEOUT_MS) }),
+        );
+      },
+    });
+  },
+);
+
+// The walker's app saw the address confirmed: the mails that waited for it go now, if the account
+// says so too.
+export const addressConfirmed = onCall(
+  { region: FUNCTIONS_REGION, secrets: [mailApiKey] },
+  async (request) => {
+    const caller = await verifyCaller(authorizationOf(request), getAuth());
+    const db = getFirestore();
+    return confirmAddress(db, caller.uid, {
+      emailVerified: async (uid) => (await getAuth().getUser(uid)).emailVerified,
+      deliverMails: (keys) => deliverMails(db, keys, sendMail, heldUntilConfirmed),
+    });
+  },
+);
 
 // Every stored walk, also one uploaded late or by an older app version: its stage check server-side.
 export const walkStored = onDocumentCreated(

@@ -114,6 +114,10 @@ export function createFakeAuth(world: FakeWorld, session: FakeSession): Backend[
       if (!session.current) throw new BackendError('auth/user-token-expired');
       world.confirmationMails.push({ uid: session.current.uid, at: new Date().toISOString() });
     },
+    async reloadUser() {
+      await gate.pass('auth.reloadUser');
+      return session.user();
+    },
     async signOut() {
       await gate.pass('auth.signOut');
       session.signOut();

@@ -7,6 +7,7 @@ import {
   getAdditionalUserInfo,
   onAuthStateChanged,
   reauthenticateWithCredential,
+  reload,
   sendEmailVerification,
   sendPasswordResetEmail,
   signInWithCredential,
@@ -141,6 +142,14 @@ export function createFirebaseAuthPort(auth: Auth): BackendAuth {
       translated(async () => {
         if (!auth.currentUser) throw new BackendError('auth/user-token-expired', 'Nobody is signed in.');
         await sendEmailVerification(auth.currentUser);
+      }),
+
+    reloadUser: () =>
+      translated(async () => {
+        const user = auth.currentUser;
+        if (!user) return null;
+        await reload(user);
+        return toBackendUser(user);
       }),
 
     reauthenticate: (proof) =>

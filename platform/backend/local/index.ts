@@ -249,23 +249,30 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     scheduleRenewal();
   })();
 
-  // A session the server has ended (sign-out elsewhere, password change) is dropped.
-  void ready.then(async () => {
-    if (!session) return;
+  /** The signed-in user as the server holds it now; a session the server has ended is dropped. */
+  async function reloadUser(): Promise<BackendUser | null> {
+    await ready;
+    if (!session) return null;
     const token = session.token;
     try {
       const { user } = await request<{ user: BackendUser }>('/api/auth/user');
-      if (session?.token !== token) return;
-      // An address confirmed since the last start is news the screens show.
+      if (session?.token !== token) return session ? clone(session.user) : null;
+      // An address confirmed since is news the screens show.
       const confirmed = session.user.emailVerified !== user.emailVerified;
       session = { ...session, user };
       if (confirmed) notify();
+      return clone(user);
     } catch (error) {
       if ((error as BackendError).code === 'auth/user-token-expired' && session?.token === token) {
         await saveSession(null);
+        return null;
       }
+      throw error;
     }
-  });
+  }
+
+  // At start: a session the server has ended (sign-out elsewhere, password change) is dropped.
+  void reloadUser().catch(() => undefined);
 
   async function signedIn(path: string, body: unknown): Promise<UserCredential> {
     await ready;
@@ -307,6 +314,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       await ready;
       await request('/api/auth/sendEmailVerification', {});
     },
+    reloadUser,
     async signOut() {
       await ready;
       if (!session) return;
