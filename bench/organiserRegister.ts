@@ -1,7 +1,8 @@
 // The organisers' console at campaign size on the local backend, answered by its callables over
 // HTTP: the register of 10,000 and of 100,000 unlocks (walkers with two unlocks each, each with its
 // stage mail in the outbox) and the participants list of 1,000 and of 10,000 accounts (profile,
-// kept totals, unlocks and walks each). Prints the median and p95 of a first page, a later page,
+// kept totals, unlocks and walks each). Prints the median and p95 of a first page, a later page (by
+// offset, as a jump, and by the cursor of the page before, as the console pages on),
 // a search by number and by e-mail, a claim verification, a CSV page and the overview, and the
 // larger size against the smaller. Goal: each call ≤ 100 ms at 100k unlocks and 10k participants,
 // larger/smaller ≤ 1.5.
@@ -57,6 +58,10 @@ async function register(walkers: number): Promise<Record<string, number>> {
     const time = (label: string, name: string, data: unknown) =>
       timeCalls(label, RUNS, () => call(name, data));
     const number = Math.floor(walkers / 2);
+    // The console pages on by the cursor of the page before: the one that ends at half-way.
+    const before = JSON.parse(
+      await call(ORGANISER_FUNCTIONS.register, { offset: walkers - 50, limit: 50 }),
+    ) as { data: { next: string } };
     console.log(`Register of ${walkers * 2} unlocks (${walkers} walkers), ${RUNS} runs each`);
     return {
       'first page': await time('first page (50 rows)', ORGANISER_FUNCTIONS.register, {
@@ -66,6 +71,11 @@ async function register(walkers: number): Promise<Record<string, number>> {
       'later page': await time('page at half-way', ORGANISER_FUNCTIONS.register, {
         offset: walkers,
         limit: 50,
+      }),
+      'next page at half-way': await time('next page at half-way (cursor)', ORGANISER_FUNCTIONS.register, {
+        offset: walkers,
+        limit: 50,
+        after: before.data.next,
       }),
       'search by number': await time('search by number', ORGANISER_FUNCTIONS.register, {
         search: String(number),

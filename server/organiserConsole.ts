@@ -87,7 +87,7 @@ export function createOrganiserConsole(
     },
     [ORGANISER_FUNCTIONS.register]: (data) => {
       const search = typeof data.search === 'string' ? data.search : '';
-      const found = unlocks.page(search, data.offset, data.limit);
+      const found = unlocks.page(search, data.offset, data.limit, data.after);
       const page = { ...found, rows: handedOver(found.rows) };
       if (data.format !== 'csv') return page;
       // An export comes a page at a time; the header heads the first.

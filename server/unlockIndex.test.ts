@@ -94,6 +94,27 @@ describe('the index of unlocks', () => {
     const pages = [0, 3, 6].map((offset) => index.page('', offset, 3));
     expect(pages.map((page) => page.rows.map((row) => row.stage))).toEqual([[7, 6, 5], [4, 3, 2], [1]]);
     expect(pages.every((page) => page.total === 7)).toBe(true);
+    // Following each page's cursor gives the same pages, the last without one; a forged cursor is
+    // no cursor (the offset holds).
+    const followed = [index.page('', 0, 3)];
+    while (followed[followed.length - 1].next) {
+      const before = followed[followed.length - 1];
+      followed.push(index.page('', before.offset + before.rows.length, 3, before.next));
+    }
+    expect(followed.map((page) => page.rows.map((row) => row.stage))).toEqual([[7, 6, 5], [4, 3, 2], [1]]);
+    expect(index.page('', 3, 3, 'bm90IGpzb24').rows.map((row) => row.stage)).toEqual([4, 3, 2]);
+  });
+
+  it('follows a cursor through unlocks of one instant, by stage', () => {
+    const same = '2025-04-01T10:00:00+00:00';
+    store('achievement/a', { achievements: [entry(1, 1, same), entry(2, 1, same)] });
+    store('achievement/b', { achievements: [entry(1, 2, same), entry(3, 1, same)] });
+    const first = index.page('', 0, 2);
+    const second = index.page('', 2, 2, first.next);
+    const order = (page: { rows: { uid: string; stage: number }[] }) =>
+      page.rows.map((r) => `${r.uid}${r.stage}`);
+    expect([...order(first), ...order(second)]).toEqual(order(index.page('', 0, 4)));
+    expect(second.next).toBeNull();
   });
 
   it('indexes the achievement documents of an older data folder once', () => {

@@ -65,8 +65,11 @@ export interface StageCounts {
 export interface UnlockIndex {
   /** To run inside each document write: re-indexes the walkers whose unlocks or profile changed. */
   apply(changes: readonly { collection: string; id: string; after: DocumentData }[]): void;
-  /** A page of the search's rows, newest first, with the search's count. */
-  page(search: string, offset: unknown, limit: unknown): RegisterPage;
+  /**
+   * A page of the search's rows, newest first, with the search's count; after the `next` of the
+   * page before (`after`), it starts there instead of skipping `offset` rows.
+   */
+  page(search: string, offset: unknown, limit: unknown, after?: unknown): RegisterPage;
   /** The unlocks holding `number`, of any stage. */
   withNumber(number: number): UnlockRow[];
   stageCounts(): StageCounts[];
@@ -117,6 +120,33 @@ function toUnlockRow(row: IndexRow): UnlockRow {
 }
 
 const NEWEST_FIRST = 'u.date DESC, u.stage, u.id';
+
+/** Rows after a cursor in the newest-first order (date descending, then stage and id rising). */
+const AFTER_CURSOR = '(u.date < ? OR (u.date = ? AND (u.stage > ? OR (u.stage = ? AND u.id > ?))))';
+
+type Cursor = [date: string, stage: number, id: number];
+
+const cursorParams = ([date, stage, id]: Cursor) => [date, date, stage, stage, id];
+
+/** Where a page ends, opaque to the console, which sends it back as `after`. */
+const encodeCursor = (row: IndexRow): string =>
+  Buffer.from(JSON.stringify([row.date, row.stage, row.id]), 'utf8').toString('base64url');
+
+function decodeCursor(cursor: unknown): Cursor | null {
+  if (typeof cursor !== 'string' || cursor.length === 0 || cursor.length > 2000) return null;
+  try {
+    const value = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8')) as unknown;
+    return Array.isArray(value) &&
+      value.length === 3 &&
+      typeof value[0] === 'string' &&
+      Number.isInteger(value[1]) &&
+      Number.isInteger(value[2])
+      ? [value[0], value[1], value[2]]
+      : null;
+  } catch {
+    return null;
+  }
+}
 
 const SELECT_ROWS = `SELECT u.*, m.status, m.attempts, m.last_error
   FROM unlock_index u LEFT JOIN mail_outbox m ON m.key = u.mail_key`;
@@ -205,17 +235,27 @@ export function createUnlockIndex(db: Db, deps: UnlockIndexDeps): UnlockIndex {
       }
       for (const uid of walkers) index(uid);
     },
-    page(search, offset, limit) {
+    page(search, offset, limit, after) {
       const bounds = pageBounds(offset, limit);
       const { sql, params } = where(search);
-      // The page's ids first, from the ordering index alone: rows skipped by the offset join nothing.
+      const cursor = decodeCursor(after);
+      // After a cursor the page starts at it through the ordering index: nothing is skipped.
+      const [pageSql, pageParams] = cursor
+        ? [
+            `${sql ? `${sql} AND` : 'WHERE'} ${AFTER_CURSOR}`,
+            [...params, ...cursorParams(cursor), bounds.limit, 0],
+          ]
+        : [sql, [...params, bounds.limit, bounds.offset]];
+      // The page's ids first, from the ordering index alone: rows skipped by an offset join nothing.
       const rows = prepared(
-        `${SELECT_ROWS} WHERE u.id IN (SELECT u.id FROM unlock_index u ${sql} ORDER BY ${NEWEST_FIRST} LIMIT ? OFFSET ?) ORDER BY ${NEWEST_FIRST}`,
-      ).all(...params, bounds.limit, bounds.offset) as IndexRow[];
+        `${SELECT_ROWS} WHERE u.id IN (SELECT u.id FROM unlock_index u ${pageSql} ORDER BY ${NEWEST_FIRST} LIMIT ? OFFSET ?) ORDER BY ${NEWEST_FIRST}`,
+      ).all(...pageParams) as IndexRow[];
       const total = (
         prepared(`SELECT count(*) AS n FROM unlock_index u ${sql}`).get(...params) as { n: number }
       ).n;
-      return { rows: rows.map(toUnlockRow), total, ...bounds };
+      const last = rows[rows.length - 1];
+      const next = last && bounds.offset + rows.length < total ? encodeCursor(last) : null;
+      return { rows: rows.map(toUnlockRow), total, ...bounds, next };
     },
     withNumber: (number) => (byNumber.all(number) as IndexRow[]).map(toUnlockRow),
     stageCounts: () => counts.all() as StageCounts[],
