@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { DocumentData } from '../core/documents/documentData';
 import { openDatabase, type Db } from './db';
 import { createMailOutbox } from './mail/outbox';
-import { createUnlockIndex, type UnlockIndex } from './unlockIndex';
+import { AFTER_CURSOR, NEWEST_FIRST, createUnlockIndex, type UnlockIndex } from './unlockIndex';
 
 let dataDir = '';
 let db: Db;
@@ -115,6 +115,15 @@ describe('the index of unlocks', () => {
       page.rows.map((r) => `${r.uid}${r.stage}`);
     expect([...order(first), ...order(second)]).toEqual(order(index.page('', 0, 4)));
     expect(second.next).toBeNull();
+    // The page after a cursor starts its walk of the ordering index at the cursor's date.
+    const plan = db
+      .prepare(
+        `EXPLAIN QUERY PLAN SELECT u.id FROM unlock_index u WHERE ${AFTER_CURSOR} ORDER BY ${NEWEST_FIRST} LIMIT 50`,
+      )
+      .all(same, same, same, 1, 1, 1) as { detail: string }[];
+    expect(plan.map((row) => row.detail).join('\n')).toMatch(
+      /SEARCH u USING COVERING INDEX unlock_index_newest \(date<\?\)/,
+    );
   });
 
   it('indexes the achievement documents of an older data folder once', () => {

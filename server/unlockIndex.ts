@@ -119,14 +119,18 @@ function toUnlockRow(row: IndexRow): UnlockRow {
   };
 }
 
-const NEWEST_FIRST = 'u.date DESC, u.stage, u.id';
+export const NEWEST_FIRST = 'u.date DESC, u.stage, u.id';
 
-/** Rows after a cursor in the newest-first order (date descending, then stage and id rising). */
-const AFTER_CURSOR = '(u.date < ? OR (u.date = ? AND (u.stage > ? OR (u.stage = ? AND u.id > ?))))';
+/**
+ * Rows after a cursor in the newest-first order (date descending, then stage and id rising). The
+ * leading `date <= ?` lets SQLite start its walk of the ordering index at the cursor's date.
+ */
+export const AFTER_CURSOR =
+  'u.date <= ? AND (u.date < ? OR (u.date = ? AND (u.stage > ? OR (u.stage = ? AND u.id > ?))))';
 
 type Cursor = [date: string, stage: number, id: number];
 
-const cursorParams = ([date, stage, id]: Cursor) => [date, date, stage, stage, id];
+const cursorParams = ([date, stage, id]: Cursor) => [date, date, date, stage, stage, id];
 
 /** Where a page ends, opaque to the console, which sends it back as `after`. */
 const encodeCursor = (row: IndexRow): string =>
