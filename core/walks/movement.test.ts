@@ -39,6 +39,10 @@ const stopAndGo = (legs: number, cruise: number, cruiseS: number, waitS: number)
     [waitS, 0],
   ]).flat();
 
+/** The same pieces `times` over. */
+const repeated = (times: number, ...pieces: [number, number][]): [number, number][] =>
+  Array.from({ length: times }, () => pieces).flat();
+
 const km = (points: TimedPoint[], options: MovementOptions = DEFAULT_MOVEMENT_OPTIONS) =>
   summarise(points, rideSteps(points, options));
 
@@ -61,6 +65,12 @@ describe('rideSteps', () => {
     ['a walk, a bicycle at 5.8 m/s (21 km/h), a walk', [WALK, [400, 5.8], WALK], 1.68],
     ['a runner at 5.5 m/s for 20 minutes', [[1200, 5.5]], 6.6],
     ['a walk, a two-minute push at 5.8 m/s, a walk', [WALK, [120, 5.8], WALK], 1.68 + 0.696],
+    ['a runner at 5.5 m/s, lights every 2 minutes', repeated(8, [120, 5.5], [30, 0]), 5.28],
+    [
+      'a walk, a bicycle at 5.8 m/s, lights every 2 minutes, a walk',
+      [WALK, ...repeated(5, [120, 5.8], [30, 0]), WALK],
+      1.68,
+    ],
   ])('%s counts what was walked', (_, pieces, walkedKm) => {
     const summary = km(track(pieces));
     expect(summary.onFootKm).toBeGreaterThan(walkedKm * 0.99);
@@ -130,7 +140,8 @@ describe('MovementTrack', () => {
         [300, 6.5],
         WALK,
       ];
-      const points = track([...pieces, [400, 5.8], WALK], every);
+      const lights = repeated(3, [100, 5.8], [40, 0]);
+      const points = track([...pieces, [400, 5.8], WALK, ...lights, WALK], every);
       const growing = new MovementTrack();
       for (const point of points) growing.add(point);
       const whole = rideSteps(points, DEFAULT_MOVEMENT_OPTIONS);

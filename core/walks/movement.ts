@@ -38,9 +38,9 @@ export interface MovementOptions {
    */
   assumedAccuracyM: number;
   /**
-   * Seconds, and a share of `onFootMaxMps`: a stretch this long whose speed stays above the share
-   * is no pace a walker or a runner keeps up (a kilometre in under three minutes), though it is
-   * under the limit over `windowS`: a bicycle, or a vehicle in slow traffic.
+   * Seconds, and a share of `onFootMaxMps`: this long on the move (its stops aside) at a pace above
+   * the share is no pace a walker or a runner keeps up (a kilometre in under three minutes), though
+   * it is under the limit over `windowS`: a bicycle, or a vehicle in slow traffic.
    */
   steadyWindowS: number;
   steadyShare: number;
@@ -68,6 +68,8 @@ export const DEFAULT_MOVEMENT_OPTIONS: MovementOptions = {
 
 /** Seconds a chord of a steady stretch spans: shorter ones add the fixes' noise to its way. */
 const STEADY_CHORD_S = 10;
+/** A steady stretch lasts at most this many times its time on the move (stops the rest). */
+const STEADY_SPAN = 2;
 /** A step of a steady stretch is itself this share of its pace at least, over `windowS`. */
 const STEADY_STEP_SHARE = 3 / 4;
 
@@ -167,9 +169,23 @@ export function rideSteps(points: readonly TimedPoint[], options: MovementOption
     if (sustained[i] > onFootMaxMps) ride[i] = true;
   }
 
-  // Steady stretches: a few minutes faster than a runner keeps up.
+  // Steady stretches: a few minutes on the move faster than a runner keeps up.
   markSteady(ride, steadyWindowS * 1000, onFootMaxMps * steadyShare);
   function markSteady(marks: boolean[], windowMs: number, limitMps: number) {
+    // Time and way on the move only: the stops of a bicycle at lights do not take its pace down
+    // to a runner's (nor do a runner's stops take a step's way without its time).
+    const movingMs = new Float64Array(n);
+    const stillWay = new Float64Array(n);
+    const movingSpeedSum = new Float64Array(n);
+    const movingCount = new Int32Array(n);
+    for (let i = 1; i < n; i++) {
+      const dt = t[i] - t[i - 1];
+      const moving = dt > 0 && stepSpeed(i) >= edgeMps;
+      movingMs[i] = movingMs[i - 1] + (moving ? dt : 0);
+      stillWay[i] = stillWay[i - 1] + (moving ? 0 : path[i] - path[i - 1]);
+      movingSpeedSum[i] = movingSpeedSum[i - 1] + (moving ? (reportedSpeed(points[i]) ?? 0) : 0);
+      movingCount[i] = movingCount[i - 1] + (moving ? 1 : 0);
+    }
     // The first point of each chord's time on the clock (the same points however much of the
     // track is judged); a chord is no longer than the way between its points, not counting jumps
     // (a ride the fix filter refused is a ride already, and no steady pace).
@@ -189,15 +205,19 @@ export function rideSteps(points: readonly TimedPoint[], options: MovementOption
     const cover = new Int32Array(n + 1);
     let end = 0;
     for (let k = 0; k < picked.length; k++) {
+      const a = picked[k];
       end = Math.max(end, k + 1);
-      while (end < picked.length && t[picked[end]] - t[picked[k]] < windowMs) end++;
+      while (end < picked.length && movingMs[picked[end]] - movingMs[a] < windowMs) end++;
       if (end >= picked.length) break;
-      const [a, b] = [picked[k], picked[end]];
-      const span = (t[b] - t[a]) / 1000;
-      const count = speedCount[b] - speedCount[a];
-      const bySpeed = count === b - a ? (speedSum[b] - speedSum[a]) / count : 0;
+      const b = picked[end];
+      if (t[b] - t[a] > windowMs * STEADY_SPAN) continue;
+      const movingS = (movingMs[b] - movingMs[a]) / 1000;
+      const everyReports = speedCount[b] - speedCount[a] === b - a;
+      const bySpeed = everyReports
+        ? (movingSpeedSum[b] - movingSpeedSum[a]) / (movingCount[b] - movingCount[a])
+        : 0;
       const slack = accuracyOf(points[a]) + accuracyOf(points[b]);
-      const byWay = (chordSum[end] - chordSum[k] - slack) / span;
+      const byWay = (chordSum[end] - chordSum[k] - (stillWay[b] - stillWay[a]) - slack) / movingS;
       if (Math.max(bySpeed, byWay) <= limitMps) continue;
       cover[a + 1] += 1;
       cover[b + 1] -= 1;
@@ -300,7 +320,7 @@ export class MovementTrack {
 
   constructor(private options: MovementOptions = DEFAULT_MOVEMENT_OPTIONS) {
     // A window each side, the longest pause bridged and a ride's edges.
-    const window = Math.max(options.windowS * 2, options.steadyWindowS + STEADY_CHORD_S);
+    const window = Math.max(options.windowS * 2, options.steadyWindowS * STEADY_SPAN + STEADY_CHORD_S);
     this.horizonMs = (window + options.bridgeS + options.edgeS * 2 + options.minRideS) * 1000;
   }
 
