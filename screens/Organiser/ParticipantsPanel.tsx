@@ -12,7 +12,7 @@ import ConsoleMessage, { type ConsoleMessageState } from './ConsoleMessage';
 import LabelledInput from './LabelledInput';
 import { consoleStyles as styles } from './consoleStyles';
 import WalkerWalksPanel from './WalkerWalksPanel';
-import { shareFile } from '../../platform/share';
+import { exportFile } from './exportFile';
 
 const PAGE = 50;
 const COLUMNS: ConsoleColumn<ParticipantSummary>[] = [
@@ -67,16 +67,8 @@ export default function ParticipantsPanel() {
   const exportWalks = async () => {
     const result = await OrganiserService.walksCsv();
     if (!result.ok) return setMessage({ text: result.message, good: false });
-    const shared = await shareFile({
-      fileName: 'strydon-walks.csv',
-      mimeType: 'text/csv',
-      text: result.data.csv,
-    });
-    setMessage(
-      shared
-        ? { text: `Exported ${result.data.rows} walks.`, good: true }
-        : { text: 'This device cannot save files.', good: false },
-    );
+    const file = { fileName: 'strydon-walks.csv', mimeType: 'text/csv', text: result.data.csv };
+    setMessage(await exportFile(file, `Exported ${result.data.rows} walks.`));
   };
 
   const total = page?.total ?? 0;

@@ -5,13 +5,13 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 import { mailStateText } from '../../core/organiser/mailStateText';
 import type { RegisterPage, UnlockRow } from '../../core/organiser/register';
-import { shareFile } from '../../platform/share';
 import { OrganiserService } from '../../services/OrganiserService';
 import ClaimCheck from './ClaimCheck';
 import ConsoleButton from './ConsoleButton';
 import { ConsolePager, ConsoleTable, type ConsoleColumn } from './ConsoleTable';
 import LabelledInput from './LabelledInput';
 import { consoleStyles as styles } from './consoleStyles';
+import { exportFile } from './exportFile';
 
 const PAGE = 50;
 const COLUMNS: ConsoleColumn<UnlockRow>[] = [
@@ -59,12 +59,8 @@ export default function RegisterPanel() {
   const exportCsv = async () => {
     const result = await OrganiserService.registerCsv(applied);
     if (!result.ok) return setProblem(result.message);
-    const shared = await shareFile({
-      fileName: 'strydon-unlocks.csv',
-      mimeType: 'text/csv',
-      text: result.data.csv,
-    });
-    setNotice(shared ? `Exported ${result.data.total} unlocks.` : 'This device cannot save files.');
+    const file = { fileName: 'strydon-unlocks.csv', mimeType: 'text/csv', text: result.data.csv };
+    setNotice((await exportFile(file, `Exported ${result.data.total} unlocks.`)).text);
   };
 
   const handOver = async (row: UnlockRow, undo: boolean) => {

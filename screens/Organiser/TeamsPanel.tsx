@@ -9,7 +9,6 @@ import { TEAM_MODES, type TeamMode } from '../../core/teams/teamSettings';
 import { formatJoinCode } from '../../core/teams/joinCode';
 import { formatTime } from '../../core/units/units';
 import { OrganiserService } from '../../services/OrganiserService';
-import { shareFile } from '../../platform/share';
 import { fieldsOf } from './CampaignForm';
 import ConsoleButton from './ConsoleButton';
 import ConsoleMessage, { type ConsoleMessageState } from './ConsoleMessage';
@@ -17,6 +16,7 @@ import { ConsolePager, ConsoleTable, type ConsoleColumn } from './ConsoleTable';
 import ConsoleTabs from './ConsoleTabs';
 import LabelledInput from './LabelledInput';
 import { consoleStyles as styles } from './consoleStyles';
+import { exportFile } from './exportFile';
 
 const PAGE = 50;
 const MODE_TITLES: Record<TeamMode, string> = {
@@ -158,16 +158,8 @@ export default function TeamsPanel({
   const exportCsv = async () => {
     const result = await OrganiserService.teamsCsv();
     if (!result.ok) return setMessage({ text: result.message, good: false });
-    const shared = await shareFile({
-      fileName: 'strydon-teams.csv',
-      mimeType: 'text/csv',
-      text: result.data.csv,
-    });
-    setMessage(
-      shared
-        ? { text: `Exported ${result.data.total} teams.`, good: true }
-        : { text: 'This device cannot save files.', good: false },
-    );
+    const file = { fileName: 'strydon-teams.csv', mimeType: 'text/csv', text: result.data.csv };
+    setMessage(await exportFile(file, `Exported ${result.data.total} teams.`));
   };
 
   return (

@@ -8,13 +8,13 @@ import type { ConsoleWalk } from '../../core/organiser/walkerWalks';
 import { formatDuration } from '../../core/units/units';
 import type { WalkCursor } from '../../core/walks/walkPage';
 import { MapView, type MapMarker, type MapPolyline, type Region } from '../../platform/maps';
-import { shareFile } from '../../platform/share';
 import { OrganiserService } from '../../services/OrganiserService';
 import Theme from '../../components/Theme';
 import ConsoleButton from './ConsoleButton';
 import ConsoleMessage, { type ConsoleMessageState } from './ConsoleMessage';
 import { ConsoleTable, type ConsoleColumn } from './ConsoleTable';
 import { consoleStyles as styles } from './consoleStyles';
+import { exportFile } from './exportFile';
 
 const PAGE = 20;
 const COLUMNS: ConsoleColumn<ConsoleWalk>[] = [
@@ -112,17 +112,13 @@ export default function WalkerWalksPanel({ walker }: { walker: ParticipantSummar
     const who = walker.email || walker.name;
     const result = await OrganiserService.walkerGpx(walker.uid, who);
     if (!result.ok) return setMessage({ text: result.message, good: false });
-    const shared = await shareFile({
+    const file = {
       fileName: result.data.fileName,
       mimeType: MY_DATA_MIME_TYPE,
       uti: MY_DATA_UTI,
       text: result.data.bytes,
-    });
-    setMessage(
-      shared
-        ? { text: `Exported ${result.data.walks} walks of ${who} as GPX.`, good: true }
-        : { text: 'This device cannot save files.', good: false },
-    );
+    };
+    setMessage(await exportFile(file, `Exported ${result.data.walks} walks of ${who} as GPX.`));
   };
 
   const last = walks[walks.length - 1];
