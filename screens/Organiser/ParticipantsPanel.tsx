@@ -1,20 +1,23 @@
 // Every participant with their counted walks, distance, walking time, stages and last walk,
 // searched by name or address, a page at a time; a walker can be disabled (their walks stop
 // counting, their unlocks stay in the register, marked) and enabled again.
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Text, View } from 'react-native';
 import type { ParticipantSummary, ParticipantsPage } from '../../core/organiser/participants';
 import { formatTime } from '../../core/units/units';
 import { OrganiserService } from '../../services/OrganiserService';
 import ConsoleButton from './ConsoleButton';
 import { ConsolePager, ConsoleTable, type ConsoleColumn } from './ConsoleTable';
-import ConsoleMessage, { type ConsoleMessageState } from './ConsoleMessage';
+import ConsoleMessage from './ConsoleMessage';
 import LabelledInput from './LabelledInput';
 import { consoleStyles as styles } from './consoleStyles';
 import WalkerWalksPanel from './WalkerWalksPanel';
 import { exportFile } from './exportFile';
+import { usePagedList } from './usePagedList';
 
 const PAGE = 50;
+const readParticipants = (search: string, offset: number) =>
+  OrganiserService.participants(search, offset, PAGE);
 const COLUMNS: ConsoleColumn<ParticipantSummary>[] = [
   ['Name', 150, (row) => row.name || '—'],
   ['E-mail', 230, (row) => row.email || '—'],
@@ -28,26 +31,13 @@ const COLUMNS: ConsoleColumn<ParticipantSummary>[] = [
 
 export default function ParticipantsPanel() {
   const [search, setSearch] = useState('');
-  const [applied, setApplied] = useState('');
-  const [offset, setOffset] = useState(0);
-  const [page, setPage] = useState<ParticipantsPage | null>(null);
-  const [message, setMessage] = useState<ConsoleMessageState | null>(null);
+  const { show, offset, setOffset, page, message, setMessage, load } = usePagedList<string, ParticipantsPage>(
+    '',
+    readParticipants,
+  );
   const [walker, setWalker] = useState<ParticipantSummary | null>(null);
 
-  const load = useCallback(async () => {
-    const result = await OrganiserService.participants(applied, offset, PAGE);
-    if (result.ok) setPage(result.data);
-    else setMessage({ text: result.message, good: false });
-  }, [applied, offset]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const apply = () => {
-    setOffset(0);
-    setApplied(search);
-  };
+  const apply = () => show(search);
 
   const toggle = async (row: ParticipantSummary) => {
     const result = await OrganiserService.disableWalker(row.uid, !row.disabled);

@@ -1,7 +1,7 @@
 // The campaign's teams: whether there are teams and who makes them, the size limit and the last
 // day walkers may change; every team with its members and figures, a page at a time; making,
 // renaming, setting a target, merging and removing teams, moving a walker; the export as CSV.
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Text, View } from 'react-native';
 import type { CampaignSettings } from '../../core/campaign/campaignSettings';
 import type { OrganiserTeamRow, OrganiserTeamsPage } from '../../core/teams/teamFunctions';
@@ -17,8 +17,10 @@ import ConsoleTabs from './ConsoleTabs';
 import LabelledInput from './LabelledInput';
 import { consoleStyles as styles } from './consoleStyles';
 import { exportFile } from './exportFile';
+import { usePagedList } from './usePagedList';
 
 const PAGE = 50;
+const readTeams = (search: string, offset: number) => OrganiserService.teams(search, offset, PAGE);
 const MODE_TITLES: Record<TeamMode, string> = {
   off: 'No teams',
   organisers: 'Organisers make teams',
@@ -93,24 +95,14 @@ export default function TeamsPanel({
   onSaved: () => void;
 }) {
   const [search, setSearch] = useState('');
-  const [applied, setApplied] = useState('');
-  const [offset, setOffset] = useState(0);
-  const [page, setPage] = useState<OrganiserTeamsPage | null>(null);
-  const [message, setMessage] = useState<ConsoleMessageState | null>(null);
+  const { show, offset, setOffset, page, message, setMessage, load } = usePagedList<
+    string,
+    OrganiserTeamsPage
+  >('', readTeams);
   const [name, setName] = useState('');
   const [target, setTarget] = useState('');
   const [other, setOther] = useState('');
   const [walker, setWalker] = useState('');
-
-  const load = useCallback(async () => {
-    const result = await OrganiserService.teams(applied, offset, PAGE);
-    if (result.ok) setPage(result.data);
-    else setMessage({ text: result.message, good: false });
-  }, [applied, offset]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   /** A team by its exact name (any case), looked up through the backend's search. */
   const teamNamed = async (typed: string): Promise<OrganiserTeamRow | null> => {
@@ -184,20 +176,10 @@ export default function TeamsPanel({
             label="Search teams"
             value={search}
             onChangeText={setSearch}
-            onSubmitEditing={() => {
-              setOffset(0);
-              setApplied(search);
-            }}
+            onSubmitEditing={() => show(search)}
             testID="teams-search"
           />
-          <ConsoleButton
-            title="Search"
-            onPress={() => {
-              setOffset(0);
-              setApplied(search);
-            }}
-            testID="teams-search-button"
-          />
+          <ConsoleButton title="Search" onPress={() => show(search)} testID="teams-search-button" />
           <ConsoleButton title="Export CSV" onPress={() => void exportCsv()} testID="teams-export" />
         </View>
         <View style={styles.row}>

@@ -1,7 +1,7 @@
 // Walks that look wrong: the walks the backend noted (a vehicle stretch left out, a pace beyond
 // walking, a stage's distance reached in many tiny walks), open ones first. "Accept" clears the
 // note and the walk keeps counting; "Exclude" makes it count toward nothing, as if never walked.
-import React, { useCallback, useEffect, useState } from 'react';
+import React from 'react';
 import { Text, View } from 'react-native';
 import {
   WALK_REVIEW_STATES,
@@ -14,11 +14,14 @@ import { formatDuration } from '../../core/units/units';
 import { OrganiserService } from '../../services/OrganiserService';
 import ConsoleButton from './ConsoleButton';
 import ConsoleTabs from './ConsoleTabs';
-import ConsoleMessage, { type ConsoleMessageState } from './ConsoleMessage';
+import ConsoleMessage from './ConsoleMessage';
 import { ConsolePager, ConsoleTable, type ConsoleColumn } from './ConsoleTable';
 import { consoleStyles as styles } from './consoleStyles';
+import { usePagedList } from './usePagedList';
 
 const PAGE = 50;
+const readReviews = (state: WalkReviewState, offset: number) =>
+  OrganiserService.walkReviews(state, offset, PAGE);
 const COLUMNS: ConsoleColumn<WalkReviewRow>[] = [
   ['Walked', 125, (row) => row.date.slice(0, 16).replace('T', ' ')],
   ['Walker', 200, (row) => [row.name, row.email].filter(Boolean).join(' · ') || '—'],
@@ -39,20 +42,16 @@ const STATE_TITLES: Record<WalkReviewState, string> = {
 };
 
 export default function WalkReviewsPanel() {
-  const [state, setState] = useState<WalkReviewState>('open');
-  const [offset, setOffset] = useState(0);
-  const [page, setPage] = useState<WalkReviewPage | null>(null);
-  const [message, setMessage] = useState<ConsoleMessageState | null>(null);
-
-  const load = useCallback(async () => {
-    const result = await OrganiserService.walkReviews(state, offset, PAGE);
-    if (result.ok) setPage(result.data);
-    else setMessage({ text: result.message, good: false });
-  }, [state, offset]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const {
+    query: state,
+    show,
+    offset,
+    setOffset,
+    page,
+    message,
+    setMessage,
+    load,
+  } = usePagedList<WalkReviewState, WalkReviewPage>('open', readReviews);
 
   const decide = async (row: WalkReviewRow, decision: WalkReviewDecision) => {
     const result = await OrganiserService.reviewWalk(row.walk, decision);
@@ -79,10 +78,7 @@ export default function WalkReviewsPanel() {
       <ConsoleTabs
         tabs={WALK_REVIEW_STATES}
         selected={state}
-        onSelect={(name) => {
-          setOffset(0);
-          setState(name);
-        }}
+        onSelect={show}
         title={(name) => STATE_TITLES[name]}
         testIDPrefix="walk-reviews-state-"
       />
