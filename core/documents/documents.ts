@@ -51,6 +51,11 @@ export interface WalkRecord extends WalkInput {
   userid: string;
   date: string;
   id?: string;
+  /**
+   * Why the backend counted the stored walk for nothing (core/walks/walkRefusal.ts). Written by
+   * the backend alone, never by a client: not one of WALK_FIELDS.
+   */
+  refused?: string;
 }
 
 /**

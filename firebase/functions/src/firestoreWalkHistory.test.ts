@@ -6,6 +6,8 @@ import { DEFAULT_WALK_LIMITS } from '../../../core/walks/walkValidation';
 import { testFirestore, type TestFirestore } from './testFirestore';
 import { mugStage } from './testWalks';
 import { countedMarkerPath, recountWalkFigures } from './walkFigures';
+import { firestoreWalkPage } from './firestoreWalkPage';
+import { markRefusedWalks, REFUSED_WALKS_MARKER } from './refusedWalks';
 import { onWalkStored, type WalkStoredDeps } from './walkStored';
 
 const NOW = Date.now();
@@ -68,6 +70,13 @@ describe('walks judged beside the walker’s others', () => {
         'walkTotals/ann': { ...totals, stored: Number(totals.stored) + 1 },
       });
       expect(await world.read('achievement/ann')).toEqual(unlocked);
+      // The walk carries the reason, and so does the walker's history; the walks that count do not.
+      expect(await world.read('walks/crafted')).toMatchObject({ refused: made.reason(NOW) });
+      const page = await firestoreWalkPage(world.db, 'ann', { after: null, limit: 100 });
+      expect(Object.fromEntries(page.walks.map((walk) => [walk.id, walk.refused ?? null]))).toEqual({
+        ...Object.fromEntries(made.earlier('ann', NOW).map((_, i) => [`e${i}`, null])),
+        crafted: made.reason(NOW),
+      });
     },
   );
 
@@ -145,5 +154,59 @@ describe('walks judged beside the walker’s others', () => {
       walk: 'b',
       refused: 'the walk overlaps another walk of this walker',
     });
+  });
+});
+
+describe('walks refused before the trigger wrote the reason onto them', () => {
+  const overlap = 'the walk overlaps another walk of this walker';
+  const future = 'the walk ends in the future';
+  const walk = (uid: string, end: number) => craftedWalk(uid, 3, 1800, end);
+
+  it('get the reason of their marker once; a walk deleted since is not made again', async () => {
+    world = await testFirestore({
+      'walkTotals/ann': { userid: 'ann', distance: 3, duration: 1800, walks: 1, stored: 4 },
+      'walkTotals/bob': { userid: 'bob', distance: 0, duration: 0, walks: 0, stored: 1 },
+      'walks/a1': walk('ann', NOW),
+      [countedMarkerPath('ann', 'a1')]: { walk: 'a1', start: NOW - 30 * MINUTE, end: NOW },
+      'walks/a2': walk('ann', NOW - 60 * MINUTE),
+      [countedMarkerPath('ann', 'a2')]: { walk: 'a2', refused: overlap },
+      'walks/a3': { ...walk('ann', NOW - 120 * MINUTE), refused: overlap },
+      [countedMarkerPath('ann', 'a3')]: { walk: 'a3', refused: overlap },
+      [countedMarkerPath('ann', 'a4')]: { walk: 'a4', refused: overlap },
+      'walks/b1': walk('bob', NOW),
+      [countedMarkerPath('bob', 'b1')]: { walk: 'b1', refused: future },
+    });
+    const refusals = async () =>
+      Object.fromEntries(
+        await Promise.all(
+          (await world.paths('walks')).map(async (path) => [path, (await world.read(path))?.refused ?? null]),
+        ),
+      );
+    expect(await markRefusedWalks(world.db, () => new Date(NOW))).toBe(2);
+    expect(await refusals()).toEqual({
+      'walks/a1': null,
+      'walks/a2': overlap,
+      'walks/a3': overlap,
+      'walks/b1': future,
+    });
+    expect(await world.read(REFUSED_WALKS_MARKER)).toEqual({ done: new Date(NOW).toISOString(), marked: 2 });
+    // Once: its own marker stops it before it reads any walker.
+    await world.write('walks/b2', walk('bob', NOW - 60 * MINUTE));
+    await world.write(countedMarkerPath('bob', 'b2'), { walk: 'b2', refused: overlap });
+    expect(await markRefusedWalks(world.db)).toBe(0);
+    expect((await refusals())['walks/b2']).toBeNull();
+  });
+
+  it('changes nothing when run again without its marker, as a second instance would', async () => {
+    world = await testFirestore({
+      'walkTotals/ann': { userid: 'ann', distance: 0, duration: 0, walks: 0, stored: 1 },
+      'walks/a1': walk('ann', NOW),
+      [countedMarkerPath('ann', 'a1')]: { walk: 'a1', refused: future },
+    });
+    expect(await markRefusedWalks(world.db)).toBe(1);
+    const after = await world.all();
+    await world.db.doc(REFUSED_WALKS_MARKER).delete();
+    expect(await markRefusedWalks(world.db)).toBe(0);
+    expect(await world.read('walks/a1')).toEqual(after['walks/a1']);
   });
 });

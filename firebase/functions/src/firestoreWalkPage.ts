@@ -2,10 +2,20 @@
 // over the owner/date index and selects every field but the route, so a page reads its walks and
 // sends a few hundred bytes each, however long the routes are.
 import { FieldPath, type Firestore } from 'firebase-admin/firestore';
+import { REFUSED_WALK_FIELD } from '../../../core/walks/walkRefusal';
 import { walkSummary, type WalkPage, type WalkPageRequest } from '../../../core/walks/walkPage';
 
-/** The fields a page carries: every field of a walk but its route. */
-export const WALK_PAGE_FIELDS = ['userid', 'date', 'distance', 'duration', 'average_speed', 'start', 'end'];
+/** The fields a page carries: every field of a walk but its route (and the walk trigger's refusal). */
+export const WALK_PAGE_FIELDS = [
+  'userid',
+  'date',
+  'distance',
+  'duration',
+  'average_speed',
+  'start',
+  'end',
+  REFUSED_WALK_FIELD,
+];
 
 export async function firestoreWalkPage(
   db: Firestore,

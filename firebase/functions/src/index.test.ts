@@ -20,6 +20,7 @@ it('deploys the callables, the redemption mail and the mail retry in europe-west
     [
       // Every callable the app calls, under the names the local backend answers too.
       ...CALLABLE_FUNCTIONS,
+      'backfillRefusedWalks',
       'confirmProviderAddress',
       'indexAchievementUnlocks',
       'indexDisabledWalkerUnlocks',
@@ -44,6 +45,7 @@ it('deploys the callables, the redemption mail and the mail retry in europe-west
     'google.cloud.firestore.document.v1.updated',
   );
   expect(endpoint(functions.retryMails).scheduleTrigger).toBeDefined();
+  expect(endpoint(functions.backfillRefusedWalks).scheduleTrigger).toBeDefined();
   expect(endpoint(functions.walkStored).eventTrigger).toMatchObject({
     eventType: 'google.cloud.firestore.document.v1.created',
     eventFilterPathPatterns: { document: 'walks/{walkId}' },

@@ -21,6 +21,7 @@ import { deliverMails, dueMailKeys, type HeldMail, type SendMail } from './fires
 import { MAIL_OUTBOX_COLLECTION, runFirestoreStageCheck } from './firestoreStageCheck';
 import { runFirestoreRedemption } from './firestoreRedemption';
 import { onWalkStored } from './walkStored';
+import { markRefusedWalks } from './refusedWalks';
 import { keepParticipantSearch } from './firestoreParticipants';
 import { addressConfirmed as confirmAddress } from './firestoreHeldMails';
 import { mailAddressConfirmation } from './firestoreAddressConfirmation';
@@ -231,6 +232,12 @@ export const retryMails = onSchedule(
     const db = getFirestore();
     await deliverMails(db, await dueMailKeys(db), sendMail, heldUntilConfirmed);
   },
+);
+
+// Walks refused before the trigger wrote the reason onto the walk get it once (then one read an hour).
+export const backfillRefusedWalks = onSchedule(
+  { schedule: 'every 60 minutes', region: FUNCTIONS_REGION },
+  async () => void (await markRefusedWalks(getFirestore())),
 );
 
 // The organisers' index of unlocks follows every change of what it shows: a walker's unlocks

@@ -32,6 +32,7 @@ import {
   WALK_TOTALS_COLLECTION,
   type KeptWalkTotals,
 } from '../../../core/walks/walkTotals';
+import { REFUSED_WALK_FIELD } from '../../../core/walks/walkRefusal';
 import { walkProblem, type WalkLimits } from '../../../core/walks/walkValidation';
 import { DISABLED_WALKERS_COLLECTION, disabledWalkerPath } from '../../../core/organiser/participants';
 import { WALK_REVIEWS_COLLECTION } from '../../../core/organiser/walkReview';
@@ -123,9 +124,13 @@ export async function keepWalkFigures(
           : null;
       if (refused) {
         team = null;
+        // The walk itself carries the reason, for its walker's history, with the marker in one
+        // commit; a walk deleted meanwhile is not made again.
+        const walkDoc = await tx.get(db.doc(`walks/${walkId}`));
         // Stored all the same: the walker's count of stored walks moves (the app's sign to read again).
         tx.set(db.doc(totalsPath), { ...totals, stored: totals.stored + 1 });
         tx.set(marker, { walk: walkId, refused } satisfies CountedMarker);
+        if (walkDoc.exists) tx.update(walkDoc.ref, { [REFUSED_WALK_FIELD]: refused });
         return { refused };
       }
       const counts = countedWalks(read);
