@@ -96,6 +96,8 @@ const achievement = {
 };
 
 export const ALICE_WALK_ID = 'aliceWalk0000000001';
+/** A walk of Alice's that the backend stored and counted for nothing, with the reason. */
+export const ALICE_REFUSED_WALK_ID = 'aliceWalk0000000002';
 
 export const ACCESS_TEAM_ID = 'teamRiverside01';
 const team = {
@@ -125,6 +127,14 @@ export const ACCESS_SEED: { path: string; data: Record<string, unknown> }[] = [
   { path: 'achievement/{alice}', data: achievement },
   // Walked the day before the walks the cases add, so theirs never overlap it.
   { path: `walks/${ALICE_WALK_ID}`, data: { ...walk('{alice}'), date: '2025-02-28T09:30:00+00:00' } },
+  {
+    path: `walks/${ALICE_REFUSED_WALK_ID}`,
+    data: {
+      ...walk('{alice}'),
+      date: '2025-02-28T09:45:00+00:00',
+      refused: 'the walk overlaps another walk of this walker',
+    },
+  },
   { path: 'prizes/stages', data: { '0': stage(1, 5), '1': stage(2, 0) } },
   { path: 'campaign/settings', data: { name: 'Spring walk', startDate: '2025-03-01', endDate: null } },
   { path: 'walkTotals/{alice}', data: { userid: '{alice}', distance: 3.2, duration: 2400, walks: 1 } },
@@ -438,6 +448,38 @@ export const ACCESS_CASES: AccessCase[] = [
     expect: 'permission-denied',
     ...(localCode ? { localCode } : {}),
   })),
+  // Why a walk counts for nothing is the backend's to say: no walker marks, changes or clears it.
+  {
+    name: 'alice adds a walk that carries a refusal',
+    who: 'alice',
+    operation: 'add',
+    path: 'walks',
+    data: { ...walk('{alice}'), refused: '' },
+    expect: 'permission-denied',
+  },
+  ...(
+    [
+      ['update', { refused: 'the walk ends in the future' }],
+      ['setMerge', { refused: '' }],
+      ['set', walk('{alice}')],
+    ] as const
+  ).map(
+    ([operation, data]): AccessCase => ({
+      name: `alice ${operation === 'set' ? 'replaces' : 'changes'} the refusal of her refused walk (${operation})`,
+      who: 'alice',
+      operation,
+      path: `walks/${ALICE_REFUSED_WALK_ID}`,
+      data,
+      expect: 'permission-denied',
+    }),
+  ),
+  {
+    name: 'alice reads her refused walk',
+    who: 'alice',
+    operation: 'get',
+    path: `walks/${ALICE_REFUSED_WALK_ID}`,
+    expect: 'allowed',
+  },
   {
     name: 'alice adds a walk for bob',
     who: 'alice',
