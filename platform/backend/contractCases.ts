@@ -4,7 +4,7 @@ import { REDEEM_STAGE_FUNCTION } from '../../core/achievement/redemption';
 import { CHECK_STAGES_FUNCTION, type StageCheckResult } from '../../core/achievement/stageUnlock';
 import { unlockedEntries } from '../../core/achievement/unlockedEntries';
 import { EARTH_RADIUS_KM } from '../../core/geo/distance';
-import { routeLengthKm } from '../../core/walks/walkValidation';
+import { DEFAULT_WALK_LIMITS, routeLengthKm, walkProblem } from '../../core/walks/walkValidation';
 import { WALK_PAGE_FUNCTION, type WalkPage } from '../../core/walks/walkPage';
 import { localTimestamp } from '../../core/documents/documents';
 import { TEAM_FUNCTIONS, type MyTeamAnswer } from '../../core/teams/teamFunctions';
@@ -556,6 +556,34 @@ export function describeBackendContract(
           ids: ['walkA'],
           more: false,
         });
+      });
+
+      it('tells the walker why a walk the walk checks refuse counts for nothing, in the same words', async () => {
+        const tooLong = { ...walk(uid, 3), distance: 4 };
+        const reason = walkProblem(tooLong, DEFAULT_WALK_LIMITS);
+        expect(reason).toEqual(expect.any(String));
+        // The local backends refuse to store it; Firebase has stored it when its walk trigger
+        // judges it, and the walker's history then lists it with the reason.
+        const told = await backend.firestore
+          .collection('walks')
+          .doc('tooLong')
+          .set(tooLong)
+          .then(
+            async () => {
+              const listed = await eventually(
+                () => page({}),
+                (answer) => answer.walks.some((w) => w.refused !== undefined),
+              );
+              return { listed: listed.walks.map((w) => [w.id, w.refused]) };
+            },
+            (error: BackendError) => ({ refused: [error.code, error.message] }),
+          );
+        expect([{ listed: [['tooLong', reason]] }, { refused: ['invalid-argument', reason] }]).toContainEqual(
+          told,
+        );
+        const totals = await backend.firestore.collection('walkTotals').where('userid', '==', uid).get();
+        // Counted toward nothing: no totals (local backends) or totals of no walk (Firebase).
+        expect(totals.docs.filter((doc) => doc.data().walks !== 0)).toHaveLength(0);
       });
 
       it("keeps the caller's totals as walks are stored, read by a live query", async () => {

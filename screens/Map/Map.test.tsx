@@ -60,7 +60,7 @@ function renderMap({
   params = { walkid: '', shortDistance: false } as Record<string, unknown>,
   signedIn = false,
   isPendingWalk = false,
-  mywalks = [] as (typeof STORED)[],
+  mywalks = [] as (typeof STORED & { refused?: string })[],
   waitingWalks = [] as (typeof STORED)[],
   route = ROUTE,
 } = {}) {
@@ -179,6 +179,20 @@ describe('Map', () => {
     expect(screen.getByTestId('short-distance-notice')).toBeTruthy();
     expect(screen.getByTestId('walk-stats-distance')).toHaveTextContent('0.31');
     expect(screen.getByTestId('walk-stats-duration')).toHaveTextContent('0:10:00');
+  });
+
+  it('says a walk the backend refused was not counted, and why; one it counted says nothing of the kind', () => {
+    const refused = { ...STORED, id: 'walk-8', refused: 'the walk overlaps another walk of this walker' };
+    renderMap({ signedIn: true, mywalks: [STORED, refused], params: { walkid: 'walk-8' } });
+    expect(screen.getByTestId('header-title')).toHaveTextContent('not counted');
+    expect(screen.getByTestId('map-refused')).toHaveTextContent(
+      'not counted: the walk overlaps another walk of this walker',
+    );
+    // Its figures stay as walked.
+    expect(screen.getByTestId('walk-stats-distance')).toHaveTextContent('1.86');
+    renderMap({ signedIn: true, mywalks: [STORED, refused], params: { walkid: 'walk-7' } });
+    expect(screen.getByTestId('header-title')).toHaveTextContent('great work');
+    expect(screen.queryByTestId('map-refused')).toBeNull();
   });
 
   it('dates a stored walk, with the year when it is not this one; a walk not stored has no date', () => {

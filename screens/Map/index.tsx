@@ -27,6 +27,7 @@ import ExportGpxButton from './ExportGpxButton';
 import LeftOutNotice from './LeftOutNotice';
 import RenderMap from './RenderMap';
 import { walkFromStore, type ShownWalk } from './shownWalk';
+import { refusedWalkText, walkRefusal } from '../../core/walks/walkRefusal';
 
 type Props = CompositeScreenProps<
   DrawerScreenProps<MainDrawerParamList, 'Map'>,
@@ -145,9 +146,16 @@ export default function MapScreen({ navigation, route }: Props) {
     return () => subscription.remove();
   }, [isFocused, navigation]);
 
+  // Refused by the backend's walk checks: shown with the reason, counted toward nothing (also the
+  // walk just stored here, once the history has it back refused).
+  const refusal = walkRefusal(storedWalk) ?? walkRefusal(walk);
+
   return (
     <View testID="screen-Map" style={styles.screen}>
-      <ActionBar color={Theme.colors.BRASS} title={shortDistance ? 'not counted' : 'great work'} />
+      <ActionBar
+        color={Theme.colors.BRASS}
+        title={shortDistance || refusal !== null ? 'not counted' : 'great work'}
+      />
       {walk?.date ? (
         <Text testID="walk-date" style={styles.date}>
           {walkDateText(walk.date)}
@@ -155,6 +163,11 @@ export default function MapScreen({ navigation, route }: Props) {
       ) : null}
       <WalkStats duration={walk?.duration ?? 0} distance={walk?.distance ?? 0} />
       <LeftOutNotice movement={walk?.movement} />
+      {refusal !== null ? (
+        <Text testID="map-refused" accessibilityRole="alert" style={styles.refused}>
+          {refusedWalkText(refusal)}
+        </Text>
+      ) : null}
       {shortDistance ? <ShortDistanceNotice /> : null}
       {shownId !== '' && waitingWalks.some((waiting) => waiting.id === shownId) ? (
         <WaitingWalkNotice />
@@ -179,4 +192,11 @@ export default function MapScreen({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Theme.colors.BRASS },
   date: { color: Theme.colors.WHITE, textAlign: 'center', fontSize: Theme.em(1), marginTop: Theme.em(0.5) },
+  refused: {
+    color: Theme.colors.WHITE,
+    textAlign: 'center',
+    fontSize: Theme.em(0.9),
+    paddingHorizontal: Theme.em(1),
+    paddingBottom: Theme.em(0.5),
+  },
 });

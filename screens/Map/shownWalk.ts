@@ -7,6 +7,8 @@ import type { MyWalk } from '../../store/location';
 export type ShownWalk = Partial<Pick<WalkInput, 'distance' | 'duration' | 'route' | 'start' | 'movement'>> & {
   /** When a stored walk was stored (local ISO 8601 with its offset); none for a walk not stored. */
   date?: string;
+  /** Why the backend counted it for nothing, for a refused walk. */
+  refused?: string;
 };
 
 export function walkFromStore(

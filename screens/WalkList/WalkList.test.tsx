@@ -46,6 +46,27 @@ function renderList(mywalks: ReturnType<typeof walk>[], signedIn = true) {
 
 beforeEach(() => jest.clearAllMocks());
 
+test('a walk the backend refused is listed in its day with the reason, instead of any other note', () => {
+  const refused = (id: string, reason: string) => ({ ...walk(id, at(2026, 2, 5, 15, 7)), refused: reason });
+  renderList([
+    refused('r', 'the walk overlaps another walk of this walker'),
+    walk('a', at(2026, 2, 5, 9, 0)),
+    refused('e', ''),
+  ]);
+  expect(screen.getAllByTestId(/^walk-row-/).map((row) => row.props.testID)).toEqual([
+    'walk-row-r',
+    'walk-row-e',
+    'walk-row-a',
+  ]);
+  expect(screen.getByTestId('walk-refused-r')).toHaveTextContent(
+    'not counted: the walk overlaps another walk of this walker',
+  );
+  expect(screen.getByTestId('walk-refused-e')).toHaveTextContent(/^not counted$/);
+  expect(screen.queryByTestId('walk-refused-a')).toBeNull();
+  // The walked figures stay as walked.
+  expect(within(screen.getByTestId('walk-row-r')).getByText('Walked 1.86 miles')).toBeTruthy();
+});
+
 test('without walks it says so and shows no section', () => {
   renderList([]);
   expect(screen.getByText("You don't have any walks yet.")).toBeTruthy();

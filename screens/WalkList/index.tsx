@@ -29,6 +29,7 @@ import {
   type HistorySection,
 } from './groupWalksByDay';
 import { walkInCampaign } from '../../core/campaign/campaignSettings';
+import { refusedWalkText, walkRefusal } from '../../core/walks/walkRefusal';
 
 type Row = HistoryRow<ListedWalk>;
 type Section = HistorySection<ListedWalk>;
@@ -47,6 +48,8 @@ const WalkRow = React.memo(function WalkRow({
   /** Stored on a day outside the campaign's: kept, but counted toward nothing. */
   outside?: boolean;
 }) {
+  // Refused by the backend's walk checks: listed with the reason, counted toward nothing.
+  const refusal = walkRefusal(row.walk);
   return (
     <TouchableOpacity
       testID={`walk-row-${row.walk.id}`}
@@ -63,7 +66,11 @@ const WalkRow = React.memo(function WalkRow({
           <TimerIcon size={Theme.em(0.9)} color={Theme.colors.WHITE} />
           <Text style={styles.duration}>{durationText(row.walk)}</Text>
         </View>
-        {outside ? (
+        {refusal !== null ? (
+          <Text style={styles.outside} testID={`walk-refused-${row.walk.id}`}>
+            {refusedWalkText(refusal)}
+          </Text>
+        ) : outside ? (
           <Text style={styles.outside} testID={`walk-outside-${row.walk.id}`}>
             outside the campaign: not counted
           </Text>
