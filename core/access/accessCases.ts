@@ -463,16 +463,14 @@ export const ACCESS_CASES: AccessCase[] = [
       ['setMerge', { refused: '' }],
       ['set', walk('{alice}')],
     ] as const
-  ).map(
-    ([operation, data]): AccessCase => ({
-      name: `alice ${operation === 'set' ? 'replaces' : 'changes'} the refusal of her refused walk (${operation})`,
-      who: 'alice',
-      operation,
-      path: `walks/${ALICE_REFUSED_WALK_ID}`,
-      data,
-      expect: 'permission-denied',
-    }),
-  ),
+  ).map(([operation, data]): AccessCase => ({
+    name: `alice ${operation === 'set' ? 'replaces' : 'changes'} the refusal of her refused walk (${operation})`,
+    who: 'alice',
+    operation,
+    path: `walks/${ALICE_REFUSED_WALK_ID}`,
+    data,
+    expect: 'permission-denied',
+  })),
   {
     name: 'alice reads her refused walk',
     who: 'alice',

@@ -16,4 +16,3 @@ export function walkRefusal(walk: { refused?: unknown } | null | undefined): str
 export function refusedWalkText(reason: string): string {
   return reason === '' ? 'not counted' : `not counted: ${reason}`;
 }
-
