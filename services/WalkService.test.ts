@@ -8,6 +8,7 @@ import { hasAuthorization, setAuth } from '../store/auth';
 import { setTotalWalkDistance } from '../store/settings';
 import { setMyWalks } from '../store/walk';
 import { WALK_PAGE_FUNCTION, WALK_PAGE_SIZE } from '../core/walks/walkPage';
+import { DEFAULT_WALK_LIMITS, walkProblem } from '../core/walks/walkValidation';
 import { AuthService } from './AuthService';
 import { WalkService } from './WalkService';
 import { REJECTED_WALKS_KEY, WALK_OUTBOX_KEY } from './walks/WalkOutbox';
@@ -392,6 +393,35 @@ describe('saveWalk', () => {
     await WalkService.outbox!.whenWritten();
     expect(deviceStorage.get(REJECTED_WALKS_KEY)).toContain(id);
     expect(backend.hooks.list('walks')).toEqual([]);
+  });
+
+  it("lists a walk the backend refused among the walker's own with the reason, also after a restart", async () => {
+    // Longer than its route: the backend's walk check refuses it.
+    const tooLong = { ...WALK, distance: 4 };
+    const reason = walkProblem(tooLong, DEFAULT_WALK_LIMITS);
+    expect(reason).toEqual(expect.any(String));
+    const id = await WalkService.saveWalk(tooLong);
+    const refused = () =>
+      store.getState().walk.refusedWalks.map((walk) => [walk.id, walk.distance, walk.refused]);
+    expect(refused()).toEqual([[id, 4, reason]]);
+    await WalkService.outbox!.whenWritten();
+    const storage = {
+      getItem: async (key: string) => deviceStorage.get(key) ?? null,
+      setItem: async (key: string, value: string) => void deviceStorage.set(key, value),
+    };
+    store = createAppStore();
+    store.dispatch(setAuth(backend.auth.currentUser));
+    store.dispatch(hasAuthorization(true));
+    WalkService.init(store, storage);
+    WalkService.getWalks();
+    await backend.hooks.settle();
+    expect(refused()).toEqual([[id, 4, reason]]);
+    // Another walker on this phone sees none of them.
+    backend.hooks.createAccount('other@example.com', 'secret-pass');
+    await backend.auth.signInWithEmailAndPassword('other@example.com', 'secret-pass');
+    store.dispatch(setAuth(backend.auth.currentUser));
+    WalkService.getWalks();
+    expect(refused()).toEqual([]);
   });
 
   it('keeps a signed-out walk for sign-in and stores it once, whichever path runs first', async () => {

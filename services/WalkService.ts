@@ -17,7 +17,14 @@ import type { Notice } from '../platform/notices/types';
 import { storage as deviceStorage, type KeyValueStorage } from '../platform/storage';
 import type { AppStore } from '../store';
 import { setTotalWalkDistance } from '../store/settings';
-import { setMyTotals, setMyWalks, setWaitingWalks, setWalkGoal, setWalkRoute } from '../store/walk';
+import {
+  setMyTotals,
+  setMyWalks,
+  setRefusedWalks,
+  setWaitingWalks,
+  setWalkGoal,
+  setWalkRoute,
+} from '../store/walk';
 import {
   appendOlderPage,
   mergeFirstPage,
@@ -387,7 +394,10 @@ export class WalkServiceClass extends ServiceBase {
     await withTimeout(walks.doc(entry.id).create(document));
   }
 
-  /** The waiting walks the signed-in user sees (or, signed out, those kept for a sign-in). */
+  /**
+   * The waiting walks the signed-in user sees (or, signed out, those kept for a sign-in), and the
+   * signed-in user's walks the backend refused, with the reason.
+   */
   private publishWaitingWalks(): void {
     if (!this.store || !this.outbox) return;
     const userid = signedInUserId(this.getState().auth);
@@ -395,9 +405,15 @@ export class WalkServiceClass extends ServiceBase {
       .entries()
       .filter((entry) => entry.userid === userid)
       .map(asListed);
-    const current = this.getState().walk.waitingWalks;
-    if (shown.length === 0 && current.length === 0) return;
-    this.dispatch(setWaitingWalks(shown));
+    const { waitingWalks, refusedWalks } = this.getState().walk;
+    if (shown.length > 0 || waitingWalks.length > 0) this.dispatch(setWaitingWalks(shown));
+    const refused = userid
+      ? this.outbox
+          .rejectedEntries()
+          .filter((entry) => entry.userid === userid)
+          .map((entry) => ({ ...asListed(entry), refused: entry.refusal }))
+      : [];
+    if (refused.length > 0 || refusedWalks.length > 0) this.dispatch(setRefusedWalks(refused));
   }
 
   private showSavedNotice(): void {

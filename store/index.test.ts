@@ -41,7 +41,7 @@ it('creates fresh stores without persistence for tests', async () => {
   const { app } = await loadWith(null);
   const one = app.createAppStore();
   const two = app.createAppStore({
-    walk: { goal: 7, mywalks: [], hasOlderWalks: false, mytotals: null, waitingWalks: [] },
+    walk: { goal: 7, mywalks: [], hasOlderWalks: false, mytotals: null, waitingWalks: [], refusedWalks: [] },
   });
   expect(one).not.toBe(app.store);
   expect(two.getState().walk.goal).toBe(7);

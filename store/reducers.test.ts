@@ -216,6 +216,13 @@ const transitions: [string, AnyReducer, object, UnknownAction, object][] = [
     { waitingWalks: [storedWalk] },
   ],
   [
+    'SET_REFUSED_WALKS',
+    walk.walkReducer,
+    walk.initialWalkState,
+    walk.setRefusedWalks([{ ...storedWalk, refused: 'the walk ends in the future' }]),
+    { refusedWalks: [{ ...storedWalk, refused: 'the walk ends in the future' }] },
+  ],
+  [
     'RESET_WALK_LIST',
     walk.walkReducer,
     { goal: 5, mywalks: [storedWalk] },
@@ -354,7 +361,14 @@ describe('initial states', () => {
     [
       'walk',
       walk.walkReducer,
-      { goal: 250000, mywalks: [], hasOlderWalks: false, mytotals: null, waitingWalks: [] },
+      {
+        goal: 250000,
+        mywalks: [],
+        hasOlderWalks: false,
+        mytotals: null,
+        waitingWalks: [],
+        refusedWalks: [],
+      },
     ],
     [
       'achievement',

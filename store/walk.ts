@@ -9,6 +9,7 @@ export const RESET_WALK_LIST = 'RESET_WALK_LIST' as const;
 export const SET_WAITING_WALKS = 'SET_WAITING_WALKS' as const;
 export const SET_WALK_ROUTE = 'SET_WALK_ROUTE' as const;
 export const SET_MY_TOTALS = 'SET_MY_TOTALS' as const;
+export const SET_REFUSED_WALKS = 'SET_REFUSED_WALKS' as const;
 
 /** A walker's totals as the backend keeps them (kilometres, seconds, walks). */
 export type MyTotals = Pick<KeptWalkTotals, 'distance' | 'duration' | 'walks'>;
@@ -27,6 +28,8 @@ export type WalkState = {
   mytotals: MyTotals | null;
   /** Finished walks saved on this phone that the backend has not confirmed yet (this user's). */
   waitingWalks: StoredWalk[];
+  /** Walks the backend refused to store, kept on this phone with the reason in `refused` (this user's). */
+  refusedWalks: StoredWalk[];
 };
 
 export const initialWalkState: WalkState = {
@@ -35,6 +38,7 @@ export const initialWalkState: WalkState = {
   hasOlderWalks: false,
   mytotals: null,
   waitingWalks: [],
+  refusedWalks: [],
 };
 
 export const setMyWalks = (walks: ListedWalk[], hasOlderWalks = false) => ({
@@ -45,6 +49,7 @@ export const setMyWalks = (walks: ListedWalk[], hasOlderWalks = false) => ({
 export const setWalkGoal = (goal: number) => ({ type: SET_WALK_GOAL, goal });
 export const resetWalkList = () => ({ type: RESET_WALK_LIST });
 export const setWaitingWalks = (walks: StoredWalk[]) => ({ type: SET_WAITING_WALKS, walks });
+export const setRefusedWalks = (walks: StoredWalk[]) => ({ type: SET_REFUSED_WALKS, walks });
 /** The route (and its times) of a listed walk, read when the walk was opened. */
 export const setWalkRoute = (id: string, route: LatLng[], movement?: WalkMovement) => ({
   type: SET_WALK_ROUTE,
@@ -59,6 +64,7 @@ export type WalkAction =
   | ReturnType<typeof setWalkGoal>
   | ReturnType<typeof resetWalkList>
   | ReturnType<typeof setWaitingWalks>
+  | ReturnType<typeof setRefusedWalks>
   | ReturnType<typeof setWalkRoute>
   | ReturnType<typeof setMyTotals>;
 
@@ -73,6 +79,8 @@ export function walkReducer(state: WalkState = initialWalkState, incoming: Unkno
       return { ...state, mywalks: [], hasOlderWalks: false, mytotals: null };
     case SET_WAITING_WALKS:
       return { ...state, waitingWalks: action.walks };
+    case SET_REFUSED_WALKS:
+      return { ...state, refusedWalks: action.walks };
     case SET_WALK_ROUTE:
       return {
         ...state,

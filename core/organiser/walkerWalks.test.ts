@@ -69,11 +69,12 @@ describe("a walker's walks", () => {
     expect(readWalkerWalksRequest(data)).toEqual(expected);
   });
 
-  it('counts a walk by its figures: long enough and at a plausible pace', () => {
+  it('counts a walk by its figures: long enough, at a plausible pace, and not refused', () => {
     const walk = { distance: 2.5, duration: 1800, average_speed: 5 };
     expect(countsByFigures(walk, DEFAULT_WALK_LIMITS)).toBe(true);
     expect(countsByFigures({ ...walk, distance: 1.5, average_speed: 3 }, DEFAULT_WALK_LIMITS)).toBe(false);
     expect(countsByFigures({ ...walk, duration: 60, average_speed: 150 }, DEFAULT_WALK_LIMITS)).toBe(false);
+    expect(countsByFigures({ ...walk, refused: '' }, DEFAULT_WALK_LIMITS)).toBe(false);
   });
 
   it('exports the walks as GPX files, oldest first, in an archive named after the walker', () => {

@@ -11,6 +11,7 @@ import { fullName } from '../accounts/personName';
 import { countsTowardStages } from '../walks/walkHistory';
 import { walkFiguresProblem, type WalkLimits } from '../walks/walkValidation';
 import { CSV_BYTE_ORDER_MARK, csvCell } from './register';
+import { walkRefusal } from '../walks/walkRefusal';
 
 /** A page with routes holds at most this many walks: each route may be long. */
 export const MAX_ROUTE_PAGE_SIZE = 20;
@@ -59,11 +60,16 @@ export const WALKS_CSV_PAGE_SIZE = 500;
 
 /**
  * Whether a stored walk, read without its route, counts by its figures: the checks of its route ran
- * when it was stored (a walk whose route failed them was refused). Which walks count at all (the
- * campaign's days, disabled walkers, exclusions) is the caller's `countedWalks`.
+ * when it was stored (a walk whose route failed them was refused, or, on Firebase, stored with the
+ * reason in `refused`). Which walks count at all (the campaign's days, disabled walkers,
+ * exclusions) is the caller's `countedWalks`.
  */
 export function countsByFigures(walk: Record<string, unknown>, limits: WalkLimits): boolean {
-  return countsTowardStages(walk) && walkFiguresProblem({ ...walk, route: [] }, limits) === null;
+  return (
+    walkRefusal(walk) === null &&
+    countsTowardStages(walk) &&
+    walkFiguresProblem({ ...walk, route: [] }, limits) === null
+  );
 }
 
 /** The walks CSV's request: where the page starts (after this walk id) and how many rows. */

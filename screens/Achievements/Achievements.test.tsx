@@ -61,6 +61,7 @@ function renderScreen({
         walks: mywalks.length,
       },
       waitingWalks: [],
+      refusedWalks: [],
     },
     settings: { ...base.settings, totalWalkDistance },
   };

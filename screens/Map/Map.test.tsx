@@ -62,12 +62,13 @@ function renderMap({
   isPendingWalk = false,
   mywalks = [] as (typeof STORED & { refused?: string })[],
   waitingWalks = [] as (typeof STORED)[],
+  refusedWalks = [] as (typeof STORED & { refused: string })[],
   route = ROUTE,
 } = {}) {
   const base = createAppStore().getState();
   const state: Partial<RootState> = {
     auth: { ...base.auth, ...(signedIn ? SIGNED_IN_AUTH : {}) },
-    walk: { ...base.walk, mywalks, waitingWalks },
+    walk: { ...base.walk, mywalks, waitingWalks, refusedWalks },
     location: {
       ...base.location,
       isPendingWalk,
@@ -193,6 +194,11 @@ describe('Map', () => {
     renderMap({ signedIn: true, mywalks: [STORED, refused], params: { walkid: 'walk-7' } });
     expect(screen.getByTestId('header-title')).toHaveTextContent('great work');
     expect(screen.queryByTestId('map-refused')).toBeNull();
+    // One the phone keeps because the backend refused to store it: its own figures, and why.
+    const aside = { ...STORED, id: 'walk-9', distance: 4, refused: 'the walk ends in the future' };
+    renderMap({ signedIn: true, mywalks: [STORED], refusedWalks: [aside], params: { walkid: 'walk-9' } });
+    expect(screen.getByTestId('map-refused')).toHaveTextContent('not counted: the walk ends in the future');
+    expect(screen.getByTestId('walk-stats-distance')).toHaveTextContent('2.49');
   });
 
   it('dates a stored walk, with the year when it is not this one; a walk not stored has no date', () => {

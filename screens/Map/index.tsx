@@ -43,6 +43,7 @@ export default function MapScreen({ navigation, route }: Props) {
   const auth = useSelector((state: RootState) => state.auth.auth);
   const mywalks = useSelector((state: RootState) => state.walk.mywalks);
   const waitingWalks = useSelector((state: RootState) => state.walk.waitingWalks);
+  const refusedWalks = useSelector((state: RootState) => state.walk.refusedWalks);
   const isPendingWalk = useSelector((state: RootState) => state.location.isPendingWalk);
   const distanceTravelled = useSelector((state: RootState) => state.location.mywalk.distanceTravelled);
   const duration = useSelector((state: RootState) => state.location.mywalk.duration);
@@ -62,9 +63,12 @@ export default function MapScreen({ navigation, route }: Props) {
   useEffect(() => {
     const authorized = AuthService.isAuthorized();
     if (walkid !== '' && authorized) {
-      // A walk kept on the phone is shown from there until the backend has it.
+      // A walk kept on the phone is shown from there until the backend has it (or for good, when
+      // the backend refused it).
       const shown =
-        mywalks.find((stored) => stored.id === walkid) ?? waitingWalks.find((w) => w.id === walkid);
+        mywalks.find((stored) => stored.id === walkid) ??
+        waitingWalks.find((w) => w.id === walkid) ??
+        refusedWalks.find((w) => w.id === walkid);
       setWalk(shown ?? null);
     } else if (!authorized || shortDistance) {
       // A walk too short to store is only in the store; without this the banner would keep
@@ -76,6 +80,7 @@ export default function MapScreen({ navigation, route }: Props) {
     shortDistance,
     mywalks,
     waitingWalks,
+    refusedWalks,
     distanceTravelled,
     duration,
     routeCoordinates,
@@ -147,8 +152,9 @@ export default function MapScreen({ navigation, route }: Props) {
   }, [isFocused, navigation]);
 
   // Refused by the backend's walk checks: shown with the reason, counted toward nothing (also the
-  // walk just stored here, once the history has it back refused).
-  const refusal = walkRefusal(storedWalk) ?? walkRefusal(walk);
+  // walk just stored here, once the history has it back refused or the phone set it aside).
+  const refusal =
+    walkRefusal(storedWalk ?? refusedWalks.find((refused) => refused.id === shownId)) ?? walkRefusal(walk);
 
   return (
     <View testID="screen-Map" style={styles.screen}>

@@ -33,11 +33,15 @@ const walk = (id: string, date: string, distance = 3, duration = 1800) => ({
   start: {},
 });
 
-function renderList(mywalks: ReturnType<typeof walk>[], signedIn = true) {
+function renderList(
+  mywalks: ReturnType<typeof walk>[],
+  signedIn = true,
+  refusedWalks: (ReturnType<typeof walk> & { refused: string })[] = [],
+) {
   const base = createAppStore().getState();
   const state: Partial<RootState> = {
     auth: { ...base.auth, ...(signedIn ? SIGNED_IN_AUTH : {}) },
-    walk: { ...base.walk, mywalks },
+    walk: { ...base.walk, mywalks, refusedWalks },
   };
   const store = createAppStore(state);
   isAuthorized.mockImplementation(() => isSignedIn(store));
@@ -65,6 +69,20 @@ test('a walk the backend refused is listed in its day with the reason, instead o
   expect(screen.queryByTestId('walk-refused-a')).toBeNull();
   // The walked figures stay as walked.
   expect(within(screen.getByTestId('walk-row-r')).getByText('Walked 1.86 miles')).toBeTruthy();
+});
+
+test('a walk kept on this phone because the backend refused it stands in its day with the reason', () => {
+  const reason = "distance must not exceed the length of the walk's route";
+  renderList([walk('a', at(2026, 2, 5, 9, 0)), walk('b', at(2026, 2, 4, 9, 0))], true, [
+    { ...walk('p', at(2026, 2, 5, 8, 0)), refused: reason },
+  ]);
+  expect(screen.getAllByTestId(/^walk-row-/).map((row) => row.props.testID)).toEqual([
+    'walk-row-a',
+    'walk-row-p',
+    'walk-row-b',
+  ]);
+  expect(screen.getByTestId('walk-refused-p')).toHaveTextContent(`not counted: ${reason}`);
+  expect(screen.queryByText("You don't have any walks yet.")).toBeNull();
 });
 
 test('without walks it says so and shows no section', () => {

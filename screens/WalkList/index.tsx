@@ -115,7 +115,12 @@ export default function WalkList({ navigation }: { navigation: Navigation }) {
   const waitingWalks = useSelector((state: RootState) => state.walk.waitingWalks);
   // Read so that a sign-in or sign-out redraws the screen; the answer comes from AuthService.
   useSelector((state: RootState) => state.auth);
-  const sections = useMemo(() => groupWalksByDay(mywalks), [mywalks]);
+  // Walks the backend refused to store, kept on this phone: in their day, with the reason.
+  const refusedWalks = useSelector((state: RootState) => state.walk.refusedWalks);
+  const sections = useMemo(() => {
+    const listed = new Set(mywalks.map((walk) => walk.id));
+    return groupWalksByDay([...mywalks, ...refusedWalks.filter((walk) => !listed.has(walk.id))]);
+  }, [mywalks, refusedWalks]);
   const campaign = useSelector((state: RootState) => state.achievement.campaign);
 
   const open = useCallback(

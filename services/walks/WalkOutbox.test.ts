@@ -142,6 +142,36 @@ describe('WalkOutbox', () => {
     expect(t.sent.filter((s) => s.id === 'bad')).toHaveLength(1);
   });
 
+  it('lists the walks set aside with their reasons, after a restart too, beside the stored text', async () => {
+    const t = setup((waiting) =>
+      Promise.reject(
+        waiting.id === 'bad'
+          ? new BackendError('invalid-argument', 'the walk ends in the future')
+          : new BackendError('failed-precondition'),
+      ),
+    );
+    await t.outbox.add(entry('bad', 'alice'));
+    await t.outbox.add(entry('quiet', 'alice'));
+    await t.outbox.flush(true);
+    await t.outbox.whenWritten();
+    const reasons = (outbox: WalkOutbox) => outbox.rejectedEntries().map((w) => [w.id, w.refusal]);
+    expect(reasons(t.outbox)).toEqual([
+      ['bad', 'the walk ends in the future'],
+      ['quiet', ''],
+    ]);
+    // The next start reads them back, with what was set aside meanwhile kept, and tells its listener.
+    const changes: number[] = [];
+    const again = new WalkOutbox({
+      storage: t.storage,
+      currentUser: () => 'alice',
+      send: async () => undefined,
+      onChange: (entries) => changes.push(entries.length),
+    });
+    await again.load();
+    expect(reasons(again)).toEqual(reasons(t.outbox));
+    expect(changes).toEqual([0]);
+  });
+
   it('waits twice as long after each failure, up to five minutes', async () => {
     expect([1, 2, 3, 4, 8, 9, 50].map(retryDelayMs)).toEqual([
       2000, 4000, 8000, 16000, 256000, 300000, 300000,

@@ -41,7 +41,7 @@ export interface WalkOutboxOptions {
   /** The signed-in user's id, "" when nobody is. */
   currentUser(): string;
   now?: () => number;
-  /** The list changed (added, sent, claimed, loaded). */
+  /** The list changed (added, sent, claimed, loaded, set aside). */
   onChange?(entries: readonly WaitingWalk[]): void;
   /** The backend confirmed this walk; it has left the list. */
   onStored?(entry: WaitingWalk): void;
@@ -52,6 +52,9 @@ export interface WalkOutboxOptions {
 /** Walks the backend will never take as they are, kept aside (never just deleted). */
 export const REJECTED_WALKS_KEY = `${WALK_OUTBOX_KEY}.rejected`;
 
+/** A walk set aside, with the backend's reason ('' when it gave none). */
+export type RejectedWalk = WaitingWalk & { refusal: string };
+
 const codeOf = (error: unknown) => (error as { code?: unknown } | null)?.code;
 
 // The walk itself is refused: no attempt will ever change that.
@@ -59,6 +62,8 @@ const REJECTIONS = new Set(['invalid-argument', 'failed-precondition', 'out-of-r
 const isRejection = (error: unknown) => REJECTIONS.has(codeOf(error) as string);
 // Refused for this session (it may have ended): tried again, without holding the others up.
 const isRefusal = (error: unknown) => codeOf(error) === 'permission-denied';
+
+const refusalText = (reason: unknown) => (typeof reason === 'string' ? reason : '');
 
 function isWaitingWalk(value: unknown): value is WaitingWalk {
   const entry = value as Partial<WaitingWalk> | null;
@@ -77,6 +82,7 @@ function isWaitingWalk(value: unknown): value is WaitingWalk {
 
 export class WalkOutbox {
   private list: WaitingWalk[] = [];
+  private rejected: RejectedWalk[] = [];
   private readonly inFlight = new Map<string, Promise<boolean>>();
   private readonly refusedOutright = new Set<string>();
   private writes: Promise<void> = Promise.resolve();
@@ -94,6 +100,11 @@ export class WalkOutbox {
     return this.list;
   }
 
+  /** The walks set aside as ones the backend will never take, oldest first, with the reasons. */
+  rejectedEntries(): readonly RejectedWalk[] {
+    return this.rejected;
+  }
+
   /**
    * Reads the stored list; never throws. Unreadable text is copied aside (never just dropped),
    * walks already added in this run stay, and unreadable entries are left out.
@@ -108,8 +119,19 @@ export class WalkOutbox {
       ...added.map((entry) => ({ ...entry, keptForSignIn: entry.keptForSignIn === true })),
       ...this.list,
     ];
+    const aside = await readStoredJson(this.options.storage, REJECTED_WALKS_KEY);
+    const rejected = (aside.value as { walks?: unknown } | null)?.walks;
+    const setAside = new Set(this.rejected.map((entry) => entry.id));
+    this.rejected = [
+      ...(Array.isArray(rejected) ? rejected.filter(isWaitingWalk) : [])
+        .filter((entry) => !setAside.has(entry.id))
+        .map((entry) => ({ ...entry, refusal: refusalText((entry as Partial<RejectedWalk>).refusal) })),
+      ...this.rejected,
+    ];
     if (added.length > 0 || stored.unreadable || (Array.isArray(walks) && readable.length < walks.length)) {
       void this.changed();
+    } else if (this.rejected.length > 0) {
+      this.tellChange();
     }
   }
 
@@ -217,7 +239,9 @@ export class WalkOutbox {
       },
       (error: unknown) => {
         if (isRejection(error)) {
-          this.setAside(entry, (error as { message?: unknown }).message);
+          const { message } = error as { message?: unknown };
+          // An error without a message of its own carries its code as one: no reason given.
+          this.setAside(entry, message === codeOf(error) ? '' : message);
           return false;
         }
         if (isRefusal(error)) this.refusedOutright.add(entry.id);
@@ -241,6 +265,8 @@ export class WalkOutbox {
   private setAside(entry: WaitingWalk, reason: unknown): void {
     this.list = this.list.filter((waiting) => waiting.id !== entry.id);
     this.refusedOutright.add(entry.id);
+    const rejected: RejectedWalk = { ...entry, refusal: refusalText(reason) };
+    this.rejected = [...this.rejected.filter((aside) => aside.id !== entry.id), rejected];
     const { storage } = this.options;
     this.writes = this.writes
       .then(async () => {
@@ -248,10 +274,7 @@ export class WalkOutbox {
         const walks = Array.isArray(value?.walks) ? value.walks : [];
         await storage.setItem(
           REJECTED_WALKS_KEY,
-          JSON.stringify({
-            version: OUTBOX_VERSION,
-            walks: [...walks, { ...entry, refusal: typeof reason === 'string' ? reason : '' }],
-          }),
+          JSON.stringify({ version: OUTBOX_VERSION, walks: [...walks, rejected] }),
         );
       })
       .catch(() => undefined);
@@ -283,11 +306,15 @@ export class WalkOutbox {
     this.writes = this.writes
       .then(() => this.options.storage.setItem(WALK_OUTBOX_KEY, text))
       .catch(() => undefined);
+    this.tellChange();
+    return this.writes;
+  }
+
+  private tellChange(): void {
     try {
       this.options.onChange?.(this.list);
     } catch {
       // A failing listener must not keep the walks from being kept.
     }
-    return this.writes;
   }
 }

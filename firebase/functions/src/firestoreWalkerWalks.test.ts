@@ -51,3 +51,12 @@ it('exports every walk as CSV a page at a time, saying which count', async () =>
     '',
   ]);
 });
+
+it('exports a walk the walk trigger refused as not counted', async () => {
+  await made.write('walks/a0', {
+    ...northWalk('ann', 4, '2026-11-30T09:00:00+01:00'),
+    refused: 'the walk overlaps another walk of this walker',
+  });
+  const { csv } = await walksCsvPage(made.db, { after: null, limit: 1 }, people, DEFAULT_WALK_LIMITS);
+  expect(csv.split('\r\n')[1]).toBe('a0,2026-11-30T09:00:00+01:00,Ann Walker,ann@example.com,4,1800,8,no,');
+});
