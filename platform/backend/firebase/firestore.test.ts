@@ -160,12 +160,14 @@ describe('live queries', () => {
       op: '==',
       value: 'u1',
     });
-    const [query, next, error] = m.onSnapshot.mock.calls[0] as unknown as [
+    const [query, options, next, error] = m.onSnapshot.mock.calls[0] as unknown as [
+      unknown,
       unknown,
       (s: unknown) => void,
       (e: unknown) => void,
     ];
     expect(query).toEqual(expect.objectContaining({ type: 'query' }));
+    expect(options).toEqual({});
 
     next(
       querySnapshot([

@@ -3,11 +3,7 @@ import {
   arrayUnion,
   collection,
   doc,
-  getDoc,
-  getDocs,
-  onSnapshot,
   query,
-  runTransaction,
   setDoc,
   updateDoc,
   where,
@@ -34,6 +30,7 @@ import { arrayUnion as portArrayUnion, isArrayUnion } from '../../../core/docume
 import { toBackendError, translated } from './errors';
 import { MAX_TRANSACTION_ATTEMPTS } from '../../../core/contract';
 import { liveQuerySnapshot } from '../snapshots';
+import { SDK_READS, type FirestoreReads } from './firestoreReads';
 
 // Same attempt limit as the local backend's transactions.
 
@@ -75,6 +72,7 @@ class FirebaseDocumentRef<T = DocumentData> implements DocumentRef<T> {
   constructor(
     readonly sdkRef: DocumentReference,
     private readonly db: Firestore,
+    private readonly reads: FirestoreReads,
   ) {}
 
   get id(): string {
@@ -86,7 +84,7 @@ class FirebaseDocumentRef<T = DocumentData> implements DocumentRef<T> {
   }
 
   get(): Promise<DocumentSnapshot<T>> {
-    return translated(async () => toDocumentSnapshot<T>(await getDoc(this.sdkRef)));
+    return translated(async () => toDocumentSnapshot<T>(await this.reads.getDoc(this.sdkRef)));
   }
 
   set(data: DocumentData, options?: SetOptions): Promise<void> {
@@ -104,7 +102,7 @@ class FirebaseDocumentRef<T = DocumentData> implements DocumentRef<T> {
   create(data: DocumentData): Promise<boolean> {
     return translated(async () => {
       try {
-        return await runTransaction(
+        return await this.reads.runTransaction(
           this.db,
           async (tx) => {
             if ((await tx.get(this.sdkRef)).exists()) return false;
@@ -122,7 +120,7 @@ class FirebaseDocumentRef<T = DocumentData> implements DocumentRef<T> {
         await setDoc(this.sdkRef, toSdkData(data));
         return true;
       } catch (error) {
-        if (failureCodeOf(error) === 'permission-denied' && (await getDoc(this.sdkRef)).exists())
+        if (failureCodeOf(error) === 'permission-denied' && (await this.reads.getDoc(this.sdkRef)).exists())
           return false;
         throw error;
       }
@@ -136,17 +134,20 @@ function sdkRefOf(ref: DocumentRef): DocumentReference {
 }
 
 class FirebaseQuery<T> implements Query<T> {
-  constructor(private readonly sdkQuery: SdkQuery) {}
+  constructor(
+    private readonly sdkQuery: SdkQuery,
+    private readonly reads: FirestoreReads,
+  ) {}
 
   get(): Promise<QuerySnapshot<T>> {
-    return translated(async () => toQuerySnapshot<T>(await getDocs(this.sdkQuery)));
+    return translated(async () => toQuerySnapshot<T>(await this.reads.getDocs(this.sdkQuery)));
   }
 
   onSnapshot(onNext: (snapshot: QuerySnapshot<T>) => void, onError?: (error: BackendError) => void) {
     // The SDK lists what changed since its last delivery; only those documents are read again, the
     // others keep the data object delivered before (read-only for every reader).
     const result = new Map<string, DocumentData>();
-    return onSnapshot(
+    return this.reads.onSnapshot(
       this.sdkQuery,
       (snapshot) => {
         for (const change of snapshot.docChanges()) {
@@ -184,30 +185,30 @@ class FirebaseTransaction implements Transaction {
   }
 }
 
-export function createFirestorePort(db: Firestore): BackendFirestore {
+export function createFirestorePort(db: Firestore, reads: FirestoreReads = SDK_READS): BackendFirestore {
   return {
     collection<T = DocumentData>(name: string): CollectionRef<T> {
       const sdkCollection = collection(db, name);
       return {
         id: sdkCollection.id,
-        doc: (id: string) => new FirebaseDocumentRef<T>(doc(sdkCollection, id), db),
+        doc: (id: string) => new FirebaseDocumentRef<T>(doc(sdkCollection, id), db, reads),
         add: (data: DocumentData) =>
           translated(
-            async () => new FirebaseDocumentRef<T>(await addDoc(sdkCollection, toSdkData(data)), db),
+            async () => new FirebaseDocumentRef<T>(await addDoc(sdkCollection, toSdkData(data)), db, reads),
           ),
         where: (field: string, op: '==', value: unknown) =>
-          new FirebaseQuery<T>(query(sdkCollection, where(field, op, value))),
+          new FirebaseQuery<T>(query(sdkCollection, where(field, op, value)), reads),
       };
     },
 
     doc<T = DocumentData>(path: string): DocumentRef<T> {
-      return new FirebaseDocumentRef<T>(doc(db, path), db);
+      return new FirebaseDocumentRef<T>(doc(db, path), db, reads);
     },
 
     runTransaction<R>(update: (transaction: Transaction) => Promise<R>): Promise<R> {
       // The SDK re-runs `update` when a document it read changed before the commit.
       return translated(() =>
-        runTransaction(db, (tx) => update(new FirebaseTransaction(tx)), {
+        reads.runTransaction(db, (tx) => update(new FirebaseTransaction(tx)), {
           maxAttempts: MAX_TRANSACTION_ATTEMPTS,
         }),
       );

@@ -9,6 +9,7 @@ import { createFirebaseAuthPort } from './auth';
 import { firebaseAuthFor } from './authInstance';
 import { emulatorsFromSettings, splitHost, type FirebaseEmulators } from './emulators';
 import { createFirestorePort } from './firestore';
+import type { FirestoreReads } from './firestoreReads';
 import { createFunctionsPort } from './functions';
 import { createRemoteConfigPort } from './remoteConfig';
 
@@ -18,6 +19,8 @@ export interface FirebaseBackendOptions {
   /** An app of its own instead of the default one: tests run several clients side by side. */
   app?: FirebaseApp;
   emulators?: FirebaseEmulators;
+  /** The SDK's reading calls by default; a benchmark passes ones that count what they bill. */
+  reads?: FirestoreReads;
 }
 
 export function createFirebaseBackend(options: FirebaseBackendOptions = {}): Backend {
@@ -39,7 +42,7 @@ export function createFirebaseBackend(options: FirebaseBackendOptions = {}): Bac
 
   return {
     auth: createFirebaseAuthPort(auth),
-    firestore: createFirestorePort(db),
+    firestore: createFirestorePort(db, options.reads),
     functions: createFunctionsPort(app, emulators.functions),
     remoteConfig: createRemoteConfigPort(app),
   };
