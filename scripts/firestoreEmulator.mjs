@@ -12,6 +12,14 @@ export const FIRESTORE_EMULATOR_LAUNCHER =
   process.env.STRYDON_FIRESTORE_EMULATOR ||
   '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
 
+/** What firebase-tools' emulators need to stay offline: no update checks, no metadata server, no prompts. */
+export const OFFLINE_FIREBASE_TOOLS = {
+  CI: 'true',
+  npm_config_offline: 'true',
+  METADATA_SERVER_DETECTION: 'none',
+  FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+};
+
 const READY_WITHIN_MS = 60_000;
 const HOST = '127.0.0.1';
 
@@ -54,10 +62,24 @@ async function answers(hostPort) {
  */
 export async function startFirestoreEmulator() {
   const port = await freePort();
-  const hostPort = `${HOST}:${port}`;
-  const child = spawn(FIRESTORE_EMULATOR_LAUNCHER, ['start', `--host=${HOST}`, `--port=${port}`], {
+  return startAnsweringProcess(
+    'the Cloud Firestore emulator',
+    FIRESTORE_EMULATOR_LAUNCHER,
+    ['start', `--host=${HOST}`, `--port=${port}`],
+    `${HOST}:${port}`,
+  );
+}
+
+/**
+ * Starts a server process in its own group (with what it starts) and resolves once `hostPort`
+ * answers: `{ host: hostPort, stop() }`, where stop ends the whole group. Rejects with its output
+ * when it exits or stays silent.
+ */
+export async function startAnsweringProcess(what, command, args, hostPort, options = {}) {
+  const child = spawn(command, args, {
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...options,
   });
   let output = '';
   const collect = (chunk) => {
@@ -90,7 +112,7 @@ export async function startFirestoreEmulator() {
   while (!(await answers(hostPort))) {
     if (exited || Date.now() > deadline) {
       await stop();
-      throw new Error(`the Cloud Firestore emulator did not start on ${hostPort}:\n${output}`);
+      throw new Error(`${what} did not start on ${hostPort}:\n${output}`);
     }
     await sleep(250);
   }

@@ -17,6 +17,7 @@ const HELPERS = new Set([
   'registerFixture.ts',
   'seededData.ts',
   'nodePlatform.ts',
+  'onAuthEmulator.ts',
   'onFirestoreEmulator.ts',
   'webExport.ts',
 ]);

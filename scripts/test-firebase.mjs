@@ -10,7 +10,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureChromium } from './chromium.mjs';
 import { FIREBASE_WEB_BUILD } from './firebaseWebBuild.mjs';
-import { firestoreEmulatorMissing, freePort, startFirestoreEmulator } from './firestoreEmulator.mjs';
+import {
+  firestoreEmulatorMissing,
+  freePort,
+  OFFLINE_FIREBASE_TOOLS,
+  startFirestoreEmulator,
+} from './firestoreEmulator.mjs';
 import { exportWeb } from './webExport.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -159,11 +164,7 @@ try {
     {
       env: {
         ...process.env,
-        // Offline: no update checks, no metadata server, no prompts.
-        CI: 'true',
-        npm_config_offline: 'true',
-        METADATA_SERVER_DETECTION: 'none',
-        FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+        ...OFFLINE_FIREBASE_TOOLS,
         STRYDON_TEST_PROJECT: PROJECT,
         STRYDON_TEST_AUTH_EMULATOR: `${host}:${auth}`,
         STRYDON_TEST_FUNCTIONS_EMULATOR: `${host}:${functions}`,

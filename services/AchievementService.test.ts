@@ -55,10 +55,11 @@ interface Phone {
   store: AppStore;
   service: AchievementServiceClass;
   sets: string[];
+  gets: string[];
 }
 
-/** Counts the writes to achievement documents, to tell one write from two. */
-function countingSets(backend: FakeBackend, sets: string[]): Backend {
+/** Counts the reads and writes of documents, to tell one from two. */
+function countingSets(backend: FakeBackend, sets: string[], gets: string[] = []): Backend {
   const firestore = backend.firestore;
   return {
     ...backend,
@@ -74,7 +75,10 @@ function countingSets(backend: FakeBackend, sets: string[]): Backend {
               ...ref,
               id: ref.id,
               path: ref.path,
-              get: () => ref.get(),
+              get: () => {
+                gets.push(ref.path);
+                return ref.get();
+              },
               update: (f: DocumentData) => ref.update(f),
               set: async (data: DocumentData, options?: { merge?: boolean }) => {
                 sets.push(ref.path);
@@ -91,13 +95,14 @@ function countingSets(backend: FakeBackend, sets: string[]): Backend {
 function newPhone(documents: Record<string, DocumentData> = { 'prizes/stages': STAGES }): Phone {
   const backend = createFakeBackend({ documents, now: () => NOW });
   const sets: string[] = [];
-  setBackend(countingSets(backend, sets));
+  const gets: string[] = [];
+  setBackend(countingSets(backend, sets, gets));
   const store = createAppStore();
   AuthService.store = store;
   UserService.init(store);
   const service = new AchievementServiceClass({ now: () => NOW });
   service.init(store);
-  return { backend, store, service, sets };
+  return { backend, store, service, sets, gets };
 }
 
 /** Signs in on the phone; `profile` null leaves the account without a profile document. */
@@ -444,5 +449,21 @@ describe('redeemPrize', () => {
     expect(await phone.service.redeemPrize(list, list[0])).toBe(true);
     expect(phone.backend.hooks.read(`achievement/${phone.uid}`)!.achievements).toEqual([list[0]]);
     expect(recordedMails(phone, 'prize_redemption').map((m) => m.data.stage_number)).toEqual([1]);
+  });
+});
+
+describe('fetchPrizes', () => {
+  it('serves the asks made while a read is under way with that read, and reads again after it', async () => {
+    const phone = newPhone();
+    await signIn(phone, 'di@example.test');
+    // Home and the drawer's notifier, both shown by a start.
+    await Promise.all([phone.service.fetchPrizes(), phone.service.fetchPrizes()]);
+    expect(phone.gets).toEqual(['prizes/stages']);
+    expect(phone.store.getState().achievement.prize).toEqual(STAGES);
+
+    phone.backend.hooks.seed('prizes/stages', { ...STAGES, '0': stage(1, 3, 10) });
+    await phone.service.fetchPrizes();
+    expect(phone.gets).toEqual(['prizes/stages', 'prizes/stages']);
+    expect(phone.store.getState().achievement.prize?.['0']?.achieve.distance).toBe(3);
   });
 });

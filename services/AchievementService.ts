@@ -82,6 +82,8 @@ export class AchievementServiceClass extends ServiceBase {
   private sliceOwner: string | null = null;
   /** Raised whenever the slice is cleared for another account. */
   private accountGeneration = 0;
+  /** The read of the stages under way, if any. */
+  private prizesRead: Promise<void> | null = null;
 
   constructor(deps: Partial<AchievementServiceDeps> = {}) {
     super();
@@ -128,7 +130,18 @@ export class AchievementServiceClass extends ServiceBase {
     return true;
   }
 
-  async fetchPrizes(): Promise<void> {
+  /**
+   * Reads the stages into the store. Home and the drawer's notifier both ask when a start shows
+   * them: a read already under way serves every ask made meanwhile.
+   */
+  fetchPrizes(): Promise<void> {
+    this.prizesRead ??= this.readPrizes().finally(() => {
+      this.prizesRead = null;
+    });
+    return this.prizesRead;
+  }
+
+  private async readPrizes(): Promise<void> {
     if (!this.prizesCollection) return;
     try {
       const snapshot = await withTimeout(this.prizesCollection.doc(STAGES_DOCUMENT_ID).get());

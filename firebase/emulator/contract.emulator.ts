@@ -15,8 +15,7 @@ import { COMMUNITY_TOTAL_COLLECTION } from '../../core/walks/walkTotals';
 import { createFirebaseBackend } from '../../platform/backend/firebase';
 import { BackendError, type Backend } from '../../platform/backend/types';
 import { FIRESTORE_EMULATOR, loadRules } from './support/firestoreEmulator';
-import { onWalkStored } from '../functions/src/walkStored';
-import { DEFAULT_WALK_LIMITS } from '../../core/walks/walkValidation';
+import { relayWalkTrigger } from './support/walkTriggerRelay';
 
 const project = process.env.STRYDON_TEST_PROJECT!;
 const emulators = {
@@ -44,41 +43,6 @@ function withServiceAddressCheck(backend: Backend): Backend {
     },
   });
   return { ...backend, auth };
-}
-
-/**
- * The walk trigger as deployed: the functions emulator here runs no Firestore triggers (its
- * Firestore is Google's emulator, started beside it), so each walk created from now on is handed
- * to the trigger's own code, once, as the deployed function receives it. The stop waits for the
- * triggers under way.
- */
-function relayWalkTrigger(db: ReturnType<typeof getAdminFirestore>): () => Promise<void> {
-  let first = true;
-  const running = new Set<Promise<void>>();
-  const unsubscribe = db.collection('walks').onSnapshot((snapshot) => {
-    const created = first ? [] : snapshot.docChanges().filter((change) => change.type === 'added');
-    first = false;
-    for (const { doc } of created) {
-      const run = onWalkStored(
-        db,
-        { id: doc.id, data: doc.data() },
-        {
-          accountEmail: async () => '',
-          // Unknown here: the walks are judged without the account's age.
-          accountCreatedAt: async () => null,
-          deliverMails: async () => undefined,
-          walkLimits: DEFAULT_WALK_LIMITS,
-        },
-      )
-        .catch(() => undefined)
-        .finally(() => running.delete(run));
-      running.add(run);
-    }
-  });
-  return async () => {
-    unsubscribe();
-    await Promise.all(running);
-  };
 }
 
 /** Client apps made so far: each needs a name of its own. */

@@ -4,7 +4,14 @@
 // least one, as for a listener the service has no resume point for) and then one for each document that enters, changes in or leaves its answer, and a
 // transaction one for each document it reads, again on each attempt. A read the rules refuse is
 // billed one all the same; an answer the SDK took from its own cache costs nothing.
-import type { DocumentSnapshot, FirestoreError, QuerySnapshot, Transaction } from 'firebase/firestore';
+import type {
+  DocumentReference,
+  DocumentSnapshot,
+  FirestoreError,
+  Query,
+  QuerySnapshot,
+  Transaction,
+} from 'firebase/firestore';
 import { SDK_READS, type FirestoreReads } from '../firestoreReads';
 
 export interface ReadMeter {
@@ -12,19 +19,30 @@ export interface ReadMeter {
   reads: FirestoreReads;
   /** Reads billed since the meter was made or last taken; taking starts again from zero. */
   take(): number;
+  /** The same, by what was read ("get prizes/stages", "listen walkTotals" ...), and starts again. */
+  takeEach(): Map<string, number>;
+}
+
+/** The collection a query reads (the SDK keeps it in its query's inner record). */
+function queryPath(query: Query): string {
+  const inner = (query as unknown as { _query?: { path?: { canonicalString?(): string } } })._query;
+  return inner?.path?.canonicalString?.() ?? 'a query';
 }
 
 const refused = (error: unknown) => (error as { code?: unknown } | null)?.code === 'permission-denied';
 
 export function countingReads(sdk: FirestoreReads = SDK_READS): ReadMeter {
-  let billed = 0;
-  const bill = async <T>(read: Promise<T>, reads: (answer: T) => number): Promise<T> => {
+  const billed = new Map<string, number>();
+  const add = (what: string, reads: number) => {
+    if (reads > 0) billed.set(what, (billed.get(what) ?? 0) + reads);
+  };
+  const bill = async <T>(what: string, read: Promise<T>, reads: (answer: T) => number): Promise<T> => {
     try {
       const answer = await read;
-      billed += reads(answer);
+      add(what, reads(answer));
       return answer;
     } catch (error) {
-      if (refused(error)) billed += 1;
+      if (refused(error)) add(what, 1);
       throw error;
     }
   };
@@ -37,18 +55,19 @@ export function countingReads(sdk: FirestoreReads = SDK_READS): ReadMeter {
       get(target, key) {
         const member = Reflect.get(target, key, target) as unknown;
         if (key === 'get')
-          return (...args: Parameters<Transaction['get']>) => bill(target.get(...args), () => 1);
+          return (ref: DocumentReference) => bill(`transaction get ${ref.path}`, target.get(ref), () => 1);
         return typeof member === 'function' ? member.bind(target) : member;
       },
     });
 
   return {
     reads: {
-      getDoc: (ref) => bill(sdk.getDoc(ref), documentReads),
-      getDocs: (query) => bill(sdk.getDocs(query), queryReads),
+      getDoc: (ref) => bill(`get ${ref.path}`, sdk.getDoc(ref), documentReads),
+      getDocs: (query) => bill(`query ${queryPath(query)}`, sdk.getDocs(query), queryReads),
       onSnapshot(query, onNext, onError) {
         // With metadata changes the service's first answer shows even when the cache answered
         // first with the same documents; the adapter is handed what it would have been without.
+        const what = `listen ${queryPath(query)}`;
         let answered = false;
         let delivered = false;
         return sdk.onSnapshot(
@@ -57,9 +76,9 @@ export function countingReads(sdk: FirestoreReads = SDK_READS): ReadMeter {
             const changes = snapshot.docChanges().length;
             // After the first answer every change came from the service, also one the SDK shows
             // before it has settled the rest (a document that left the answer).
-            if (answered) billed += changes;
+            if (answered) add(what, changes);
             else if (!snapshot.metadata.fromCache) {
-              billed += Math.max(1, snapshot.size);
+              add(what, Math.max(1, snapshot.size));
               answered = true;
             }
             if (delivered && changes === 0) return;
@@ -67,7 +86,7 @@ export function countingReads(sdk: FirestoreReads = SDK_READS): ReadMeter {
             onNext(snapshot);
           },
           (error: FirestoreError) => {
-            if (refused(error)) billed += 1;
+            if (refused(error)) add(what, 1);
             onError(error);
           },
           { includeMetadataChanges: true },
@@ -77,9 +96,14 @@ export function countingReads(sdk: FirestoreReads = SDK_READS): ReadMeter {
         sdk.runTransaction(db, (tx) => update(countingTransaction(tx)), options),
     },
     take() {
-      const reads = billed;
-      billed = 0;
+      const reads = [...billed.values()].reduce((sum, n) => sum + n, 0);
+      billed.clear();
       return reads;
+    },
+    takeEach() {
+      const each = new Map(billed);
+      billed.clear();
+      return each;
     },
   };
 }
