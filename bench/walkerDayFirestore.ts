@@ -17,6 +17,7 @@ import { mugStage, northWalk } from '../firebase/functions/src/testWalks';
 import {
   firestoreWalkDistances,
   keptWalkDistances,
+  rollUpCommunityTotal,
   totalWalkDistance,
 } from '../firebase/functions/src/walkDistance';
 import { recountWalkFigures } from '../firebase/functions/src/walkFigures';
@@ -68,8 +69,9 @@ async function seed(db: Firestore, { history, others }: Campaign) {
       northWalk(`other${i % 50}`, 3, `${dayBefore(1 + (i % 300))}T0${i % 10}:00:00+00:00`),
     );
   await batch.commit();
-  // The kept figures as the trigger left them.
+  // The kept figures as the trigger left them, and their roll-up as the schedule left it.
   await recountWalkFigures(db, DEFAULT_WALK_LIMITS);
+  await rollUpCommunityTotal(db);
 }
 
 async function walkerDay(campaign: Campaign): Promise<[string, number][]> {

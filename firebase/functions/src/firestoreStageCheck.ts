@@ -23,7 +23,7 @@ import {
   timestampAtOffset,
   type StageCheckResult,
 } from '../../../core/achievement/stageUnlock';
-import type { StageRecord } from '../../../core/documents/documents';
+import { STAGES_PATH, type StageRecord } from '../../../core/documents/documents';
 import type { WalkLimits } from '../../../core/walks/walkValidation';
 import { readKeptTotals, stageTotals, walkTotalsPath } from '../../../core/walks/walkTotals';
 import type { Caller } from './verifyCaller';
@@ -57,32 +57,55 @@ const COUNTER_RAISED_MEANWHILE = new Set([6, 9]); // ALREADY_EXISTS, FAILED_PREC
 /** Enough for every walker of a large campaign unlocking one stage in the same second. */
 const MAX_CHECK_ATTEMPTS = 100;
 
+/**
+ * What the walk trigger has read already when it checks: the stage document, and the walker's
+ * totals as its count of the walk wrote them. Totals a later walk raised meanwhile are checked by
+ * that walk's own trigger.
+ */
+export interface KnownStageCheckDocuments {
+  stages?: Record<string, unknown> | null;
+  totals?: Record<string, unknown> | null;
+}
+
 export async function runFirestoreStageCheck(
   db: Firestore,
   caller: Caller,
   data: unknown,
-  options: { walkLimits: WalkLimits; now?: () => Date },
+  options: { walkLimits: WalkLimits; now?: () => Date; known?: KnownStageCheckDocuments },
 ): Promise<{ result: StageCheckResult; mails: OutboxMail[] }> {
   const achievementRef = db.doc(`achievement/${caller.uid}`);
-  const stagesRef = db.doc('prizes/stages');
+  const stagesRef = db.doc(STAGES_PATH);
   const counterRef = (position: string) => db.collection(STAGE_COUNTERS_COLLECTION).doc(position);
-  const [stagesSnap, profileSnap] = await Promise.all([stagesRef.get(), db.doc(`users/${caller.uid}`).get()]);
-  const stages = stagesSnap.exists ? (stagesSnap.data() ?? {}) : null;
-  const name = profileSnap.get('name');
-  const to = { email: caller.email, name: typeof name === 'string' ? name : '' };
+  const known = options.known ?? {};
+  const stages =
+    known.stages !== undefined
+      ? known.stages
+      : await stagesRef.get().then((snapshot) => (snapshot.exists ? (snapshot.data() ?? {}) : null));
+  // The profile only names the addressee of an unlock's mail: read when there is one, once.
+  let addressee: Promise<{ email: string; name: string }> | undefined;
+  const to = () =>
+    (addressee ??= db
+      .doc(`users/${caller.uid}`)
+      .get()
+      .then((profile) => {
+        const name = profile.get('name');
+        return { email: caller.email, name: typeof name === 'string' ? name : '' };
+      }));
 
   const attempt = () =>
     db.runTransaction(async (tx) => {
       // The totals the walk trigger keeps (walks outside the campaign's days not counted), never
       // the walks themselves.
-      const [achievementSnap, totalsSnap] = await Promise.all([
+      const [achievementSnap, totalsData] = await Promise.all([
         tx.get(achievementRef),
-        tx.get(db.doc(walkTotalsPath(caller.uid))),
+        known.totals !== undefined
+          ? known.totals
+          : tx.get(db.doc(walkTotalsPath(caller.uid))).then((snapshot) => snapshot.data()),
       ]);
       const achievement = achievementSnap.exists ? (achievementSnap.data() ?? {}) : null;
       const instant = (options.now ?? (() => new Date()))();
       const input = {
-        totals: stageTotals(readKeptTotals(caller.uid, totalsSnap.data())),
+        totals: stageTotals(readKeptTotals(caller.uid, totalsData)),
         stages,
         achievement,
         date: timestampAtOffset(instant, callerOffsetMinutes(data)),
@@ -106,8 +129,9 @@ export async function runFirestoreStageCheck(
         else tx.create(counterRef(position), counter);
       });
       const mails: OutboxMail[] = [];
+      const addressee = unlock.entries.length > 0 ? await to() : { email: caller.email, name: '' };
       for (const entry of unlock.entries) {
-        const mail = stageOutboxMail(caller.uid, entry, to, instant);
+        const mail = stageOutboxMail(caller.uid, entry, addressee, instant);
         tx.set(db.collection(MAIL_OUTBOX_COLLECTION).doc(mail.key), mail);
         mails.push(mail);
       }

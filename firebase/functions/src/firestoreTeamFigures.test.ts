@@ -116,7 +116,7 @@ describe('the team figures of the walk trigger', () => {
   it('counts a walk of a team removed since for no team, and still for its walker', async () => {
     const { 'teams/hill': _removed, ...rest } = WORLD;
     const made = await world(rest);
-    expect(await store(made, 'b1', northWalk('bob', 2.5, '2026-12-01T10:00:00+00:00'))).toEqual({
+    expect(await store(made, 'b1', northWalk('bob', 2.5, '2026-12-01T10:00:00+00:00'))).toMatchObject({
       counted: true,
     });
     expect(await made.read('teams/hill')).toBeUndefined();

@@ -2,7 +2,13 @@
 // emulator where the run has one (the in-memory stand-in otherwise).
 import { DEFAULT_WALK_LIMITS } from '../../../core/walks/walkValidation';
 import { firestoreWalkPage } from './firestoreWalkPage';
-import { keptWalkDistances, KEPT_TOTAL_CACHE_MS } from './walkDistance';
+import {
+  COMMUNITY_ROLL_UP_PATH,
+  COMMUNITY_ROLL_UP_STALE_MS,
+  keptWalkDistances,
+  KEPT_TOTAL_CACHE_MS,
+  rollUpCommunityTotal,
+} from './walkDistance';
 import { testFirestore, type TestFirestore } from './testFirestore';
 import { northWalk } from './testWalks';
 import { countedMarkerPath, keepWalkFigures, recountWalkFigures } from './walkFigures';
@@ -45,7 +51,12 @@ describe('the kept figures of the walk trigger', () => {
   it("counts each walk once into its walker's totals, a community shard and its day", async () => {
     const made = await world();
     const w1 = walk('ann', 2, '2026-12-01T09:00:00+01:00');
-    expect(await store(made, 'w1', w1)).toEqual({ counted: true });
+    const kept = await store(made, 'w1', w1);
+    expect(kept).toMatchObject({ counted: true });
+    // What the count read, handed on to the rest of the trigger: the totals as it wrote them.
+    expect('documents' in kept && kept.documents.get('walkTotals/ann')).toEqual(
+      await made.read('walkTotals/ann'),
+    );
     // A second delivery of the same event counts nothing.
     expect(await keepWalkFigures(made.db, 'w1', w1, DEFAULT_WALK_LIMITS)).toEqual({ judged: 'before' });
     await store(made, 'w2', walk('ann', 3, '2026-12-01T18:00:00+01:00'));
@@ -85,7 +96,7 @@ describe('the kept figures of the walk trigger', () => {
 });
 
 describe('the community total', () => {
-  it('sums the kept shards, held for a minute; before the backfill the walks are summed', async () => {
+  it('reads the roll-up of the shards, held for a minute; the schedule renews it; before the backfill the walks are summed', async () => {
     const made = await world();
     let clock = 0;
     const before = { sumOfDistances: jest.fn(async () => 99) };
@@ -93,13 +104,36 @@ describe('the community total', () => {
     expect(await kept.sumOfDistances()).toBe(99);
     await store(made, 'w1', walk('ann', 2, '2026-12-01T09:00:00+01:00'));
     await store(made, 'w2', walk('bob', 3, '2026-12-01T09:00:00+01:00'));
+    // No roll-up yet: the shards are added up once and the roll-up written.
     expect(await kept.sumOfDistances()).toBeCloseTo(5, 9);
+    expect(await made.read(COMMUNITY_ROLL_UP_PATH)).toMatchObject({ at: 0 });
     await store(made, 'w3', walk('bob', 1, '2026-12-01T10:00:00+01:00'));
     clock += KEPT_TOTAL_CACHE_MS - 1;
     expect(await kept.sumOfDistances()).toBeCloseTo(5, 9);
+    // A minute on, the roll-up is read again: until the schedule renews it, it says what it said.
     clock += 1;
+    expect(await kept.sumOfDistances()).toBeCloseTo(5, 9);
+    await rollUpCommunityTotal(made.db, () => clock);
+    clock += KEPT_TOTAL_CACHE_MS;
     expect(await kept.sumOfDistances()).toBeCloseTo(6, 9);
+    // A schedule that stopped: a roll-up that old is renewed by the reader.
+    await store(made, 'w4', walk('ann', 1.5, '2026-12-01T18:00:00+01:00'));
+    clock += COMMUNITY_ROLL_UP_STALE_MS;
+    expect(await kept.sumOfDistances()).toBeCloseTo(7.5, 9);
     expect(before.sumOfDistances).toHaveBeenCalledTimes(1);
+  });
+
+  it('rolls up every shard into one document, and nothing while there is no shard', async () => {
+    const made = await world({
+      'communityTotal/0': { distance: 1.25, walks: 1, duration: 900 },
+      'communityTotal/3': { distance: 2, walks: 1, duration: 1200 },
+      'communityTotal/7': { distance: 0.75, walks: 1, duration: 600 },
+    });
+    expect(await rollUpCommunityTotal(made.db, () => 42)).toEqual({ distance: 4, shards: 3, at: 42 });
+    expect(await made.read(COMMUNITY_ROLL_UP_PATH)).toEqual({ distance: 4, shards: 3, at: 42 });
+    const empty = await world();
+    expect(await rollUpCommunityTotal(empty.db)).toBeNull();
+    expect(await empty.read(COMMUNITY_ROLL_UP_PATH)).toBeUndefined();
   });
 });
 

@@ -44,18 +44,24 @@ const ALREADY_EXISTS = 6;
 /** The documents a walk's counting depends on, besides the walk: its walker's own and the settings. */
 const countingPaths = (uid: string) => [walkTotalsPath(uid), CAMPAIGN_SETTINGS_PATH, disabledWalkerPath(uid)];
 
-/** Notes a stored walk for review when it counted and looks wrong; a note made before stays. */
+/**
+ * Notes a stored walk for review when it counted and looks wrong; a note made before stays. `known`
+ * holds documents the caller has read already (the walk's counting, the stages): only the others
+ * are read.
+ */
 export async function noteWalkForReview(
   db: Firestore,
   walk: { id: string; data: DocumentData },
   limits: WalkLimits,
   now: Date,
+  known: ReadonlyMap<string, DocumentData | null> = new Map(),
 ): Promise<void> {
   const uid = walk.data.userid;
   if (typeof uid !== 'string' || uid === '') return;
-  const paths = [...countingPaths(uid), STAGES_PATH];
-  const snapshots = await db.getAll(...paths.map((path) => db.doc(path)));
-  const stored = new Map(paths.map((path, i) => [path, (snapshots[i].data() as DocumentData) ?? null]));
+  const paths = [...countingPaths(uid), STAGES_PATH].filter((path) => !known.has(path));
+  const snapshots = paths.length ? await db.getAll(...paths.map((path) => db.doc(path))) : [];
+  const stored = new Map(known);
+  paths.forEach((path, i) => stored.set(path, (snapshots[i].data() as DocumentData) ?? null));
   const read = (path: string) => stored.get(path) ?? null;
   const notes = newWalkReviews(
     [{ collection: 'walks', id: walk.id, before: null, after: walk.data }],

@@ -29,6 +29,7 @@ it('deploys the callables, the redemption mail and the mail retry in europe-west
       'keepParticipantProfiles',
       'mailRedemption',
       'retryMails',
+      'rollUpCommunity',
       'walkStored',
     ].sort(),
   );
@@ -46,6 +47,7 @@ it('deploys the callables, the redemption mail and the mail retry in europe-west
   );
   expect(endpoint(functions.retryMails).scheduleTrigger).toBeDefined();
   expect(endpoint(functions.backfillRefusedWalks).scheduleTrigger).toBeDefined();
+  expect(endpoint(functions.rollUpCommunity).scheduleTrigger).toMatchObject({ schedule: 'every 1 minutes' });
   expect(endpoint(functions.walkStored).eventTrigger).toMatchObject({
     eventType: 'google.cloud.firestore.document.v1.created',
     eventFilterPathPatterns: { document: 'walks/{walkId}' },

@@ -37,6 +37,7 @@ import { readWalkPageRequest } from '../../../core/walks/walkPage';
 import {
   firestoreWalkDistances,
   keptWalkDistances,
+  rollUpCommunityTotal,
   totalWalkDistance,
   type WalkDistanceSource,
 } from './walkDistance';
@@ -82,6 +83,15 @@ export const getTotalWalkDistance = onCall({ region: FUNCTIONS_REGION }, () => {
   communityDistances ??= keptWalkDistances(getFirestore(), firestoreWalkDistances(getFirestore()));
   return totalWalkDistance(emulatedWalkDistances() ?? communityDistances);
 });
+
+// The community total's roll-up: every shard read once a minute for the whole campaign, so each
+// walker's read of the total is one document.
+export const rollUpCommunity = onSchedule(
+  { schedule: 'every 1 minutes', region: FUNCTIONS_REGION },
+  async () => {
+    await rollUpCommunityTotal(getFirestore());
+  },
+);
 
 export const walkPage = onCall({ region: FUNCTIONS_REGION }, async (request) => {
   const caller = await verifyCaller(authorizationOf(request), getAuth());

@@ -69,8 +69,15 @@ export interface WalkJudgement {
   limits?: WalkHistoryLimits;
 }
 
+/**
+ * The documents a walk's counting read, as they stand once it is counted (the walker's totals as
+ * written): what comes after the count in the trigger reads them here, not again.
+ */
+export type CountingDocuments = ReadonlyMap<string, DocumentData | null>;
+
 /** What became of a walk: counted now, refused now (with the reason), or judged before. */
-export type KeptWalk = { counted: true } | { refused: string } | { judged: 'before' };
+export type KeptWalk =
+  { counted: true; documents: CountingDocuments } | { refused: string } | { judged: 'before' };
 
 /**
  * Counts a new walk into the kept figures. With `judgement` the walk is first judged beside the
@@ -152,7 +159,9 @@ export async function keepWalkFigures(
       const teamShare = shareOf(walk, counts(walk, walkId), limits);
       writeWalkerTeamFigures(tx, db, team, teamShare, teamState, walkerTotals ?? null);
       tx.set(marker, acceptedMarker(walkId, walk));
-      return { counted: true };
+      const documents = new Map<string, DocumentData | null>(stored);
+      documents.set(totalsPath, (walkerTotals as DocumentData | undefined) ?? read(totalsPath));
+      return { counted: true, documents };
     });
   // A team removed since the walk was walked counts nothing: the walk then counts for no team.
   const kept = await count(true).catch((error: unknown) => {

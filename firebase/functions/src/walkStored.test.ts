@@ -63,6 +63,24 @@ it('unlocks the stage of a walk stored without the app, at the walk’s own offs
   expect(delivered).toHaveLength(1);
 });
 
+it('notes a fast walk for review and names its unlock’s mail from the profile, as the count read them', async () => {
+  await world.write('users/ann', { name: 'Ann' });
+  // 6 km in half an hour: it counts, and its average is one the organisers look at.
+  const fast = { id: 'a3', data: northWalk('ann', 6, '2026-12-01T10:00:00-05:00') };
+  await world.write('walks/a3', fast.data);
+  await onWalkStored(world.db, fast, deps);
+  expect(await world.read('walkReviews/a3')).toMatchObject({
+    walk: 'a3',
+    userid: 'ann',
+    state: 'open',
+    reasons: [expect.objectContaining({ code: 'speed' })],
+  });
+  expect(await world.read('walkTotals/ann')).toMatchObject({ distance: 8.5, walks: 2 });
+  const mail = (await world.read(`${MAIL_OUTBOX_COLLECTION}/new_stage:ann:1:8`)) as unknown as OutboxMail;
+  expect(mail.message.text).toContain('Ann');
+  expect(mail.message.data).toMatchObject({ first_name: 'Ann', unique_email_id: 8 });
+});
+
 it("records one unlock, one number and one mail when the app's call and the trigger race", async () => {
   await Promise.all([
     runFirestoreStageCheck(

@@ -4,6 +4,9 @@
 // Functions may deliver an event more than once: everything here may run twice). Further work for
 // each stored walk goes in here, beside the stage check.
 import type { Firestore } from 'firebase-admin/firestore';
+import type { DocumentData } from '../../../core/documents/documentData';
+import { STAGES_PATH } from '../../../core/documents/documents';
+import { walkTotalsPath } from '../../../core/walks/walkTotals';
 import type { WalkLimits } from '../../../core/walks/walkValidation';
 import { runFirestoreStageCheck } from './firestoreStageCheck';
 import { keepWalkFigures } from './walkFigures';
@@ -50,13 +53,29 @@ export async function onWalkStored(db: Firestore, walk: StoredWalk, deps: WalkSt
     accountCreated: await deps.accountCreatedAt(uid),
   });
   if ('refused' in kept) return;
-  await noteWalkForReview(db, walk, deps.walkLimits, now);
+  // What the count read (the walker's totals as it wrote them, the settings, the disabled marker)
+  // and the stages, read once here, serve the review note and the stage check: each document once.
+  // A repeated delivery counted nothing now: those two read for themselves.
+  const counting = 'documents' in kept ? kept.documents : null;
+  const stages = counting
+    ? await db
+        .doc(STAGES_PATH)
+        .get()
+        .then((snapshot) => (snapshot.exists ? ((snapshot.data() ?? {}) as DocumentData) : null))
+    : undefined;
+  const known = new Map(counting ?? []);
+  if (stages !== undefined) known.set(STAGES_PATH, stages);
+  await noteWalkForReview(db, walk, deps.walkLimits, now, known);
   const email = await deps.accountEmail(uid);
   const { mails } = await runFirestoreStageCheck(
     db,
     { uid, email },
     { utcOffsetMinutes: walkOffsetMinutes(walk.data.date) },
-    { walkLimits: deps.walkLimits, now: deps.now },
+    {
+      walkLimits: deps.walkLimits,
+      now: deps.now,
+      known: counting ? { stages, totals: counting.get(walkTotalsPath(uid)) ?? null } : undefined,
+    },
   );
   if (mails.length > 0) await deps.deliverMails(mails.map((mail) => mail.key)).catch(() => undefined);
 }
