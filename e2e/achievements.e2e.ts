@@ -254,6 +254,54 @@ test('the history lists the walks by day, newest first, and opens one on the res
   await expect(page.getByTestId('screen-Map').filter({ visible: true }).count()).resolves.toBe(0);
 });
 
+test('the history fills the screen from its first page and shows older walks as it is scrolled', async () => {
+  const { page } = journey;
+  const account = await createAccount('Ida');
+  const year = new Date().getUTCFullYear() - 1;
+  const WALKS = 25;
+  await addWalks(
+    account,
+    Array.from({ length: WALKS }, (_, i) => ({
+      date: `${year}-01-${String(i + 1).padStart(2, '0')}T09:00:00+00:00`,
+      // Short walks count towards no stage, so a new account may hold them all; the oldest is longer.
+      distance: i === 0 ? 1.9 : 1.5,
+      duration: 900,
+    })),
+  );
+  await signIn(page, account);
+  await openFromMenu(page, 'WalkList');
+  const list = visible(page, 'screen-WalkList');
+  const rows = list.locator('[data-testid^="walk-row-"]');
+  await rows.first().waitFor({ timeout: SLOW_MS });
+  // The rows reach below the bottom of the screen, however few a page holds.
+  await page.waitForFunction(
+    () => {
+      const shown = [...document.querySelectorAll('[data-testid^="walk-row-"]')].filter(
+        (row) => row.getBoundingClientRect().height > 0,
+      );
+      return shown.length > 0 && shown[shown.length - 1].getBoundingClientRect().bottom > window.innerHeight;
+    },
+    undefined,
+    { timeout: SLOW_MS },
+  );
+  // Scrolled to its end, the list brings older walks until the oldest shows.
+  const oldest = list.getByText(`Walked ${toFixedDecimals(convertToMiles(1.9), 2)} miles`);
+  for (let scrolls = 0; scrolls < 8 && (await oldest.count()) === 0; scrolls++) {
+    const before = await rows.count();
+    await rows.last().scrollIntoViewIfNeeded();
+    await page
+      .waitForFunction(
+        (held) => document.querySelectorAll('[data-testid^="walk-row-"]').length > held,
+        before,
+        { timeout: SLOW_MS },
+      )
+      .catch(() => undefined);
+  }
+  await oldest.waitFor({ timeout: SLOW_MS });
+  await expect(rows.count()).resolves.toBe(WALKS);
+  await expect(rows.last().innerText()).resolves.toContain(toFixedDecimals(convertToMiles(1.9), 2));
+});
+
 test('the achievements screen shows the totals and the common goal', async () => {
   const { page } = journey;
   const account = await createAccount('Ida');

@@ -12,7 +12,7 @@ import type { Backend, DocumentData } from '../platform/backend/types';
 import { createAppStore, type AppStore } from '../store';
 import { setAchievements } from '../store/achievement';
 import { hasAuthorization, setAuth } from '../store/auth';
-import { setMyWalks } from '../store/walk';
+import { setMyTotals, setMyWalks } from '../store/walk';
 import { EARTH_RADIUS_KM } from '../core/geo/distance';
 import { AchievementServiceClass } from './AchievementService';
 import { AuthService } from './AuthService';
@@ -321,6 +321,60 @@ describe('checkForNewAchievement', () => {
     phone.store.dispatch(setMyWalks(twelveKm));
     expect(await phone.service.checkForNewAchievement()).toBeUndefined();
     expect(phone.backend.hooks.list('achievement')).toEqual([]);
+  });
+});
+
+describe('checkWhenStageDue', () => {
+  const TWELVE_KM = { distance: 12, duration: 3600, walks: 2 };
+  it.each([
+    ['totals not read yet', null, undefined],
+    ['totals short of stage 2', { distance: 4, duration: 1800, walks: 1 }, undefined],
+    ['totals reaching stages 2 and 3', TWELVE_KM, [entry(2, T, 21), entry(3, T, 31)]],
+  ])('with %s asks the backend only when a stage is reached', async (_case, totals, unlocked) => {
+    const phone = await userAtStage2();
+    // The backend holds walks enough for two stages: only a check that was asked unlocks them.
+    walked(phone, phone.uid, twelveKm);
+    if (totals) phone.store.dispatch(setMyTotals(totals));
+    expect(await phone.service.checkWhenStageDue()).toBe(unlocked ? true : undefined);
+    const stored = phone.backend.hooks.read(`achievement/${phone.uid}`) as { achievements: unknown[] };
+    expect(stored.achievements).toEqual([entry(1, EARLIER, 11), ...(unlocked ?? [])]);
+    expect(achievementSlice(phone).new_achievement).toEqual(unlocked ?? []);
+  });
+
+  it('asks nothing once the stages reached are unlocked, and nothing before the achievement is read', async () => {
+    const phone = newPhone();
+    const uid = await signIn(phone, 'cy@example.test');
+    walked(phone, uid, twelveKm);
+    phone.store.dispatch(setMyTotals(TWELVE_KM));
+    await phone.service.fetchPrizes();
+    // The achievement not read yet: nothing is known to be due.
+    expect(await phone.service.checkWhenStageDue()).toBeUndefined();
+    expect(phone.backend.hooks.read(`achievement/${uid}`)).toBeNull();
+    await phone.service.fetchAchievements();
+    expect(await phone.service.checkWhenStageDue()).toBe(true);
+    expect(phone.backend.hooks.outbox).toHaveLength(3);
+    // Stages 1 to 3 unlocked, stage 4 far off: the next walk's look asks nothing.
+    expect(await phone.service.checkWhenStageDue()).toBeUndefined();
+    expect(phone.backend.hooks.outbox).toHaveLength(3);
+  });
+
+  it('announces the unlocks the backend recorded at the store of the walk (a trigger before the phone)', async () => {
+    const phone = await userAtStage2();
+    walked(phone, phone.uid, twelveKm);
+    const recorded = [entry(1, EARLIER, 11), entry(2, EARLIER, 21), entry(3, EARLIER, 31)];
+    phone.backend.hooks.seed(`achievement/${phone.uid}`, {
+      current_stage: 3,
+      stage_to_unlock: 4,
+      achievements: recorded,
+    });
+    phone.store.dispatch(setMyTotals(TWELVE_KM));
+    expect(await phone.service.checkWhenStageDue()).toBe(true);
+    expect(achievementSlice(phone)).toMatchObject({
+      stage_to_unlock: 4,
+      new_achievement_unlocked: true,
+      new_achievement: recorded.slice(1),
+    });
+    expect(phone.backend.hooks.read(`achievement/${phone.uid}`)).toMatchObject({ achievements: recorded });
   });
 });
 

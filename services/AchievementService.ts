@@ -34,7 +34,13 @@ import {
   type RedemptionResult,
 } from '../core/achievement/redemption';
 import { createSerialQueue } from './achievement/serialQueue';
-import { CHECK_STAGES_FUNCTION, type StageCheckResult } from '../core/achievement/stageUnlock';
+import {
+  CHECK_STAGES_FUNCTION,
+  storedStageToUnlock,
+  type StageCheckResult,
+} from '../core/achievement/stageUnlock';
+import { selectStagesToUnlock } from '../core/achievement/stageSelection';
+import { stageTotals } from '../core/walks/walkTotals';
 import { FUNCTIONS_REGION } from '../core/contract';
 import { AuthService } from './AuthService';
 import { ServiceBase } from './ServiceBase';
@@ -105,6 +111,29 @@ export class AchievementServiceClass extends ServiceBase {
   /** True when stages were unlocked and stored; undefined otherwise. */
   checkForNewAchievement(): Promise<true | undefined> {
     return this.queue(() => this.runCheck());
+  }
+
+  /**
+   * The check of a start or a new walk: the backend is asked only when the totals, the stages and
+   * the stage pair this phone holds reach a stage not unlocked yet, by the same rule the backend
+   * unlocks by. Most starts and walks reach none and cost the backend nothing; where the backend's
+   * store has unlocked it already (the Firebase walk trigger), the answer still brings the unlock to
+   * announce.
+   */
+  checkWhenStageDue(): Promise<true | undefined> {
+    return this.queue(() => (this.stageDue() ? this.runCheck() : Promise.resolve(undefined)));
+  }
+
+  private stageDue(): boolean {
+    const { walk, achievement } = this.getState();
+    if (!walk.mytotals || !achievement.initialized) return false;
+    return (
+      selectStagesToUnlock(
+        achievement.prize,
+        storedStageToUnlock({ stage_to_unlock: achievement.stage_to_unlock }),
+        stageTotals(walk.mytotals),
+      ).length > 0
+    );
   }
 
   /**

@@ -205,7 +205,9 @@ describe("the user's history", () => {
   });
 
   it('reads older pages as asked, one at a time, until none are left', async () => {
-    seedWalks(45);
+    // Two whole pages and part of a third.
+    const total = WALK_PAGE_SIZE * 2 + 5;
+    seedWalks(total);
     WalkService.getWalks();
     await backend.hooks.settle();
     expect(walks()).toHaveLength(WALK_PAGE_SIZE);
@@ -214,12 +216,12 @@ describe("the user's history", () => {
     await Promise.all([WalkService.loadOlderWalks(), WalkService.loadOlderWalks()]);
     expect(calls).toHaveBeenCalledTimes(1);
     await WalkService.loadOlderWalks();
-    expect(walks()).toHaveLength(45);
+    expect(walks()).toHaveLength(total);
     expect(store.getState().walk.hasOlderWalks).toBe(false);
     // Newest first across the pages, each walk once.
     const dates = walks().map((w) => w.date);
     expect(dates).toEqual([...dates].sort().reverse());
-    expect(new Set(ids()).size).toBe(45);
+    expect(new Set(ids()).size).toBe(total);
     await WalkService.loadOlderWalks();
     expect(calls).toHaveBeenCalledTimes(2);
   });
@@ -232,13 +234,18 @@ describe("the user's history", () => {
     backend.hooks.seed('walks/newest', { ...WALK, userid: uid, date: '2026-01-01T10:00:00+00:00' });
     await backend.hooks.settle();
     expect(ids()[0]).toBe('newest');
-    expect(walks()).toHaveLength(31);
+    // The two pages held and the new walk.
+    expect(walks()).toHaveLength(2 * WALK_PAGE_SIZE + 1);
   });
 
   // What the walk list reads when the kept totals say a walk was stored: the page sizes asked.
   it.each([
     ["today's walk: that one walk alone", '2026-01-01T10:00:00+00:00', [1]],
-    ['a walk of an earlier day uploaded late: the first page again', '2025-01-20T12:00:00+00:00', [1, 20]],
+    [
+      'a walk of an earlier day uploaded late: the first page again',
+      '2025-01-25T12:00:00+00:00',
+      [1, WALK_PAGE_SIZE],
+    ],
   ])('reads after a new walk, %s', async (_name, date, limits) => {
     seedWalks(30);
     WalkService.getWalks();

@@ -7,7 +7,7 @@ import type { WalkRecord } from '../documents/documents';
 /** The callable that answers one page of the caller's walks. */
 export const WALK_PAGE_FUNCTION = 'walkPage';
 
-export const WALK_PAGE_SIZE = 20;
+export const WALK_PAGE_SIZE = 10;
 export const MAX_WALK_PAGE_SIZE = 100;
 
 /** Where a page starts: after this walk (the oldest of the page before). */

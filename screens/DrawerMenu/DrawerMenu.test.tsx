@@ -22,13 +22,13 @@ jest.mock('../../services/AuthService', () => {
   return { __esModule: true, default: mock, AuthService: mock };
 });
 jest.mock('../../services/AchievementService', () => {
-  const mock = { fetchAchievements: jest.fn(), checkForNewAchievement: jest.fn(), fetchPrizes: jest.fn() };
+  const mock = { fetchAchievements: jest.fn(), checkWhenStageDue: jest.fn(), fetchPrizes: jest.fn() };
   return { __esModule: true, default: mock, AchievementService: mock };
 });
 
 const signout = AuthService.signout as jest.Mock;
 const fetchAchievements = AchievementService.fetchAchievements as jest.Mock;
-const checkForNewAchievement = AchievementService.checkForNewAchievement as jest.Mock;
+const checkWhenStageDue = AchievementService.checkWhenStageDue as jest.Mock;
 const fetchPrizes = AchievementService.fetchPrizes as jest.Mock;
 const isAuthorized = AuthService.isAuthorized as jest.Mock;
 
@@ -78,7 +78,7 @@ beforeEach(() => {
   jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
   signout.mockReturnValue(new Promise(() => undefined)); // never settles: nothing may wait for it
   fetchAchievements.mockResolvedValue(true);
-  checkForNewAchievement.mockResolvedValue(undefined);
+  checkWhenStageDue.mockResolvedValue(undefined);
   fetchPrizes.mockResolvedValue(undefined);
 });
 
@@ -219,7 +219,7 @@ describe('new-stage notifier', () => {
     const calls: number[] = [];
     for (const read of order) {
       act(() => void READS[read](store));
-      calls.push(checkForNewAchievement.mock.calls.length);
+      calls.push(checkWhenStageDue.mock.calls.length);
     }
     expect(calls).toEqual([0, 0, 1]);
   });
@@ -228,20 +228,20 @@ describe('new-stage notifier', () => {
     const store = createAppStore();
     for (const read of Object.values(READS)) read(store);
     renderMenu({ store });
-    expect(checkForNewAchievement).toHaveBeenCalledTimes(1);
+    expect(checkWhenStageDue).toHaveBeenCalledTimes(1);
     act(() => {
       store.dispatch(setMyTotals({ ...NO_WALKS })); // same figures, a new arrival
     });
-    expect(checkForNewAchievement).toHaveBeenCalledTimes(2);
+    expect(checkWhenStageDue).toHaveBeenCalledTimes(2);
     act(() => {
       // Home reads the stages again: another walker's unlock raised a counter, nothing else.
       store.dispatch(setPrize({ '0': { ...STAGE_1, last_unique_id: 7 } }));
     });
-    expect(checkForNewAchievement).toHaveBeenCalledTimes(2);
+    expect(checkWhenStageDue).toHaveBeenCalledTimes(2);
     act(() => {
       store.dispatch(setPrize({ '0': { ...STAGE_1, achieve: { ...STAGE_1.achieve, distance: 4 } } }));
     });
-    expect(checkForNewAchievement).toHaveBeenCalledTimes(3);
+    expect(checkWhenStageDue).toHaveBeenCalledTimes(3);
   });
 
   test('a new stage shows the notice, which stays up over redraws and opens Prizes when pressed', async () => {

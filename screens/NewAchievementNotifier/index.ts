@@ -1,6 +1,6 @@
 // Watches the user's achievements from the drawer's menu: it loads them, and the campaign's stages,
-// when the account changes, runs the stage check whenever the walk list or the stages are
-// replaced, and offers the notice of a new stage.
+// when the account changes, has the stage check run when the totals or the stages arrive and
+// reach a stage, and offers the notice of a new stage.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 
@@ -74,12 +74,13 @@ export function useNewAchievementNotifier(openPrizes: () => void): NewAchievemen
     setHasNewAchievement(false);
   }, [unlocked, setHasNewAchievement]);
 
-  // One check once the achievement, the totals and the stages are all read (a start), then one
+  // One look once the achievement, the totals and the stages are all read (a start), then one
   // for each arrival of the totals (a new walk), even with the same figures. Stages read again
-  // (each Home visit) check again only when their thresholds changed.
+  // (each Home visit) look again only when their thresholds changed. The backend is asked only
+  // when the figures held reach a stage not unlocked yet.
   const thresholds = useMemo(() => stageThresholds(stages), [stages]);
   useEffect(() => {
-    if (initialized && mytotals && thresholds !== null) void AchievementService.checkForNewAchievement();
+    if (initialized && mytotals && thresholds !== null) void AchievementService.checkWhenStageDue();
   }, [initialized, mytotals, thresholds]);
 
   const showToast = useCallback(() => {
