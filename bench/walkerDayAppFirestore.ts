@@ -28,6 +28,7 @@ import { mugStage, northWalk } from '../firebase/functions/src/testWalks';
 import {
   firestoreWalkDistances,
   keptWalkDistances,
+  rollUpCommunityTotal,
   totalWalkDistance,
 } from '../firebase/functions/src/walkDistance';
 import { recountWalkFigures } from '../firebase/functions/src/walkFigures';
@@ -210,15 +211,16 @@ async function seed(db: Firestore, uid: string, { history, others }: Campaign) {
       northWalk(`other${i % 50}`, 3, `${dayBefore(1 + (i % 300))}T0${i % 10}:00:00+00:00`),
     );
   await batch.commit();
-  // The kept figures as the trigger left them.
+  // The kept figures as the trigger left them, and their roll-up as the schedule left it.
   await recountWalkFigures(db, DEFAULT_WALK_LIMITS);
+  await rollUpCommunityTotal(db);
 }
 
 /**
  * The screens a start shows, as React runs their effects: the drawer's notifier reads the
- * achievement and the stages when the account changes and checks the stages once the achievement,
+ * achievement and the stages when the account changes and looks at the stages once the achievement,
  * the totals and the stages are read (again at each arrival of the totals, or of other
- * thresholds); Home, when it first shows, reads the goal, the stages and the campaign's settings.
+ * thresholds), asking the backend to check only when a stage is reached; Home, when it first shows, reads the goal, the stages and the campaign's settings.
  */
 function showStartScreens(store: AppStore): () => void {
   let auth: RootState['auth']['auth'] | undefined;
@@ -238,7 +240,7 @@ function showStartScreens(store: AppStore): () => void {
     if (!check || inputs.some((input, i) => input !== check![i])) {
       check = inputs;
       if (initialized && state.walk.mytotals && thresholds !== null)
-        void AchievementService.checkForNewAchievement();
+        void AchievementService.checkWhenStageDue();
     }
   };
   effects();

@@ -174,7 +174,7 @@ async function measure() {
   // Past the first page, a campaign of more walks and walkers costs the walker-day nothing more.
   console.log(`  ${CAMPAIGNS[2].label} / ${CAMPAIGNS[1].label}: ×${(totals[2] / totals[1]).toFixed(2)}`);
   console.log(
-    `  formula: min(d, P+1) + 1 + 10 + 2 + 1 = ${WALK_PAGE_SIZE + 15} once d > P = ${WALK_PAGE_SIZE} (page + total + trigger + new walk + total),` +
+    `  formula: max(1, min(d, P)) + 1 + 10 + 1 + 1 = ${WALK_PAGE_SIZE + 13} once d ≥ P = ${WALK_PAGE_SIZE} (page + total + trigger + new walk + total),` +
       ` independent of T; a day whose walk unlocks a stage: +${totals[3] - totals[2]} (measured)`,
   );
   const rollUp = days[0][walkerRows][1];

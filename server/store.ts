@@ -33,7 +33,7 @@ import { LOCAL_COMMUNITY_SHARD } from './keptTotals';
 import { countedWalks, keptFigureWrites } from '../core/walks/figureTally';
 import { newWalkReviews } from '../core/organiser/walkReviewNotes';
 import { sumOfShards } from '../core/walks/walkTotals';
-import { walkSummary, type WalkPage, type WalkPageRequest } from '../core/walks/walkPage';
+import { walkPageOf, walkSummary, type WalkPage, type WalkPageRequest } from '../core/walks/walkPage';
 
 export const MAX_TRANSACTION_READS = 50;
 export const MAX_TRANSACTION_WRITES = 20;
@@ -552,16 +552,15 @@ export function createDocumentStore(
       return sumOfShards([read(LOCAL_COMMUNITY_SHARD)?.data]);
     },
     walkPage(uid, { after, limit }) {
-      // One more than the page tells whether older walks follow.
       const rows = (
         after
-          ? laterWalkPage.all(uid, after.date, after.date, after.id, limit + 1)
-          : firstWalkPage.all(uid, limit + 1)
+          ? laterWalkPage.all(uid, after.date, after.date, after.id, limit)
+          : firstWalkPage.all(uid, limit)
       ) as { id: string; data: string }[];
-      const walks = rows
-        .slice(0, limit)
-        .map((row) => walkSummary(row.id, JSON.parse(row.data) as DocumentData));
-      return { walks, more: rows.length > limit };
+      return walkPageOf(
+        rows.map((row) => walkSummary(row.id, JSON.parse(row.data) as DocumentData)),
+        limit,
+      );
     },
   };
 }

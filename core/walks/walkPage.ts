@@ -29,8 +29,16 @@ export type WalkSummary = Omit<WalkRecord, 'route' | 'movement'> & { id: string 
 
 export interface WalkPage {
   walks: WalkSummary[];
-  /** True when older walks follow. */
+  /**
+   * True when older walks may follow: the page came full. A history of whole pages ends with an
+   * empty one; knowing it before would cost every page one more walk read.
+   */
   more: boolean;
+}
+
+/** The page of at most `limit` walks read after the cursor. */
+export function walkPageOf(walks: WalkSummary[], limit: number): WalkPage {
+  return { walks: walks.slice(0, limit), more: walks.length >= limit };
 }
 
 /** The request a caller sent, bounded: a missing or bad limit is the default page. */

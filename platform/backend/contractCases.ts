@@ -558,6 +558,27 @@ export function describeBackendContract(
         });
       });
 
+      it('ends a history of whole pages with an empty page: a full page reads no walk beyond itself', async () => {
+        const walks = backend.firestore.collection('walks');
+        await walks.doc('walkP').set(dated(1, '2025-03-01T09:00:00+00:00'));
+        await walks.doc('walkQ').set(dated(2, '2025-03-02T09:00:00+00:00'));
+        // The whole history, fewer than a page holds: nothing older.
+        const all = await page({ limit: 100 });
+        expect(all.more).toBe(false);
+        expect(all.walks.slice(-2).map((w) => w.id)).toEqual(['walkQ', 'walkP']);
+        // As many as it holds: a full page, then an empty one.
+        const whole = await page({ limit: all.walks.length });
+        expect({ ids: whole.walks.map((w) => w.id), more: whole.more }).toEqual({
+          ids: all.walks.map((w) => w.id),
+          more: true,
+        });
+        const last = whole.walks[whole.walks.length - 1];
+        expect(await page({ limit: 2, after: { date: last.date, id: last.id } })).toEqual({
+          walks: [],
+          more: false,
+        });
+      });
+
       it('tells the walker why a walk the walk checks refuse counts for nothing, in the same words', async () => {
         const tooLong = { ...walk(uid, 3), distance: 4 };
         const reason = walkProblem(tooLong, DEFAULT_WALK_LIMITS);

@@ -3,7 +3,7 @@
 // sends a few hundred bytes each, however long the routes are.
 import { FieldPath, type Firestore } from 'firebase-admin/firestore';
 import { REFUSED_WALK_FIELD } from '../../../core/walks/walkRefusal';
-import { walkSummary, type WalkPage, type WalkPageRequest } from '../../../core/walks/walkPage';
+import { walkPageOf, walkSummary, type WalkPage, type WalkPageRequest } from '../../../core/walks/walkPage';
 
 /** The fields a page carries: every field of a walk but its route (and the walk trigger's refusal). */
 export const WALK_PAGE_FIELDS = [
@@ -28,11 +28,13 @@ export async function firestoreWalkPage(
     .orderBy('date', 'desc')
     .orderBy(FieldPath.documentId(), 'desc');
   if (after) query = query.startAfter(after.date, after.id);
-  // One more than the page tells whether older walks follow.
+  // The page itself and no walk beyond it: each is a billed read.
   const snapshot = await query
-    .limit(limit + 1)
+    .limit(limit)
     .select(...WALK_PAGE_FIELDS)
     .get();
-  const walks = snapshot.docs.slice(0, limit).map((doc) => walkSummary(doc.id, doc.data()));
-  return { walks, more: snapshot.docs.length > limit };
+  return walkPageOf(
+    snapshot.docs.map((doc) => walkSummary(doc.id, doc.data())),
+    limit,
+  );
 }

@@ -12,7 +12,13 @@ import {
   REQUIRES_RECENT_LOGIN,
 } from '../../../core/accounts/accountDeletion';
 import type { AchievementDocument } from '../../../core/documents/documents';
-import { newestFirst, readWalkPageRequest, walkSummary, type WalkPage } from '../../../core/walks/walkPage';
+import {
+  newestFirst,
+  readWalkPageRequest,
+  walkPageOf,
+  walkSummary,
+  type WalkPage,
+} from '../../../core/walks/walkPage';
 import { sumOfShards, walkTotalsPath } from '../../../core/walks/walkTotals';
 import { FAKE_COMMUNITY_SHARD } from './documentStore';
 import type { FakeCall } from './call';
@@ -56,7 +62,7 @@ export function walkPage({ world, session }: FakeCall, data: unknown): WalkPage 
     .map(({ id, data: walk }) => walkSummary(id, walk))
     .sort(newestFirst)
     .filter((walk) => !after || newestFirst(after, walk) < 0);
-  return { walks: walks.slice(0, limit), more: walks.length > limit };
+  return walkPageOf(walks, limit);
 }
 
 /** The account, its profile, walks and totals go; its unlocks stay as a deleted walker's. */
