@@ -2,7 +2,7 @@
 // answers each of these names and the Cloud Functions deploy each as a callable (a test holds
 // both to this list), so a function added on one backend cannot be missing on the other.
 import { DELETE_ACCOUNT_FUNCTION } from './accounts/accountDeletion';
-import { ADDRESS_CONFIRMED_FUNCTION } from './accounts/addressConfirmation';
+import { ADDRESS_CONFIRMED_FUNCTION, SEND_CONFIRMATION_FUNCTION } from './accounts/addressConfirmation';
 import { REDEEM_STAGE_FUNCTION } from './achievement/redemption';
 import { CHECK_STAGES_FUNCTION } from './achievement/stageUnlock';
 import { FUNCTIONS_REGION, TOTAL_DISTANCE_FUNCTION } from './contract';
@@ -20,6 +20,7 @@ export const WALKER_FUNCTIONS = [
   DELETE_ACCOUNT_FUNCTION,
   WALK_PAGE_FUNCTION,
   ADDRESS_CONFIRMED_FUNCTION,
+  SEND_CONFIRMATION_FUNCTION,
   ...Object.values(TEAM_FUNCTIONS),
 ] as const;
 

@@ -31,8 +31,11 @@ describe('account deletion on the local backend', () => {
     server.context.organisers.add(organiser.uid);
     const before = await call<{ rows: Row[] }>(organiser.backend, ORGANISER_FUNCTIONS.register, {});
     annNumber = before.rows.find((row) => row.email === ann.email)!.number;
-    // The stage mail is still waiting: deleting must keep it from ever going out.
-    expect(server.context.outbox.list({ uid: ann.uid }).map((mail) => mail.recipient)).toEqual([ann.email]);
+    // The confirmation and stage mails are still waiting: deleting must keep them from ever going out.
+    expect(server.context.outbox.list({ uid: ann.uid }).map((mail) => [mail.kind, mail.recipient])).toEqual([
+      ['email-confirmation', ann.email],
+      ['new_stage', ann.email],
+    ]);
   });
   afterAll(async () => {
     await server.stop();
@@ -62,6 +65,11 @@ describe('account deletion on the local backend', () => {
     expect(server.context.documents.matches('walks', 'userid', ann.uid)).toEqual([]);
     const mails = server.context.outbox.list({ uid: ann.uid });
     expect(mails.map(({ recipient, message, status }) => ({ recipient, message, status }))).toEqual([
+      {
+        recipient: '',
+        message: { subject: 'Confirm your address for Strydon', text: '', data: {} },
+        status: 'failed',
+      },
       { recipient: '', message: { subject: 'Stage 1 unlocked', text: '', data: {} }, status: 'failed' },
     ]);
 

@@ -3,11 +3,12 @@
 // through a mail with a one-time link. Failures carry the codes the Firebase SDK uses.
 import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto';
 import {
-  CONFIRMATION_GAP_MS,
-  CONFIRMATION_MAIL_KIND,
-  confirmationMessage,
-  MAX_CONFIRMATIONS_PER_DAY,
+  CONFIRMATION_LIMIT_TEXTS,
+  confirmationLimit,
+  type SendConfirmationAnswer,
 } from '../core/accounts/addressConfirmation';
+import { confirmationOutboxMail } from '../core/mail/confirmationMail';
+import type { OutboxMail } from '../core/mail/mailOutbox';
 import type { AdditionalUserInfo, BackendUser, UserCredential } from '../core/accounts/users';
 import { isRecentSignIn } from '../core/accounts/accountDeletion';
 import { generateId } from '../core/documents/documentOps';
@@ -44,6 +45,8 @@ export interface AccountHooks {
   baseUrl(): string;
   /** An account confirmed its address: its waiting mails may go. */
   onConfirmed(uid: string): void;
+  /** Records the mail with a confirming link in the outbox, which sends it until it is accepted. */
+  queueConfirmation(mail: OutboxMail): void;
 }
 
 interface AccountRow {
@@ -141,7 +144,9 @@ export interface Accounts {
   /** Sets a new password from a reset link's code; all sessions of the account end. */
   resetPassword(code: unknown, password: unknown): Promise<void>;
   /** Mails the account a new link that confirms its address (a few a day at most). */
-  sendEmailConfirmation(uid: string): Promise<void>;
+  sendEmailConfirmation(uid: string): SendConfirmationAnswer;
+  /** A new link that confirms the account's address, made as its mail goes. */
+  confirmationLink(uid: string): string;
   confirmationCodeValid(code: unknown): boolean;
   /** Confirms the address a link is for; its address, or null for an unknown or spent link. */
   confirmEmail(code: unknown): string | null;
@@ -175,9 +180,13 @@ export function createAccounts(
   inbox: Inbox,
   throttle: LoginThrottle = createLoginThrottle(),
   tokenLifetimeSeconds = DEFAULT_TOKEN_LIFETIME_S,
-  /** Where reset and confirmation mails go; the local inbox when not given. */
+  /** Where reset mails go; the local inbox when not given. */
   sendResetMail: ResetMailSender = async (mail) => void inbox.add(mail),
-  { baseUrl, onConfirmed }: AccountHooks = { baseUrl: () => '', onConfirmed: () => undefined },
+  { baseUrl, onConfirmed, queueConfirmation }: AccountHooks = {
+    baseUrl: () => '',
+    onConfirmed: () => undefined,
+    queueConfirmation: () => undefined,
+  },
 ): Accounts {
   const byEmail = db.prepare(
     "SELECT * FROM accounts WHERE provider_id = 'password' AND lower(email) = lower(?)",
@@ -196,9 +205,11 @@ export function createAccounts(
   const findConfirmation = db.prepare('SELECT uid, expires_at FROM confirmation_codes WHERE code_hash = ?');
   const confirmAccount = db.prepare('UPDATE accounts SET email_confirmed = 1 WHERE uid = ?');
   const deleteConfirmationsOf = db.prepare('DELETE FROM confirmation_codes WHERE uid = ?');
-  const recentConfirmations = db.prepare(
-    'SELECT count(*) AS n, max(expires_at) AS last FROM confirmation_codes WHERE uid = ? AND expires_at > ?',
+  const confirmationsSent = db.prepare('SELECT sent FROM address_confirmations WHERE uid = ?');
+  const keepConfirmationsSent = db.prepare(
+    'INSERT INTO address_confirmations (uid, sent) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET sent = excluded.sent',
   );
+  const deleteConfirmationsSent = db.prepare('DELETE FROM address_confirmations WHERE uid = ?');
   const insertSession = db.prepare('INSERT INTO sessions (sid, uid, created_at) VALUES (?, ?, ?)');
   const findSession = db.prepare('SELECT uid FROM sessions WHERE sid = ?');
   const deleteSession = db.prepare('DELETE FROM sessions WHERE sid = ?');
@@ -255,32 +266,37 @@ export function createAccounts(
   }
 
   /**
-   * Mails a link that confirms the account's address. Only the link and the address are in it,
-   * never a name or text the account chose. At most a few per day, one a minute: the mail goes to
-   * an address nobody has confirmed yet, so it must not become a way to mail strangers.
+   * Has a link that confirms the account's address mailed. Only the link and the address are in
+   * it, never a name or text the account chose. At most one a minute and five a day: the mail goes
+   * to an address nobody has confirmed yet, so it must not become a way to mail strangers. The
+   * slot is taken and the mail recorded in one transaction; the outbox sends it, again after a
+   * failure, so a mail API that fails delays the link and does not lose it.
    */
-  async function mailConfirmation(row: AccountRow, baseUrl: string): Promise<void> {
-    if (!row.email || row.email_confirmed === 1) return;
+  function requestConfirmation(row: AccountRow): SendConfirmationAnswer {
+    const email = row.email;
+    if (!email || row.email_confirmed === 1) return { sent: false };
     const now = Date.now();
-    const recent = recentConfirmations.get(row.uid, now) as { n: number; last: number | null };
-    const lastSentAt = recent.last === null ? -Infinity : recent.last - CONFIRMATION_CODE_LIFETIME_MS;
-    if (recent.n >= MAX_CONFIRMATIONS_PER_DAY || now - lastSentAt < CONFIRMATION_GAP_MS) {
-      throw new HttpError(
-        429,
-        'auth/too-many-requests',
-        'A confirmation link was sent a moment ago: look for it in your mailbox, or ask again later.',
-      );
+    const outcome = db.transaction(() => {
+      const kept = confirmationsSent.get(row.uid) as { sent: string } | undefined;
+      const limit = confirmationLimit(kept ? (JSON.parse(kept.sent) as unknown[]) : [], now);
+      if ('refused' in limit) return limit;
+      keepConfirmationsSent.run(row.uid, JSON.stringify(limit.sent));
+      queueConfirmation(confirmationOutboxMail(row.uid, email, new Date(now)));
+      return limit;
+    })();
+    if ('refused' in outcome) {
+      throw new HttpError(429, 'auth/too-many-requests', CONFIRMATION_LIMIT_TEXTS[outcome.refused]);
     }
-    const code = randomBytes(24).toString('base64url');
-    insertConfirmation.run(hashCode(code), row.uid, now + CONFIRMATION_CODE_LIFETIME_MS);
-    const link = `${baseUrl}/confirm-email?code=${code}`;
-    await sendResetMail({
-      to: row.email,
-      kind: CONFIRMATION_MAIL_KIND,
-      from: 'noreply@strydon.local',
-      data: { email: row.email, link },
-      ...confirmationMessage(row.email, link),
-    });
+    return { sent: true };
+  }
+
+  /** A new account's link: the account stands without it (the walker can ask for it again). */
+  function firstConfirmation(row: AccountRow): void {
+    try {
+      requestConfirmation(row);
+    } catch {
+      // asked for again from the app
+    }
   }
 
   function createRow(fields: Omit<AccountRow, 'uid' | 'created_at'>): AccountRow {
@@ -336,8 +352,7 @@ export function createAccounts(
         password_hash: passwordHash,
         email_confirmed: 0,
       });
-      // The account stands without it: a mail that cannot go now is asked for again from the app.
-      void mailConfirmation(row, baseUrl()).catch(() => undefined);
+      firstConfirmation(row);
       return startSession(row, { isNewUser: true, providerId: 'password', profile: {} });
     },
 
@@ -432,7 +447,7 @@ export function createAccounts(
         // The provider's word that the address is its owner's; without it, a link confirms it.
         email_confirmed: claims.email_verified === true ? 1 : 0,
       });
-      if (row.email_confirmed === 0) void mailConfirmation(row, baseUrl()).catch(() => undefined);
+      firstConfirmation(row);
       return startSession(row, { isNewUser: true, providerId: provider, profile });
     },
 
@@ -463,20 +478,18 @@ export function createAccounts(
       }
     },
 
-    async sendEmailConfirmation(uid) {
+    sendEmailConfirmation(uid) {
       const row = byUid.get(uid) as AccountRow | undefined;
       if (!row)
         throw authError('auth/user-not-found', 'There is no user record corresponding to this identifier.');
-      try {
-        await mailConfirmation(row, baseUrl());
-      } catch (error) {
-        if (error instanceof HttpError) throw error;
-        throw new HttpError(
-          503,
-          'auth/internal-error',
-          'The confirmation mail cannot be sent now; try again later.',
-        );
-      }
+      return requestConfirmation(row);
+    },
+
+    confirmationLink(uid) {
+      if (!byUid.get(uid)) throw new Error('the account is gone');
+      const code = randomBytes(24).toString('base64url');
+      insertConfirmation.run(hashCode(code), uid, Date.now() + CONFIRMATION_CODE_LIFETIME_MS);
+      return `${baseUrl()}/confirm-email?code=${code}`;
     },
 
     confirmationCodeValid: (code) => confirmationRow(code) !== null,
@@ -611,6 +624,8 @@ export function createAccounts(
     remove(uid) {
       deleteSessionsOf.run(uid);
       deleteResetsOf.run(uid);
+      deleteConfirmationsOf.run(uid);
+      deleteConfirmationsSent.run(uid);
       deleteAccountRow.run(uid);
     },
   };

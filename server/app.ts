@@ -33,7 +33,8 @@ import { registerIdentityRoutes } from './routes/identity';
 import { registerInboxRoutes } from './routes/inbox';
 import { mailSettingsFromEnv, DEFAULT_MAIL_API_URL } from '../core/mail/serverMailSettings';
 import { createMailOutbox } from './mail/outbox';
-import { WAITING_FOR_CONFIRMATION } from '../core/mail/mailOutbox';
+import { WAITING_FOR_CONFIRMATION, waitsForConfirmedAddress } from '../core/mail/mailOutbox';
+import { withConfirmationLinks } from './mail/confirmationDelivery';
 import { releaseHeldMails } from './mail/heldMails';
 import { createMailDispatcher } from './mail/dispatcher';
 import { chooseMailDelivery } from './mail/delivery';
@@ -95,6 +96,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     apiKey: options.mailApiKey ?? '',
     apiUrl: options.mailApiUrl || DEFAULT_MAIL_API_URL,
   });
+  const outbox = createMailOutbox(db);
   const accounts = createAccounts(
     db,
     signer,
@@ -108,18 +110,25 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         // The mails that waited for the address go now, each once.
         releaseHeldMails(outbox, mailDispatcher, uid);
       },
+      queueConfirmation(mail) {
+        if (outbox.enqueue(mail)) mailDispatcher.kick();
+      },
     },
   );
   let live: LiveQueries | null = null;
   const walkLimits = { ...DEFAULT_WALK_LIMITS, ...options.walkLimits };
   const accountEmail = (uid: string) => accounts.user(uid)?.email ?? '';
-  const outbox = createMailOutbox(db);
   const mailDispatcher = createMailDispatcher({
     outbox,
-    deliver: chooseMailDelivery(mailSettings, { db, inbox, outbox }),
+    deliver: withConfirmationLinks(chooseMailDelivery(mailSettings, { db, inbox, outbox }), (uid) =>
+      accounts.confirmationLink(uid),
+    ),
     retry: options.mailRetry,
     // Campaign mails go only to an address its owner confirmed.
-    held: (mail) => (accounts.isEmailConfirmed(mail.uid) ? null : WAITING_FOR_CONFIRMATION),
+    held: (mail) =>
+      waitsForConfirmedAddress(mail) && !accounts.isEmailConfirmed(mail.uid)
+        ? WAITING_FOR_CONFIRMATION
+        : null,
   });
   let profileName = (_uid: string) => '';
   const redemptionMailer = createRedemptionMailer({

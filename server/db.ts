@@ -49,6 +49,11 @@ CREATE TABLE IF NOT EXISTS confirmation_codes (
   uid TEXT NOT NULL,
   expires_at INTEGER NOT NULL
 );
+-- When each account was mailed such a link in the last day (a JSON list of ms): the limit.
+CREATE TABLE IF NOT EXISTS address_confirmations (
+  uid TEXT PRIMARY KEY,
+  sent TEXT NOT NULL
+);
 
 CREATE TABLE IF NOT EXISTS reset_codes (
   code_hash TEXT PRIMARY KEY,

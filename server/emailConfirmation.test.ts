@@ -4,8 +4,11 @@ import { call, confirmAddress, walkNorth, WALKER_PASSWORD } from './testing/walk
 import { WAITING_FOR_CONFIRMATION } from '../core/mail/mailOutbox';
 import {
   ADDRESS_CONFIRMED_FUNCTION,
+  CONFIRMATION_LIMIT_TEXTS,
+  SEND_CONFIRMATION_FUNCTION,
   type AddressConfirmedAnswer,
 } from '../core/accounts/addressConfirmation';
+import { startFakeMailApi } from './fakeMailApi';
 import { startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
@@ -44,7 +47,8 @@ describe('a stranger’s address', () => {
     await server.context.mailDispatcher.idle();
     expect(mailsTo(stranger)).toEqual(['email-confirmation']);
     expect(server.context.outbox.list({ uid })).toMatchObject([
-      { status: 'pending', attempts: 0, lastError: WAITING_FOR_CONFIRMATION },
+      { kind: 'email-confirmation', status: 'sent' },
+      { kind: 'new_stage', status: 'pending', attempts: 0, lastError: WAITING_FOR_CONFIRMATION },
     ]);
     // The confirmation mail carries the link and the address, nothing the account chose.
     const confirmation = server.context.inbox.list().find((mail) => mail.to === stranger)!;
@@ -54,7 +58,8 @@ describe('a stranger’s address', () => {
     await server.context.mailDispatcher.idle();
     expect(mailsTo(stranger).sort()).toEqual(['email-confirmation', 'new_stage']);
     expect(server.context.outbox.list({ uid })).toMatchObject([
-      { status: 'sent', number: answer.unlocked[0].unique_email_id },
+      { kind: 'email-confirmation', status: 'sent' },
+      { kind: 'new_stage', status: 'sent', number: answer.unlocked[0].unique_email_id },
     ]);
     const { user: after } = (await (
       await fetch(`${server.url}/api/auth/user`, {
@@ -86,6 +91,7 @@ describe('a stranger’s address', () => {
     const { uid } = (
       await server.client().auth.createUserWithEmailAndPassword('once@example.com', WALKER_PASSWORD)
     ).user;
+    await server.context.mailDispatcher.idle();
     const mail = server.context.inbox.list().find((m) => m.to === 'once@example.com')!;
     const link = String(mail.data.link);
     const code = new URL(link).searchParams.get('code')!;
@@ -105,13 +111,77 @@ describe('a stranger’s address', () => {
     expect((await press()).status).toBe(400);
   });
 
-  it('can ask for the link again, but not a moment after the last one', async () => {
+  it('can ask for the link again, one a minute and five a day, told which limit it met', async () => {
     const backend = server.client();
-    await backend.auth.createUserWithEmailAndPassword('again@example.com', WALKER_PASSWORD);
-    await expect(backend.auth.sendEmailVerification()).rejects.toMatchObject({
-      code: 'auth/too-many-requests',
-    });
+    const { uid } = (await backend.auth.createUserWithEmailAndPassword('again@example.com', WALKER_PASSWORD))
+      .user;
+    const refusal = async (ask: () => Promise<unknown>) =>
+      ask().then(
+        () => null,
+        (error: { code: string; message: string }) => ({ code: error.code, message: error.message }),
+      );
+    const resend = () => backend.auth.sendEmailVerification();
+    const callable = () => call(backend, SEND_CONFIRMATION_FUNCTION);
+    const minute = { code: 'auth/too-many-requests', message: CONFIRMATION_LIMIT_TEXTS.minute };
+    expect(await refusal(resend)).toEqual(minute);
+    // The callable the Firebase app uses answers alike here.
+    expect(await refusal(callable)).toMatchObject({ message: CONFIRMATION_LIMIT_TEXTS.minute });
+    await server.context.mailDispatcher.idle();
     expect(mailsTo('again@example.com')).toEqual(['email-confirmation']);
+
+    // The last one a minute old: one more goes, and that is the day's fifth.
+    const sentAt = (times: number[]) =>
+      server.context.db
+        .prepare('UPDATE address_confirmations SET sent = ? WHERE uid = ?')
+        .run(JSON.stringify(times), uid);
+    const hoursAgo = (...hours: number[]) => hours.map((h) => Date.now() - h * 3_600_000);
+    sentAt(hoursAgo(4, 3, 2, 1 / 60));
+    expect(await refusal(resend)).toBeNull();
+    sentAt(hoursAgo(5, 4, 3, 2, 1));
+    expect(await refusal(resend)).toEqual({ ...minute, message: CONFIRMATION_LIMIT_TEXTS.day });
+    // The oldest a day old: the count starts over.
+    sentAt(hoursAgo(24.01, 4, 3, 2, 1));
+    expect(await call(backend, SEND_CONFIRMATION_FUNCTION)).toEqual({ sent: true });
+    await server.context.mailDispatcher.idle();
+    expect(mailsTo('again@example.com')).toEqual([
+      'email-confirmation',
+      'email-confirmation',
+      'email-confirmation',
+    ]);
+  });
+});
+
+describe('a mail API that fails', () => {
+  it('delays the confirmation link and loses nothing: retried until accepted, its link never kept', async () => {
+    const api = await startFakeMailApi({ failFirst: 2 });
+    const keyed = await startTestServer({
+      demo: false,
+      mailApiKey: 'test-key',
+      mailApiUrl: api.url,
+      mailRetry: { firstDelayMs: 30, maxDelayMs: 200 },
+    });
+    try {
+      const { uid } = await keyed.context.accounts.signUp('flaky@example.com', WALKER_PASSWORD);
+      for (let waited = 0; api.accepted.length === 0 && waited < 5000; waited += 20)
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      await keyed.context.mailDispatcher.idle();
+      expect(api.requests).toBe(3);
+      expect(keyed.context.outbox.list({ uid })).toMatchObject([
+        { kind: 'email-confirmation', status: 'sent', attempts: 3, lastError: null },
+      ]);
+      const text = (api.accepted[0].body as { content: { value: string }[] }).content[0].value;
+      const link = /https?:\/\/\S+\/confirm-email\?code=[\w-]+/.exec(text)?.[0];
+      expect(link).toBeDefined();
+      // Kept nowhere but in the mail: not in the outbox, which only holds the request.
+      const rows = keyed.context.db.prepare('SELECT body, last_error FROM mail_outbox').all();
+      expect(JSON.stringify(rows)).not.toContain('confirm-email?code=');
+      // The link that went is one that works.
+      const code = new URL(link!).searchParams.get('code');
+      expect(keyed.context.accounts.confirmEmail(code)).toBe('flaky@example.com');
+    } finally {
+      await keyed.stop();
+      await api.close();
+    }
   });
 });
 
@@ -128,7 +198,7 @@ describe('provider accounts', () => {
     });
     const signedIn = server.context.accounts.signInWithIdentity('google.com', token);
     expect(signedIn.user.emailVerified).toBe(confirmed);
-    await new Promise((resolve) => setImmediate(resolve));
+    await server.context.mailDispatcher.idle();
     expect(mailsTo(email)).toEqual(mails);
   });
 });

@@ -33,6 +33,10 @@ async function walker(server: TestServer, email: string, name = 'Mira'): Promise
 const campaignMails = (server: TestServer, email: string) =>
   server.context.inbox.list().filter((mail) => mail.to === email && mail.kind !== 'email-confirmation');
 
+/** The outbox's records of the walker's campaign mails (not the link's). */
+const campaignRecords = (server: TestServer, uid: string) =>
+  server.context.outbox.list({ uid }).filter((mail) => mail.kind !== 'email-confirmation');
+
 const checkStages = (backend: Backend) =>
   backend.functions.httpsCallable<{ unlocked: { stage: number; unique_email_id?: number }[] }>(
     'checkStages',
@@ -94,7 +98,7 @@ describe('mails kept in the local inbox', () => {
     await server.context.mailDispatcher.idle();
     expect(inbox(ola.email).map((mail) => mail.kind)).toEqual(['prize_redemption', 'new_stage']);
     expect(inbox(ola.email)[0].data).toEqual({ first_name: 'Ola', prize_item: entry.prize, stage_number: 1 });
-    expect(server.context.outbox.list({ uid: ola.uid }).map((mail) => [mail.kind, mail.status])).toEqual([
+    expect(campaignRecords(server, ola.uid).map((mail) => [mail.kind, mail.status])).toEqual([
       ['new_stage', 'sent'],
       ['prize_redemption', 'sent'],
     ]);
@@ -112,7 +116,7 @@ describe("the outbox as an organiser's console reads it", () => {
     const noa = await walker(server, 'noa@example.com', 'Noa');
     await checkStages(noa.backend);
     await server.context.mailDispatcher.idle();
-    const [mail] = server.context.outbox.list({ uid: noa.uid });
+    const [mail] = campaignRecords(server, noa.uid);
     expect(mail).toMatchObject({
       kind: 'new_stage',
       stage: 1,
@@ -152,17 +156,24 @@ describe('mails through a mail API that refuses the first attempts', () => {
   });
 
   it('retries with backoff until accepted: exactly one stage mail, its attempts and errors recorded', async () => {
-    // The first request refused is the confirmation link mailed at registration (not tried again).
     api.failFirst = 4;
     const server = await startTestServer(serverOptions());
     try {
       const kim = await walker(server, 'kim@example.com', 'Kim');
       const { data } = await checkStages(kim.backend);
-      await until(() => api.accepted.length === 1, 'the accepted mail');
+      // The confirmation link mailed at registration goes through the outbox too, retried alike.
+      await until(() => api.accepted.length === 2, 'the accepted mails');
       await server.context.mailDispatcher.idle();
 
-      expect(api.requests).toBe(5);
-      const [mail] = api.accepted;
+      expect(api.requests).toBe(6);
+      const records = server.context.outbox.list({ uid: kim.uid });
+      expect(records.map((record) => [record.kind, record.status, record.lastError])).toEqual([
+        ['email-confirmation', 'sent', null],
+        ['new_stage', 'sent', null],
+      ]);
+      // Every request is one attempt of one of the two: the refused ones were tried again.
+      expect(records[0].attempts + records[1].attempts).toBe(6);
+      const mail = api.accepted.find((accepted) => accepted.key === records[1].key)!;
       expect(mail.authorization).toBe('Bearer test-mail-key');
       expect(mail.body).toMatchObject({
         personalizations: [
@@ -177,9 +188,7 @@ describe('mails through a mail API that refuses the first attempts', () => {
         ],
         categories: ['new_stage'],
       });
-      const [record] = server.context.outbox.list({ uid: kim.uid });
-      expect(record).toMatchObject({ status: 'sent', attempts: 4, lastError: null, stage: 1 });
-      expect(record.key).toBe(mail.key);
+      expect(records[1]).toMatchObject({ stage: 1, number: data.unlocked[0].unique_email_id });
     } finally {
       await server.stop();
     }
@@ -198,13 +207,17 @@ describe('mails through a mail API that refuses the first attempts', () => {
     api.failFirst = 0;
     const second = await startTestServer(serverOptions());
     try {
-      await until(() => api.accepted.length === 1, 'the mail after the restart');
+      await until(() => api.accepted.length === 2, 'the mails after the restart');
       await second.context.mailDispatcher.idle();
-      const [record] = second.context.outbox.list();
-      // One refused request was the confirmation link mailed at registration.
-      expect(record).toMatchObject({ status: 'sent', attempts: refused, lastError: null });
-      expect(api.accepted.map((mail) => mail.key)).toEqual([record.key]);
-      expect(api.requests).toBe(refused + 1);
+      // The stage mail and the confirmation link mailed at registration, each sent once.
+      const records = second.context.outbox.list();
+      expect(records.map((record) => [record.kind, record.status, record.lastError])).toEqual([
+        ['email-confirmation', 'sent', null],
+        ['new_stage', 'sent', null],
+      ]);
+      expect(records[0].attempts + records[1].attempts).toBe(refused + 2);
+      expect(api.accepted.map((mail) => mail.key).sort()).toEqual(records.map((record) => record.key).sort());
+      expect(api.requests).toBe(refused + 2);
     } finally {
       await second.stop();
     }

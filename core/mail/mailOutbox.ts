@@ -6,11 +6,16 @@
 import type { AchievementEntry } from '../documents/documents';
 import { messageOfMailApiRequest, redemptionMessage, stageMessage, type MailMessage } from './mailMessage';
 import { PRIZE_CATEGORY, STAGE_CATEGORY } from './mailRequests';
+import { CONFIRMATION_MAIL_KIND } from '../accounts/addressConfirmation';
 
 /** The organisers' announcements to walkers (core/organiser/announcement.ts). */
 export const ANNOUNCEMENT_CATEGORY = 'announcement';
 
-export type OutboxMailKind = typeof STAGE_CATEGORY | typeof PRIZE_CATEGORY | typeof ANNOUNCEMENT_CATEGORY;
+export type OutboxMailKind =
+  | typeof STAGE_CATEGORY
+  | typeof PRIZE_CATEGORY
+  | typeof ANNOUNCEMENT_CATEGORY
+  | typeof CONFIRMATION_MAIL_KIND;
 
 /** pending: waiting for its first or next attempt; sent: accepted; failed: cannot be sent as it is. */
 export type OutboxMailStatus = 'pending' | 'sent' | 'failed';
@@ -62,7 +67,7 @@ export interface MailRecipient {
 
 const NO_ADDRESS = 'the account has no e-mail address';
 
-function newMail(
+export function newMail(
   fields: Pick<OutboxMail, 'key' | 'uid' | 'kind' | 'stage' | 'number' | 'recipient' | 'message'>,
   now: Date,
 ): OutboxMail {
@@ -169,6 +174,14 @@ export function afterFailedAttempt(
 
 /** Why a campaign mail waits: it goes only to an address its owner confirmed. */
 export const WAITING_FOR_CONFIRMATION = 'waiting for the walker to confirm the address';
+
+/**
+ * Whether the mail waits for its walker's confirmed address: every campaign mail does; the mail
+ * that carries the confirming link goes to the unconfirmed address, as it must.
+ */
+export function waitsForConfirmedAddress(mail: OutboxMail): boolean {
+  return mail.kind !== CONFIRMATION_MAIL_KIND;
+}
 
 /** The record of a mail that may not go yet: pending, no attempt counted, looked at again later. */
 export function afterHeldAttempt(mail: OutboxMail, reason: string, now: Date, recheckMs: number): OutboxMail {

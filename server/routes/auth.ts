@@ -57,8 +57,7 @@ export function registerAuthRoutes(app: RouteTable, ctx: ServerContext): void {
       const session = ctx.verifyIdToken(bearerToken(request));
       if (!session)
         return errorResponse(401, 'auth/user-token-expired', 'The session has ended; sign in again.');
-      await ctx.accounts.sendEmailConfirmation(session.uid);
-      return json(200, {});
+      return json(200, ctx.accounts.sendEmailConfirmation(session.uid));
     },
     limits,
   );

@@ -1,9 +1,11 @@
 // The callable functions (the community total, the stage check, the redemption, account deletion,
-// the release of mails held for a confirmed address, the console's) and the remote settings.
+// the confirming link and the release of mails held for a confirmed address, the console's) and
+// the remote settings.
 import { readFileSync } from 'node:fs';
 import { DELETE_ACCOUNT_FUNCTION } from '../../core/accounts/accountDeletion';
 import {
   ADDRESS_CONFIRMED_FUNCTION,
+  SEND_CONFIRMATION_FUNCTION,
   type AddressConfirmedAnswer,
 } from '../../core/accounts/addressConfirmation';
 import { releaseHeldMails } from '../mail/heldMails';
@@ -59,6 +61,11 @@ export function registerFunctionRoutes(app: RouteTable, ctx: ServerContext, remo
         released: confirmed ? releaseHeldMails(ctx.outbox, ctx.mailDispatcher, uid) : 0,
       };
       return json(200, { data: answer });
+    }
+    if (region === FUNCTIONS_REGION && name === SEND_CONFIRMATION_FUNCTION) {
+      const uid = ctx.verifyIdToken(bearerToken(request))?.uid;
+      if (!uid) return errorResponse(401, 'functions/unauthenticated', 'A signed-in user is required');
+      return json(200, { data: ctx.accounts.sendEmailConfirmation(uid) });
     }
     if (region === FUNCTIONS_REGION && name === WALK_PAGE_FUNCTION) {
       const uid = ctx.verifyIdToken(bearerToken(request))?.uid;

@@ -10,7 +10,12 @@ import { setGlobalOptions } from 'firebase-functions/v2';
 import { onCall, type CallableRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { MAIL_API_TIMEOUT_MS, mailApiSend, sendToMailApi } from '../../../core/mail/mailApi';
-import { newlyRedeemed, redemptionOutboxMail, WAITING_FOR_CONFIRMATION } from '../../../core/mail/mailOutbox';
+import {
+  newlyRedeemed,
+  redemptionOutboxMail,
+  WAITING_FOR_CONFIRMATION,
+  waitsForConfirmedAddress,
+} from '../../../core/mail/mailOutbox';
 import { mailBuilderSettings, mailSettingsFromEnv } from '../../../core/mail/serverMailSettings';
 import { DEFAULT_WALK_LIMITS } from '../../../core/walks/walkValidation';
 import { FUNCTIONS_REGION } from '../../../core/contract';
@@ -24,9 +29,12 @@ import { onWalkStored } from './walkStored';
 import { markRefusedWalks } from './refusedWalks';
 import { keepParticipantSearch } from './firestoreParticipants';
 import { addressConfirmed as confirmAddress } from './firestoreHeldMails';
-import { mailAddressConfirmation } from './firestoreAddressConfirmation';
-import { CONFIRMATION_MAIL_KIND } from '../../../core/accounts/addressConfirmation';
-import { mailApiRequest, mailRequestText } from '../../../core/mail/mailRequests';
+import {
+  mailAddressConfirmation,
+  sendAddressConfirmation as sendConfirmation,
+  withConfirmationLinks,
+  type AddressConfirmationDeps,
+} from './firestoreAddressConfirmation';
 import { indexWalkerUnlocks, reindexedWalker, type UnlockIndexDeps } from './firestoreUnlockIndex';
 import { deleteFirestoreAccount } from './firestoreAccountDeletion';
 import { verifyCaller, verifyOrganiser, verifyRecentCaller } from './verifyCaller';
@@ -57,19 +65,25 @@ const mailApiKey = defineSecret('MAIL_API_KEY');
 // Template ids, sender and blind copy come from the functions' environment (.env).
 const serverMailSettings = () => mailSettingsFromEnv(process.env, { apiKey: mailApiKey.value() });
 
-const sendMail: SendMail = (mail) => {
-  const settings = serverMailSettings();
-  if (!settings.apiKey) return Promise.reject(new Error('no mail API key is set'));
-  return sendToMailApi(
-    { url: settings.apiUrl, apiKey: settings.apiKey },
-    mailApiSend(mail, mailBuilderSettings(settings)),
-    (url, init) => fetch(url, { ...init, signal: AbortSignal.timeout(MAIL_API_TIMEOUT_MS) }),
-  );
-};
+// A confirmation mail gets its link as each attempt goes (the outbox never holds it).
+const sendMail: SendMail = withConfirmationLinks(
+  (mail) => {
+    const settings = serverMailSettings();
+    if (!settings.apiKey) return Promise.reject(new Error('no mail API key is set'));
+    return sendToMailApi(
+      { url: settings.apiUrl, apiKey: settings.apiKey },
+      mailApiSend(mail, mailBuilderSettings(settings)),
+      (url, init) => fetch(url, { ...init, signal: AbortSignal.timeout(MAIL_API_TIMEOUT_MS) }),
+    );
+  },
+  (email) => getAuth().generateEmailVerificationLink(email),
+);
 
 // Campaign mails go only to an address its owner confirmed (the account's emailVerified).
 const heldUntilConfirmed: HeldMail = async (mail) =>
-  (await getAuth().getUser(mail.uid)).emailVerified ? null : WAITING_FOR_CONFIRMATION;
+  waitsForConfirmedAddress(mail) && !(await getAuth().getUser(mail.uid)).emailVerified
+    ? WAITING_FOR_CONFIRMATION
+    : null;
 
 /** The bearer token the callable was sent with. */
 const authorizationOf = (request: CallableRequest): string | undefined => {
@@ -114,40 +128,37 @@ export const checkStages = onCall({ region: FUNCTIONS_REGION, secrets: [mailApiK
   return result;
 });
 
+const addressConfirmationDeps: AddressConfirmationDeps = {
+  account: async (uid) => {
+    const user = await getAuth()
+      .getUser(uid)
+      .catch(() => null);
+    return user
+      ? {
+          email: user.email ?? null,
+          emailVerified: user.emailVerified,
+          providers: user.providerData.map((info) => info.providerId),
+        }
+      : null;
+  },
+  deliver: (keys) => deliverMails(getFirestore(), keys, sendMail, heldUntilConfirmed),
+};
+
 // A new walker's profile: an account whose provider did not vouch for its address gets the link
-// that confirms it (a password account got Firebase's own link at registration).
+// that confirms it (a password account asks for it as it registers, below).
 export const confirmProviderAddress = onDocumentCreated(
   { document: 'users/{uid}', region: FUNCTIONS_REGION, secrets: [mailApiKey] },
   async (event) => {
-    await mailAddressConfirmation(getFirestore(), event.params.uid, {
-      account: async (uid) => {
-        const user = await getAuth()
-          .getUser(uid)
-          .catch(() => null);
-        return user
-          ? {
-              email: user.email ?? null,
-              emailVerified: user.emailVerified,
-              providers: user.providerData.map((info) => info.providerId),
-            }
-          : null;
-      },
-      verificationLink: (email) => getAuth().generateEmailVerificationLink(email),
-      send: (to, message, key) => {
-        const settings = serverMailSettings();
-        if (!settings.apiKey) return Promise.reject(new Error('no mail API key is set'));
-        return sendToMailApi(
-          { url: settings.apiUrl, apiKey: settings.apiKey },
-          {
-            key,
-            body: mailRequestText(
-              mailApiRequest(CONFIRMATION_MAIL_KIND, to, message, mailBuilderSettings(settings)),
-            ),
-          },
-          (url, init) => fetch(url, { ...init, signal: AbortSignal.timeout(MAIL_API_TIMEOUT_MS) }),
-        );
-      },
-    });
+    await mailAddressConfirmation(getFirestore(), event.params.uid, addressConfirmationDeps);
+  },
+);
+
+// The walker (at registration, or pressing "send the link again") asks for the confirming link.
+export const sendAddressConfirmation = onCall(
+  { region: FUNCTIONS_REGION, secrets: [mailApiKey] },
+  async (request) => {
+    const caller = await verifyCaller(authorizationOf(request), getAuth());
+    return sendConfirmation(getFirestore(), caller.uid, addressConfirmationDeps);
   },
 );
 
