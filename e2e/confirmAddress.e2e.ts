@@ -1,6 +1,8 @@
-// A walker whose address is not confirmed: Prizes says so and names the address; after the link in
-// the mail is opened (outside the app), "I have opened the link" asks the backend, and the notice
-// goes once the backend holds the address as confirmed.
+// A walker whose address is not confirmed: Prizes says so and names the address; a link asked for
+// again a moment after the last is refused in plain words; after the link in the mail is opened
+// (outside the app), "I have opened the link" asks the backend, and the notice goes once the
+// backend holds the address as confirmed.
+import { CONFIRMATION_LIMIT_TEXTS } from '../core/accounts/addressConfirmation';
 import { openFromMenu } from './appScreens';
 import { confirmAddressThroughInbox, snap, useJourney } from './harness';
 import { postApi } from './backendApi';
@@ -37,6 +39,13 @@ test('the confirm-your-address notice asks the backend and goes once the link wa
   const notice = shown(page, 'confirm-address-notice');
   await notice.waitFor({ timeout: SLOW_MS });
   await expect(notice.getByTestId('confirm-address-email').textContent()).resolves.toBe(account.email);
+
+  // The link went at registration a moment ago: asking again is refused, saying why.
+  await notice.getByTestId('confirm-address-resend').click();
+  await expect(byTestId(page, 'dialog-message').textContent({ timeout: SLOW_MS })).resolves.toBe(
+    CONFIRMATION_LIMIT_TEXTS.minute,
+  );
+  await byTestId(page, 'dialog-button-OK').click();
 
   // Not opened yet: the walker is told so, and the notice stays.
   await notice.getByTestId('confirm-address-check').click();

@@ -161,7 +161,7 @@ describe('a mail API that fails', () => {
       mailRetry: { firstDelayMs: 30, maxDelayMs: 200 },
     });
     try {
-      const { uid } = await keyed.context.accounts.signUp('flaky@example.com', WALKER_PASSWORD);
+      const { uid } = (await keyed.context.accounts.signUp('flaky@example.com', WALKER_PASSWORD)).user;
       for (let waited = 0; api.accepted.length === 0 && waited < 5000; waited += 20)
         await new Promise((resolve) => setTimeout(resolve, 20));
       await keyed.context.mailDispatcher.idle();

@@ -1,4 +1,5 @@
 import { settings } from '../config/settings';
+import { CONFIRMATION_LIMIT_TEXTS } from '../core/accounts/addressConfirmation';
 import { setBackend } from '../platform/backend';
 import { createFakeBackend, type FakeBackend, type SocialProfile } from '../platform/backend/fake';
 import type { BackendUser } from '../platform/backend/types';
@@ -524,6 +525,51 @@ describe('appleSignin', () => {
     expect(await AuthService.appleSignin()).toBe(false);
     expect(auth().authError).toBe('Something went wrong');
     expect(backend.auth.currentUser).toBeNull();
+  });
+});
+
+describe('resendConfirmation', () => {
+  let clock: number;
+  const MINUTE = 60_000;
+  beforeEach(async () => {
+    clock = Date.parse('2026-12-01T09:00:00Z');
+    await start({ now: () => new Date(clock) });
+    // Registration mailed the first link.
+    expect(
+      await AuthService.register({
+        email: EMAIL,
+        password: PASSWORD,
+        name: 'Wes',
+        surname: 'Walker',
+        mobile: '',
+      }),
+    ).toBe(true);
+    await backend.hooks.settle();
+    alert.mockClear();
+  });
+  const resendAt = async (minutes: number) => {
+    clock += minutes * MINUTE;
+    alert.mockClear();
+    const sent = await AuthService.resendConfirmation();
+    return [sent, alert.mock.calls[0]?.[1]];
+  };
+
+  it('tells the walker plainly which limit was met: a minute between links, five a day', async () => {
+    expect(await resendAt(0.5)).toEqual([false, CONFIRMATION_LIMIT_TEXTS.minute]);
+    for (let i = 0; i < 4; i += 1) expect(await resendAt(10)).toEqual([true, 'Please check your email']);
+    expect(await resendAt(10)).toEqual([false, CONFIRMATION_LIMIT_TEXTS.day]);
+    // The first a day old: one more may go.
+    expect(await resendAt(23 * 60 + 10)).toEqual([true, 'Please check your email']);
+    expect(backend.hooks.confirmationMails).toHaveLength(6);
+  });
+
+  it.each([
+    ['a limit in words it does not know', 'auth/too-many-requests', CONFIRMATION_LIMIT_TEXTS.minute],
+    ['any other failure', 'unavailable', 'The link cannot be sent now: try again later'],
+  ])('says so for %s', async (_case, code, words) => {
+    backend.hooks.failNext(code, 1, { op: 'auth.sendEmailVerification' });
+    expect(await resendAt(5)).toEqual([false, words]);
+    expect(alert).toHaveBeenCalledWith('Confirm your address', words);
   });
 });
 

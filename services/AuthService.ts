@@ -4,7 +4,7 @@
 import { settings } from '../config/settings';
 import { getBackend } from '../platform/backend';
 import { COLLECTIONS, type UserProfile } from '../core/documents/documents';
-import { ADDRESS_CONFIRMED_FUNCTION } from '../core/accounts/addressConfirmation';
+import { ADDRESS_CONFIRMED_FUNCTION, CONFIRMATION_LIMIT_TEXTS } from '../core/accounts/addressConfirmation';
 import { FUNCTIONS_REGION } from '../core/contract';
 import {
   PROVIDER_REDIRECT_STARTED,
@@ -69,6 +69,14 @@ const PROVIDER_PAGE_CANCELLED = new Set([
 ]);
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** Which limit on confirmation links the backend met, in the words every backend answers with. */
+function confirmationLimitText(error: unknown): string {
+  const said = text((error as { message?: unknown } | null)?.message);
+  return (
+    Object.values(CONFIRMATION_LIMIT_TEXTS).find((words) => words === said) ?? CONFIRMATION_LIMIT_TEXTS.minute
+  );
+}
 
 // A plain copy of the reported user: the slice is persisted, so it must hold data only, and a
 // new record at each change lets watchers of `auth` see every change.
@@ -282,16 +290,15 @@ export class AuthServiceClass extends ServiceBase {
     return true;
   }
 
-  /** Has the link that confirms the account's address mailed again; says how it went. */
+  /** Has the link that confirms the account's address mailed again; says how it went, or which limit it met. */
   async resendConfirmation(): Promise<boolean> {
     try {
       await withTimeout(getBackend().auth.sendEmailVerification());
     } catch (error) {
-      const tooSoon = failureCode(error) === 'auth/too-many-requests';
       showAlert(
         'Confirm your address',
-        tooSoon
-          ? 'A link was sent a moment ago: please check your email'
+        failureCode(error) === 'auth/too-many-requests'
+          ? confirmationLimitText(error)
           : 'The link cannot be sent now: try again later',
       );
       return false;

@@ -874,6 +874,23 @@ export const ACCESS_CASES: AccessCase[] = [
     path: 'mailOutbox/{alice}',
     expect: 'permission-denied',
   },
+  // The count of confirmation links mailed is the limit itself: a walker who could clear it could
+  // have the campaign mail any address without end.
+  {
+    name: 'alice reads the count of her confirmation links',
+    who: 'alice',
+    operation: 'get',
+    path: 'addressConfirmations/{alice}',
+    expect: 'permission-denied',
+  },
+  {
+    name: 'alice clears the count of her confirmation links',
+    who: 'alice',
+    operation: 'set',
+    path: 'addressConfirmations/{alice}',
+    data: { sent: [] },
+    expect: 'permission-denied',
+  },
 
   // An organiser works through the console's functions, which check the role: the role gives no
   // document access beyond a walker's.

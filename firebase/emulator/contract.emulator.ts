@@ -24,7 +24,7 @@ const emulators = {
   firestore: FIRESTORE_EMULATOR,
 };
 const sections: ContractSection[] = FIRESTORE_EMULATOR
-  ? ['accounts', 'documents', 'transactions, function', 'access', 'account deletion']
+  ? ['accounts', 'address confirmation', 'documents', 'transactions, function', 'access', 'account deletion']
   : ['accounts'];
 
 /**

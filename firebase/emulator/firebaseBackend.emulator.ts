@@ -156,6 +156,21 @@ describe('address confirmation', () => {
       oobCodes: { email: string; requestType: string; oobLink: string }[];
     };
     const link = oobCodes.find((code) => code.email === email && code.requestType === 'VERIFY_EMAIL');
+    expect(link).toBeDefined();
+    if (admin) {
+      // Our callable recorded the mail in the outbox (tried once: the emulators have no mail API
+      // key), without the link, which was made for the attempt only.
+      const records = await getAdminFirestore(admin)
+        .collection('mailOutbox')
+        .where('uid', '==', user.uid)
+        .where('kind', '==', 'email-confirmation')
+        .get();
+      expect(records.docs.map((doc) => doc.data())).toMatchObject([
+        { recipient: email, status: 'pending', attempts: 1, lastError: 'no mail API key is set' },
+      ]);
+      const oobCode = new URL(link!.oobLink).searchParams.get('oobCode')!;
+      expect(JSON.stringify(records.docs[0].data())).not.toContain(oobCode);
+    }
     expect((await fetch(link!.oobLink)).ok).toBe(true);
     expect((await backend.auth.reloadUser())?.emailVerified).toBe(true);
     if (!admin) return;

@@ -1,5 +1,6 @@
 // One table of behaviours every backend adapter must show, run against the in-memory fake and
 // against the real local server through its client, so that the two cannot drift apart.
+import { CONFIRMATION_LIMIT_TEXTS } from '../../core/accounts/addressConfirmation';
 import { REDEEM_STAGE_FUNCTION } from '../../core/achievement/redemption';
 import { CHECK_STAGES_FUNCTION, type StageCheckResult } from '../../core/achievement/stageUnlock';
 import { unlockedEntries } from '../../core/achievement/unlockedEntries';
@@ -138,7 +139,8 @@ export type ContractSection =
   | 'walk history'
   | 'stage check'
   | 'walk check'
-  | 'teams';
+  | 'teams'
+  | 'address confirmation';
 
 /**
  * `only` runs some sections: the Firebase emulator run has no Remote Config (and, on a machine
@@ -296,6 +298,19 @@ export function describeBackendContract(
           (await harness.client()).auth.signInWithCredential({ providerId: 'google.com', idToken: 'forged' }),
           'auth/invalid-credential',
         );
+      });
+    });
+
+    section('address confirmation', () => {
+      // Registration (in beforeEach) mailed the first link.
+      it('sends the link again no sooner than a minute after the last, saying so in the same words', async () => {
+        const refused = await backend.auth.sendEmailVerification().then(
+          () => null,
+          (error: BackendError) => ({ code: error.code, message: error.message }),
+        );
+        expect(refused).toEqual({ code: 'auth/too-many-requests', message: CONFIRMATION_LIMIT_TEXTS.minute });
+        await backend.auth.signOut();
+        await expectCode(backend.auth.sendEmailVerification(), 'auth/user-token-expired');
       });
     });
 

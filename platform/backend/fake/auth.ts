@@ -7,6 +7,7 @@ import {
   type BackendUser,
   type UserCredential,
 } from '../types';
+import { CONFIRMATION_LIMIT_TEXTS, confirmationLimit } from '../../../core/accounts/addressConfirmation';
 import { profileOf, requireEmailShape, toUser, type Account } from './accounts';
 import { tick } from './operationGate';
 import type { FakeWorld } from './world';
@@ -60,6 +61,17 @@ const passwordInfo = (isNewUser: boolean): AdditionalUserInfo => ({
 
 export function createFakeAuth(world: FakeWorld, session: FakeSession): Backend['auth'] {
   const { accounts, gate } = world;
+  // The link that confirms the address, at registration and when asked again, within the limit.
+  const mailConfirmation = (uid: string) => {
+    const now = world.now().getTime();
+    const earlier = world.confirmationMails
+      .filter((mail) => mail.uid === uid)
+      .map((mail) => Date.parse(mail.at));
+    const limit = confirmationLimit(earlier, now);
+    if ('refused' in limit)
+      throw new BackendError('auth/too-many-requests', CONFIRMATION_LIMIT_TEXTS[limit.refused]);
+    world.confirmationMails.push({ uid, at: new Date(now).toISOString() });
+  };
   return {
     get currentUser() {
       return session.user();
@@ -74,7 +86,9 @@ export function createFakeAuth(world: FakeWorld, session: FakeSession): Backend[
     },
     async createUserWithEmailAndPassword(email, password) {
       await gate.pass('auth.createUserWithEmailAndPassword');
-      return session.signIn(accounts.createWithPassword(email, password), passwordInfo(true));
+      const credential = session.signIn(accounts.createWithPassword(email, password), passwordInfo(true));
+      mailConfirmation(credential.user.uid);
+      return credential;
     },
     async signInWithCredential(credential) {
       await gate.pass('auth.signInWithCredential');
@@ -112,7 +126,7 @@ export function createFakeAuth(world: FakeWorld, session: FakeSession): Backend[
     async sendEmailVerification() {
       await gate.pass('auth.sendEmailVerification');
       if (!session.current) throw new BackendError('auth/user-token-expired');
-      world.confirmationMails.push({ uid: session.current.uid, at: new Date().toISOString() });
+      mailConfirmation(session.current.uid);
     },
     async reloadUser() {
       await gate.pass('auth.reloadUser');

@@ -8,7 +8,6 @@ import {
   onAuthStateChanged,
   reauthenticateWithCredential,
   reload,
-  sendEmailVerification,
   sendPasswordResetEmail,
   signInWithCredential,
   signInWithEmailAndPassword,
@@ -103,7 +102,17 @@ function sdkCredential(credential: SocialCredential) {
   });
 }
 
-export function createFirebaseAuthPort(auth: Auth): BackendAuth {
+// The campaign's own limit on confirmation links, as the local backend answers it.
+const CONFIRMATION_CODES: Record<string, string> = {
+  'functions/resource-exhausted': 'auth/too-many-requests',
+};
+
+/**
+ * `sendConfirmation` asks the backend's callable for the link that confirms the signed-in
+ * account's address: it comes from the campaign's sender under the campaign's limit, and the
+ * mail outbox sends it again when the mail API fails (Firebase's own mail has neither).
+ */
+export function createFirebaseAuthPort(auth: Auth, sendConfirmation: () => Promise<void>): BackendAuth {
   // The SDK reports a sign-in only when the uid changes; the app expects a report at every sign-in
   // (a login right after registering the same account included), so each success is reported too.
   const listeners = new Set<(user: BackendUser | null) => void>();
@@ -127,7 +136,7 @@ export function createFirebaseAuthPort(auth: Auth): BackendAuth {
         const created = await createUserWithEmailAndPassword(auth, email, password);
         // The link that confirms the address, as the local backend mails it at registration; the
         // account stands without it (the walker can ask for it again).
-        await sendEmailVerification(created.user).catch(() => undefined);
+        await sendConfirmation().catch(() => undefined);
         return toCredential(created);
       }),
 
@@ -139,9 +148,9 @@ export function createFirebaseAuthPort(auth: Auth): BackendAuth {
     sendPasswordResetEmail: (email) => translated(() => sendPasswordResetEmail(auth, email)),
 
     sendEmailVerification: () =>
-      translated(async () => {
+      withCodes(CONFIRMATION_CODES, async () => {
         if (!auth.currentUser) throw new BackendError('auth/user-token-expired', 'Nobody is signed in.');
-        await sendEmailVerification(auth.currentUser);
+        await sendConfirmation();
       }),
 
     reloadUser: () =>

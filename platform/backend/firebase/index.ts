@@ -3,6 +3,8 @@ import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 import { connectAuthEmulator } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
 import { firebaseProdConfig } from '../../../config/settings';
+import { SEND_CONFIRMATION_FUNCTION } from '../../../core/accounts/addressConfirmation';
+import { FUNCTIONS_REGION } from '../../../core/contract';
 import type { Backend } from '../types';
 import { defaultFirebaseApp } from './app';
 import { createFirebaseAuthPort } from './auth';
@@ -40,10 +42,13 @@ export function createFirebaseBackend(options: FirebaseBackendOptions = {}): Bac
     connectFirestoreEmulator(db, host, port);
   }
 
+  const functions = createFunctionsPort(app, emulators.functions);
   return {
-    auth: createFirebaseAuthPort(auth),
+    auth: createFirebaseAuthPort(auth, async () => {
+      await functions.httpsCallable(SEND_CONFIRMATION_FUNCTION, FUNCTIONS_REGION)({});
+    }),
     firestore: createFirestorePort(db, options.reads),
-    functions: createFunctionsPort(app, emulators.functions),
+    functions,
     remoteConfig: createRemoteConfigPort(app),
   };
 }
