@@ -21,6 +21,14 @@ const policyViolations: string[] = [];
 
 beforeAll(async () => {
   expect(project && authHost && site).toBeTruthy();
+  // The emulator's provider page lists the provider's accounts and breaks on one whose sign-in was
+  // swapped by a reauthentication and then deleted (the account deletion cases leave such a one):
+  // this file starts on empty accounts. The files run one at a time, so no other file is cut short.
+  const cleared = await fetch(`http://${authHost}/emulator/v1/projects/${project}/accounts`, {
+    method: 'DELETE',
+    headers: { Authorization: 'Bearer owner' },
+  });
+  expect(cleared.ok).toBe(true);
   browser = await launchBrowser();
 });
 
