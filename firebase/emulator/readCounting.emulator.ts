@@ -62,6 +62,8 @@ describeOnFirestore('billed reads of the Firebase adapter, counted', () => {
   });
 
   afterAll(async () => {
+    // One emulator serves every file: the stand-in stages must not reach the next file's console.
+    await admin.doc('prizes/stages').delete();
     await Promise.all([deleteApp(app), deleteAdminApp(adminApp)]);
   });
 
