@@ -1,6 +1,7 @@
 import { readZip, utf8Text } from '../archive/testing/readZip';
 import { readGpx } from '../gpx/readGpx';
 import { DEFAULT_WALK_LIMITS } from '../walks/walkValidation';
+import { WALK_PAGE_SIZE } from '../walks/walkPage';
 import {
   MAX_ROUTE_PAGE_SIZE,
   countsByFigures,
@@ -58,7 +59,8 @@ describe('the walks CSV', () => {
 
 describe("a walker's walks", () => {
   it.each([
-    [{ uid: 'ann' }, { uid: 'ann', routes: false, page: { after: null, limit: 20 } }],
+    // Without a limit, the page the history reads.
+    [{ uid: 'ann' }, { uid: 'ann', routes: false, page: { after: null, limit: WALK_PAGE_SIZE } }],
     [
       { uid: 'ann', routes: true, limit: 100, after: { date: 'd', id: 'w' } },
       { uid: 'ann', routes: true, page: { after: { date: 'd', id: 'w' }, limit: MAX_ROUTE_PAGE_SIZE } },
