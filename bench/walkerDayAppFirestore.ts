@@ -7,7 +7,8 @@
 // stored, one visit of Achievements (a minute or more after the start, so the community total is
 // fetched again). The screens' part is what they ask of the services when they show: the drawer's
 // notifier (screens/NewAchievementNotifier), Home (screens/Home) and Achievements. Two campaign
-// ages: a walker with d walks in a campaign of T walks.
+// ages, a walker with d walks in a campaign of T walks, and the older one on a day whose walk
+// unlocks a stage.
 // Usage: npx tsx bench/walkerDayAppFirestore.ts (it starts the emulators unless they run)
 import './nodePlatform';
 import { randomUUID } from 'node:crypto';
@@ -24,14 +25,12 @@ import { loadRulesOn } from '../firebase/emulator/support/firestoreRules';
 import { relayWalkTrigger, RELAYED_TRIGGER_DEPS } from '../firebase/emulator/support/walkTriggerRelay';
 import { runFirestoreStageCheck } from '../firebase/functions/src/firestoreStageCheck';
 import { firestoreWalkPage } from '../firebase/functions/src/firestoreWalkPage';
-import { mugStage, northWalk } from '../firebase/functions/src/testWalks';
+import { northWalk } from '../firebase/functions/src/testWalks';
 import {
   firestoreWalkDistances,
   keptWalkDistances,
-  rollUpCommunityTotal,
   totalWalkDistance,
 } from '../firebase/functions/src/walkDistance';
-import { recountWalkFigures } from '../firebase/functions/src/walkFigures';
 import { onWalkStored } from '../firebase/functions/src/walkStored';
 import { setBackend } from '../platform/backend';
 import { createFirebaseBackend } from '../platform/backend/firebase';
@@ -55,30 +54,26 @@ import { benchSize } from './benchSize';
 import { countingFirestore } from './countingFirestore';
 import { onAuthEmulator } from './onAuthEmulator';
 import { onFirestoreEmulator } from './onFirestoreEmulator';
+import { seedWalkerDay, WALK_KM, type WalkerDayCampaign } from './walkerDaySeed';
 
-interface Campaign {
-  /** The walker's stored walks (one a day before today). */
-  history: number;
-  /** Walks of the other walkers. */
-  others: number;
-}
+type Campaign = WalkerDayCampaign;
 
-// Day 30 and day 365 of a campaign of 50 walkers; small: a history shorter and one longer than
-// the page the app reads at start.
+// Day 30 and day 365 of a campaign of 50 walkers, and day 365 with an unlock; small: a history
+// shorter and one longer than the page the app reads at start.
 const CAMPAIGNS: Campaign[] = benchSize(
   [
-    { history: 30, others: 1500 },
-    { history: 365, others: 18_000 },
+    { history: 30, others: 1500, unlocks: false },
+    { history: 365, others: 18_000, unlocks: false },
+    { history: 365, others: 18_000, unlocks: true },
   ],
   [
-    { history: 2, others: 10 },
-    { history: 25, others: 80 },
+    { history: 2, others: 10, unlocks: false },
+    { history: 25, others: 80, unlocks: false },
+    { history: 25, others: 80, unlocks: true },
   ],
 );
 const STEPS = ['start', 'walk', 'Achievements'] as const;
 type Step = (typeof STEPS)[number];
-const DAY_MS = 86_400_000;
-const dayBefore = (days: number) => new Date(Date.now() - days * DAY_MS).toISOString().slice(0, 10);
 /** Nothing under way and nothing new for this long: the step is over. */
 const QUIET_MS = 750;
 const STEP_LIMIT_MS = 60_000;
@@ -187,35 +182,6 @@ function memoryStorage(): KeyValueStorage {
   };
 }
 
-async function seed(db: Firestore, uid: string, { history, others }: Campaign) {
-  let batch = db.batch();
-  let pending = 0;
-  const put = async (path: string, data: Record<string, unknown>) => {
-    batch.set(db.doc(path), data);
-    if (++pending === 400) {
-      await batch.commit();
-      batch = db.batch();
-      pending = 0;
-    }
-  };
-  // A stage the walker is far from: no unlock (and so no mail) in the day measured.
-  await put('prizes/stages', {
-    '0': { ...mugStage(0)['0'], achieve: { distance: 10_000, time: 1000, frequency: 1000, miles: 6000 } },
-  });
-  await put(`users/${uid}`, { userid: uid, email: `${uid}@example.com`, name: 'Walker', surname: 'Day' });
-  for (let i = 1; i <= history; i++)
-    await put(`walks/day-${i}`, northWalk(uid, 2.5, `${dayBefore(i)}T09:00:00+00:00`));
-  for (let i = 0; i < others; i++)
-    await put(
-      `walks/other-${i}`,
-      northWalk(`other${i % 50}`, 3, `${dayBefore(1 + (i % 300))}T0${i % 10}:00:00+00:00`),
-    );
-  await batch.commit();
-  // The kept figures as the trigger left them, and their roll-up as the schedule left it.
-  await recountWalkFigures(db, DEFAULT_WALK_LIMITS);
-  await rollUpCommunityTotal(db);
-}
-
 /**
  * The screens a start shows, as React runs their effects: the drawer's notifier reads the
  * achievement and the stages when the account changes and looks at the stages once the achievement,
@@ -299,7 +265,7 @@ async function walkerDay(authHost: string, authProject: string, campaign: Campai
   );
   if (!confirmed.ok) throw new Error(`the Auth emulator did not confirm the address: ${confirmed.status}`);
   const current = (await signedIn.auth.reloadUser())!;
-  await seed(admin, user.uid, campaign);
+  await seedWalkerDay(admin, { uid: user.uid, email }, campaign);
 
   const backend: Backend = {
     ...signedIn,
@@ -354,7 +320,7 @@ async function walkerDay(authHost: string, authProject: string, campaign: Campai
 
   // One walk, stored from the phone; the trigger counts it and the app follows the new totals.
   const walks = store.getState().walk.mytotals?.walks ?? 0;
-  const walk = northWalk(user.uid, 2.5);
+  const walk = northWalk(user.uid, WALK_KM);
   const { route, distance, duration, average_speed: averageSpeed } = walk;
   await WalkService.saveWalk({ route, distance, duration, average_speed: averageSpeed, start: route[0] });
   await settle(meter, () => store.getState().walk.mytotals?.walks === walks + 1, 'the walk');
@@ -382,27 +348,26 @@ async function walkerDay(authHost: string, authProject: string, campaign: Campai
 
 const total = (bill: Bill) => [...bill.values()].reduce((sum, reads) => sum + reads, 0);
 
+const label = (c: Campaign) => `d=${c.history}, T=${c.history + c.others}${c.unlocks ? ', unlock' : ''}`;
+
 function print(days: DayBill[]) {
-  const column = 16;
+  const column = 24;
   const cells = (values: (string | number)[]) =>
     values.map((value) => String(value).padStart(column)).join('');
   console.log("Document reads of one walker-day (d = the walker's walks, T = the campaign's):");
-  console.log(
-    `  ${''.padEnd(52)}${cells(CAMPAIGNS.map((c) => `d=${c.history}, T=${c.history + c.others}`))}`,
-  );
+  console.log(`  ${''.padEnd(52)}${cells(CAMPAIGNS.map(label))}`);
   for (const step of STEPS) {
     for (const side of ['client', 'functions'] as const) {
       const labels = [...new Set(days.flatMap((day) => [...day[side][step].keys()]))].sort();
-      for (const label of labels) {
-        const calls = side === 'functions' ? ` ×${days[0].calls[step].get(label) ?? 0}` : '';
-        console.log(
-          `  ${`${step}, ${side === 'client' ? 'app' : 'function'}: ${label}${calls}`.padEnd(52)}${cells(days.map((day) => day[side][step].get(label) ?? 0))}`,
-        );
+      for (const what of labels) {
+        const calls =
+          side === 'functions' ? ` ×${days.map((day) => day.calls[step].get(what) ?? 0).join('/')}` : '';
+        const row = `${step}, ${side === 'client' ? 'app' : 'function'}: ${what}${calls}`;
+        console.log(`  ${row.padEnd(52)}${cells(days.map((day) => day[side][step].get(what) ?? 0))}`);
       }
     }
-    console.log(
-      `  ${`${step}: app | functions`.padEnd(52)}${cells(days.map((day) => `${total(day.client[step])} | ${total(day.functions[step])}`))}`,
-    );
+    const sides = days.map((day) => `${total(day.client[step])} | ${total(day.functions[step])}`);
+    console.log(`  ${`${step}: app | functions`.padEnd(52)}${cells(sides)}`);
   }
   const sums = days.map((day) => {
     const app = STEPS.reduce((sum, step) => sum + total(day.client[step]), 0);
@@ -411,21 +376,30 @@ function print(days: DayBill[]) {
   });
   console.log(`  ${'all: app | functions'.padEnd(52)}${cells(sums.map((s) => `${s.app} | ${s.functions}`))}`);
   console.log(`  ${'all'.padEnd(52)}${cells(sums.map((s) => s.all))}`);
-  const [small, large] = sums;
-  console.log(`  larger/smaller campaign: ×${(large.all / small.all).toFixed(2)}`);
+  // The two days without an unlock tell whether the bill grows with the campaign.
+  const [young, old] = [0, 1];
+  console.log(
+    `  day ${CAMPAIGNS[old].history}/day ${CAMPAIGNS[young].history}: ×${(sums[old].all / sums[young].all).toFixed(2)}`,
+  );
   const differ = STEPS.flatMap((step) =>
     (['client', 'functions'] as const).flatMap((side) => {
-      const labels = new Set(days.flatMap((day) => [...day[side][step].keys()]));
+      const labels = new Set([young, old].flatMap((day) => [...days[day][side][step].keys()]));
       return [...labels]
-        .map((label) => [label, days.map((day) => day[side][step].get(label) ?? 0)] as const)
+        .map((what) => [what, [young, old].map((day) => days[day][side][step].get(what) ?? 0)] as const)
         .filter(([, reads]) => reads[0] !== reads[1])
-        .map(([label, reads]) => `${step} ${label} ${reads.join(' → ')}`);
+        .map(([what, reads]) => `${step} ${what} ${reads.join(' → ')}`);
     }),
   );
+  const { app, functions, all } = sums[young];
   console.log(
-    `  formula: reads per walker-day = ${small.app} (app) + ${small.functions} (functions) = ${small.all}` +
-      (differ.length === 0 ? ', the same at both sizes' : `; differing: ${differ.join('; ')}`),
+    `  formula: reads per walker-day = ${app} (app) + ${functions} (functions) = ${all}` +
+      (differ.length === 0 ? ', the same at both ages' : `; differing: ${differ.join('; ')}`),
   );
+  const unlock = sums.findIndex((_, i) => CAMPAIGNS[i].unlocks);
+  if (unlock >= 0)
+    console.log(
+      `  a day whose walk unlocks a stage: ${sums[unlock].all} (+${sums[unlock].all - sums[old].all})`,
+    );
 }
 
 async function measure() {

@@ -18,7 +18,7 @@ import { readKeptTotals, stageTotals, walkTotalsPath } from '../core/walks/walkT
 import { DEFAULT_WALK_LIMITS } from '../core/walks/walkValidation';
 import { runFirestoreStageCheck } from '../firebase/functions/src/firestoreStageCheck';
 import { firestoreWalkPage } from '../firebase/functions/src/firestoreWalkPage';
-import { mugStage, northWalk } from '../firebase/functions/src/testWalks';
+import { northWalk } from '../firebase/functions/src/testWalks';
 import {
   COMMUNITY_ROLL_UP_EVERY_MS,
   firestoreWalkDistances,
@@ -26,20 +26,15 @@ import {
   rollUpCommunityTotal,
   totalWalkDistance,
 } from '../firebase/functions/src/walkDistance';
-import { COMMUNITY_SHARDS, recountWalkFigures } from '../firebase/functions/src/walkFigures';
+import { COMMUNITY_SHARDS } from '../firebase/functions/src/walkFigures';
 import { onWalkStored } from '../firebase/functions/src/walkStored';
 import { benchSize } from './benchSize';
 import { countingFirestore } from './countingFirestore';
 import { onFirestoreEmulator } from './onFirestoreEmulator';
+import { DAY_MS, seedWalkerDay, WALK_KM, type WalkerDayCampaign } from './walkerDaySeed';
 
-interface Campaign {
+interface Campaign extends WalkerDayCampaign {
   label: string;
-  /** The walker's stored walks (one a day before today). */
-  history: number;
-  /** Walks of the other walkers. */
-  others: number;
-  /** Whether today's walk reaches the walker's next stage. */
-  unlocks: boolean;
 }
 
 const CAMPAIGNS: Campaign[] = benchSize(
@@ -56,42 +51,6 @@ const CAMPAIGNS: Campaign[] = benchSize(
     { label: 'd=12, unlock', history: 12, others: 80, unlocks: true },
   ],
 );
-const WALK_KM = 2.5;
-const DAY_MS = 86_400_000;
-const dayBefore = (days: number) => new Date(Date.now() - days * DAY_MS).toISOString().slice(0, 10);
-
-async function seed(db: Firestore, { history, others, unlocks }: Campaign) {
-  let batch = db.batch();
-  let pending = 0;
-  const put = async (path: string, data: Record<string, unknown>) => {
-    batch.set(db.doc(path), data);
-    if (++pending === 400) {
-      await batch.commit();
-      batch = db.batch();
-      pending = 0;
-    }
-  };
-  // A stage today's walk reaches, or one the walker is far from (no unlock, no mail that day).
-  const walks = history + 1;
-  const achieve = unlocks
-    ? { distance: walks * WALK_KM, time: 0, frequency: walks, miles: 1 }
-    : { distance: 10_000, time: 1000, frequency: 1000, miles: 6000 };
-  await put('prizes/stages', { '0': { ...mugStage(0)['0'], achieve } });
-  await put('users/walker', { name: 'Walker', surname: 'Bench', email: 'walker@example.test' });
-  for (let i = 1; i <= history; i++)
-    await put(`walks/day-${i}`, northWalk('walker', WALK_KM, `${dayBefore(i)}T09:00:00+00:00`));
-  // Spread over the shards as the trigger spreads walks.
-  for (let i = 0; i < others; i++)
-    await put(
-      `walks/other-${i}`,
-      northWalk(`other${i % 50}`, 3, `${dayBefore(1 + (i % 300))}T0${i % 10}:00:00+00:00`),
-    );
-  await batch.commit();
-  // The kept figures as the trigger left them, and their roll-up as the schedule left it.
-  await recountWalkFigures(db, DEFAULT_WALK_LIMITS);
-  await rollUpCommunityTotal(db);
-}
-
 /** Whether the figures the phone holds reach a stage not unlocked yet (the app's rule). */
 async function stageDue(db: Firestore, achievement: Record<string, unknown> | null): Promise<boolean> {
   const [stages, totals] = await Promise.all([
@@ -111,7 +70,7 @@ async function walkerDay(campaign: Campaign): Promise<[string, number][]> {
   const projectId = `demo-bench-${randomUUID().slice(0, 12)}`;
   const app = initializeApp({ projectId }, projectId);
   const plain = getFirestore(app);
-  await seed(plain, campaign);
+  await seedWalkerDay(plain, { uid: 'walker', email: 'walker@example.test' }, campaign);
   const counter = countingFirestore(plain);
   const db = counter.db;
   const caller = { uid: 'walker', email: 'walker@example.test' };

@@ -19,6 +19,7 @@ const HELPERS = new Set([
   'nodePlatform.ts',
   'onAuthEmulator.ts',
   'onFirestoreEmulator.ts',
+  'walkerDaySeed.ts',
   'webExport.ts',
 ]);
 const only = process.argv.slice(2);
