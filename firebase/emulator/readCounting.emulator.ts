@@ -62,8 +62,15 @@ describeOnFirestore('billed reads of the Firebase adapter, counted', () => {
   });
 
   afterAll(async () => {
-    // One emulator serves every file: the stand-in stages must not reach the next file's console.
-    await admin.doc('prizes/stages').delete();
+    // One emulator serves every file: the stand-in stages must not reach the next file's console,
+    // nor these walks and totals its sums and counts.
+    const walks = await admin.collection('walks').where('userid', 'in', [uid, 'someone-else']).get();
+    await Promise.all([
+      admin.doc('prizes/stages').delete(),
+      admin.doc(`walkTotals/${uid}`).delete(),
+      admin.doc('walkTotals/someone-else').delete(),
+      ...walks.docs.map((walk) => walk.ref.delete()),
+    ]);
     await Promise.all([deleteApp(app), deleteAdminApp(adminApp)]);
   });
 
