@@ -69,6 +69,8 @@ it("deletes the walker's walks, profile, totals and places in a team and the ran
       teams: ['hill'],
     },
     'walkerRanking/ann': { userid: 'ann', name: 'Ann W.', distance: 6, walks: 2 },
+    'addressConfirmations/ann': { sent: [1] },
+    'addressConfirmations/bob': { sent: [1] },
   });
   world = opened;
   const deleted: string[] = [];
@@ -88,6 +90,7 @@ it("deletes the walker's walks, profile, totals and places in a team and the ran
   expect(await opened.read('walkTotals/bob/counted/w3')).toBeDefined();
   expect(await opened.read('teamMembers/ann')).toBeUndefined();
   expect(await opened.read('walkerRanking/ann')).toBeUndefined();
+  expect((await opened.paths('addressConfirmations')).sort()).toEqual(['addressConfirmations/bob']);
   // The team keeps what was walked for it, one member fewer.
   expect(await opened.read('teams/hill')).toMatchObject({ distance: 9, walks: 3, members: 1, average: 9 });
   const kept = await opened.read('achievement/ann');

@@ -1,8 +1,8 @@
-// Deleting a walker's account on Firebase: the walks, the profile, the kept figures and the places
-// in a team and the ranking go; the unlocks stay in the achievement document, marked as a deleted
-// walker's, so the organisers' register still finds each number; the kept mails lose address and
-// body; then the account itself. The account goes last: a deletion cut short is asked again and
-// finishes.
+// Deleting a walker's account on Firebase: the walks, the profile, the kept figures, the places in
+// a team and the ranking, and the times confirmation links went go; the unlocks stay in the
+// achievement document, marked as a deleted walker's, so the organisers' register still finds
+// each number; the kept mails lose address and body; then the account itself. The account goes
+// last: a deletion cut short is asked again and finishes.
 import type { Firestore } from 'firebase-admin/firestore';
 import { forgottenAchievements, forgottenMail } from '../../../core/accounts/accountDeletion';
 import type { AchievementDocument } from '../../../core/documents/documents';
@@ -11,6 +11,7 @@ import { WALK_TOTALS_COLLECTION } from '../../../core/walks/walkTotals';
 import { MAIL_OUTBOX_COLLECTION } from './firestoreStageCheck';
 import { countedMarkersPath, walkerDaysPath } from './walkerHistory';
 import { forgetTeamMember } from './firestoreTeams';
+import { ADDRESS_CONFIRMATIONS_COLLECTION } from './firestoreAddressConfirmation';
 
 export interface AccountRemover {
   deleteUser(uid: string): Promise<void>;
@@ -38,6 +39,7 @@ export async function deleteFirestoreAccount(
   await Promise.all([
     db.doc(`users/${uid}`).delete(),
     db.doc(`${WALK_TOTALS_COLLECTION}/${uid}`).delete(),
+    db.doc(`${ADDRESS_CONFIRMATIONS_COLLECTION}/${uid}`).delete(),
     forgetTeamMember(db, uid),
   ]);
 
