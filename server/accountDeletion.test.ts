@@ -31,6 +31,9 @@ describe('account deletion on the local backend', () => {
     server.context.organisers.add(organiser.uid);
     const before = await call<{ rows: Row[] }>(organiser.backend, ORGANISER_FUNCTIONS.register, {});
     annNumber = before.rows.find((row) => row.email === ann.email)!.number;
+    expect(
+      server.context.db.prepare('SELECT count(*) AS n FROM address_confirmations WHERE uid = ?').get(ann.uid),
+    ).toEqual({ n: 1 });
     // The confirmation and stage mails are still waiting: deleting must keep them from ever going out.
     expect(server.context.outbox.list({ uid: ann.uid }).map((mail) => [mail.kind, mail.recipient])).toEqual([
       ['email-confirmation', ann.email],
@@ -60,6 +63,9 @@ describe('account deletion on the local backend', () => {
     await expect(call(ann.backend, 'deleteAccount')).resolves.toEqual({ deleted: true });
 
     expect(server.context.accounts.user(ann.uid)).toBeNull();
+    const linksOf = (table: string) =>
+      server.context.db.prepare(`SELECT count(*) AS n FROM ${table} WHERE uid = ?`).get(ann.uid);
+    expect([linksOf('address_confirmations'), linksOf('confirmation_codes')]).toEqual([{ n: 0 }, { n: 0 }]);
     expect(server.context.readDocument(`users/${ann.uid}`)).toBeNull();
     expect(server.context.readDocument(`walkTotals/${ann.uid}`)).toBeNull();
     expect(server.context.documents.matches('walks', 'userid', ann.uid)).toEqual([]);
