@@ -121,13 +121,12 @@ export class WalkOutbox {
     ];
     const aside = await readStoredJson(this.options.storage, REJECTED_WALKS_KEY);
     const rejected = (aside.value as { walks?: unknown } | null)?.walks;
-    const setAside = new Set(this.rejected.map((entry) => entry.id));
-    this.rejected = [
-      ...(Array.isArray(rejected) ? rejected.filter(isWaitingWalk) : [])
-        .filter((entry) => !setAside.has(entry.id))
-        .map((entry) => ({ ...entry, refusal: refusalText((entry as Partial<RejectedWalk>).refusal) })),
-      ...this.rejected,
-    ];
+    // Each walk once, as last set aside; those set aside in this run already are kept as they are.
+    const byId = new Map<string, RejectedWalk>();
+    for (const entry of Array.isArray(rejected) ? rejected.filter(isWaitingWalk) : [])
+      byId.set(entry.id, { ...entry, refusal: refusalText((entry as Partial<RejectedWalk>).refusal) });
+    for (const entry of this.rejected) byId.delete(entry.id);
+    this.rejected = [...byId.values(), ...this.rejected];
     if (added.length > 0 || stored.unreadable || (Array.isArray(walks) && readable.length < walks.length)) {
       void this.changed();
     } else if (this.rejected.length > 0) {
