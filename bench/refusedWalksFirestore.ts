@@ -12,6 +12,7 @@ import { northWalk } from '../firebase/functions/src/testWalks';
 import { countedMarkerPath } from '../firebase/functions/src/walkFigures';
 import { onWalkStored } from '../firebase/functions/src/walkStored';
 import { benchSize } from './benchSize';
+import { batchedWrites } from './batchedWrites';
 import { countingFirestore } from './countingFirestore';
 import { onFirestoreEmulator } from './onFirestoreEmulator';
 
@@ -57,16 +58,7 @@ async function triggers(): Promise<{ counted: number; refused: number }> {
 /** Reads and walks marked by the one-off copy over a campaign of `walkers` walkers. */
 async function backfill(walkers: number): Promise<{ reads: number; marked: number }> {
   return inProject(async (plain) => {
-    let batch = plain.batch();
-    let pending = 0;
-    const put = async (path: string, data: Record<string, unknown>) => {
-      batch.set(plain.doc(path), data);
-      if (++pending === 400) {
-        await batch.commit();
-        batch = plain.batch();
-        pending = 0;
-      }
-    };
+    const { put, done } = batchedWrites(plain);
     for (let w = 0; w < walkers; w++) {
       const uid = `walker${w}`;
       await put(`walkTotals/${uid}`, { userid: uid, distance: 2.5, duration: 1800, walks: 1, stored: 1 });
@@ -81,7 +73,7 @@ async function backfill(walkers: number): Promise<{ reads: number; marked: numbe
         });
       }
     }
-    await batch.commit();
+    await done();
     const counter = countingFirestore(plain);
     const marked = await markRefusedWalks(counter.db);
     const reads = counter.take();

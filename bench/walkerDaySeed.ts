@@ -5,6 +5,7 @@ import { DEFAULT_WALK_LIMITS } from '../core/walks/walkValidation';
 import { mugStage, northWalk } from '../firebase/functions/src/testWalks';
 import { rollUpCommunityTotal } from '../firebase/functions/src/walkDistance';
 import { recountWalkFigures } from '../firebase/functions/src/walkFigures';
+import { batchedWrites } from './batchedWrites';
 
 export interface WalkerDayCampaign {
   /** The walker's stored walks (one a day before today). */
@@ -25,16 +26,7 @@ export async function seedWalkerDay(
   walker: { uid: string; email: string },
   { history, others, unlocks }: WalkerDayCampaign,
 ): Promise<void> {
-  let batch = db.batch();
-  let pending = 0;
-  const put = async (path: string, data: Record<string, unknown>) => {
-    batch.set(db.doc(path), data);
-    if (++pending === 400) {
-      await batch.commit();
-      batch = db.batch();
-      pending = 0;
-    }
-  };
+  const { put, done } = batchedWrites(db);
   // A stage today's walk reaches, or one the walker is far from (no unlock, no mail that day).
   const walks = history + 1;
   const achieve = unlocks
@@ -55,7 +47,7 @@ export async function seedWalkerDay(
       `walks/other-${i}`,
       northWalk(`other${i % 50}`, 3, `${dayBefore(1 + (i % 300))}T0${i % 10}:00:00+00:00`),
     );
-  await batch.commit();
+  await done();
   // The kept figures as the trigger left them, and their roll-up as the schedule left it.
   await recountWalkFigures(db, DEFAULT_WALK_LIMITS);
   await rollUpCommunityTotal(db);
