@@ -172,6 +172,30 @@ describe('WalkOutbox', () => {
     expect(changes).toEqual([0]);
   });
 
+  it("forgets a deleted account's walks, waiting and set aside, and keeps everyone else's", async () => {
+    const aside = (id: string, userid: string) => ({
+      ...entry(id, userid),
+      failedAttempts: 1,
+      nextAttemptAt: 0,
+      refusal: 'overlaps',
+    });
+    const storage = memoryStorage({
+      [REJECTED_WALKS_KEY]: JSON.stringify({
+        version: 1,
+        walks: [aside('a-old', 'alice'), aside('b-old', 'bob')],
+      }),
+    });
+    const outbox = new WalkOutbox({ storage, currentUser: () => '', send: async () => undefined });
+    await outbox.load();
+    await outbox.add(entry('a-waiting', 'alice'));
+    await outbox.add(entry('b-waiting', 'bob'));
+    await outbox.dropUser('alice');
+    const stored = (key: string) =>
+      (JSON.parse(storage.items.get(key)!).walks as WaitingWalk[]).map((w) => w.id);
+    expect([stored(WALK_OUTBOX_KEY), stored(REJECTED_WALKS_KEY)]).toEqual([['b-waiting'], ['b-old']]);
+    expect(outbox.rejectedEntries().map((w) => w.id)).toEqual(['b-old']);
+  });
+
   it('waits twice as long after each failure, up to five minutes', async () => {
     expect([1, 2, 3, 4, 8, 9, 50].map(retryDelayMs)).toEqual([
       2000, 4000, 8000, 16000, 256000, 300000, 300000,

@@ -159,7 +159,24 @@ export class WalkOutbox {
 
   /** Forgets every walk of a user (their account is gone); settles once that is in device storage. */
   dropUser(userid: string): Promise<void> {
-    if (!userid || !this.list.some((entry) => entry.userid === userid)) return this.writes;
+    if (!userid) return this.writes;
+    if (this.rejected.some((entry) => entry.userid === userid)) {
+      this.rejected = this.rejected.filter((entry) => entry.userid !== userid);
+      const { storage } = this.options;
+      // Read back, not written from memory: walks set aside before this run's load are theirs too.
+      this.writes = this.writes
+        .then(async () => {
+          const { value } = await readStoredJson(storage, REJECTED_WALKS_KEY);
+          const walks = Array.isArray(value?.walks) ? value.walks : [];
+          const kept = walks.filter((entry) => (entry as Partial<WaitingWalk>).userid !== userid);
+          await storage.setItem(REJECTED_WALKS_KEY, JSON.stringify({ version: OUTBOX_VERSION, walks: kept }));
+        })
+        .catch(() => undefined);
+    }
+    if (!this.list.some((entry) => entry.userid === userid)) {
+      this.tellChange();
+      return this.writes;
+    }
     this.list = this.list.filter((entry) => entry.userid !== userid);
     return this.changed();
   }
