@@ -11,6 +11,7 @@ import { firestoreEmulatorMissing } from './firestoreEmulator.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const HELPERS = new Set([
+  'batchedWrites.ts',
   'benchConsole.ts',
   'benchSize.ts',
   'countingFirestore.ts',
