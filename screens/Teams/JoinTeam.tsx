@@ -27,26 +27,20 @@ export default function JoinTeam({
   onCreate: (name: string) => void;
   onMore: () => void;
 }) {
-  const [code, setCode] = useState('');
-  const [name, setName] = useState('');
   const others = teams.filter((team) => team.id !== currentTeam);
   return (
     <View style={styles.panel} testID="team-join">
       <Text style={styles.heading} role="heading">
         {currentTeam ? 'Change team' : 'Join a team'}
       </Text>
-      <FormInput
-        testID="team-code-input"
+      <TextAndAction
+        inputTestID="team-code-input"
         placeholder="Join code, e.g. ABCD-EFGH"
-        autoCapitalize="characters"
-        value={code}
-        onChangeText={setCode}
-      />
-      <GlobalButton
-        testID="team-join-code"
+        capitals
+        buttonTestID="team-join-code"
         color={Theme.colors.SUMMER_GREEN}
         title="Join with the code"
-        onPress={() => onJoinByCode(code)}
+        onSubmit={onJoinByCode}
       />
       <View testID="team-list">
         {others.map((team) => (
@@ -72,21 +66,50 @@ export default function JoinTeam({
       ) : null}
       {canCreate ? (
         <View style={styles.create}>
-          <FormInput
-            testID="team-new-name"
+          <TextAndAction
+            inputTestID="team-new-name"
             placeholder="Name of a new team"
-            value={name}
-            onChangeText={setName}
-          />
-          <GlobalButton
-            testID="team-create"
+            buttonTestID="team-create"
             color={Theme.colors.BRASS}
             title="Make a team"
-            onPress={() => onCreate(name)}
+            onSubmit={onCreate}
           />
         </View>
       ) : null}
     </View>
+  );
+}
+
+/** A text field and the button that sends what was typed (a join code, a new team's name). */
+function TextAndAction({
+  inputTestID,
+  placeholder,
+  capitals = false,
+  buttonTestID,
+  color,
+  title,
+  onSubmit,
+}: {
+  inputTestID: string;
+  placeholder: string;
+  capitals?: boolean;
+  buttonTestID: string;
+  color: string;
+  title: string;
+  onSubmit: (text: string) => void;
+}) {
+  const [text, setText] = useState('');
+  return (
+    <>
+      <FormInput
+        testID={inputTestID}
+        placeholder={placeholder}
+        autoCapitalize={capitals ? 'characters' : undefined}
+        value={text}
+        onChangeText={setText}
+      />
+      <GlobalButton testID={buttonTestID} color={color} title={title} onPress={() => onSubmit(text)} />
+    </>
   );
 }
 
